@@ -1,0 +1,56 @@
+// A small benchmark harness: times repeated samples, keeps medians, prints one table.
+
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  /** The target the figure must meet, as text, and whether it does. */
+  target?: string;
+  ok?: boolean;
+}
+
+/** Times fn once per sample after warm-up runs; setup runs untimed before each sample. */
+export function sample(
+  fn: () => void,
+  {
+    samples = 200,
+    warmup = 20,
+    setup,
+  }: { samples?: number; warmup?: number; setup?: () => void } = {},
+): number[] {
+  for (let i = 0; i < warmup; i++) {
+    setup?.();
+    fn();
+  }
+  const times: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    setup?.();
+    const start = performance.now();
+    fn();
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** Prints the figures as a table; returns false when any target is missed. */
+export function printTable(figures: readonly Figure[]): boolean {
+  const rows = figures.map((f) => [
+    f.name,
+    `${f.value < 10 ? f.value.toFixed(3) : f.value.toFixed(1)} ${f.unit}`,
+    f.target ?? '',
+    f.ok === undefined ? '' : f.ok ? 'ok' : 'MISSED',
+  ]);
+  const head = ['benchmark', 'figure', 'target', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
+  console.log(line(head));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const row of rows) console.log(line(row));
+  return figures.every((f) => f.ok !== false);
+}

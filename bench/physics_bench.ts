@@ -1,0 +1,79 @@
+// The disc physics step on the reference scene, and the same scene in matter-js beside it.
+
+import Matter from 'matter-js';
+import { DiscPhysics } from '../src/board/physics';
+import type { Offset } from '../src/geometry';
+import { type Figure, median, sample } from './harness';
+import { referenceScene } from './scene';
+
+const DT = 1 / 120;
+
+export function physicsBench(): Figure[] {
+  const { layout, tokens } = referenceScene();
+  const physics = new DiscPhysics({
+    radius: layout.radius,
+    maxSpeed: 8 * layout.radius,
+    separationRate: 4,
+    damping: 5,
+    pushTransfer: 0.25,
+  });
+  const start: Offset[] = tokens.map((t) => t.position);
+  const boundsOf = (body: unknown) => layout.bounds((body as (typeof tokens)[number]).column);
+  let steps = 0;
+  const ours = median(
+    sample(() => physics.step(tokens, boundsOf, DT), {
+      samples: 400,
+      warmup: 50,
+      // Every 20 steps the scene starts over, so the discs stay as crowded as at the start.
+      setup: () => {
+        if (steps++ % 20 === 0) {
+          tokens.forEach((t, i) => {
+            t.position = start[i]!;
+            t.velocity = t.velocity.scale(0);
+          });
+        }
+      },
+    }),
+  );
+
+  const engine = Matter.Engine.create({ gravity: { x: 0, y: 0, scale: 0 } });
+  const r = layout.radius;
+  const walls: Matter.Body[] = [];
+  for (let c = 0; c < layout.columnCount; c++) {
+    const b = layout.bounds(c);
+    const w = b.right - b.left + 2 * r;
+    const h = b.bottom - b.top + 2 * r;
+    const cx = (b.left + b.right) / 2;
+    const cy = (b.top + b.bottom) / 2;
+    const t = 40;
+    walls.push(
+      Matter.Bodies.rectangle(cx, b.top - r - t / 2, w + 2 * t, t, { isStatic: true }),
+      Matter.Bodies.rectangle(cx, b.bottom + r + t / 2, w + 2 * t, t, { isStatic: true }),
+      Matter.Bodies.rectangle(b.left - r - t / 2, cy, t, h, { isStatic: true }),
+      Matter.Bodies.rectangle(b.right + r + t / 2, cy, t, h, { isStatic: true }),
+    );
+  }
+  const discs = start.map((p) => Matter.Bodies.circle(p.dx, p.dy, r, { frictionAir: 0.08 }));
+  Matter.Composite.add(engine.world, [...walls, ...discs]);
+  const theirs = median(
+    sample(() => Matter.Engine.update(engine, DT * 1000), { samples: 60, warmup: 5 }),
+  );
+
+  return [
+    {
+      name: `DiscPhysics.step, ${tokens.length} discs, dt 1/120 (median)`,
+      value: ours,
+      unit: 'ms',
+      target: '≤ 0.6 ms',
+      ok: ours <= 0.6,
+    },
+    { name: 'matter-js Engine.update, same scene (median)', value: theirs, unit: 'ms' },
+    {
+      name: 'matter-js ÷ DiscPhysics',
+      value: theirs / ours,
+      unit: '×',
+      target: '≥ 50 ×',
+      ok: theirs / ours >= 50,
+    },
+  ];
+}

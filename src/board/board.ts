@@ -1,0 +1,756 @@
+// The board model: the columns and their tokens, the learner's fingers on them, bundling and
+// unbundling, the board commands and the per-frame step with the automatic helpers.
+
+import { Offset, Rect, Size } from '../geometry';
+import { AppType, type Settings } from '../model/settings';
+import { neatCapacity, neatSlots } from './arrangement';
+import type { Layout } from './layout';
+import { type Body, DiscPhysics } from './physics';
+import { type BoardRandom, unseededRandom } from './random';
+import { Glide, Token } from './token';
+
+export { Glide, Token };
+
+/** Optional collaborators of a board. */
+export interface BoardOptions {
+  /** All random choices of the board; unseeded when not given. */
+  random?: BoardRandom;
+}
+
+const SNAP_BACK_TIME = 0.25;
+const ABSORB_TIME = 0.5;
+const BUNDLE_COUNTS_DELAY = 0.6;
+const ARRANGE_TIME = 0.6;
+const AUTO_BUNDLE_TIME = 0.6;
+const CLOCK_TOKEN_TIME = 0.7;
+const TIER_WEIGHT = 1e13;
+const HIDDEN_PENALTY = 1e12;
+
+/** The place-value board. Listeners are told once at the end of every frame step. */
+export class Board {
+  /** Current settings; the owner may swap in a record of the same shape. */
+  settings: Settings;
+  readonly layout: Layout;
+  /** Told each newly published counts list. */
+  onCounts: ((counts: readonly number[]) => void) | null = null;
+  /** Receives each research-log event text. */
+  onLog: ((text: string) => void) | null = null;
+  /** Drawn size of the column's token picture; the zero size when unknown. */
+  imageSizeOf: (column: number) => Size = () => Size.zero;
+
+  private readonly _physics: DiscPhysics;
+  private readonly _random: BoardRandom;
+  private readonly _columns: Token[][];
+  // Insertion-ordered, so it iterates in list order; a set so that thousands of absorbed
+  // tokens can leave it in one frame.
+  private readonly _flying = new Set<Token>();
+  private readonly _dragged = new Map<number, Token>();
+  private readonly _pointers = new Map<number, Offset>();
+  private _counts: readonly number[];
+  private readonly _arranged = new Set<number>();
+  private readonly _floorTop = new Map<number, number>();
+  private _elapsed = 0;
+  private readonly _bundleSince = new Map<number, number>();
+  private _autoToken: Token | null = null;
+  private _autoGlide: Glide | null = null;
+  private readonly _arrangeSince = new Map<number, number>();
+  private _countsDelay: number | null = null;
+  private readonly _listeners = new Set<() => void>();
+  // Per column: may any token of it be pinned or grouped? Lets `_unpin` skip the scan.
+  private readonly _mayBePinned: boolean[];
+  // Per column: the bounds raised to its floor line, for the floor value it was made for.
+  private readonly _floorBounds: ({ floor: number; rect: Rect } | null)[];
+  // Reused per frame.
+  private readonly _bodies: Body[] = [];
+  private readonly _glidingTokens: Token[] = [];
+  private readonly _glidingGlides: Glide[] = [];
+  private readonly _boundsOfBody = (body: Body): Rect => this._boundsOf(body as Token);
+
+  constructor(settings: Settings, layout: Layout, options: BoardOptions = {}) {
+    this.settings = settings;
+    this.layout = layout;
+    this._random = options.random ?? unseededRandom;
+    this._physics = new DiscPhysics({
+      radius: layout.radius,
+      maxSpeed: 8 * layout.radius,
+      separationRate: 4,
+      damping: 5,
+      pushTransfer: 0.25,
+    });
+    const count = layout.columnCount;
+    this._columns = Array.from({ length: count }, () => []);
+    this._counts = new Array<number>(count).fill(0);
+    this._mayBePinned = new Array<boolean>(count).fill(false);
+    this._floorBounds = new Array(count).fill(null);
+  }
+
+  // ---------------------------------------------------------------- reading
+
+  /** The tokens of each column, newest first. */
+  get columns(): readonly (readonly Token[])[] {
+    return this._columns;
+  }
+
+  /** The published token counts, one per column; replaced, never changed in place. */
+  get counts(): readonly number[] {
+    return this._counts;
+  }
+
+  /** Last position of every pointer that is down. */
+  get pointers(): ReadonlyMap<number, Offset> {
+    return this._pointers;
+  }
+
+  /** Board time: the sum of all frame steps. */
+  get elapsed(): number {
+    return this._elapsed;
+  }
+
+  /** The value of the board in units of the rightmost column, from the lists themselves. */
+  get totalUnits(): number {
+    let total = 0;
+    for (let column = 0; column < this._columns.length; column++) {
+      total = total * this.settings.baseOfColumn(column) + this._columns[column]!.length;
+    }
+    return total;
+  }
+
+  /** The tokens to draw, in drawing order: each column's visible ones oldest first, then those flying. */
+  *visibleTokens(): Generator<Token> {
+    const capacity = this.layout.capacity;
+    for (const list of this._columns) {
+      for (let i = Math.min(capacity, list.length) - 1; i >= 0; i--) yield list[i]!;
+    }
+    yield* this._flying;
+  }
+
+  /** The tokens gliding off the board, in list order. */
+  get flying(): ReadonlySet<Token> {
+    return this._flying;
+  }
+
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+
+  // ---------------------------------------------------------------- pointers
+
+  /** A finger touches the board: it picks up the nearest token or lays a new one. */
+  pointerDown(pointer: number, point: Offset): void {
+    // A second down for a pointer that still drags means its end was lost: let go first.
+    if (this._dragged.has(pointer)) this.pointerCancel(pointer);
+    this._pointers.set(pointer, point);
+    if (point.dy < this.layout.boardTop) return;
+    let token = this._tokenNear(point);
+    const fresh = token === null;
+    if (token === null) token = this._addToken(point, this.layout.columnAt(point));
+    token.held = true;
+    token.glide = null;
+    token.pinned = false;
+    token.fresh = fresh;
+    token.home = point;
+    token.position = point;
+    token.velocity = Offset.zero;
+    this._dragged.set(pointer, token);
+    this._floorTop.delete(token.column);
+    this._arranged.delete(token.column);
+    this._rebalance(token.column);
+  }
+
+  pointerMove(pointer: number, point: Offset): void {
+    this._pointers.set(pointer, point);
+    const token = this._dragged.get(pointer);
+    if (token === undefined) return;
+    token.position = point;
+    if (token.fresh && this.settings.effectiveMontessori) {
+      token.imageColumn = this.layout.columnAt(point);
+    }
+  }
+
+  /** The drop: throw away, lay, rearrange, move, refuse or convert. */
+  pointerUp(pointer: number): void {
+    this._pointers.delete(pointer);
+    const token = this._dragged.get(pointer);
+    if (token === undefined) return;
+    this._dragged.delete(pointer);
+    token.held = false;
+    const from = token.column;
+    const to = this.layout.columnAt(token.position);
+    const settings = this.settings;
+    if (token.position.dy < this.layout.tokenSize) {
+      this._log('removetoken');
+      this._remove(token);
+    } else if (token.fresh) {
+      this._log(`newtoken|${to}`);
+      this._moveTo(token, to);
+      token.imageColumn = to;
+    } else if (from === to) {
+      this._log(`rearrange|${to}`);
+      token.imageColumn = to;
+    } else if (settings.effectiveAppType === AppType.classic) {
+      this._log(`changecolumn|${from}|${to}`);
+      this._moveTo(token, to);
+      token.imageColumn = to;
+    } else if (settings.effectiveAppType === AppType.restricted) {
+      this._log('rejectmovetocolumn');
+      this._snapBack(token);
+    } else {
+      this._log(`movetoken|${from}|${to}`);
+      if (from < to) this._unbundle(token, from, to);
+      else this._bundle(token, from, to);
+    }
+    this._updateCounts();
+  }
+
+  /** The platform withdrew the pointer: a new token goes, an old one glides back. */
+  pointerCancel(pointer: number): void {
+    this._pointers.delete(pointer);
+    const token = this._dragged.get(pointer);
+    if (token === undefined) return;
+    this._dragged.delete(pointer);
+    token.held = false;
+    if (token.fresh) this._remove(token);
+    else this._snapBack(token);
+  }
+
+  /** The visible token closest to the point in its column, within reach; held ones are skipped. */
+  private _tokenNear(point: Offset): Token | null {
+    const list = this._columns[this.layout.columnAt(point)]!;
+    const reach = this.layout.tokenSize + 5;
+    let bestDistance = reach * reach;
+    let best: Token | null = null;
+    const end = Math.min(this.layout.capacity, list.length);
+    for (let i = 0; i < end; i++) {
+      const token = list[i]!;
+      if (token.held) continue;
+      const dx = token.position.dx - point.dx;
+      const dy = token.position.dy - point.dy;
+      const distance = dx * dx + dy * dy;
+      if (distance < bestDistance) {
+        bestDistance = distance;
+        best = token;
+      }
+    }
+    return best;
+  }
+
+  // ---------------------------------------------------------------- bundling
+
+  /** Makes the token, dropped over column to < from, into a bundle of tokens from its column. */
+  private _bundle(token: Token, from: number, to: number): void {
+    const settings = this.settings;
+    const need = settings.factorBetween(to, from);
+    const base = settings.baseOfColumn(from);
+    const ownGroup = token.group;
+    const home = token.home;
+    const source = this._columns[from]!;
+
+    // Rank the free tokens: own group first, then loose ones, full groups last; visible
+    // before hidden; then by nearness to where the token was picked up.
+    const candidates: Token[] = [];
+    for (const t of source) {
+      if (!t.held && t !== token && t.glide === null) candidates.push(t);
+    }
+    const wanted = need - 1;
+    if (candidates.length < wanted) {
+      this._log(`rejectbundling|${candidates.length}|${wanted}`);
+      this._snapBack(token);
+      return;
+    }
+    const ownMembers = ownGroup === null ? null : new Set(ownGroup);
+    const ranks = new Float64Array(candidates.length);
+    const order = new Uint32Array(candidates.length);
+    for (let i = 0; i < candidates.length; i++) {
+      const t = candidates[i]!;
+      const tier = ownMembers?.has(t) ? 0 : t.group !== null && t.group.length === base ? 2 : 1;
+      const dx = t.position.dx - home.dx;
+      const dy = t.position.dy - home.dy;
+      ranks[i] = tier * TIER_WEIGHT + (t.visible ? 0 : HIDDEN_PENALTY) + dx * dx + dy * dy;
+      order[i] = i;
+    }
+    order.sort((a, b) => ranks[a]! - ranks[b]!);
+
+    this._log(`bundle|${need}`);
+    this._moveTo(token, to);
+    const absorbed = new Set<Token>();
+    const target = token.position;
+    const arrive = () => {
+      token.imageColumn = to;
+    };
+    for (let i = 0; i < wanted; i++) {
+      const q = candidates[order[i]!]!;
+      absorbed.add(q);
+      this._flying.add(q);
+      q.glide = new Glide(q.position, target, ABSORB_TIME, () => {
+        this._flying.delete(q);
+        arrive();
+      });
+    }
+    this._unpin(from);
+    this._removeAll(from, absorbed);
+    this._rebalance(from);
+    this._countsDelay = BUNDLE_COUNTS_DELAY;
+  }
+
+  /** Unbundles the token, dropped over column to > from, into tokens of that column. */
+  private _unbundle(token: Token, from: number, to: number): void {
+    this._moveTo(token, to);
+    token.imageColumn = to;
+    const count = this.settings.factorBetween(from, to);
+    this._log(`unbundle|${count}`);
+    const rect = this.layout.bounds(to);
+    const r = this.layout.radius;
+    const low = rect.left + 1.5 * r;
+    const high = Math.max(low, rect.right - 1.5 * r);
+    const cx = Math.min(Math.max(token.position.dx, low), high);
+    const cy = token.position.dy;
+    const made: Token[] = new Array(count - 1);
+    for (let i = 0; i < count - 1; i++) {
+      const u = this._random.nextDouble();
+      const side = this._random.nextBool();
+      const jitter = this._jitter();
+      const dx = (0.7 * u + 0.3) * r * (side ? 1 : -1);
+      const dy = 2 * r * jitter;
+      const x = Math.min(Math.max(cx + dx, rect.left), rect.right);
+      const y = Math.min(Math.max(cy + dy, rect.top), rect.bottom);
+      made[i] = new Token(new Offset(x, y), to);
+    }
+    // Each new token goes to the front in turn, so the last one made ends up first.
+    this._unpin(to);
+    const list = this._columns[to]!;
+    const merged: Token[] = new Array(made.length + list.length);
+    for (let i = 0; i < made.length; i++) merged[i] = made[made.length - 1 - i]!;
+    for (let i = 0; i < list.length; i++) merged[made.length + i] = list[i]!;
+    this._columns[to] = merged;
+    this._rebalance(to);
+    for (const t of made) {
+      if (t.visible) continue;
+      const u = this._random.nextDouble();
+      const v = this._random.nextDouble();
+      const spot = new Offset(
+        rect.left + u * (rect.right - rect.left),
+        rect.top + v * (rect.bottom - rect.top),
+      );
+      t.position = spot;
+      t.home = spot;
+    }
+  }
+
+  /** A uniform random value in [−0.5, 0.5). */
+  private _jitter(): number {
+    return this._random.nextDouble() - 0.5;
+  }
+
+  // ---------------------------------------------------------------- commands
+
+  /** Sweeps every token off the board (a shake, or midnight on the live clock). */
+  clear(): void {
+    this._log('shake');
+    const { size, tokenSize, capacity } = this.layout;
+    for (let column = 0; column < this._columns.length; column++) {
+      const list = this._columns[column]!;
+      const end = Math.min(capacity, list.length);
+      for (let i = 0; i < end; i++) {
+        const token = list[i]!;
+        const u = this._random.nextDouble();
+        const v = this._random.nextDouble();
+        const x = token.position.dx + ((u - 0.5) * size.width) / 5;
+        const y = token.position.dy > size.height / 2 ? size.height + tokenSize : -tokenSize;
+        this._flying.add(token);
+        token.glide = new Glide(token.position, new Offset(x, y), (v - 0.5) / 2 + 0.5, () => {
+          this._flying.delete(token);
+        });
+      }
+      this._columns[column] = [];
+      this._mayBePinned[column] = false;
+    }
+    this._dragged.clear();
+    this._bundleSince.clear();
+    this._arranged.clear();
+    this._arrangeSince.clear();
+    this._updateCounts();
+  }
+
+  /** Replaces all tokens by the given counts, one per column, at random spots. */
+  fill(counts: readonly number[]): void {
+    for (let column = 0; column < this._columns.length; column++) this._columns[column] = [];
+    this._flying.clear();
+    this._dragged.clear();
+    this._floorTop.clear();
+    this._autoToken = null;
+    this._bundleSince.clear();
+    this._arranged.clear();
+    this._arrangeSince.clear();
+    this._countsDelay = null;
+    const capacity = this.layout.capacity;
+    for (let column = 0; column < this._columns.length; column++) {
+      this._mayBePinned[column] = false;
+      const n = Math.max(0, Math.floor(counts[column] ?? 0));
+      const list: Token[] = new Array(n);
+      for (let k = 0; k < n; k++) {
+        const token = new Token(this._randomSpot(column), column);
+        token.fresh = false;
+        list[n - 1 - k] = token;
+      }
+      for (let i = 0; i < n; i++) list[i]!.visible = i < capacity;
+      this._columns[column] = list;
+    }
+    this._log(`fill|${counts.join('|')}`);
+    this._updateCounts();
+  }
+
+  /** Lets one token glide up into the rightmost column; onDone runs when it has arrived. */
+  addToRightmost(onDone: () => void): void {
+    const column = this._columns.length - 1;
+    const spot = this._randomSpot(column);
+    const start = new Offset(spot.dx, this.layout.size.height + this.layout.tokenSize);
+    const token = this._addToken(start, column);
+    token.fresh = false;
+    token.glide = new Glide(start, spot, CLOCK_TOKEN_TIME, onDone);
+    this._rebalance(column);
+    this._log('clocktoken');
+    this._updateCounts();
+  }
+
+  /**
+   * Lays the column's tokens out in neat groups of its base; when not all fit, only the
+   * topmost full group, with the rest pushed below it. False when nothing was arranged.
+   */
+  arrange(column: number): boolean {
+    const list = this._columns[column]!;
+    const free: Token[] = [];
+    for (const token of list) {
+      if (token.held || token.glide !== null) return false;
+      free.push(token);
+    }
+    if (free.length === 0) return false;
+    let size = this.imageSizeOf(column);
+    if (!(size.width > 0 && size.height > 0)) {
+      size = new Size(this.layout.tokenSize, this.layout.tokenSize);
+    }
+    const rect = this.layout.bounds(column);
+    const base = this.settings.baseOfColumn(column);
+    free.sort((a, b) => a.position.dy - b.position.dy);
+    for (const token of free) token.group = null;
+    this._arranged.add(column);
+    const n = free.length;
+
+    if (neatCapacity(rect, base, size) >= n) {
+      this._log(`arrange|${column}`);
+      this._glideIntoSlots(column, free, neatSlots(rect, base, n, size), base);
+      return true;
+    }
+    const slots = neatSlots(rect, base, base, size);
+    let line = Number.POSITIVE_INFINITY;
+    if (slots.length > 0) {
+      let lowest = Number.NEGATIVE_INFINITY;
+      for (const slot of slots) lowest = Math.max(lowest, slot.dy);
+      line = lowest + 1.5 * size.height;
+    }
+    if (line > rect.bottom) {
+      this._log(`rejectarrange|${column}|${n}`);
+      return false;
+    }
+    this._log(`arrangebundle|${column}|${n}`);
+    this._floorTop.set(column, line);
+    this._glideIntoSlots(column, free.slice(0, base), slots, base);
+    for (let i = base; i < n; i++) {
+      const token = free[i]!;
+      const y = token.position.dy;
+      if (y >= line) continue;
+      let newY = y + (line - rect.top);
+      if (newY > rect.bottom) newY = rect.bottom - (this._random.nextDouble() * size.height) / 2;
+      token.velocity = Offset.zero;
+      token.glide = new Glide(token.position, new Offset(token.position.dx, newY), ARRANGE_TIME);
+    }
+    return true;
+  }
+
+  /** A uniformly random point of the column's bounds. */
+  private _randomSpot(column: number): Offset {
+    const rect = this.layout.bounds(column);
+    const u = this._random.nextDouble();
+    const v = this._random.nextDouble();
+    return new Offset(
+      rect.left + u * (rect.right - rect.left),
+      rect.top + v * (rect.bottom - rect.top),
+    );
+  }
+
+  /** Tokens sorted by y glide into the slots row by row, leftmost token to leftmost slot. */
+  private _glideIntoSlots(column: number, tokens: Token[], slots: Offset[], base: number): void {
+    const groups: Token[][] = Array.from({ length: Math.ceil(slots.length / base) }, () => []);
+    this._mayBePinned[column] = true;
+    let b = 0;
+    while (b < slots.length) {
+      let i = b + 1;
+      while (i < slots.length && slots[i]!.dy === slots[b]!.dy) i++;
+      const row = tokens.slice(b, i).sort((p, q) => p.position.dx - q.position.dx);
+      for (let j = 0; j < row.length; j++) {
+        const token = row[j]!;
+        const group = groups[Math.floor((b + j) / base)]!;
+        group.push(token);
+        token.velocity = Offset.zero;
+        token.pinned = true;
+        token.group = group;
+        token.glide = new Glide(token.position, slots[b + j]!, ARRANGE_TIME);
+      }
+      b = i;
+    }
+  }
+
+  // ---------------------------------------------------------------- frame tick
+
+  /** One display frame: automation, glides, held-back counts, physics, then the listeners. */
+  tick(dt: number): void {
+    this._elapsed += dt;
+    this._autoBundle();
+    this._autoArrange();
+
+    const tokens = this._glidingTokens;
+    const glides = this._glidingGlides;
+    tokens.length = 0;
+    glides.length = 0;
+    for (const token of this._flying) {
+      if (token.glide === null) continue;
+      tokens.push(token);
+      glides.push(token.glide);
+    }
+    for (const list of this._columns) {
+      for (const token of list) {
+        if (token.glide !== null) {
+          tokens.push(token);
+          glides.push(token.glide);
+        }
+      }
+    }
+    for (let i = 0; i < tokens.length; i++) {
+      const token = tokens[i]!;
+      const glide = glides[i]!;
+      // An action of an earlier glide may have replaced or dropped this one.
+      if (token.glide !== glide) continue;
+      glide.elapsed += dt;
+      const t = glide.duration > 0 ? Math.min(1, glide.elapsed / glide.duration) : 1;
+      const s = 1 - (1 - t) * (1 - t);
+      token.position = new Offset(
+        glide.from.dx * (1 - s) + glide.to.dx * s,
+        glide.from.dy * (1 - s) + glide.to.dy * s,
+      );
+      if (glide.elapsed >= glide.duration) {
+        token.glide = null;
+        glide.onDone?.();
+      }
+    }
+    tokens.length = 0;
+    glides.length = 0;
+
+    if (this._countsDelay !== null) {
+      const rest = this._countsDelay - dt;
+      if (rest > 0) {
+        this._countsDelay = rest;
+      } else {
+        this._countsDelay = null;
+        this._updateCounts();
+      }
+    }
+
+    const bodies = this._bodies;
+    bodies.length = 0;
+    for (const list of this._columns) {
+      for (const token of list) {
+        if (token.visible || token.held || token.pinned) bodies.push(token);
+      }
+    }
+    this._physics.step(bodies, this._boundsOfBody, dt / 2);
+    this._physics.step(bodies, this._boundsOfBody, dt / 2);
+    bodies.length = 0;
+
+    for (const listener of this._listeners) listener();
+  }
+
+  /** The rectangle the physics keeps the token in: its column, below an arranged top group. */
+  private _boundsOf(token: Token): Rect {
+    const rect = this.layout.bounds(token.column);
+    const floor = this._floorTop.get(token.column);
+    if (floor === undefined || token.pinned || floor <= rect.top) return rect;
+    let cached = this._floorBounds[token.column];
+    if (cached === null || cached === undefined || cached.floor !== floor) {
+      cached = { floor, rect: new Rect(rect.left, floor, rect.right, rect.bottom) };
+      this._floorBounds[token.column] = cached;
+    }
+    return cached.rect;
+  }
+
+  /** Starts a bundling of the rightmost column that has held a full group long enough. */
+  private _autoBundle(): void {
+    const delayMs = this.settings.autoBundle;
+    if (delayMs < 0) {
+      this._bundleSince.clear();
+      return;
+    }
+    const autoRunning = this._autoToken !== null && this._autoToken.glide === this._autoGlide;
+    if (autoRunning || this._dragged.size > 0 || this._countsDelay !== null) return;
+    const delay = delayMs / 1000;
+    for (let i = this._columns.length - 1; i >= 1; i--) {
+      const list = this._columns[i]!;
+      const need = this.settings.baseOfColumn(i);
+      let first: Token | null = null;
+      let free = 0;
+      for (let k = 0; k < list.length && free < need; k++) {
+        const t = list[k]!;
+        if (t.glide === null && !t.held) {
+          if (first === null) first = t;
+          free++;
+        }
+      }
+      if (free < need || first === null) {
+        this._bundleSince.delete(i);
+        continue;
+      }
+      let since = this._bundleSince.get(i);
+      if (since === undefined) {
+        since = this._elapsed;
+        this._bundleSince.set(i, since);
+      }
+      if (this._elapsed - since < delay) continue;
+
+      this._bundleSince.delete(i);
+      const token = first;
+      token.home = token.position;
+      token.pinned = false;
+      this._log(`autobundle|${i}`);
+      this._autoToken = token;
+      const glide = new Glide(token.position, this._randomSpot(i - 1), AUTO_BUNDLE_TIME, () => {
+        this._autoToken = null;
+        this._bundle(token, i, i - 1);
+        this._updateCounts();
+      });
+      token.glide = glide;
+      this._autoGlide = glide;
+      return;
+    }
+  }
+
+  /** Arranges every column that has stayed untouched long enough. */
+  private _autoArrange(): void {
+    const delayMs = this.settings.autoArrange;
+    if (delayMs < 0) {
+      this._arrangeSince.clear();
+      return;
+    }
+    const autoRunning = this._autoToken !== null && this._autoToken.glide === this._autoGlide;
+    if (
+      autoRunning ||
+      this._dragged.size > 0 ||
+      this._countsDelay !== null ||
+      this._flying.size > 0
+    ) {
+      this._arrangeSince.clear();
+      return;
+    }
+    const delay = delayMs / 1000;
+    for (let i = 0; i < this._columns.length; i++) {
+      const list = this._columns[i]!;
+      if (
+        this._arranged.has(i) ||
+        list.length === 0 ||
+        list.some((t) => t.held || t.glide !== null)
+      ) {
+        this._arrangeSince.delete(i);
+        continue;
+      }
+      let since = this._arrangeSince.get(i);
+      if (since === undefined) {
+        since = this._elapsed;
+        this._arrangeSince.set(i, since);
+      }
+      if (delay > this._elapsed - since) continue;
+      this._arrangeSince.delete(i);
+      this._log(`autoarrange|${i}`);
+      this.arrange(i);
+    }
+  }
+
+  // ---------------------------------------------------------------- column operations
+
+  private _addToken(point: Offset, column: number): Token {
+    const token = new Token(point, column);
+    this._unpin(column);
+    this._columns[column]!.unshift(token);
+    return token;
+  }
+
+  private _remove(token: Token): void {
+    const column = token.column;
+    this._unpin(column);
+    const list = this._columns[column]!;
+    const index = list.indexOf(token);
+    if (index >= 0) list.splice(index, 1);
+    this._rebalance(column);
+  }
+
+  private _moveTo(token: Token, column: number): void {
+    const old = token.column;
+    if (column === old) return;
+    this._unpin(old);
+    this._unpin(column);
+    const list = this._columns[old]!;
+    const index = list.indexOf(token);
+    if (index >= 0) list.splice(index, 1);
+    this._rebalance(old);
+    token.column = column;
+    this._columns[column]!.unshift(token);
+    this._rebalance(column);
+  }
+
+  /** Takes a set of tokens out of a column's list in one pass, keeping the order of the rest. */
+  private _removeAll(column: number, tokens: ReadonlySet<Token>): void {
+    const list = this._columns[column]!;
+    let kept = 0;
+    for (let i = 0; i < list.length; i++) {
+      const token = list[i]!;
+      if (!tokens.has(token)) list[kept++] = token;
+    }
+    list.length = kept;
+  }
+
+  /** Ends the column's neat arrangement: no token pinned or grouped, no floor line. */
+  private _unpin(column: number): void {
+    if (this._mayBePinned[column]) {
+      for (const token of this._columns[column]!) {
+        token.pinned = false;
+        token.group = null;
+      }
+      this._mayBePinned[column] = false;
+    }
+    this._floorTop.delete(column);
+    this._arranged.delete(column);
+  }
+
+  /** Exactly the first `capacity` tokens of the column are visible. */
+  private _rebalance(column: number): void {
+    const list = this._columns[column]!;
+    const capacity = this.layout.capacity;
+    for (let i = 0; i < list.length; i++) list[i]!.visible = i < capacity;
+  }
+
+  private _snapBack(token: Token): void {
+    token.glide = new Glide(token.position, token.home, SNAP_BACK_TIME);
+  }
+
+  /** Publishes the counts of the lists, unless a bundling holds them back. */
+  private _updateCounts(): void {
+    if (this._countsDelay !== null) return;
+    const counts = this._columns.map((list) => list.length);
+    this._counts = counts;
+    this.onCounts?.(counts);
+  }
+
+  private _log(text: string): void {
+    this.onLog?.(text);
+  }
+}

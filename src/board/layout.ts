@@ -1,0 +1,73 @@
+// The board's geometry for one screen size and one settings record: column width, the text
+// lines above the board, the area token centres may lie in, and how many tokens a column shows.
+
+import { type Offset, Rect, type Size } from '../geometry';
+import type { Settings } from '../model/settings';
+
+/** Density of the densest packing of equal discs in the plane. */
+const DISC_PACKING = 0.9069;
+const PI = Math.PI;
+
+/** Geometry of one board; computed once and never changed. */
+export class Layout {
+  readonly size: Size;
+  /** Base size of token pictures and the unit of the touch distances. */
+  readonly tokenSize: number;
+  /** Radius of a token's disc. */
+  readonly radius: number;
+  readonly columnCount: number;
+  readonly lineHeight: number;
+  /** Top of the board proper; the header line and, when shown, the total line lie above. */
+  readonly boardTop: number;
+  readonly columnWidth: number;
+  /** How many tokens a column shows; 0 on a board too small for one. */
+  readonly capacity: number;
+  private readonly _bounds: readonly Rect[];
+
+  constructor(size: Size, settings: Settings, compact: boolean) {
+    this.size = size;
+    this.tokenSize = compact ? 40 : 80;
+    this.radius = compact ? 10 : 15;
+    this.columnCount = settings.clock ? (settings.clockSeconds ? 6 : 4) : settings.places;
+    this.lineHeight = this.tokenSize / 1.5;
+    this.boardTop =
+      settings.showNumber || settings.effectiveSpellOut ? this.lineHeight * 2 : this.lineHeight;
+    this.columnWidth = size.width / this.columnCount;
+    const usableWidth = this.columnWidth - 2 * this.radius;
+    const usableHeight = size.height - this.boardTop - 2 * this.radius;
+    // Two negative factors would make a positive area: a board that small holds nothing.
+    this.capacity =
+      usableWidth > 0 && usableHeight > 0
+        ? Math.floor((usableWidth * usableHeight * DISC_PACKING) / (this.radius * this.radius * PI))
+        : 0;
+    const bounds: Rect[] = [];
+    for (let column = 0; column < this.columnCount; column++) bounds.push(this._makeBounds(column));
+    this._bounds = bounds;
+  }
+
+  /**
+   * The rectangle the centres of the column's free tokens stay in. On a board too small for
+   * it, the rectangle shrinks to its centre line instead of turning inside out.
+   */
+  bounds(column: number): Rect {
+    return this._bounds[column] ?? this._makeBounds(column);
+  }
+
+  /** The column under the point; points beside the board give the outer columns. */
+  columnAt(point: Offset): number {
+    const column = Math.floor(point.dx / this.columnWidth);
+    if (!(column > 0)) return 0;
+    return Math.min(column, this.columnCount - 1);
+  }
+
+  private _makeBounds(column: number): Rect {
+    const inset = this.tokenSize / 3 + this.radius;
+    let left = column * this.columnWidth + inset;
+    let right = (column + 1) * this.columnWidth - inset;
+    let top = this.boardTop - this.lineHeight + this.tokenSize + this.radius;
+    let bottom = this.size.height - inset;
+    if (left > right) left = right = (left + right) / 2;
+    if (top > bottom) top = bottom = (top + bottom) / 2;
+    return new Rect(left, top, right, bottom);
+  }
+}

@@ -1,0 +1,81 @@
+// The discs on the board and the eased glides that move them on the board's behalf.
+
+import { Offset } from '../geometry';
+import type { Body } from './physics';
+
+/** A straight, eased movement of one token, advanced by the frame tick. */
+export class Glide {
+  /** Seconds run so far. */
+  elapsed = 0;
+
+  constructor(
+    readonly from: Offset,
+    readonly to: Offset,
+    readonly duration: number,
+    readonly onDone: (() => void) | null = null,
+  ) {}
+}
+
+/**
+ * One disc on the board. Its centre and velocity live in plain number fields, so the physics
+ * and the painter touch no objects per frame; `position` and `velocity` give them as offsets.
+ */
+export class Token implements Body {
+  /** Centre, x. */
+  x: number;
+  /** Centre, y. */
+  y: number;
+  /** Velocity in pixels per second, x. */
+  vx = 0;
+  /** Velocity in pixels per second, y. */
+  vy = 0;
+  /** Index of the column whose list holds the token. */
+  column: number;
+  /** Column whose picture the token is drawn with; lags behind `column` during some moves. */
+  imageColumn: number;
+  /** Where a snap back returns the token to. */
+  home: Offset;
+  /** A pointer drags the token. */
+  held = false;
+  /** The drag that holds the token created it. */
+  fresh = true;
+  /** The token is among the first `capacity` tokens of its column. */
+  visible = true;
+  /** The token sits in a neat slot; the physics neither moves it nor keeps it inside. */
+  pinned = false;
+  /** The neat group the token was arranged into, shared by all its members. */
+  group: Token[] | null = null;
+  glide: Glide | null = null;
+
+  constructor(position: Offset, column: number) {
+    this.x = position.dx;
+    this.y = position.dy;
+    this.home = position;
+    this.column = column;
+    this.imageColumn = column;
+  }
+
+  /** The disc's centre. */
+  get position(): Offset {
+    return new Offset(this.x, this.y);
+  }
+
+  set position(value: Offset) {
+    this.x = value.dx;
+    this.y = value.dy;
+  }
+
+  get velocity(): Offset {
+    return new Offset(this.vx, this.vy);
+  }
+
+  set velocity(value: Offset) {
+    this.vx = value.dx;
+    this.vy = value.dy;
+  }
+
+  /** Fixed for the physics while held, gliding or pinned. */
+  get isFixed(): boolean {
+    return this.held || this.glide !== null || this.pinned;
+  }
+}
