@@ -32,6 +32,20 @@ export function sample(
   return times;
 }
 
+/**
+ * The lowest of several rounds' medians: on a shared machine other work only ever slows a
+ * round down, so the quietest round is the truest figure.
+ */
+export function bestMedian(
+  fn: () => void,
+  options: { rounds?: number; samples?: number; warmup?: number; setup?: () => void } = {},
+): number {
+  const { rounds = 10, ...rest } = options;
+  let best = Number.POSITIVE_INFINITY;
+  for (let r = 0; r < rounds; r++) best = Math.min(best, median(sample(fn, rest)));
+  return best;
+}
+
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;

@@ -181,9 +181,14 @@ describe('DiscPhysics.step', () => {
     }
   });
 
-  it.each([1, 7, 42, 2024])(
-    'matches the plain algorithm on a crowded random scene (seed %i)',
-    (seed) => {
+  it.each([
+    [1, false],
+    [7, false],
+    [42, true],
+    [2024, true],
+  ])(
+    'matches the plain algorithm on a crowded random scene (seed %i, far outlier %s)',
+    (seed, outlier) => {
       const random = new SeededRandom(seed);
       const columns = [new Rect(40, 150, 340, 1000), new Rect(420, 150, 720, 1000)];
       const make = () => {
@@ -209,6 +214,10 @@ describe('DiscPhysics.step', () => {
         set.forEach((e, i) => {
           if (i % 17 === 0 && i > 0) e.d.position = set[i - 1]!.d.position;
         });
+      }
+      // A body far off the board makes the grid too wide to keep dense.
+      if (outlier) {
+        for (const set of [fast, slow]) set[5]!.d.position = new Offset(4e6, -3e6);
       }
       const fixedBefore = fast.filter((e) => e.d.isFixed).map((e) => [e.d.position, e.d.velocity]);
       const boundsOf = (list: typeof fast) => {
