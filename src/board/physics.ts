@@ -332,7 +332,6 @@ export class DiscPhysics {
       cellCount = this._hashCells(cell);
     }
 
-
     // Counting sort by cell; members keep list order within a cell.
     const start = this._cellStart;
     start.fill(0, 0, cellCount + 1);
