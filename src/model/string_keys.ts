@@ -1,0 +1,170 @@
+// The keys the app looks up in its string tables, in one place, so that the screens and the
+// check of the shipped tables agree on them.
+
+import { EURO_KEYS, placeKey } from './place_value';
+import { AppType, HeaderType } from './settings';
+
+/** Place-name keys, highest place first (exponents 4 down to −3). */
+export const PLACE_KEYS: readonly string[] = Object.freeze(
+  [4, 3, 2, 1, 0, -1, -2, -3].map(placeKey),
+);
+
+/** Euro column keys, highest first. */
+export const EURO_COLUMN_KEYS: readonly string[] = Object.freeze(
+  [2, 1, 0, -1, -2].map((e) => EURO_KEYS[e]!),
+);
+
+/** Languages whose tables also hold a "@few" form of each place key. */
+export const FEW_FORM_LANGUAGES: readonly string[] = Object.freeze(['ru', 'uk', 'be']);
+
+/** The languages the settings page offers, with the names it lists them by. */
+export const LANGUAGE_CHOICES: ReadonlyArray<readonly [value: string, text: string]> =
+  Object.freeze([
+    ['default', 'System Default'],
+    ['en', 'English'],
+    ['af', 'Afrikaans'],
+    ['ar', 'العربية'],
+    ['bg', 'Български'],
+    ['ca', 'Català'],
+    ['cs', 'Česky'],
+    ['da', 'Dansk'],
+    ['de', 'Deutsch'],
+    ['es', 'Español'],
+    ['fr', 'Français'],
+    ['el', 'Ελληνικά'],
+    ['it', 'Italiano'],
+    ['nl', 'Nederlands'],
+    ['ja', '日本語'],
+    ['nb', 'Norsk (bokmål)'],
+    ['mi', 'Te Reo Māori'],
+    ['pt', 'Português'],
+    ['ru', 'Русский'],
+    ['sk', 'Slovenčina'],
+    ['sv', 'Svenska'],
+    ['tr', 'Türkçe'],
+    ['zh-Hans', '中文（简体）'],
+    ['zh-Hant', '中國（傳統）'],
+  ]);
+
+/** The language tags that ship string tables. */
+export const TABLE_LANGUAGES: readonly string[] = Object.freeze(
+  LANGUAGE_CHOICES.map(([value]) => value).filter((value) => value !== 'default'),
+);
+
+/** Header styles in `HeaderType` order, with their display texts. */
+export const HEADER_CHOICES: ReadonlyArray<readonly [value: HeaderType, text: string]> =
+  Object.freeze([
+    [HeaderType.normal, 'Normal'],
+    [HeaderType.count, 'Count'],
+    [HeaderType.none, 'None'],
+    [HeaderType.integersAndCount, 'Integers & Count'],
+    [HeaderType.integers, 'Integers'],
+    [HeaderType.fullCount, 'Fullcount'],
+    [HeaderType.euro, 'Euro'],
+  ]);
+
+/** App variants in `AppType` order, with their display texts. */
+export const APP_TYPE_CHOICES: ReadonlyArray<readonly [value: AppType, text: string]> =
+  Object.freeze([
+    [AppType.magic, 'Magic'],
+    [AppType.classic, 'Classic'],
+    [AppType.restricted, 'Restricted'],
+  ]);
+
+/** Automatic delays in milliseconds (−1 is off), with their display texts. */
+export const TIMING_CHOICES: ReadonlyArray<readonly [value: number, text: string]> = Object.freeze([
+  [-1, 'Off'],
+  [0, '0 s'],
+  [500, '0.5 s'],
+  [1000, '1 s'],
+  [5000, '5 s'],
+  [10000, '10 s'],
+]);
+
+/** Keys of the credits on the licence page, in the order they are shown. */
+export const CREDITS_KEYS: readonly string[] = Object.freeze([
+  '0-Creators',
+  '0-Creators2',
+  '0-Creators3',
+  '0-Creators4',
+]);
+
+/** Labels of the settings page rows and its fixed texts, and of the home page's button. */
+export const SETTINGS_LABEL_KEYS: readonly string[] = Object.freeze([
+  'Settings',
+  'Done',
+  'Show total',
+  'Spell out',
+  'Places',
+  'Fractional Places',
+  'Language',
+  'Base',
+  'Use base for counting',
+  'Clock',
+  'Seconds',
+  'Current time',
+  'Montessori',
+  'Show Fingerprint',
+  'Logging',
+  'Headers',
+  'App Version',
+  'Bundle automatically',
+  'Arrange automatically',
+  'Licenses',
+]);
+
+/** Lowest and highest choice of the "Places" row. */
+export const PLACES_RANGE = Object.freeze([1, 5] as const);
+/** Lowest and highest choice of the "Fractional Places" row. */
+export const FRACTIONAL_PLACES_RANGE = Object.freeze([0, 3] as const);
+/** Lowest and highest choice of the "Base" row. */
+export const BASE_RANGE = Object.freeze([2, 16] as const);
+
+function range([low, high]: readonly [number, number]): number[] {
+  return Array.from({ length: high - low + 1 }, (_, i) => low + i);
+}
+
+// The texts of the numeric choices: every number any of the three rows offers, once.
+const NUMBER_CHOICE_TEXTS = [
+  ...new Set([PLACES_RANGE, FRACTIONAL_PLACES_RANGE, BASE_RANGE].flatMap(range)),
+]
+  .sort((a, b) => a - b)
+  .map(String);
+
+/** Every key the app asks of its tables, by table. */
+export const STRING_KEYS = Object.freeze({
+  /** The main (board) table. */
+  main: Object.freeze([
+    'clocktime',
+    'Euro',
+    ...EURO_COLUMN_KEYS,
+    ...PLACE_KEYS,
+    ...PLACE_KEYS.map((key) => `${key}s`),
+  ]) as readonly string[],
+  /** Added to the main table in the languages of `FEW_FORM_LANGUAGES`. */
+  mainFew: Object.freeze(PLACE_KEYS.map((key) => `${key}@few`)) as readonly string[],
+  /** The settings-page table. */
+  settings: Object.freeze([
+    ...SETTINGS_LABEL_KEYS,
+    ...HEADER_CHOICES.map(([, text]) => text),
+    ...APP_TYPE_CHOICES.map(([, text]) => text),
+    ...TIMING_CHOICES.map(([, text]) => text),
+    ...NUMBER_CHOICE_TEXTS,
+    ...LANGUAGE_CHOICES.map(([, text]) => text),
+    ...CREDITS_KEYS,
+  ]) as readonly string[],
+  /** Main-table texts that must hold "%@": where the count or the time goes. */
+  withPlaceholder: Object.freeze([
+    'clocktime',
+    ...EURO_COLUMN_KEYS,
+    ...PLACE_KEYS.flatMap((key) => [key, `${key}s`, `${key}@few`]),
+  ]) as readonly string[],
+});
+
+/** The main-table keys a table for this language must hold. */
+export function mainKeysFor(language: string): readonly string[] {
+  const primary = language.split('-', 1)[0]!;
+  return FEW_FORM_LANGUAGES.includes(primary)
+    ? [...STRING_KEYS.main, ...STRING_KEYS.mainFew]
+    : STRING_KEYS.main;
+}

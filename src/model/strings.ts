@@ -1,0 +1,157 @@
+// Localized string tables: finding the best table for a language tag, looking texts up by key
+// (a missing entry shows its key) and choosing the plural form of a text for a count.
+
+import { AssetMissingError, type AssetReader, browserAssetReader } from '../platform/assets';
+
+/** Plural forms a table may hold for a counted text. */
+export enum PluralCategory {
+  one,
+  few,
+  other,
+}
+
+/** A string table file that exists but is not a JSON object whose values are all texts. */
+export class StringTableError extends Error {
+  constructor(
+    readonly path: string,
+    problem: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`${path}: ${problem}`, options);
+    this.name = 'StringTableError';
+  }
+}
+
+/** Where `Strings.load` reads from. */
+export interface StringsLoadOptions {
+  /** Asset folder of the tables, without a trailing "/"; "assets/l10n" when not given. */
+  folder?: string;
+  /** Reads the asset files; the browser's fetching reader when not given. */
+  reader?: AssetReader;
+}
+
+const DEFAULT_FOLDER = 'assets/l10n';
+const FALLBACK_LANGUAGE = 'en';
+// A candidate becomes part of an asset path, so only plain tag characters are allowed in it.
+const SAFE_TAG = /^[A-Za-z0-9-]*$/;
+
+/**
+ * The tags whose tables are tried for a language tag, best first: the tag with "_" read as
+ * "-", then shorter and shorter prefixes of its subtags, then "en"; no tag twice.
+ */
+export function candidateTags(tag: string): string[] {
+  const subtags = tag.replaceAll('_', '-').split('-');
+  const candidates: string[] = [];
+  for (let n = subtags.length; n >= 1; n--) {
+    const candidate = subtags.slice(0, n).join('-');
+    if (!candidates.includes(candidate)) candidates.push(candidate);
+  }
+  if (!candidates.includes(FALLBACK_LANGUAGE)) candidates.push(FALLBACK_LANGUAGE);
+  return candidates;
+}
+
+/**
+ * The plural category of a count in a language: Russian, Ukrainian and Belarusian have a
+ * `few` form; every other language has only `one` (exactly 1) and `other`.
+ */
+export function pluralCategory(language: string, count: number): PluralCategory {
+  const primary = language.split(/[-_]/, 1)[0]!.toLowerCase();
+  if (primary === 'ru' || primary === 'uk' || primary === 'be') {
+    const m10 = ((count % 10) + 10) % 10;
+    const m100 = ((count % 100) + 100) % 100;
+    if (m10 === 1 && m100 !== 11) return PluralCategory.one;
+    if (m10 >= 2 && m10 <= 4 && (m100 < 12 || m100 > 14)) return PluralCategory.few;
+    return PluralCategory.other;
+  }
+  return count === 1 ? PluralCategory.one : PluralCategory.other;
+}
+
+/** One loaded string table and the language it was loaded for. */
+export class Strings {
+  /** The empty English table: every lookup shows its key. */
+  static readonly empty = new Strings({}, FALLBACK_LANGUAGE);
+
+  /** The candidate tag whose file was loaded, for example "de" or "zh-Hans". */
+  readonly language: string;
+  /** The entries of the loaded file. */
+  readonly table: ReadonlyMap<string, string>;
+
+  constructor(
+    table: ReadonlyMap<string, string> | Readonly<Record<string, string>>,
+    language: string,
+  ) {
+    // A Map keeps keys such as "constructor" or "__proto__" plain entries.
+    this.table = new Map(table instanceof Map ? table : Object.entries(table));
+    this.language = language;
+  }
+
+  /** The text for the key, or the key itself when the table has no entry for it. */
+  get(key: string): string {
+    return this.table.get(key) ?? key;
+  }
+
+  /** Whether the table has an entry for the key. */
+  has(key: string): boolean {
+    return this.table.has(key);
+  }
+
+  /**
+   * The text for the key in the plural form for the count: `one` reads key + "s" (with no
+   * fallback to the key), `few` reads key + "@few" when present and the key otherwise.
+   */
+  countable(key: string, count: number): string {
+    switch (pluralCategory(this.language, count)) {
+      case PluralCategory.one:
+        return this.get(`${key}s`);
+      case PluralCategory.few:
+        return this.table.get(`${key}@few`) ?? this.get(key);
+      case PluralCategory.other:
+        return this.get(key);
+    }
+  }
+
+  /**
+   * Loads the best table for the tag from the folder: the first candidate whose file exists
+   * (see `candidateTags`), or the empty English table when none does. A candidate with
+   * characters other than letters, digits and "-" is passed over as a missing file is. A file
+   * that exists but cannot be read or is not a JSON object of texts fails the load.
+   */
+  static async load(tag: string, options: StringsLoadOptions = {}): Promise<Strings> {
+    const folder = (options.folder ?? DEFAULT_FOLDER).replace(/\/+$/, '');
+    const reader = options.reader ?? browserAssetReader();
+    for (const candidate of candidateTags(tag)) {
+      if (!SAFE_TAG.test(candidate)) continue;
+      const path = `${folder}/${candidate}.json`;
+      let text: string;
+      try {
+        text = await reader.readText(path);
+      } catch (error) {
+        if (error instanceof AssetMissingError) continue;
+        throw error;
+      }
+      return new Strings(parseTable(path, text), candidate);
+    }
+    return Strings.empty;
+  }
+}
+
+/** Decodes a table file: a JSON object whose member values are all texts. */
+function parseTable(path: string, text: string): Map<string, string> {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
+  } catch (error) {
+    throw new StringTableError(path, 'not valid JSON', { cause: error });
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new StringTableError(path, 'the top-level value is not an object');
+  }
+  const table = new Map<string, string>();
+  for (const [key, value] of Object.entries(decoded)) {
+    if (typeof value !== 'string') {
+      throw new StringTableError(path, `the value of "${key}" is not a text`);
+    }
+    table.set(key, value);
+  }
+  return table;
+}

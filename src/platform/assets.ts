@@ -1,0 +1,78 @@
+// Reading the files shipped with the app (string tables, pictures): the reader interface the
+// models are given, its distinct "missing" failure, and the browser reader that fetches them.
+
+/** Reads a shipped asset as text, given its path relative to the app's base URL. */
+export interface AssetReader {
+  /** Rejects with `AssetMissingError` when the asset does not exist, with any other error else. */
+  readText(path: string): Promise<string>;
+}
+
+/** The asset does not exist; every other read failure is a different error. */
+export class AssetMissingError extends Error {
+  constructor(readonly path: string) {
+    super(`asset not found: ${path}`);
+    this.name = 'AssetMissingError';
+  }
+}
+
+/** A read that reached the server but did not succeed for a reason other than absence. */
+export class AssetReadError extends Error {
+  constructor(
+    readonly path: string,
+    readonly status: number,
+  ) {
+    super(`asset could not be read (HTTP ${status}): ${path}`);
+    this.name = 'AssetReadError';
+  }
+}
+
+/** What `FetchAssetReader` needs of the platform; both default to the page's own. */
+export interface FetchAssetReaderOptions {
+  /** Base URL the paths are resolved against; the document's base URI when not given. */
+  baseUrl?: string | URL;
+  fetch?: (input: URL, init: RequestInit) => Promise<Response>;
+}
+
+// Development servers and many static hosts answer an unknown path with the app's page
+// when the request accepts HTML; asking for data only keeps their 404 intact.
+const ACCEPT = 'application/json, text/plain, text/*;q=0.5';
+
+/**
+ * The browser's reader: fetches the asset relative to the app's base URL. A 404 is a missing
+ * asset, and so is an HTML page served for a path that names no HTML file (a host's fallback
+ * page for unknown paths); any other status or a network failure is an error.
+ */
+export class FetchAssetReader implements AssetReader {
+  private readonly _baseUrl: string | URL | undefined;
+  private readonly _fetch: ((input: URL, init: RequestInit) => Promise<Response>) | undefined;
+
+  constructor(options: FetchAssetReaderOptions = {}) {
+    this._baseUrl = options.baseUrl;
+    this._fetch = options.fetch;
+  }
+
+  /** The absolute URL the asset at this path is fetched from. */
+  urlOf(path: string): URL {
+    return new URL(path, this._baseUrl ?? document.baseURI);
+  }
+
+  async readText(path: string): Promise<string> {
+    const doFetch = this._fetch ?? ((input: URL, init: RequestInit) => fetch(input, init));
+    const response = await doFetch(this.urlOf(path), { headers: { Accept: ACCEPT } });
+    if (response.status === 404) throw new AssetMissingError(path);
+    if (!response.ok) throw new AssetReadError(path, response.status);
+    const type = response.headers.get('Content-Type') ?? '';
+    if (/^\s*text\/html\b/i.test(type) && !/\.html?$/i.test(path)) {
+      throw new AssetMissingError(path);
+    }
+    return response.text();
+  }
+}
+
+let browserReader: FetchAssetReader | null = null;
+
+/** The shared browser reader; it touches the page only when it reads. */
+export function browserAssetReader(): AssetReader {
+  browserReader ??= new FetchAssetReader();
+  return browserReader;
+}
