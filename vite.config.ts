@@ -18,7 +18,7 @@ function copyAssets(): Plugin {
     closeBundle() {
       cpSync(resolve(import.meta.dirname, 'assets'), resolve(outDir, 'assets'), {
         recursive: true,
-        filter: (source) => !source.includes("assets/images/src"),
+        filter: (source) => !source.includes('assets/images/src'),
       });
     },
   };
