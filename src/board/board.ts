@@ -240,17 +240,17 @@ export class Board {
 
   // ---------------------------------------------------------------- bundling
 
-  /** Makes the token, dropped over column to < from, into a bundle of tokens from its column. */
+  /**
+   * Makes the token, dropped over column to < from, into a bundle of tokens from its column.
+   * The absorbed tokens that were on view glide into it; those that were hidden beyond the
+   * column's capacity were never drawn and leave at once, as a sweep's hidden tokens do, so an
+   * exchange of thousands of tokens costs the frames no more than a full column does.
+   */
   private _bundle(token: Token, from: number, to: number): void {
     const settings = this.settings;
     const need = settings.factorBetween(to, from);
     const base = settings.baseOfColumn(from);
-    const ownGroup = token.group;
-    const home = token.home;
     const source = this._columns[from]!;
-
-    // Rank the free tokens: own group first, then loose ones, full groups last; visible
-    // before hidden; then by nearness to where the token was picked up.
     const candidates: Token[] = [];
     for (const t of source) {
       if (!t.held && t !== token && t.glide === null) candidates.push(t);
@@ -261,39 +261,67 @@ export class Board {
       this._snapBack(token);
       return;
     }
-    const ownMembers = ownGroup === null ? null : new Set(ownGroup);
-    const ranks = new Float64Array(candidates.length);
-    const order = new Uint32Array(candidates.length);
-    for (let i = 0; i < candidates.length; i++) {
-      const t = candidates[i]!;
-      const tier = ownMembers?.has(t) ? 0 : t.group !== null && t.group.length === base ? 2 : 1;
-      const dx = t.position.dx - home.dx;
-      const dy = t.position.dy - home.dy;
-      ranks[i] = tier * TIER_WEIGHT + (t.visible ? 0 : HIDDEN_PENALTY) + dx * dx + dy * dy;
-      order[i] = i;
-    }
-    order.sort((a, b) => ranks[a]! - ranks[b]!);
+    // When every candidate is taken only those on view need their order: they glide in it.
+    const ranked = candidates.length === wanted ? candidates.filter((t) => t.visible) : candidates;
+    const order = this._rankForBundle(token, ranked, base);
+    // Whether a token was on view is taken before anything moves.
+    const onView = ranked.map((t) => t.visible);
 
     this._log(`bundle|${need}`);
     this._moveTo(token, to);
-    const absorbed = new Set<Token>();
+    const everyone = candidates.length === wanted;
+    const count = everyone ? order.length : wanted;
+    const absorbed: Token[] = new Array(count);
+    for (let i = 0; i < count; i++) absorbed[i] = ranked[order[i]!]!;
+    // Out of the column first: what stays is what was no candidate, or the rest of the rank.
+    this._unpin(from);
+    if (everyone) {
+      this._keepOnly(from, (t) => t.held || t.glide !== null);
+    } else {
+      const taken = new Set(absorbed);
+      this._keepOnly(from, (t) => !taken.has(t));
+    }
     const target = token.position;
     const arrive = () => {
       token.imageColumn = to;
     };
-    for (let i = 0; i < wanted; i++) {
-      const q = candidates[order[i]!]!;
-      absorbed.add(q);
+    let gliding = 0;
+    for (let i = 0; i < count; i++) {
+      if (!onView[order[i]!]) continue;
+      const q = absorbed[i]!;
+      gliding++;
       this._flying.add(q);
       q.glide = new Glide(q.position, target, ABSORB_TIME, () => {
         this._flying.delete(q);
         arrive();
       });
     }
-    this._unpin(from);
-    this._removeAll(from, absorbed);
+    if (gliding === 0) arrive();
     this._rebalance(from);
     this._countsDelay = BUNDLE_COUNTS_DELAY;
+  }
+
+  /**
+   * The candidates' indices by bundling rank, smallest first: the dragged token's own neat
+   * group, then loose tokens, full groups last; tokens on view before hidden ones; then by
+   * nearness to where the dragged token was picked up.
+   */
+  private _rankForBundle(token: Token, candidates: readonly Token[], base: number): number[] {
+    const ownMembers = token.group === null ? null : new Set(token.group);
+    const hx = token.homeX;
+    const hy = token.homeY;
+    const ranks = new Float64Array(candidates.length);
+    const order: number[] = new Array(candidates.length);
+    for (let i = 0; i < candidates.length; i++) {
+      const t = candidates[i]!;
+      const tier = ownMembers?.has(t) ? 0 : t.group !== null && t.group.length === base ? 2 : 1;
+      const dx = t.x - hx;
+      const dy = t.y - hy;
+      ranks[i] = tier * TIER_WEIGHT + (t.visible ? 0 : HIDDEN_PENALTY) + dx * dx + dy * dy;
+      order[i] = i;
+    }
+    order.sort((a, b) => ranks[a]! - ranks[b]!);
+    return order;
   }
 
   /** Unbundles the token, dropped over column to > from, into tokens of that column. */
@@ -306,37 +334,36 @@ export class Board {
     const r = this.layout.radius;
     const low = rect.left + 1.5 * r;
     const high = Math.max(low, rect.right - 1.5 * r);
-    const cx = Math.min(Math.max(token.position.dx, low), high);
-    const cy = token.position.dy;
-    const made: Token[] = new Array(count - 1);
-    for (let i = 0; i < count - 1; i++) {
-      const u = this._random.nextDouble();
-      const side = this._random.nextBool();
+    const cx = Math.min(Math.max(token.x, low), high);
+    const cy = token.y;
+    const random = this._random;
+    // Each new token goes to the front in turn, so the last one made ends up first, and the
+    // first ones made are the ones pushed beyond the column's capacity.
+    const made = count - 1;
+    const list = this._columns[to]!;
+    const merged: Token[] = new Array(made + list.length);
+    for (let i = 0; i < made; i++) {
+      const u = random.nextDouble();
+      const side = random.nextBool();
       const jitter = this._jitter();
       const dx = (0.7 * u + 0.3) * r * (side ? 1 : -1);
       const dy = 2 * r * jitter;
       const x = Math.min(Math.max(cx + dx, rect.left), rect.right);
       const y = Math.min(Math.max(cy + dy, rect.top), rect.bottom);
-      made[i] = new Token(new Offset(x, y), to);
+      merged[made - 1 - i] = Token.at(x, y, to);
     }
-    // Each new token goes to the front in turn, so the last one made ends up first.
     this._unpin(to);
-    const list = this._columns[to]!;
-    const merged: Token[] = new Array(made.length + list.length);
-    for (let i = 0; i < made.length; i++) merged[i] = made[made.length - 1 - i]!;
-    for (let i = 0; i < list.length; i++) merged[made.length + i] = list[i]!;
+    for (let i = 0; i < list.length; i++) merged[made + i] = list[i]!;
     this._columns[to] = merged;
     this._rebalance(to);
-    for (const t of made) {
+    // The new tokens that ended up hidden are scattered over the column at once.
+    for (let i = 0; i < made; i++) {
+      const t = merged[made - 1 - i]!;
       if (t.visible) continue;
-      const u = this._random.nextDouble();
-      const v = this._random.nextDouble();
-      const spot = new Offset(
-        rect.left + u * (rect.right - rect.left),
-        rect.top + v * (rect.bottom - rect.top),
-      );
-      t.position = spot;
-      t.home = spot;
+      const u = random.nextDouble();
+      const v = random.nextDouble();
+      t.x = t.homeX = rect.left + u * (rect.right - rect.left);
+      t.y = t.homeY = rect.top + v * (rect.bottom - rect.top);
     }
   }
 
@@ -620,7 +647,8 @@ export class Board {
 
       this._bundleSince.delete(i);
       const token = first;
-      token.home = token.position;
+      token.homeX = token.x;
+      token.homeY = token.y;
       token.pinned = false;
       this._log(`autobundle|${i}`);
       this._autoToken = token;
@@ -707,13 +735,13 @@ export class Board {
     this._rebalance(column);
   }
 
-  /** Takes a set of tokens out of a column's list in one pass, keeping the order of the rest. */
-  private _removeAll(column: number, tokens: ReadonlySet<Token>): void {
+  /** Keeps in a column's list only the tokens the test passes, in their order, in one pass. */
+  private _keepOnly(column: number, keep: (token: Token) => boolean): void {
     const list = this._columns[column]!;
     let kept = 0;
     for (let i = 0; i < list.length; i++) {
       const token = list[i]!;
-      if (!tokens.has(token)) list[kept++] = token;
+      if (keep(token)) list[kept++] = token;
     }
     list.length = kept;
   }

@@ -104,7 +104,32 @@ describe('bundling', () => {
     picked.position = P(b.left + 5, b.top + 5);
     drag(f.board, 1, P(b.left + 5, b.top + 5), P(500, 200));
     expect(f.log.at(-1)).toBe('bundle|10');
-    expect([...f.board.flying].every((t) => !hidden.includes(t))).toBe(true);
+    expect(hidden.every((t) => f.board.columns[2]!.includes(t))).toBe(true);
+    expect(f.board.columns[2]).toHaveLength(capacity + 12 - 10);
+  });
+
+  it('lets only the absorbed tokens on view glide; hidden ones leave at once', () => {
+    const f = makeBoard({}, { width: 1000, height: 300 });
+    const capacity = f.board.layout.capacity;
+    addTokens(f, 2, spread(f, 2, 200));
+    const total = f.board.totalUnits;
+    drag(f.board, 1, f.board.columns[2]![0]!.position, P(150, 200));
+    expect(f.log.at(-1)).toBe('bundle|100');
+    expect(f.board.flying.size).toBe(capacity - 1);
+    expect([...f.board.flying].every((t) => t.glide !== null)).toBe(true);
+    expect(f.board.columns[2]).toHaveLength(100);
+    expect(f.board.totalUnits).toBe(total);
+    expect(brokenInvariants(f.board)).toEqual([]);
+  });
+
+  it('shows the bundle at once when no absorbed token was on view', () => {
+    const f = makeBoard({}, { width: 1000, height: 130 });
+    expect(f.board.layout.capacity).toBe(0);
+    addTokens(f, 2, spread(f, 2, 10));
+    const t = f.board.columns[2]![0]!;
+    f.inner._bundle(t, 2, 1);
+    expect(f.board.flying.size).toBe(0);
+    expect([t.column, t.imageColumn]).toEqual([1, 1]);
   });
 
   it.each([

@@ -33,8 +33,10 @@ export class Token implements Body {
   column: number;
   /** Column whose picture the token is drawn with; lags behind `column` during some moves. */
   imageColumn: number;
-  /** Where a snap back returns the token to. */
-  home: Offset;
+  /** Where a snap back returns the token to, x. */
+  homeX: number;
+  /** Where a snap back returns the token to, y. */
+  homeY: number;
   /** A pointer drags the token. */
   held = false;
   /** The drag that holds the token created it. */
@@ -50,9 +52,18 @@ export class Token implements Body {
   constructor(position: Offset, column: number) {
     this.x = position.dx;
     this.y = position.dy;
-    this.home = position;
+    this.homeX = position.dx;
+    this.homeY = position.dy;
     this.column = column;
     this.imageColumn = column;
+  }
+
+  /** A token at (x, y) for the column, made without an offset object. */
+  static at(x: number, y: number, column: number): Token {
+    const token = new Token(Offset.zero, column);
+    token.x = token.homeX = x;
+    token.y = token.homeY = y;
+    return token;
   }
 
   /** The disc's centre. */
@@ -63,6 +74,16 @@ export class Token implements Body {
   set position(value: Offset) {
     this.x = value.dx;
     this.y = value.dy;
+  }
+
+  /** Where a snap back returns the token to. */
+  get home(): Offset {
+    return new Offset(this.homeX, this.homeY);
+  }
+
+  set home(value: Offset) {
+    this.homeX = value.dx;
+    this.homeY = value.dy;
   }
 
   get velocity(): Offset {

@@ -1,0 +1,222 @@
+// The token pictures: which picture a column's tokens wear and at what size, loading the
+// picture files once at start-up, and bitmaps prepared once per drawn size in device pixels.
+
+import { Size } from '../geometry';
+import { HeaderType, type Settings } from '../model/settings';
+
+/** The names of the nine pictures, in loading order. */
+export const TOKEN_IMAGE_NAMES = [
+  'chip-red',
+  'chip-green',
+  'chip-blue',
+  '1ct',
+  '10ct',
+  '1euro',
+  '10euro',
+  '100euro',
+  'fingerprint',
+] as const;
+
+export type TokenImageName = (typeof TOKEN_IMAGE_NAMES)[number];
+
+/** Width and height of each picture, in pixels, at a token size of 40. */
+export const BASE_SIZES: Readonly<Record<TokenImageName, Readonly<{ w: number; h: number }>>> =
+  Object.freeze({
+    'chip-red': { w: 40, h: 40 },
+    'chip-green': { w: 40, h: 40 },
+    'chip-blue': { w: 40, h: 40 },
+    '1ct': { w: 28, h: 28 },
+    '10ct': { w: 39, h: 39 },
+    '1euro': { w: 40, h: 40 },
+    '10euro': { w: 77, h: 40 },
+    '100euro': { w: 83, h: 46 },
+    fingerprint: { w: 32, h: 44 },
+  });
+
+/** The token size at which pictures have their base size. */
+const BASE_TOKEN_SIZE = 40;
+
+const EURO_BY_EXPONENT: Readonly<Record<number, TokenImageName>> = Object.freeze({
+  2: '100euro',
+  1: '10euro',
+  0: '1euro',
+  [-1]: '10ct',
+  [-2]: '1ct',
+});
+
+const MONTESSORI_BY_EXPONENT: readonly TokenImageName[] = ['chip-green', 'chip-blue', 'chip-red'];
+
+/** A decoded picture: anything a canvas can draw that knows its pixel size. */
+export type TokenPicture = CanvasImageSource & { readonly width: number; readonly height: number };
+
+/** Scales a picture to exactly width × height device pixels, once. */
+export type PreparePicture = (source: TokenPicture, width: number, height: number) => TokenPicture;
+
+/** A picture scaled for one drawn size; `width` and `height` are whole device pixels. */
+export interface PreparedPicture {
+  readonly bitmap: TokenPicture;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Reads and decodes one picture file, given its asset path. */
+export type PictureLoader = (path: string) => Promise<TokenPicture>;
+
+/** How `TokenImages.load` reads the files and how the pictures get prepared. */
+export interface TokenImagesOptions {
+  /** The browser's fetch-and-decode when not given. */
+  loader?: PictureLoader;
+  /** The browser's canvas scaling when not given. */
+  prepare?: PreparePicture;
+}
+
+/** The decoded token pictures; immutable once loaded and shared by every board view. */
+export class TokenImages {
+  private readonly _byName: ReadonlyMap<TokenImageName, TokenPicture>;
+  private readonly _prepare: PreparePicture;
+  // Per picture, the bitmaps prepared so far; a short list searched by size, so that finding
+  // one builds no key.
+  private readonly _prepared = new Map<TokenImageName, PreparedPicture[]>();
+
+  constructor(byName: ReadonlyMap<TokenImageName, TokenPicture>, options: TokenImagesOptions = {}) {
+    for (const name of TOKEN_IMAGE_NAMES) {
+      if (!byName.has(name)) throw new Error(`token picture missing: ${name}`);
+    }
+    this._byName = byName;
+    this._prepare = options.prepare ?? prepareWithCanvas;
+  }
+
+  /** The asset path of a picture. */
+  static pathOf(name: TokenImageName): string {
+    return `assets/images/${name}.png`;
+  }
+
+  /**
+   * Reads every picture of the table in order, one after the other. Any picture that is
+   * missing or cannot be decoded fails the whole load.
+   */
+  static async load(options: TokenImagesOptions = {}): Promise<TokenImages> {
+    const loader = options.loader ?? fetchPicture;
+    const byName = new Map<TokenImageName, TokenPicture>();
+    for (const name of TOKEN_IMAGE_NAMES) byName.set(name, await loader(TokenImages.pathOf(name)));
+    return new TokenImages(byName, options);
+  }
+
+  /** The picture the tokens of a column wear (column 0 is the leftmost). */
+  static nameFor(settings: Settings, column: number): TokenImageName {
+    const e = settings.exponentOfColumn(column);
+    if (!settings.clock && settings.header === HeaderType.euro) {
+      return EURO_BY_EXPONENT[e] ?? 'chip-red';
+    }
+    if (settings.clock && settings.montessori) {
+      const n = settings.clockSeconds ? 6 : 4;
+      return (n - 1 - column) % 2 === 0 ? 'chip-green' : 'chip-blue';
+    }
+    if (settings.montessori) return MONTESSORI_BY_EXPONENT[((e % 3) + 3) % 3]!;
+    return 'chip-red';
+  }
+
+  /** The drawn size, in logical pixels, of a column's picture at a token size. */
+  static sizeFor(settings: Settings, column: number, tokenSize: number): Size {
+    const base = BASE_SIZES[TokenImages.nameFor(settings, column)];
+    const scale = tokenSize / BASE_TOKEN_SIZE;
+    return new Size(base.w * scale, base.h * scale);
+  }
+
+  /** The decoded picture as it was loaded. */
+  source(name: TokenImageName): TokenPicture {
+    return this._byName.get(name)!;
+  }
+
+  /**
+   * The picture scaled to its drawn size at this token size and pixel ratio, prepared on first
+   * use and kept for the rest of the run.
+   */
+  prepared(name: TokenImageName, tokenSize: number, pixelRatio: number): PreparedPicture {
+    const base = BASE_SIZES[name];
+    const scale = (tokenSize / BASE_TOKEN_SIZE) * pixelRatio;
+    const width = Math.max(1, Math.round(base.w * scale));
+    const height = Math.max(1, Math.round(base.h * scale));
+    let list = this._prepared.get(name);
+    if (list === undefined) {
+      list = [];
+      this._prepared.set(name, list);
+    }
+    for (const entry of list) {
+      if (entry.width === width && entry.height === height) return entry;
+    }
+    const source = this.source(name);
+    let bitmap: TokenPicture;
+    try {
+      bitmap = this._prepare(source, width, height);
+    } catch {
+      // Drawing the source scaled is slower but shows the same picture.
+      bitmap = source;
+    }
+    const entry: PreparedPicture = { bitmap, width, height };
+    list.push(entry);
+    return entry;
+  }
+
+  /**
+   * Draws the named picture centred on (x, y) at its drawn size for the token size, on a
+   * context whose units are device pixels (logical pixels times the pixel ratio).
+   */
+  draw(
+    context: CanvasRenderingContext2D,
+    name: TokenImageName,
+    x: number,
+    y: number,
+    tokenSize: number,
+    pixelRatio: number,
+  ): void {
+    const picture = this.prepared(name, tokenSize, pixelRatio);
+    context.drawImage(
+      picture.bitmap,
+      Math.round(x * pixelRatio - picture.width / 2),
+      Math.round(y * pixelRatio - picture.height / 2),
+      picture.width,
+      picture.height,
+    );
+  }
+}
+
+/** Fetches a picture file relative to the page's base address and decodes it. */
+export async function fetchPicture(path: string): Promise<TokenPicture> {
+  const response = await fetch(new URL(path, document.baseURI));
+  if (!response.ok) throw new Error(`picture could not be read (HTTP ${response.status}): ${path}`);
+  return createImageBitmap(await response.blob());
+}
+
+/** Scales the picture once with the best filtering the canvas offers. */
+export function prepareWithCanvas(
+  source: TokenPicture,
+  width: number,
+  height: number,
+): TokenPicture {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (context === null) return source;
+    scaleInto(context, source, width, height);
+    return canvas.transferToImageBitmap();
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (context === null) return source;
+  scaleInto(context, source, width, height);
+  return canvas;
+}
+
+function scaleInto(
+  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  source: TokenPicture,
+  width: number,
+  height: number,
+): void {
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(source, 0, 0, width, height);
+}
