@@ -563,10 +563,8 @@ export class Board {
       glide.elapsed += dt;
       const t = glide.duration > 0 ? Math.min(1, glide.elapsed / glide.duration) : 1;
       const s = 1 - (1 - t) * (1 - t);
-      token.position = new Offset(
-        glide.from.dx * (1 - s) + glide.to.dx * s,
-        glide.from.dy * (1 - s) + glide.to.dy * s,
-      );
+      token.x = glide.from.dx * (1 - s) + glide.to.dx * s;
+      token.y = glide.from.dy * (1 - s) + glide.to.dy * s;
       if (glide.elapsed >= glide.duration) {
         token.glide = null;
         glide.onDone?.();

@@ -1,0 +1,246 @@
+// Paints a board in device pixels: white, the column lines with the double line at the point,
+// the lines of the text bands, the tokens and the finger marks. A frame in which nothing
+// visible changed is not painted again.
+
+import type { Offset } from '../geometry';
+import type { Settings } from '../model/settings';
+import type { Board } from './board';
+import type { Token } from './token';
+import { type PreparedPicture, TokenImages } from './token_images';
+
+/** What the painter needs of a 2D canvas context. */
+export type PaintContext = Pick<
+  CanvasRenderingContext2D,
+  'fillStyle' | 'fillRect' | 'drawImage' | 'setTransform' | 'imageSmoothingEnabled'
+> &
+  Partial<Pick<CanvasRenderingContext2D, 'imageSmoothingQuality'>>;
+
+const COLUMN_LINE_WIDTH = 4;
+const SECOND_LINE_WIDTH = 2;
+const SECOND_LINE_OFFSET = 8;
+const BAND_LINE_WIDTH = 4;
+
+/**
+ * The column boundary that gets the double line: on the clock the one before the last pair of
+ * columns, else the decimal point; null when there is none.
+ */
+export function doubleLineBoundary(settings: Settings): number | null {
+  if (settings.clock) return settings.clockSeconds ? 4 : 2;
+  return settings.fractionalPlaces > 0 ? settings.integerPlaces : null;
+}
+
+/** Whether the board has a total line above its headers. */
+export function showsTotal(settings: Settings): boolean {
+  return settings.showNumber || settings.effectiveSpellOut;
+}
+
+/** Where each drawn picture of one frame lies, in drawing order, in device pixels. */
+class _FrameRecord {
+  count = 0;
+  left = new Int32Array(64);
+  top = new Int32Array(64);
+  /** The column whose picture is drawn, or −1 for a finger mark. */
+  picture = new Int32Array(64);
+
+  /** Makes room for one more entry, keeping the entries. */
+  reserve(): void {
+    if (this.count < this.left.length) return;
+    const size = this.left.length * 2;
+    this.left = grow(this.left, size);
+    this.top = grow(this.top, size);
+    this.picture = grow(this.picture, size);
+  }
+}
+
+function grow(array: Int32Array, size: number): Int32Array {
+  const next = new Int32Array(size);
+  next.set(array);
+  return next;
+}
+
+/** Paints one board at a time onto a canvas context. */
+export class BoardPainter {
+  private _board: Board | null = null;
+  private _settings: Settings | null = null;
+  private _ratio = 0;
+  private _width = 0;
+  private _height = 0;
+  private _dirty = true;
+  /** The prepared picture of each column, for the current settings, token size and ratio. */
+  private readonly _pictures: PreparedPicture[] = [];
+  private _fingerprint: PreparedPicture | null = null;
+  private _now = new _FrameRecord();
+  private _then = new _FrameRecord();
+  private _changed = false;
+  // Bound once, so walking the tokens and fingers allocates nothing.
+  private readonly _recordToken = (token: Token): void => {
+    const pictures = this._pictures;
+    let column = token.imageColumn;
+    if (column < 0 || column >= pictures.length) column = 0;
+    const picture = pictures[column]!;
+    this._record(
+      Math.round(token.x * this._ratio - picture.width / 2),
+      Math.round(token.y * this._ratio - picture.height / 2),
+      column,
+    );
+  };
+  private readonly _recordFinger = (point: Offset): void => {
+    const picture = this._fingerprint!;
+    this._record(
+      Math.round(point.dx * this._ratio - picture.width / 2),
+      Math.round(point.dy * this._ratio - picture.height / 2),
+      -1,
+    );
+  };
+
+  constructor(readonly images: TokenImages) {}
+
+  /** The board painted; a different board is painted in full at the next paint. */
+  get board(): Board | null {
+    return this._board;
+  }
+
+  set board(board: Board | null) {
+    if (board === this._board) return;
+    this._board = board;
+    this._dirty = true;
+  }
+
+  /** The next paint paints even if nothing moved (the canvas was cleared, for instance). */
+  invalidate(): void {
+    this._dirty = true;
+  }
+
+  /**
+   * Paints the board onto a context of width × height device pixels at the pixel ratio, unless
+   * the picture would be the same as the last one painted. True when it painted.
+   */
+  paint(context: PaintContext, width: number, height: number, pixelRatio: number): boolean {
+    const board = this._board;
+    if (board === null || width <= 0 || height <= 0 || !(pixelRatio > 0)) return false;
+    if (
+      board.settings !== this._settings ||
+      pixelRatio !== this._ratio ||
+      width !== this._width ||
+      height !== this._height
+    ) {
+      this._settings = board.settings;
+      this._ratio = pixelRatio;
+      this._width = width;
+      this._height = height;
+      this._preparePictures(board);
+      this._dirty = true;
+    }
+    this._recordFrame(board);
+    if (!this._changed && !this._dirty) return false;
+    this._draw(context, board);
+    const painted = this._now;
+    this._now = this._then;
+    this._then = painted;
+    this._dirty = false;
+    return true;
+  }
+
+  private _preparePictures(board: Board): void {
+    const { columnCount, tokenSize } = board.layout;
+    const settings = board.settings;
+    this._pictures.length = 0;
+    for (let column = 0; column < columnCount; column++) {
+      const name = TokenImages.nameFor(settings, column);
+      this._pictures.push(this.images.prepared(name, tokenSize, this._ratio));
+    }
+    this._fingerprint = this.images.prepared('fingerprint', tokenSize, this._ratio);
+  }
+
+  /**
+   * Notes where every picture of this frame goes, in the drawing order of the board's
+   * `visibleTokens`, and whether anything differs from the frame painted last. The columns are
+   * walked here directly because a generator would allocate on every frame.
+   */
+  private _recordFrame(board: Board): void {
+    this._now.count = 0;
+    this._changed = false;
+    const capacity = board.layout.capacity;
+    const columns = board.columns;
+    for (let c = 0; c < columns.length; c++) {
+      const list = columns[c]!;
+      for (let i = Math.min(capacity, list.length) - 1; i >= 0; i--) this._recordToken(list[i]!);
+    }
+    board.flying.forEach(this._recordToken);
+    if (board.settings.showFingerprint) board.pointers.forEach(this._recordFinger);
+    if (this._now.count !== this._then.count) this._changed = true;
+  }
+
+  private _record(left: number, top: number, picture: number): void {
+    const now = this._now;
+    now.reserve();
+    const i = now.count++;
+    now.left[i] = left;
+    now.top[i] = top;
+    now.picture[i] = picture;
+    if (this._changed) return;
+    const then = this._then;
+    if (
+      i >= then.count ||
+      then.left[i] !== left ||
+      then.top[i] !== top ||
+      then.picture[i] !== picture
+    ) {
+      this._changed = true;
+    }
+  }
+
+  private _draw(context: PaintContext, board: Board): void {
+    const { layout, settings } = board;
+    const ratio = this._ratio;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, this._width, this._height);
+
+    context.fillStyle = '#000000';
+    const lineTop = Math.round((layout.boardTop - layout.lineHeight) * ratio);
+    const separator = doubleLineBoundary(settings);
+    for (let i = 0; i <= layout.columnCount; i++) {
+      const x = i * layout.columnWidth;
+      this._verticalLine(context, x, COLUMN_LINE_WIDTH, lineTop);
+      if (i === separator) {
+        this._verticalLine(context, x + SECOND_LINE_OFFSET, SECOND_LINE_WIDTH, lineTop);
+      }
+    }
+    this._horizontalLine(context, layout.boardTop);
+    if (showsTotal(settings)) this._horizontalLine(context, layout.lineHeight);
+
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'medium';
+    const record = this._now;
+    const pictures = this._pictures;
+    const fingerprint = this._fingerprint!;
+    for (let i = 0; i < record.count; i++) {
+      const index = record.picture[i]!;
+      const picture = index < 0 ? fingerprint : pictures[index]!;
+      context.drawImage(
+        picture.bitmap,
+        record.left[i]!,
+        record.top[i]!,
+        picture.width,
+        picture.height,
+      );
+    }
+  }
+
+  /** A vertical line centred on x, from `top` (device pixels) to the bottom of the canvas. */
+  private _verticalLine(context: PaintContext, x: number, lineWidth: number, top: number): void {
+    const ratio = this._ratio;
+    const left = Math.round((x - lineWidth / 2) * ratio);
+    const right = Math.round((x + lineWidth / 2) * ratio);
+    context.fillRect(left, top, Math.max(1, right - left), this._height - top);
+  }
+
+  /** A horizontal line across the whole width, centred on y. */
+  private _horizontalLine(context: PaintContext, y: number): void {
+    const ratio = this._ratio;
+    const top = Math.round((y - BAND_LINE_WIDTH / 2) * ratio);
+    const bottom = Math.round((y + BAND_LINE_WIDTH / 2) * ratio);
+    context.fillRect(0, top, this._width, Math.max(1, bottom - top));
+  }
+}
