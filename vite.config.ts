@@ -1,5 +1,6 @@
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import license from 'rollup-plugin-license';
 import { defineConfig, type Plugin } from 'vite';
 
 /**
@@ -24,6 +25,45 @@ function copyAssets(): Plugin {
   };
 }
 
+/** A bundled library as the licence page lists it. */
+interface Licence {
+  name: string;
+  version: string;
+  license: string;
+  text: string;
+}
+
+/**
+ * The libraries bundled into the app, with their licence texts, collected at build time and
+ * written to "licenses.json" beside the app for its licence page.
+ */
+function licences(): Plugin[] {
+  let outDir = 'dist';
+  let found: Licence[] = [];
+  const collect = license({
+    thirdParty: (dependencies) => {
+      found = dependencies.map((d) => ({
+        name: d.name ?? '',
+        version: d.version ?? '',
+        license: d.license ?? '',
+        text: d.licenseText ?? '',
+      }));
+    },
+  }) as Plugin;
+  const write: Plugin = {
+    name: 'quillory-licences',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      found.sort((a, b) => a.name.localeCompare(b.name));
+      writeFileSync(resolve(outDir, 'licenses.json'), JSON.stringify(found));
+    },
+  };
+  return [collect, write];
+}
+
 /** The pages of the app: the app itself and, once it exists, the research-log files page. */
 function pages(): Record<string, string> {
   const input: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
@@ -46,5 +86,5 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-  plugins: [copyAssets()],
+  plugins: [copyAssets(), ...licences()],
 });

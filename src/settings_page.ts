@@ -1,0 +1,255 @@
+// The settings page: every field of the settings record edited on a working copy, in a modal
+// dialog that closes with the copy ("Done") or with nothing (the close button).
+
+import type { Settings } from './model/settings';
+import {
+  APP_TYPE_CHOICES,
+  HEADER_CHOICES,
+  LANGUAGE_CHOICES,
+  TIMING_CHOICES,
+} from './model/string_keys';
+import type { Strings } from './model/strings';
+import { createDropDown } from './toolkit/drop_down';
+import { showLicencePage } from './toolkit/licence_page';
+import { showModal } from './toolkit/modal_dialog';
+import { createSwitch } from './toolkit/switch';
+import './settings_page.css';
+
+/** A choice: its value and its English display text (a key of the settings table). */
+export type Choice<T> = readonly [value: T, text: string];
+
+/** One row of the page, as plain data: what it shows and what a change makes of the settings. */
+export type SettingsRow =
+  | { kind: 'toggle'; label: string; value: boolean; apply: (on: boolean) => Settings }
+  | {
+      kind: 'choice';
+      label: string;
+      /** Display texts (English keys), in list order. */
+      texts: readonly string[];
+      /** Index of the entry shown as chosen. */
+      selected: number;
+      pick: (index: number) => Settings;
+    }
+  | { kind: 'link'; label: string };
+
+/** The choices for every integer from low to high, both included, as decimal digits. */
+export function _range(low: number, high: number): Choice<number>[] {
+  const choices: Choice<number>[] = [];
+  for (let n = low; n <= high; n++) choices.push([n, String(n)]);
+  return choices;
+}
+
+function toggle(label: string, value: boolean, apply: (on: boolean) => Settings): SettingsRow {
+  return { kind: 'toggle', label, value, apply };
+}
+
+/**
+ * A choice row. A value that is not among the choices (a language tag the list lacks, say)
+ * is shown as an extra first entry holding the value itself, so the row never lies about
+ * what is set.
+ */
+function choice<T>(
+  label: string,
+  value: T,
+  choices: readonly Choice<T>[],
+  apply: (value: T) => Settings,
+): SettingsRow {
+  const index = choices.findIndex(([v]) => v === value);
+  const all: readonly Choice<T>[] = index >= 0 ? choices : [[value, String(value)], ...choices];
+  return {
+    kind: 'choice',
+    label,
+    texts: all.map(([, text]) => text),
+    selected: Math.max(index, 0),
+    pick: (i) => apply(all[i]![0]),
+  };
+}
+
+/** The rows the page shows for the working copy, top to bottom. */
+export function settingsRows(s: Settings): SettingsRow[] {
+  const rows: SettingsRow[] = [
+    toggle('Show total', s.showNumber, (v) => s.copyWith({ showNumber: v })),
+  ];
+  if (!s.clock) {
+    rows.push(
+      toggle('Spell out', s.spellOut, (v) => s.copyWith({ spellOut: v })),
+      choice('Places', s.places, _range(1, 5), (v) => s.copyWith({ places: v })),
+      choice('Fractional Places', s.fractionalPlaces, _range(0, 3), (v) =>
+        s.copyWith({ fractionalPlaces: v }),
+      ),
+    );
+  }
+  rows.push(choice('Language', s.language, LANGUAGE_CHOICES, (v) => s.copyWith({ language: v })));
+  if (!s.clock) {
+    rows.push(
+      choice('Base', s.base, _range(2, 16), (v) => s.copyWith({ base: v })),
+      toggle('Use base for counting', s.useBaseForCounting, (v) =>
+        s.copyWith({ useBaseForCounting: v }),
+      ),
+    );
+  }
+  rows.push(toggle('Clock', s.clock, (v) => s.copyWith({ clock: v })));
+  if (s.clock) {
+    rows.push(
+      toggle('Seconds', s.clockSeconds, (v) => s.copyWith({ clockSeconds: v })),
+      toggle('Current time', s.currentTime, (v) => s.withCurrentTime(v)),
+    );
+  }
+  rows.push(
+    toggle('Montessori', s.montessori, (v) => s.copyWith({ montessori: v })),
+    toggle('Show Fingerprint', s.showFingerprint, (v) => s.copyWith({ showFingerprint: v })),
+    toggle('Logging', s.logging, (v) => s.copyWith({ logging: v })),
+  );
+  if (!s.clock) {
+    rows.push(
+      choice('Headers', s.header, HEADER_CHOICES, (v) => s.copyWith({ header: v })),
+      choice('App Version', s.appType, APP_TYPE_CHOICES, (v) => s.copyWith({ appType: v })),
+    );
+  }
+  rows.push(
+    choice('Bundle automatically', s.autoBundle, TIMING_CHOICES, (v) =>
+      s.copyWith({ autoBundle: v }),
+    ),
+    choice('Arrange automatically', s.autoArrange, TIMING_CHOICES, (v) =>
+      s.copyWith({ autoArrange: v }),
+    ),
+    { kind: 'link', label: 'Licenses' },
+  );
+  return rows;
+}
+
+/** The legal text of the licence page: the credits entries present, a blank line apart. */
+export function licenceLegalese(t: Strings): string {
+  return ['0-Creators', '0-Creators2', '0-Creators3', '0-Creators4']
+    .map((key) => t.get(key))
+    .filter((text) => !text.startsWith('0-'))
+    .join('\n\n');
+}
+
+/** Languages written right to left, whose pages are laid out from the right. */
+const RIGHT_TO_LEFT = new Set(['ar', 'he', 'fa', 'ur']);
+
+/** The direction of a language tag's script. */
+export function directionOf(language: string): 'ltr' | 'rtl' {
+  return RIGHT_TO_LEFT.has(language.split(/[-_]/)[0]!.toLowerCase()) ? 'rtl' : 'ltr';
+}
+
+/** The settings page: edits a working copy of the settings it is given. */
+export class SettingsPage {
+  /** The working copy. */
+  private _s: Settings;
+  private readonly _t: Strings;
+  private readonly _list: HTMLElement;
+  readonly element: HTMLElement;
+
+  constructor(settings: Settings, strings: Strings, close: (result: Settings | null) => void) {
+    this._s = settings;
+    this._t = strings;
+    const page = document.createElement('div');
+    page.className = 'q-page q-settings';
+    const bar = document.createElement('header');
+    bar.className = 'q-bar';
+    const cross = document.createElement('button');
+    cross.type = 'button';
+    cross.className = 'q-icon-button q-close';
+    cross.setAttribute('aria-label', this.t.get('Close'));
+    cross.textContent = '✕';
+    cross.addEventListener('click', () => close(null));
+    const title = document.createElement('h2');
+    title.id = 'q-settings-title';
+    title.textContent = this.t.get('Settings');
+    const done = document.createElement('button');
+    done.type = 'button';
+    done.className = 'q-text-button q-done';
+    done.textContent = this.t.get('Done');
+    done.addEventListener('click', () => close(this._s));
+    bar.append(cross, title, done);
+    this._list = document.createElement('div');
+    this._list.className = 'q-scroll q-rows';
+    page.append(bar, this._list);
+    this.element = page;
+    this._render();
+  }
+
+  /** The working copy as it stands. */
+  get s(): Settings {
+    return this._s;
+  }
+
+  /** The page's string table. */
+  get t(): Strings {
+    return this._t;
+  }
+
+  /** Opens the licence page over the settings page. */
+  async _showLicenses(): Promise<void> {
+    await showLicencePage('Quillory', licenceLegalese(this.t), {
+      title: this.t.get('Licenses'),
+      close: this.t.get('Close'),
+    });
+  }
+
+  private _set(next: Settings): void {
+    this._s = next;
+    this._render();
+  }
+
+  /** Rebuilds the rows for the working copy, keeping the keyboard focus on its row. */
+  private _render(): void {
+    const focused = document.activeElement?.closest('[data-row]')?.getAttribute('data-row');
+    this._list.replaceChildren();
+    settingsRows(this._s).forEach((row, index) => {
+      const item = document.createElement('div');
+      item.className = `q-row q-row-${row.kind}`;
+      item.dataset.row = row.label;
+      const labelId = `q-settings-row-${index}`;
+      const label = document.createElement('span');
+      label.className = 'q-row-label';
+      label.id = labelId;
+      label.textContent = this.t.get(row.label);
+      item.append(label);
+      let control: HTMLElement;
+      switch (row.kind) {
+        case 'toggle':
+          control = createSwitch(row.value, (on) => this._set(row.apply(on)), labelId);
+          break;
+        case 'choice':
+          control = createDropDown(
+            row.texts.map((text) => this.t.get(text)),
+            row.selected,
+            (i) => this._set(row.pick(i)),
+            labelId,
+          );
+          break;
+        case 'link': {
+          const link = document.createElement('button');
+          link.type = 'button';
+          link.className = 'q-link';
+          link.setAttribute('aria-labelledby', labelId);
+          link.textContent = '›';
+          item.addEventListener('click', () => void this._showLicenses());
+          control = link;
+          break;
+        }
+      }
+      item.append(control);
+      this._list.append(item);
+      if (row.label === focused) control.focus();
+    });
+  }
+}
+
+/**
+ * Opens the settings page in a modal dialog for the settings given and waits until it
+ * closes: the edited copy on "Done", null otherwise.
+ */
+export function openSettingsPage(settings: Settings, strings: Strings): Promise<Settings | null> {
+  return showModal<Settings>((close) => new SettingsPage(settings, strings, close).element, {
+    maxWidth: 560,
+    marginX: 24,
+    marginY: 16,
+    className: 'q-settings-dialog',
+    dir: directionOf(strings.language),
+    label: strings.get('Settings'),
+  });
+}
