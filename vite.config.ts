@@ -2,6 +2,7 @@ import { cpSync, existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import license from 'rollup-plugin-license';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The string tables and token pictures are read at run time from "assets/…" relative to the
@@ -16,7 +17,7 @@ function copyAssets(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
+    writeBundle() {
       cpSync(resolve(import.meta.dirname, 'assets'), resolve(outDir, 'assets'), {
         recursive: true,
         filter: (source) => !source.includes('assets/images/src'),
@@ -56,7 +57,7 @@ function licences(): Plugin[] {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
+    writeBundle() {
       found.sort((a, b) => a.name.localeCompare(b.name));
       writeFileSync(resolve(outDir, 'licenses.json'), JSON.stringify(found));
     },
@@ -86,5 +87,40 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
-  plugins: [copyAssets(), ...licences()],
+  plugins: [
+    copyAssets(),
+    ...licences(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: {
+        name: 'Quillory',
+        short_name: 'Quillory',
+        description: 'A place-value board for the classroom',
+        display: 'fullscreen',
+        orientation: 'landscape',
+        start_url: './',
+        scope: './',
+        background_color: '#ffffff',
+        theme_color: '#ffffff',
+        icons: [
+          { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: 'assets/icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,json,png,svg,webmanifest}'],
+        globIgnores: ['**/*.map', 'sw.js'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
 });
