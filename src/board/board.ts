@@ -530,6 +530,48 @@ export class Board {
     }
   }
 
+  /**
+   * Takes over the tokens of a board of the same columns laid out for another size, each at
+   * the same place relative to its column's bounds, in the same order. Drags, glides and
+   * arrangements do not carry over; the tokens simply lie where they were. Nothing is logged:
+   * the learner did nothing. A rotation or a switch to full screen keeps what was laid.
+   */
+  adoptTokens(previous: Board): void {
+    const count = Math.min(this._columns.length, previous.columns.length);
+    const capacity = this.layout.capacity;
+    for (let column = 0; column < count; column++) {
+      const from = previous.layout.bounds(column);
+      const to = this.layout.bounds(column);
+      const scale = (v: number, a0: number, a1: number, b0: number, b1: number) =>
+        a1 > a0 ? b0 + ((v - a0) / (a1 - a0)) * (b1 - b0) : (b0 + b1) / 2;
+      const list = previous.columns[column]!.map((old) => {
+        const x = scale(
+          Math.min(Math.max(old.x, from.left), from.right),
+          from.left,
+          from.right,
+          to.left,
+          to.right,
+        );
+        const y = scale(
+          Math.min(Math.max(old.y, from.top), from.bottom),
+          from.top,
+          from.bottom,
+          to.top,
+          to.bottom,
+        );
+        const token = Token.at(x, y, column);
+        token.fresh = false;
+        return token;
+      });
+      list.forEach((token, i) => {
+        token.visible = i < capacity;
+      });
+      this._columns[column] = list;
+      this._mayBePinned[column] = false;
+    }
+    this._updateCounts();
+  }
+
   // ---------------------------------------------------------------- frame tick
 
   /** One display frame: automation, glides, held-back counts, physics, then the listeners. */

@@ -129,3 +129,23 @@ describe('Board model', () => {
     expect(f.board.totalUnits).toBe(321);
   });
 });
+
+describe('a board laid out anew', () => {
+  it('takes over the tokens of the old size at the same places in their columns, logging nothing', () => {
+    const f = makeBoard({}, { width: 1000, height: 600 });
+    addTokens(f, 0, spread(f, 0, 3));
+    addTokens(f, 2, spread(f, 2, f.board.layout.capacity + 4));
+    const g = makeBoard({}, { width: 1400, height: 900 });
+    g.board.adoptTokens(f.board);
+    expect(g.board.columns.map((c) => c.length)).toEqual(f.board.columns.map((c) => c.length));
+    expect(g.board.counts).toEqual(g.board.columns.map((c) => c.length));
+    expect(g.log).toEqual([]);
+    const a = f.board.layout.bounds(0);
+    const b = g.board.layout.bounds(0);
+    const old = f.board.columns[0]![1]!;
+    const now = g.board.columns[0]![1]!;
+    expect((now.x - b.left) / b.width).toBeCloseTo((old.x - a.left) / a.width, 9);
+    expect((now.y - b.top) / b.height).toBeCloseTo((old.y - a.top) / a.height, 9);
+    expect(brokenInvariants(g.board)).toEqual([]);
+  });
+});

@@ -1,0 +1,478 @@
+// The home page: the long-lived state of the app's one screen (settings, language, pictures,
+// host bridge, research log, board, total line, live clock) and the screen built from it:
+// the board view with its headers and total line, the long-press areas over them and the
+// settings button they reveal.
+
+import { Board } from './board/board';
+import { BoardView, TokenImages } from './board/board_view';
+import { Layout } from './board/layout';
+import { LiveClock } from './board/live_clock';
+import { Size } from './geometry';
+import { columnHeader, NumberSymbols, totalLine, totalValue } from './model/place_value';
+import { ResearchLog } from './model/research_log';
+import { AppType, HeaderType, Settings } from './model/settings';
+import { Strings } from './model/strings';
+import { type LifecycleState, listenLifecycle } from './platform/lifecycle';
+import { browserLogFiles } from './platform/log_files';
+import { PlatformBridge } from './platform/platform_bridge';
+import { isPortrait } from './platform/screen_mode';
+import { openSettingsPage } from './settings_page';
+import { LongPressDetector } from './toolkit/long_press';
+import './home_page.css';
+
+const LIFECYCLE_EVENTS: Readonly<Record<LifecycleState, string>> = {
+  detach: 'kill',
+  show: 'foreground',
+  hide: 'background',
+  resume: 'activated',
+  inactive: 'resignactive',
+};
+
+const BUTTON_TIME_MS = 5000;
+const CLOCK_TICK_MS = 250;
+const SETTINGS_FOLDER = 'assets/l10n/settings';
+
+/** What the home page is built on; the browser's own pieces when not given. */
+export interface HomePageOptions {
+  /** Loads the token pictures. */
+  loadImages?: () => Promise<TokenImages>;
+  /** The platform's language tag, for the "default" language. */
+  locale?: () => string;
+  /** The local date and time. */
+  now?: () => Date;
+  /** Makes the bridge to the host, given its two callbacks. */
+  makeBridge?: (onShake: () => void, onSettingsChanged: () => Promise<void>) => PlatformBridge;
+  /** Makes the research log, given the way to the folder for its files. */
+  makeLog?: (directory: () => Promise<string | null>) => ResearchLog;
+}
+
+function onOff(value: boolean): string {
+  return value ? 'ON' : 'OFF';
+}
+
+/** Whether a settings record shows a total line. */
+function showingTotal(s: Settings): boolean {
+  return s.showNumber || s.effectiveSpellOut;
+}
+
+/** The columns a settings record gives a board. */
+function columnCountOf(s: Settings): number {
+  return s.clock ? (s.clockSeconds ? 6 : 4) : s.places;
+}
+
+/** Whether a board made for one record keeps its shape under another (all but the size). */
+function sameShape(a: Settings, b: Settings): boolean {
+  return (
+    columnCountOf(a) === columnCountOf(b) &&
+    (a.clock ? 0 : a.fractionalPlaces) === (b.clock ? 0 : b.fractionalPlaces) &&
+    showingTotal(a) === showingTotal(b) &&
+    a.effectiveMontessori === b.effectiveMontessori &&
+    (a.clock ? HeaderType.normal : a.header) === (b.clock ? HeaderType.normal : b.header) &&
+    a.clock === b.clock
+  );
+}
+
+/** The text of a value in the "raw|" line: whole numbers without a point, others shortest. */
+function valueText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(0) : String(value);
+}
+
+/** The home page and its state. */
+export class HomePage {
+  private _settings: Settings = Settings.defaults;
+  private _settingsLoaded = false;
+  private _images: TokenImages | null = null;
+  private _strings: Strings = Strings.empty;
+  private _settingsStrings: Strings = Strings.empty;
+  private _symbols: NumberSymbols = NumberSymbols.defaults;
+  private _bridgeInstance: PlatformBridge | null = null;
+  private _logInstance: ResearchLog | null = null;
+  private _lifecycle: (() => void) | null = null;
+  private _board: Board | null = null;
+  private _totalLine = '';
+  private _buttonTimer: ReturnType<typeof setTimeout> | null = null;
+  private _liveClock: LiveClock | null = null;
+  private _clockTimer: ReturnType<typeof setInterval> | null = null;
+
+  private readonly _root: HTMLElement;
+  private readonly _options: HomePageOptions;
+  private readonly _screen: HTMLElement;
+  private readonly _turnPrompt: HTMLElement;
+  private _view: BoardView | null = null;
+  private _button: HTMLButtonElement | null = null;
+  private readonly _longPress: LongPressDetector;
+  private readonly _resize: ResizeObserver;
+  private _disposed = false;
+  private _buildQueued = false;
+
+  constructor(root: HTMLElement, options: HomePageOptions = {}) {
+    this._root = root;
+    this._options = options;
+    root.classList.add('q-home');
+    this._screen = document.createElement('div');
+    this._screen.className = 'q-screen';
+    this._turnPrompt = makeTurnPrompt();
+    root.append(this._screen, this._turnPrompt);
+    this._longPress = new LongPressDetector(this._screen);
+    this._resize = new ResizeObserver(() => this.build());
+    this._resize.observe(this._screen);
+    window.addEventListener('orientationchange', this._onOrientation);
+    this._start();
+  }
+
+  // ---------------------------------------------------------------- state of the page
+
+  /** The settings in force. */
+  get settings(): Settings {
+    return this._settings;
+  }
+
+  /** The board on screen, if any. */
+  get board(): Board | null {
+    return this._board;
+  }
+
+  /** The total line as last computed. */
+  get totalLine(): string {
+    return this._totalLine;
+  }
+
+  private get _bridge(): PlatformBridge {
+    if (this._bridgeInstance === null) {
+      const onShake = () => this._board?.clear();
+      const onChanged = () => this._reloadSettings();
+      this._bridgeInstance =
+        this._options.makeBridge?.(onShake, onChanged) ?? new PlatformBridge(onShake, onChanged);
+    }
+    return this._bridgeInstance;
+  }
+
+  private get _log(): ResearchLog {
+    if (this._logInstance === null) {
+      const bridge = this._bridge;
+      const directory = () => bridge.documentsDirectory();
+      this._logInstance =
+        this._options.makeLog?.(directory) ??
+        new ResearchLog(directory, { files: browserLogFiles() });
+    }
+    return this._logInstance;
+  }
+
+  private _now(): Date {
+    return this._options.now?.() ?? new Date();
+  }
+
+  /** The start step: both loads side by side, and the lifecycle listener. */
+  private _start(): void {
+    const loadImages = this._options.loadImages ?? (() => TokenImages.load());
+    loadImages().then(
+      (images) => {
+        this._images = images;
+        this.build();
+      },
+      // Without pictures the page has nothing to show; it stays blank as it waits.
+      (error: unknown) => console.error('Quillory: the token pictures did not load', error),
+    );
+    void this._quietly(this._reloadSettings());
+    this._lifecycle = listenLifecycle((state) => {
+      this._log.event(LIFECYCLE_EVENTS[state]);
+      if (state === 'resume') this._liveClock?.update(this._now());
+    });
+  }
+
+  /** An operation that fails stops where it failed; the screen never shows an error. */
+  private async _quietly(operation: Promise<void>): Promise<void> {
+    try {
+      await operation;
+    } catch (error) {
+      console.warn('Quillory:', error);
+    }
+  }
+
+  private async _reloadSettings(): Promise<void> {
+    const loaded = await this._bridge.loadSettings();
+    if (this._settingsLoaded && loaded.equals(this._settings)) return;
+    this._settings = loaded;
+    this._settingsLoaded = true;
+    this.build();
+    await this._loadLanguage();
+    await this._logConfiguration();
+  }
+
+  /** The language tag in use: the platform's for "default", else the setting. */
+  get _languageTag(): string {
+    if (this._settings.language !== 'default') return this._settings.language;
+    return this._options.locale?.() ?? navigator.language ?? 'en';
+  }
+
+  private async _loadLanguage(): Promise<void> {
+    const tag = this._languageTag;
+    const strings = await Strings.load(tag);
+    const settingsStrings = await Strings.load(tag, { folder: SETTINGS_FOLDER });
+    const symbols = await this._bridge.symbols(tag);
+    this._strings = strings;
+    this._settingsStrings = settingsStrings;
+    this._symbols = symbols;
+    this._root.lang = tag;
+    this.build();
+    void this._quietly(this._refreshTotal().then(() => undefined));
+  }
+
+  /** Opens the settings page and applies what it returns. */
+  async _openSettings(): Promise<void> {
+    this._hideSettingsButton();
+    const result = await openSettingsPage(this._settings, this._settingsStrings);
+    if (result === null || this._disposed) return;
+    this._settings = result.normalized();
+    this.build();
+    await this._quietly(
+      (async () => {
+        await this._bridge.saveSettings(this._settings);
+        await this._loadLanguage();
+        await this._logConfiguration();
+      })(),
+    );
+  }
+
+  private async _logConfiguration(): Promise<void> {
+    const s = this._settings;
+    const log = this._log;
+    await log.setEnabled(s.logging);
+    const clock = s.clock;
+    log.event(
+      `configuration|${s.integerPlaces}.${clock ? 0 : s.fractionalPlaces} (${clock ? 10 : s.base})`,
+    );
+    log.event(`spellout|${onOff(s.effectiveSpellOut)}`);
+    log.event(`shownumber|${onOff(s.showNumber)}`);
+    log.event(`language|${this._languageTag}`);
+    log.event(`usebase|${onOff(s.useBaseForCounting)}`);
+    log.event(`montessori|${onOff(s.montessori)}`);
+    log.event(`showFingerprint|${onOff(s.showFingerprint)}`);
+    log.event('noheader|OFF');
+    log.event(`apptype|${clock ? AppType.magic : s.appType}`);
+    log.event(`headertype|${clock ? HeaderType.normal : s.header}`);
+    log.event(`clock|${onOff(clock)}|${onOff(s.currentTime)}|${onOff(s.clockSeconds)}`);
+  }
+
+  /** Ends the page: timers cancelled, no more lifecycle events; board and log stay as they are. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._hideSettingsButton();
+    if (this._clockTimer !== null) clearInterval(this._clockTimer);
+    this._clockTimer = null;
+    this._lifecycle?.();
+    this._lifecycle = null;
+    this._resize.disconnect();
+    this._longPress.dispose();
+    window.removeEventListener('orientationchange', this._onOrientation);
+    this._view?.dispose();
+    this._view = null;
+  }
+
+  // ---------------------------------------------------------------- the screen
+
+  private readonly _onOrientation = (): void => this.build();
+
+  /** Brings the screen in line with the state. */
+  build(): void {
+    if (this._disposed) return;
+    const portrait = isPortrait();
+    this._turnPrompt.hidden = !portrait;
+    const images = this._images;
+    if (images === null || !this._settingsLoaded) {
+      this._screen.replaceChildren();
+      this._view = null;
+      return;
+    }
+    // Upright, a board would be squeezed: the prompt asks for the device to be turned, and
+    // the board already laid stays as it is until it is.
+    if (portrait && this._board !== null) return;
+    const width = this._screen.clientWidth;
+    const height = this._screen.clientHeight;
+    if (width <= 0 || height <= 0) return;
+    const board = this._boardFor(new Size(width, height));
+    const s = board.settings;
+    const layout = board.layout;
+    const headers = board.counts.map((count, c) =>
+      columnHeader(s, c, count, this._strings, this._symbols),
+    );
+    const content = { board, headers, totalText: this._totalLine };
+    if (this._view === null) {
+      this._screen.replaceChildren();
+      this._view = new BoardView(this._screen, images, content);
+    } else {
+      this._view.update(content);
+    }
+    const total = showingTotal(s);
+    const areas = board.counts.map((_, c) => ({
+      left: c * layout.columnWidth,
+      top: layout.boardTop - layout.lineHeight,
+      width: layout.columnWidth,
+      height: layout.lineHeight,
+      onLongPress: () => {
+        this._board?.arrange(c);
+        if (!total) this._revealSettingsButton();
+      },
+    }));
+    if (total) {
+      areas.push({
+        left: 0,
+        top: 0,
+        width: layout.size.width,
+        height: layout.lineHeight,
+        onLongPress: () => this._revealSettingsButton(),
+      });
+    }
+    this._longPress.setAreas(areas);
+    this._showButton(this._buttonTimer !== null, layout.lineHeight);
+  }
+
+  /** Builds the screen once more at the end of the current task (for callbacks inside a frame). */
+  private _buildSoon(): void {
+    if (this._buildQueued) return;
+    this._buildQueued = true;
+    queueMicrotask(() => {
+      this._buildQueued = false;
+      this.build();
+    });
+  }
+
+  private _showButton(shown: boolean, lineHeight: number): void {
+    if (!shown) {
+      this._button?.remove();
+      this._button = null;
+      return;
+    }
+    if (this._button === null) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = 'q-settings-button';
+      button.addEventListener('click', () => void this._openSettings());
+      this._button = button;
+    }
+    this._button.textContent = this._settingsStrings.get('Settings');
+    this._button.style.top = `${lineHeight / 2}px`;
+    if (this._button.parentElement !== this._screen) this._screen.append(this._button);
+  }
+
+  /** The board for the size: the one there is when it fits, else a new one. */
+  private _boardFor(size: Size): Board {
+    const previous = this._board;
+    const n = this._settings;
+    if (previous !== null && sameShape(previous.settings, n) && previous.layout.size.equals(size)) {
+      if (!previous.settings.equals(n)) {
+        previous.settings = n;
+        this._afterFrame();
+      }
+      return previous;
+    }
+    const screenSide = Math.min(window.innerWidth, window.innerHeight);
+    const layout = new Layout(size, n, screenSide < 600);
+    const board = new Board(n, layout);
+    board.onLog = (text) => this._log.event(text);
+    board.onCounts = () => {
+      this._buildSoon();
+      void this._quietly(this._refreshTotal().then(() => this._logCounts()));
+    };
+    board.imageSizeOf = (c) => TokenImages.sizeFor(board.settings, c, layout.tokenSize);
+    // Only the size changed (the window went full screen, say): what was laid stays.
+    if (previous !== null && sameShape(previous.settings, n)) board.adoptTokens(previous);
+    this._board = board;
+    this._afterFrame();
+    return board;
+  }
+
+  /** After the frame being drawn: the total line, then the live clock. */
+  private _afterFrame(): void {
+    requestAnimationFrame(() => {
+      if (this._disposed) return;
+      void this._quietly(this._refreshTotal().then(() => undefined));
+      this._syncLiveClock();
+    });
+  }
+
+  /** Recomputes the total line; true when it was set (the board is still the one asked for). */
+  private async _refreshTotal(): Promise<boolean> {
+    const board = this._board;
+    if (board === null) return false;
+    const counts = board.counts;
+    const settings = this._settings;
+    const words = settings.effectiveSpellOut
+      ? await this._bridge.spellOut(this._languageTag, totalValue(counts, settings))
+      : null;
+    if (this._disposed || this._board !== board) return false;
+    this._totalLine = totalLine(this._settings, counts, this._strings, this._symbols, words);
+    this.build();
+    return true;
+  }
+
+  private _logCounts(): void {
+    const board = this._board;
+    if (board === null || this._logInstance === null || !this._logInstance.isOn) return;
+    const s = this._settings;
+    const counts = board.counts;
+    const headers = counts.map((count, c) =>
+      columnHeader(s, c, count, this._strings, this._symbols),
+    );
+    const value = totalValue(counts, s);
+    this._log.event(`tokens|${headers.map((h) => `${h}|`).join('')}${this._totalLine}`);
+    this._log.event(`raw|${counts.map((c) => `${c}|`).join('')}${valueText(value)}`);
+  }
+
+  private _syncLiveClock(): void {
+    const board = this._board;
+    const s = this._settings;
+    if (board !== null && s.clock && s.currentTime) {
+      if (this._liveClock === null || this._liveClock.board !== board) {
+        this._liveClock = new LiveClock(board);
+      }
+      if (this._clockTimer === null) {
+        this._clockTimer = setInterval(() => this._liveClock?.update(this._now()), CLOCK_TICK_MS);
+      }
+      this._liveClock.update(this._now());
+    } else {
+      if (this._clockTimer !== null) clearInterval(this._clockTimer);
+      this._clockTimer = null;
+      this._liveClock = null;
+    }
+  }
+
+  private _revealSettingsButton(): void {
+    if (this._buttonTimer !== null) clearTimeout(this._buttonTimer);
+    this._buttonTimer = setTimeout(() => {
+      this._buttonTimer = null;
+      this.build();
+    }, BUTTON_TIME_MS);
+    this.build();
+  }
+
+  private _hideSettingsButton(): void {
+    if (this._buttonTimer !== null) clearTimeout(this._buttonTimer);
+    this._buttonTimer = null;
+    this.build();
+  }
+}
+
+/** The picture that asks for the device to be turned on its side: no words, a child reads it. */
+function makeTurnPrompt(): HTMLElement {
+  const prompt = document.createElement('div');
+  prompt.className = 'q-turn';
+  prompt.hidden = true;
+  prompt.setAttribute('role', 'img');
+  prompt.setAttribute('aria-label', 'Turn the device on its side');
+  const svgNS = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(svgNS, 'svg');
+  svg.setAttribute('viewBox', '0 0 120 120');
+  const device = document.createElementNS(svgNS, 'rect');
+  for (const [k, v] of Object.entries({ x: '38', y: '18', width: '44', height: '76', rx: '7' })) {
+    device.setAttribute(k, v);
+  }
+  device.setAttribute('class', 'q-turn-device');
+  const arrow = document.createElementNS(svgNS, 'path');
+  arrow.setAttribute('d', 'M22 86 A44 44 0 0 1 30 30 M22 30 L30 30 L30 38');
+  arrow.setAttribute('class', 'q-turn-arrow');
+  svg.append(device, arrow);
+  prompt.append(svg);
+  return prompt;
+}
