@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 
-// Several runs may share a machine: each can take its own port and build folder.
+// Several runs may share a machine: each can take its own port and build folder (and so
+// passes Vite's one-server-per-project lock).
 const port = Number(process.env.E2E_PORT ?? 4399);
 const outDir = process.env.E2E_OUT_DIR ?? 'dist';
 
@@ -18,10 +19,19 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
-  webServer: {
-    command: `npx vite build --logLevel warn --outDir ${outDir} && npx vite preview --outDir ${outDir} --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-  },
+  webServer: [
+    {
+      command: `npx vite build --logLevel warn --outDir ${outDir} && npx vite preview --outDir ${outDir} --port ${port} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+    // The development server, for the test pages under e2e/harness/ (see e2e/harness/urls.ts).
+    {
+      command: `npx vite --logLevel warn --port ${port + 1} --strictPort --bypass-lock`,
+      url: `http://127.0.0.1:${port + 1}/e2e/harness/host.html`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
 });

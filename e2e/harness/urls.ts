@@ -1,0 +1,8 @@
+// Addresses of the test pages, served by the development server on the port after E2E_PORT.
+
+const port = Number(process.env.E2E_PORT ?? 4399) + 1;
+
+/** The host and research-log test page, with an optional query ("?host=none"). */
+export function hostHarnessUrl(query = ''): string {
+  return `http://127.0.0.1:${port}/e2e/harness/host.html${query}`;
+}

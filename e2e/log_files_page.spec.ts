@@ -1,0 +1,117 @@
+import { expect, type Page, test } from '@playwright/test';
+import { hostHarnessUrl } from './harness/urls';
+
+/** Writes files into the research-log folder of the page's origin. */
+async function writeFiles(page: Page, files: Record<string, string>): Promise<void> {
+  await page.evaluate(async (files) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('research-logs', { create: true });
+    for (const [name, text] of Object.entries(files)) {
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    }
+  }, files);
+}
+
+const OLD = 'logdata-2024-03-05-09-07.txt';
+const NEW = 'logdata-2024-03-06-10-00.txt';
+
+test('the log files page lists, shows, downloads and deletes log files', async ({ page }) => {
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  await page.goto('./logs.html');
+  await expect(page.getByText('There are no log files on this device.')).toBeVisible();
+  await writeFiles(page, {
+    [OLD]: '2024-03-05 09:07:03.045 bundle|10\n2024-03-05 09:07:04.000 tokens|<b>x</b>\n',
+    [NEW]: '2024-03-06 10:00:00.000 kill\n',
+    'notes.txt': 'not a log file',
+  });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  const rows = page.locator('tbody tr');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0).locator('td').nth(0)).toHaveText(NEW);
+  await expect(rows.nth(1).locator('td').nth(2)).toHaveText('2');
+  await expect(page.getByText('no write errors reported')).toBeVisible();
+
+  // Shown as text: the markup in an event stays characters on the page.
+  await rows.nth(1).getByRole('button', { name: 'Show' }).click();
+  await expect(page.locator('pre')).toHaveText(/tokens\|<b>x<\/b>/);
+  expect(await page.locator('pre b').count()).toBe(0);
+
+  const download = page.waitForEvent('download');
+  await rows.nth(1).getByRole('button', { name: 'Download' }).click();
+  expect((await download).suggestedFilename()).toBe(OLD);
+
+  const zip = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download all (.zip)' }).click();
+  const archive = await zip;
+  expect(archive.suggestedFilename()).toMatch(/^quillory-logs-\d{4}-\d{2}-\d{2}\.zip$/);
+  const { readFileSync } = await import('node:fs');
+  const bytes = readFileSync((await archive.path())!);
+  expect(bytes.subarray(0, 2).toString()).toBe('PK');
+  expect(bytes.includes(Buffer.from(OLD))).toBe(true);
+  expect(bytes.includes(Buffer.from('notes.txt'))).toBe(false);
+
+  // Cancel keeps the file; Delete removes it.
+  await rows.nth(1).getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(rows).toHaveCount(2);
+  await rows.nth(1).getByRole('button', { name: 'Delete' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText(`${OLD} was deleted.`)).toBeVisible();
+  await expect(rows).toHaveCount(1);
+  expect(problems).toEqual([]);
+});
+
+test('the log files page shows the writer’s last error', async ({ page }) => {
+  await page.goto('./logs.html');
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'quillory.logWriterStatus',
+      JSON.stringify({
+        lastError: 'QuotaExceededError: storage is full',
+        lastErrorAt: Date.now(),
+        linesWritten: 10,
+        linesWaiting: 3,
+        linesLost: 0,
+      }),
+    ),
+  );
+  await page.reload();
+  await expect(page.locator('.status.failing')).toContainText(
+    'QuotaExceededError: storage is full',
+  );
+  await expect(page.locator('.status')).toContainText('3 lines waiting');
+});
+
+test('a file the app is writing can be deleted: the writer lets go and later lines start it anew', async ({
+  context,
+}) => {
+  const app = await context.newPage();
+  await app.goto(hostHarnessUrl());
+  await expect(app.locator('body')).toHaveAttribute('data-harness', 'ready');
+  const name = await app.evaluate(async () => {
+    const { log, files, clear, setLogging } = (window as any).harness;
+    await clear();
+    await setLogging(true);
+    log.event('before');
+    await files.sync();
+    return (log.file as string).split('/').pop() as string;
+  });
+  const logs = await context.newPage();
+  await logs.goto(hostHarnessUrl().replace('e2e/harness/host.html', 'logs.html'));
+  await logs
+    .getByRole('row', { name: new RegExp(name) })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await logs.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(logs.getByText(`${name} was deleted.`)).toBeVisible();
+  const text = await app.evaluate(async (name) => {
+    const { log, files, read } = (window as any).harness;
+    log.event('after');
+    await files.sync();
+    return read(name);
+  }, name);
+  expect(text).toMatch(/^\S+ \S+ after\n$/);
+});

@@ -1,0 +1,214 @@
+// The research-log files page (logs.html): lists the log files, shows one, downloads one or all
+// (as a zip), deletes one after a confirmation, and shows how the log writer fares.
+
+import { keptWriterStatus } from '../src/platform/log_files';
+import { type LogFileInfo, LogFolder } from './log_folder';
+
+type Child = Node | string;
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: { className?: string; text?: string; onClick?: () => void } = {},
+  children: Child[] = [],
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (props.className) node.className = props.className;
+  if (props.text !== undefined) node.textContent = props.text;
+  if (props.onClick) node.addEventListener('click', props.onClick);
+  for (const child of children) node.append(child);
+  return node;
+}
+
+function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function download(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = el('a');
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has its own copy by the time a minute has passed.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Asks the researcher to confirm; resolves true for "Delete". */
+function confirmDelete(name: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const dialog = el('dialog', {}, [
+      el('p', { text: `Delete ${name}? The file is removed from this device for good.` }),
+    ]);
+    const close = (answer: boolean) => {
+      dialog.close();
+      dialog.remove();
+      resolve(answer);
+    };
+    dialog.append(
+      el('div', { className: 'toolbar' }, [
+        el('button', { text: 'Cancel', onClick: () => close(false) }),
+        el('button', { className: 'danger', text: 'Delete', onClick: () => close(true) }),
+      ]),
+    );
+    dialog.addEventListener('cancel', () => close(false));
+    document.body.append(dialog);
+    dialog.showModal();
+  });
+}
+
+class LogsPage {
+  private readonly _message = el('p', { className: 'message' });
+  private readonly _status = el('div', { className: 'status' });
+  private readonly _list = el('div');
+  private readonly _viewerTitle = el('h2');
+  private readonly _viewer = el('pre');
+  private _folder: LogFolder | null = null;
+
+  constructor(private readonly _root: HTMLElement) {
+    this._viewer.hidden = true;
+    this._root.append(
+      el('h1', { text: 'Quillory research logs' }),
+      this._status,
+      el('div', { className: 'toolbar' }, [
+        el('button', { text: 'Refresh', onClick: () => void this.refresh() }),
+        el('button', { text: 'Download all (.zip)', onClick: () => void this._downloadAll() }),
+      ]),
+      this._message,
+      this._list,
+      this._viewerTitle,
+      this._viewer,
+    );
+  }
+
+  async refresh(): Promise<void> {
+    this._showStatus();
+    try {
+      this._folder = await LogFolder.open();
+      const files = this._folder === null ? [] : await this._folder.list();
+      this._showList(files);
+    } catch (error) {
+      this._say(`The log files could not be read: ${errorText(error)}`);
+    }
+  }
+
+  private _say(text: string): void {
+    this._message.textContent = text;
+  }
+
+  private _showStatus(): void {
+    const status = keptWriterStatus();
+    const failing = status !== null && (status.lastError !== null || status.linesLost > 0);
+    this._status.className = failing ? 'status failing' : 'status';
+    if (status === null || !failing) {
+      this._status.textContent = 'Log writer: no write errors reported.';
+      return;
+    }
+    const when =
+      status.lastErrorAt === null ? '' : ` at ${new Date(status.lastErrorAt).toLocaleString()}`;
+    this._status.textContent =
+      `Log writer: last error${when}: ${status.lastError ?? 'none'}. ` +
+      `${status.linesWaiting} lines waiting to be written, ${status.linesLost} lines lost.`;
+  }
+
+  private _showList(files: readonly LogFileInfo[]): void {
+    this._list.replaceChildren();
+    if (files.length === 0) {
+      this._list.append(el('p', { text: 'There are no log files on this device.' }));
+      return;
+    }
+    const head = el('tr', {}, [
+      el('th', { text: 'File' }),
+      el('th', { text: 'Size' }),
+      el('th', { text: 'Lines' }),
+      el('th', { text: 'Last change' }),
+      el('th', { text: '' }),
+    ]);
+    const rows = files.map((f) =>
+      el('tr', {}, [
+        el('td', { text: f.name }),
+        el('td', { className: 'number', text: sizeText(f.size) }),
+        el('td', { className: 'number', text: String(f.lines) }),
+        el('td', { text: new Date(f.lastModified).toLocaleString() }),
+        el('td', { className: 'actions' }, [
+          el('button', { text: 'Show', onClick: () => void this._show(f.name) }),
+          el('button', { text: 'Download', onClick: () => void this._download(f.name) }),
+          el('button', {
+            className: 'danger',
+            text: 'Delete',
+            onClick: () => void this._delete(f.name),
+          }),
+        ]),
+      ]),
+    );
+    this._list.append(el('table', {}, [el('thead', {}, [head]), el('tbody', {}, rows)]));
+  }
+
+  private async _show(name: string): Promise<void> {
+    try {
+      const file = await this._folder!.file(name);
+      this._viewerTitle.textContent = name;
+      this._viewer.textContent = await file.text();
+      this._viewer.hidden = false;
+      this._say('');
+    } catch (error) {
+      this._say(`${name} could not be shown: ${errorText(error)}`);
+    }
+  }
+
+  private async _download(name: string): Promise<void> {
+    try {
+      const file = await this._folder!.file(name);
+      download(new Blob([await file.arrayBuffer()], { type: 'text/plain;charset=utf-8' }), name);
+    } catch (error) {
+      this._say(`${name} could not be downloaded: ${errorText(error)}`);
+    }
+  }
+
+  private async _downloadAll(): Promise<void> {
+    try {
+      if (this._folder === null) {
+        this._say('There are no log files to download.');
+        return;
+      }
+      const bytes = await this._folder.zip();
+      const day = new Date().toISOString().slice(0, 10);
+      download(
+        new Blob([bytes as BlobPart], { type: 'application/zip' }),
+        `quillory-logs-${day}.zip`,
+      );
+    } catch (error) {
+      this._say(`The archive could not be made: ${errorText(error)}`);
+    }
+  }
+
+  private async _delete(name: string): Promise<void> {
+    if (!(await confirmDelete(name))) return;
+    try {
+      await this._folder!.remove(name);
+      if (this._viewerTitle.textContent === name) {
+        this._viewer.hidden = true;
+        this._viewerTitle.textContent = '';
+      }
+      this._say(`${name} was deleted.`);
+    } catch (error) {
+      const inUse = (error as Error).name === 'NoModificationAllowedError';
+      this._say(
+        inUse
+          ? `${name} is being written by the app; switch the research log off and try again.`
+          : `${name} could not be deleted: ${errorText(error)}`,
+      );
+    }
+    await this.refresh();
+  }
+}
+
+const root = document.getElementById('logs');
+if (root !== null) void new LogsPage(root).refresh();

@@ -1,0 +1,171 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Settings } from '../src/model/settings';
+import {
+  ChannelLink,
+  HostChannel,
+  MethodChannel,
+  NOT_IMPLEMENTED,
+} from '../src/platform/method_channel';
+import { PlatformBridge } from '../src/platform/platform_bridge';
+import { numberSymbols } from './number_symbols';
+import { SETTINGS_KEY, SettingsStore } from './settings_store';
+import { ShakeDetector } from './shake';
+import { chooseSpeller, spellOut } from './spell_out';
+import { installWebHost } from './web_host';
+
+/** A Storage in memory. */
+function memoryStorage(initial: Record<string, string> = {}): Storage {
+  const data = new Map(Object.entries(initial));
+  return {
+    get length() {
+      return data.size;
+    },
+    clear: () => data.clear(),
+    getItem: (k) => data.get(k) ?? null,
+    key: (i) => [...data.keys()][i] ?? null,
+    removeItem: (k) => void data.delete(k),
+    setItem: (k, v) => void data.set(k, String(v)),
+  };
+}
+
+function hostAndBridge(storage: Storage | null = memoryStorage()) {
+  const link = new ChannelLink('quillory/platform');
+  const host = installWebHost({
+    channel: new HostChannel('quillory/platform', { link }),
+    storage,
+    deviceLanguage: () => 'en-GB',
+    documents: async () => '/research-logs',
+    watch: null,
+  });
+  const bridge = new PlatformBridge(
+    () => undefined,
+    () => undefined,
+    { channel: new MethodChannel('quillory/platform', { link }) },
+  );
+  return { host, bridge, storage };
+}
+
+describe('web host through the bridge', () => {
+  it('saves the settings and loads them back, in another page too', async () => {
+    const storage = memoryStorage();
+    const first = hostAndBridge(storage);
+    const settings = new Settings({ places: 5, base: 8, language: 'de', logging: true });
+    await first.bridge.saveSettings(settings);
+    expect(JSON.parse(storage.getItem(SETTINGS_KEY)!)).toEqual(settings.toPrefs());
+    const second = hostAndBridge(storage);
+    expect((await second.bridge.loadSettings()).equals(settings)).toBe(true);
+  });
+
+  it('answers with the stored keys asked for only, and reads broken storage as empty', async () => {
+    const store = new SettingsStore(memoryStorage({ [SETTINGS_KEY]: '{"stellen":4,"x":1}' }));
+    expect(store.load(['stellen', 'base'])).toEqual({ stellen: 4 });
+    for (const text of ['{broken', '[1,2]', 'null', '"text"']) {
+      expect(new SettingsStore(memoryStorage({ [SETTINGS_KEY]: text })).load(['stellen'])).toEqual(
+        {},
+      );
+    }
+  });
+
+  it('keeps the settings for the page when storage refuses them', async () => {
+    const refusing = memoryStorage();
+    refusing.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { bridge } = hostAndBridge(refusing);
+    await bridge.saveSettings(new Settings({ places: 2 }));
+    expect((await bridge.loadSettings()).places).toBe(2);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('answers symbols, words and the folder', async () => {
+    const { bridge } = hostAndBridge();
+    const arabic = await bridge.symbols('ar-EG');
+    expect(arabic.digits).toBe('٠١٢٣٤٥٦٧٨٩');
+    expect(arabic.decimalSeparator).toBe('٫');
+    expect((await bridge.symbols('de-DE')).decimalSeparator).toBe(',');
+    expect(await bridge.spellOut('de-DE', 12.5)).toBe('zwölf komma fünf');
+    expect(await bridge.spellOut('sk', 21)).toBe('dvadsaťjeden');
+    expect(await bridge.spellOut('pl', 21)).toBeNull();
+    expect(await bridge.documentsDirectory()).toBe('/research-logs');
+  });
+
+  it('refuses bad arguments with an error answer and leaves unknown methods unhandled', async () => {
+    const { host } = hostAndBridge();
+    await expect(host.handle('loadSettings', { keys: [1] })).rejects.toMatchObject({
+      code: 'bad-argument',
+    });
+    await expect(host.handle('saveSettings', [1])).rejects.toMatchObject({ code: 'bad-argument' });
+    await expect(host.handle('spellOut', { value: '12', locale: 'en' })).rejects.toMatchObject({
+      code: 'bad-argument',
+    });
+    await expect(host.handle('symbols', {})).rejects.toMatchObject({ code: 'bad-argument' });
+    expect(await host.handle('vibrate', null)).toBe(NOT_IMPLEMENTED);
+  });
+});
+
+describe('spell-out choice', () => {
+  it.each([
+    ['en', 'en-GB', { library: 'en-GB' }],
+    ['en', 'de-DE', { library: 'en-US' }],
+    ['en-AU', 'en-GB', { library: 'en-AU' }],
+    ['en-FR', 'en-GB', { library: 'en-US' }],
+    ['es', 'es-MX', { library: 'es-MX' }],
+    ['pt', 'pt-BR', { library: 'pt-PT' }],
+    ['fr-CA', 'fr-CA', { library: 'fr-FR' }],
+    ['nb', 'nb-NO', { library: 'nb-NO' }],
+    ['no', 'en-US', { library: 'nb-NO' }],
+    ['zh-Hans', 'en-US', { library: 'zh-Hans-CN' }],
+    ['zh-Hant', 'en-US', { library: 'zh-Hant-TW' }],
+    ['zh-TW', 'en-US', { library: 'zh-Hant-TW' }],
+    ['zh-HK', 'en-US', { library: 'zh-Hant-TW' }],
+    ['zh-CN', 'en-US', { library: 'zh-Hans-CN' }],
+    ['ar-EG', 'en-US', { library: 'ar-SA' }],
+    ['af-ZA', 'en-US', { own: 'af' }],
+    ['mi', 'en-NZ', { own: 'mi' }],
+    ['pl-PL', 'pl-PL', null],
+    ['not a tag!', 'en-US', null],
+  ])('%s on a %s device', (tag, device, choice) => {
+    expect(chooseSpeller(tag, device)).toEqual(choice);
+  });
+
+  it('reads decimals and uses everyday Chinese numerals', async () => {
+    expect(await spellOut(1.05, 'en', 'en-US')).toBe('one point zero five');
+    expect(await spellOut(12, 'zh-Hans', 'en-US')).toBe('十二');
+    expect(await spellOut(112, 'zh-Hant', 'en-US')).toBe('一百一十二');
+    expect(await spellOut(-3, 'en', 'en-US')).toBeNull();
+    expect(await spellOut(Number.NaN, 'en', 'en-US')).toBeNull();
+  });
+});
+
+describe('number symbols', () => {
+  it.each([
+    ['en-US', '.', '0123456789'],
+    ['de', ',', '0123456789'],
+    ['ar', '.', '0123456789'],
+    ['ar-EG', '٫', '٠١٢٣٤٥٦٧٨٩'],
+  ])('%s', (tag, separator, digits) => {
+    expect(numberSymbols(tag)).toEqual({ decimalSeparator: separator, digits });
+  });
+
+  it('gives none for a tag Intl cannot read', () => {
+    expect(numberSymbols('not a tag!')).toBeNull();
+  });
+});
+
+describe('ShakeDetector', () => {
+  it('fires on a sharp change on two axes, at most once a second', () => {
+    const d = new ShakeDetector();
+    const samples: [number, number, number, number, boolean][] = [
+      [0, 0, 9.8, 0, false],
+      [16, 0, 9.8, 50, false],
+      [0, 0, 9.8, 100, false],
+      [16, 16, 9.8, 150, true],
+      [-4, -4, 9.8, 200, false],
+      [16, 16, 9.8, 1100, false],
+      [-4, -4, 9.8, 1200, true],
+    ];
+    expect(samples.map(([x, y, z, t]) => d.sample(x, y, z, t))).toEqual(samples.map((s) => s[4]));
+  });
+});

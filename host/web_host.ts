@@ -1,0 +1,124 @@
+// The web host: answers the app on the "quillory/platform" channel from inside the page, and
+// calls the app when the device is shaken or another tab stored new settings.
+
+import {
+  ChannelCallError,
+  type ChannelValue,
+  HostChannel,
+  MissingHandlerError,
+  NOT_IMPLEMENTED,
+} from '../src/platform/method_channel';
+import { documentsDirectory } from './documents';
+import { numberSymbols } from './number_symbols';
+import { pageStorage, SettingsStore } from './settings_store';
+import { watchShake } from './shake';
+import { spellOut } from './spell_out';
+
+const CHANNEL = 'quillory/platform';
+
+/** Options of `installWebHost`; each has a browser default. */
+export interface WebHostOptions {
+  channel?: HostChannel;
+  storage?: Storage | null;
+  /** The device's language tag. */
+  deviceLanguage?: () => string;
+  /** The folder for log files. */
+  documents?: () => Promise<string | null>;
+  /** Whether to watch for shakes and settings stored by other tabs (a page's window). */
+  watch?: Window | null;
+}
+
+/** An installed web host. */
+export interface WebHost {
+  /** Answers one call as the channel would deliver it (tests and tools). */
+  handle(method: string, argument: ChannelValue): Promise<ChannelValue | typeof NOT_IMPLEMENTED>;
+  /** Stops answering and watching. */
+  dispose(): void;
+}
+
+function badArgument(method: string, expected: string): ChannelCallError {
+  return new ChannelCallError('bad-argument', `"${method}" expects ${expected}`);
+}
+
+function mapArgument(method: string, argument: ChannelValue): { [key: string]: ChannelValue } {
+  if (typeof argument !== 'object' || argument === null || Array.isArray(argument)) {
+    throw badArgument(method, 'a map');
+  }
+  return argument;
+}
+
+function textEntry(method: string, map: { [key: string]: ChannelValue }, key: string): string {
+  const value = Object.hasOwn(map, key) ? map[key] : undefined;
+  if (typeof value !== 'string') throw badArgument(method, `a text under "${key}"`);
+  return value;
+}
+
+/** Installs the web host on the channel, replacing any host before it. */
+export function installWebHost(options: WebHostOptions = {}): WebHost {
+  const channel = options.channel ?? new HostChannel(CHANNEL);
+  const store = new SettingsStore(options.storage === undefined ? pageStorage() : options.storage);
+  const deviceLanguage = options.deviceLanguage ?? (() => navigator.language);
+  const documents = options.documents ?? documentsDirectory;
+
+  const handle = async (
+    method: string,
+    argument: ChannelValue,
+  ): Promise<ChannelValue | typeof NOT_IMPLEMENTED> => {
+    switch (method) {
+      case 'loadSettings': {
+        const keys = mapArgument(method, argument).keys;
+        if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) {
+          throw badArgument(method, 'a list of texts under "keys"');
+        }
+        return store.load(keys as string[]);
+      }
+      case 'saveSettings':
+        store.save(mapArgument(method, argument));
+        return null;
+      case 'spellOut': {
+        const map = mapArgument(method, argument);
+        const value = Object.hasOwn(map, 'value') ? map.value : undefined;
+        if (typeof value !== 'number' && typeof value !== 'bigint') {
+          throw badArgument(method, 'a number under "value"');
+        }
+        const locale = textEntry(method, map, 'locale');
+        try {
+          return await spellOut(Number(value), locale, deviceLanguage());
+        } catch (error) {
+          // A speller that fails (or a locale chunk that cannot load) leaves the number unspelled.
+          console.warn(`Quillory host: no words for ${value} in ${locale}`, error);
+          return null;
+        }
+      }
+      case 'symbols':
+        return numberSymbols(textEntry(method, mapArgument(method, argument), 'locale'));
+      case 'documentsDirectory':
+        return documents();
+      default:
+        return NOT_IMPLEMENTED;
+    }
+  };
+
+  channel.setMethodCallHandler(handle);
+  const stops: (() => void)[] = [];
+  const target = options.watch === undefined ? window : options.watch;
+  if (target !== null) {
+    const call = (method: string) => {
+      channel.invokeMethod(method).catch((error: unknown) => {
+        // Before the app has made its bridge nobody listens, and the call has nothing to do.
+        if (!(error instanceof MissingHandlerError)) {
+          console.warn(`Quillory host: the app did not take "${method}"`, error);
+        }
+      });
+    };
+    stops.push(store.watch(() => call('settingsChanged'), target));
+    stops.push(watchShake(() => call('shake'), target));
+  }
+  return {
+    handle,
+    dispose() {
+      channel.setMethodCallHandler(null);
+      for (const stop of stops) stop();
+    },
+  };
+}

@@ -1,0 +1,224 @@
+import { describe, expect, it } from 'vitest';
+import { type LogFiles, ResearchLog } from './research_log';
+
+/** A memory file system that keeps every op in order, and can be told to fail. */
+class MemoryFiles implements LogFiles {
+  readonly files = new Map<string, string>();
+  readonly ops: string[] = [];
+  failCreate = false;
+  failAppend = false;
+  /** When set, `exists` waits for it. */
+  gate: Promise<void> | null = null;
+
+  async exists(path: string) {
+    this.ops.push(`exists ${path}`);
+    if (this.gate !== null) await this.gate;
+    return this.files.has(path);
+  }
+  async create(path: string) {
+    this.ops.push(`create ${path}`);
+    if (this.failCreate) throw new Error('folder removed');
+    if (!this.files.has(path)) this.files.set(path, '');
+  }
+  append(path: string, text: string) {
+    if (this.failAppend) throw new Error('disk full');
+    this.files.set(path, (this.files.get(path) ?? '') + text);
+  }
+  close(path: string) {
+    this.ops.push(`close ${path}`);
+  }
+  lines(path: string): string[] {
+    return (this.files.get(path) ?? '').split('\n').slice(0, -1);
+  }
+}
+
+/** A folder answer that the test releases by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setUp(folder: () => Promise<string | null> = async () => '/docs') {
+  const files = new MemoryFiles();
+  let now = new Date(2024, 2, 5, 9, 7, 3, 45);
+  const reports: string[] = [];
+  const log = new ResearchLog(folder, {
+    files,
+    clock: () => now,
+    report: (message) => reports.push(message),
+  });
+  return {
+    log,
+    files,
+    reports,
+    setNow(d: Date) {
+      now = d;
+    },
+  };
+}
+
+const FILE = '/docs/logdata-2024-03-05-09-07.txt';
+
+describe('ResearchLog', () => {
+  it('drops events while off: nothing held, no file made', async () => {
+    const { log, files } = setUp();
+    log.event('bundle|10');
+    expect(log.isOn).toBe(false);
+    expect(files.ops).toEqual([]);
+    await log.setEnabled(true);
+    expect(files.lines(FILE)).toEqual([]);
+  });
+
+  it('writes the line format to the millisecond, text unescaped in UTF-8', async () => {
+    const { log, files, setNow } = setUp();
+    await log.setEnabled(true);
+    log.event('bundle|10');
+    setNow(new Date(2024, 11, 31, 23, 59, 59, 999));
+    log.event('language|zh-Hant 数字 ä|x');
+    setNow(new Date(987, 0, 2, 0, 0, 0, 7));
+    log.event('kill');
+    expect(files.files.get(FILE)).toBe(
+      '2024-03-05 09:07:03.045 bundle|10\n' +
+        '2024-12-31 23:59:59.999 language|zh-Hant 数字 ä|x\n' +
+        '987-01-02 00:00:00.007 kill\n',
+    );
+  });
+
+  it('names the file after the minute of the switch-on and makes it empty', async () => {
+    const { log, files, setNow } = setUp();
+    setNow(new Date(2024, 2, 5, 9, 7, 59, 999));
+    await log.setEnabled(true);
+    expect(log.file).toBe(FILE);
+    expect(files.ops).toEqual([`exists ${FILE}`, `create ${FILE}`]);
+    expect(files.files.get(FILE)).toBe('');
+  });
+
+  it('holds events made while the folder is awaited and writes them first, in order', async () => {
+    const folder = deferred<string | null>();
+    const { log, files } = setUp(() => folder.promise);
+    const made = deferred<void>();
+    files.gate = made.promise;
+    const on = log.setEnabled(true);
+    log.event('a');
+    log.event('b');
+    expect(log.isOn).toBe(true);
+    folder.resolve('/docs');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(files.ops).toEqual([`exists ${FILE}`]);
+    // The file is still being made: events keep being held, not dropped.
+    log.event('c');
+    made.resolve();
+    await on;
+    log.event('d');
+    expect(files.lines(FILE).map((l) => l.split(' ')[2])).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('stays off when the folder is none, and a later switch-on writes the held lines first', async () => {
+    let answer: string | null = null;
+    const { log, files } = setUp(async () => answer);
+    const on = log.setEnabled(true);
+    log.event('held');
+    await on;
+    expect(log.isOn).toBe(false);
+    log.event('dropped');
+    answer = '/docs';
+    const again = log.setEnabled(true);
+    log.event('later');
+    await again;
+    expect(files.lines(FILE).map((l) => l.split(' ')[2])).toEqual(['held', 'later']);
+  });
+
+  it('after an error answer to the folder request is off, holds nothing, and rejects', async () => {
+    let fail = true;
+    const { log, files } = setUp(async () => {
+      if (fail) throw new Error('host error');
+      return '/docs';
+    });
+    const on = log.setEnabled(true);
+    log.event('held then dropped');
+    await expect(on).rejects.toThrow('host error');
+    expect(log.isOn).toBe(false);
+    log.event('dropped');
+    fail = false;
+    await log.setEnabled(true);
+    log.event('kept');
+    expect(files.lines(FILE).map((l) => l.split(' ')[2])).toEqual(['kept']);
+  });
+
+  it('a switch-off while the folder is awaited cancels the switch-on: no file, events dropped', async () => {
+    const folder = deferred<string | null>();
+    const { log, files } = setUp(() => folder.promise);
+    const on = log.setEnabled(true);
+    log.event('held');
+    await log.setEnabled(false);
+    log.event('after off');
+    folder.resolve('/docs');
+    await on;
+    expect(log.isOn).toBe(false);
+    expect(files.ops).toEqual([]);
+  });
+
+  it('the last of overlapping calls wins: on, off, on while the first folder is awaited', async () => {
+    const first = deferred<string | null>();
+    const second = deferred<string | null>();
+    const answers = [first.promise, second.promise];
+    const { log, files, setNow } = setUp(() => answers.shift()!);
+    const a = log.setEnabled(true);
+    log.event('dropped by the switch-off');
+    const b = log.setEnabled(false);
+    const c = log.setEnabled(true);
+    log.event('held for the second');
+    first.resolve('/first');
+    await Promise.all([a, b]);
+    setNow(new Date(2024, 2, 5, 9, 8));
+    second.resolve('/docs');
+    await c;
+    expect([...files.files.keys()]).toEqual(['/docs/logdata-2024-03-05-09-08.txt']);
+    expect(files.lines('/docs/logdata-2024-03-05-09-08.txt')[0]).toMatch(/ held for the second$/);
+  });
+
+  it('continues the file of the same minute and starts a new one in a later minute', async () => {
+    const { log, files, setNow } = setUp();
+    await log.setEnabled(true);
+    log.event('one');
+    await log.setEnabled(false);
+    expect(files.ops.at(-1)).toBe(`close ${FILE}`);
+    log.event('dropped');
+    setNow(new Date(2024, 2, 5, 9, 7, 58));
+    await log.setEnabled(true);
+    log.event('two');
+    await log.setEnabled(false);
+    setNow(new Date(2024, 2, 5, 10, 0, 0));
+    await log.setEnabled(true);
+    log.event('three');
+    expect(files.lines(FILE).map((l) => l.split(' ')[2])).toEqual(['one', 'two']);
+    expect(files.lines('/docs/logdata-2024-03-05-10-00.txt')[0]).toMatch(/ three$/);
+    expect(files.ops.filter((op) => op.startsWith('create'))).toHaveLength(2);
+  });
+
+  it('repeated switch-ons and switch-offs do nothing', async () => {
+    const { log, files } = setUp();
+    await log.setEnabled(false);
+    await log.setEnabled(true);
+    await log.setEnabled(true);
+    expect(files.ops.filter((op) => op.startsWith('exists'))).toHaveLength(1);
+  });
+
+  it('keeps failures of the file access from its callers and goes on logging', async () => {
+    const { log, files, reports } = setUp();
+    files.failCreate = true;
+    await expect(log.setEnabled(true)).resolves.toBeUndefined();
+    expect(log.file).toBe(FILE);
+    files.failAppend = true;
+    expect(() => log.event('lost')).not.toThrow();
+    files.failAppend = false;
+    log.event('written');
+    expect(files.lines(FILE).map((l) => l.split(' ')[2])).toEqual(['written']);
+    expect(reports).toHaveLength(2);
+  });
+});

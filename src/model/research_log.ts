@@ -1,0 +1,149 @@
+// The research log: while switched on, every event of the learner becomes one line stamped to
+// the millisecond, appended to a file named after the minute of the switch-on.
+
+/**
+ * The file access the log needs. Paths are the host's folder, "/" and the file name.
+ * `append` and `close` return at once: the file access keeps their order, writes and flushes
+ * each line, and reports its own failures; they never reach the log's callers.
+ */
+export interface LogFiles {
+  exists(path: string): Promise<boolean>;
+  /** Creates the file empty; an existing file is left as it is. */
+  create(path: string): Promise<void>;
+  /** Appends the text, UTF-8 encoded, after everything appended before, and flushes it. */
+  append(path: string, text: string): void;
+  /** Lets go of the file once everything appended before is on storage. */
+  close(path: string): void;
+}
+
+/** Options of `ResearchLog`. */
+export interface ResearchLogOptions {
+  files: LogFiles;
+  /** The local date and time; the system clock when not given. */
+  clock?: () => Date;
+  /** Where failures of the file access are reported; the console when not given. */
+  report?: (message: string, error: unknown) => void;
+}
+
+/** The research log; off until switched on. */
+export class ResearchLog {
+  private readonly _directory: () => Promise<string | null>;
+  private readonly _files: LogFiles;
+  private readonly _clock: () => Date;
+  private readonly _report: (message: string, error: unknown) => void;
+  private _file: string | null = null;
+  private _opening = false;
+  private _held: string[] = [];
+  // Counts switch-ons and switch-offs, so a switch-on that is overtaken knows it.
+  private _generation = 0;
+
+  constructor(directory: () => Promise<string | null>, options: ResearchLogOptions) {
+    this._directory = directory;
+    this._files = options.files;
+    this._clock = options.clock ?? (() => new Date());
+    this._report = options.report ?? ((message, error) => console.error(message, error));
+  }
+
+  /** True while events are written or held: the log has a file or is opening one. */
+  get isOn(): boolean {
+    return this._file !== null || this._opening;
+  }
+
+  /** The path of the open log file, or null. */
+  get file(): string | null {
+    return this._file;
+  }
+
+  /**
+   * Switches the log on or off. A switch-on asks for the folder and opens the file of the
+   * current minute; events made meanwhile are held and written first. A switch-off cancels a
+   * switch-on that still waits. An error answer to the folder request rejects, and leaves the
+   * log off and holding nothing; failures of the file access never reject.
+   */
+  async setEnabled(on: boolean): Promise<void> {
+    if (on === this.isOn) return;
+    const generation = ++this._generation;
+    if (!on) {
+      if (this._file !== null) this._closeQuietly(this._file);
+      this._file = null;
+      this._held = [];
+      this._opening = false;
+      return;
+    }
+    this._opening = true;
+    let folder: string | null;
+    try {
+      folder = await this._directory();
+    } catch (error) {
+      if (generation === this._generation) {
+        this._opening = false;
+        this._held = [];
+      }
+      throw error;
+    }
+    if (generation !== this._generation) return;
+    if (folder === null || folder === '') {
+      // No folder: off, and what was held waits for a later switch-on that gets one.
+      this._opening = false;
+      return;
+    }
+    const switchedOn = this._clock();
+    const path = `${folder}/logdata-${this._date(switchedOn)}-${this._fileTime(switchedOn)}.txt`;
+    // Events stay held while the file is made, so none is lost in the meantime.
+    try {
+      if (!(await this._files.exists(path))) await this._files.create(path);
+    } catch (error) {
+      this._report(`Quillory research log: could not create ${path}`, error);
+    }
+    if (generation !== this._generation) return;
+    this._opening = false;
+    this._file = path;
+    const held = this._held;
+    this._held = [];
+    for (const line of held) this._write(line);
+  }
+
+  /** Writes one event while the log is on or opening; does nothing while it is off. */
+  event(text: string): void {
+    if (this._file === null && !this._opening) return;
+    const now = this._clock();
+    const line = `${this._date(now)} ${this._two(now.getHours())}:${this._two(now.getMinutes())}:${this._two(now.getSeconds())}.${this._three(now.getMilliseconds())} ${text}\n`;
+    if (this._file === null) this._held.push(line);
+    else this._write(line);
+  }
+
+  /** Appends one complete line; a failure is reported, never thrown. */
+  private _write(line: string): void {
+    try {
+      this._files.append(this._file!, line);
+    } catch (error) {
+      this._report('Quillory research log: could not write a line', error);
+    }
+  }
+
+  private _closeQuietly(path: string): void {
+    try {
+      this._files.close(path);
+    } catch (error) {
+      this._report(`Quillory research log: could not close ${path}`, error);
+    }
+  }
+
+  /** Year (not filled up), month and day: 2024-03-05. */
+  private _date(time: Date): string {
+    return `${time.getFullYear()}-${this._two(time.getMonth() + 1)}-${this._two(time.getDate())}`;
+  }
+
+  /** Hour and minute of a file name: 09-07. */
+  private _fileTime(time: Date): string {
+    return `${this._two(time.getHours())}-${this._two(time.getMinutes())}`;
+  }
+
+  private _two(n: number): string {
+    return n < 10 ? `0${n}` : `${n}`;
+  }
+
+  private _three(n: number): string {
+    return n < 10 ? `00${n}` : n < 100 ? `0${n}` : `${n}`;
+  }
+}

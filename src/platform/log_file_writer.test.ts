@@ -1,0 +1,241 @@
+import { describe, expect, it } from 'vitest';
+import {
+  LogFileWriter,
+  MAX_WAITING_LINES,
+  type SyncHandle,
+  type WriterFileHandle,
+  type WriterFolder,
+  type WriterOp,
+} from './log_file_writer';
+import { LogPathError, splitLogPath } from './log_path';
+
+const named = (name: string, message = name) => Object.assign(new Error(message), { name });
+
+/** A private file system in memory with a storage quota and faults to switch on. */
+class FakeDisk {
+  quota = Number.POSITIVE_INFINITY;
+  shortWriteOnce = false;
+  failFlush = false;
+  writes = 0;
+  flushes = 0;
+  readonly files = new Map<string, { bytes: Uint8Array; open: boolean }>();
+  used(): number {
+    let n = 0;
+    for (const f of this.files.values()) n += f.bytes.length;
+    return n;
+  }
+  text(path: string): string {
+    return new TextDecoder().decode(this.files.get(path)?.bytes ?? new Uint8Array());
+  }
+  folder(prefix = ''): WriterFolder {
+    const folders = new Set<string>();
+    const disk = this;
+    return {
+      async getDirectoryHandle(name, { create }) {
+        const path = `${prefix}/${name}`;
+        if (!create && !folders.has(path)) throw named('NotFoundError');
+        folders.add(path);
+        return disk.folder(path);
+      },
+      async getFileHandle(name, { create }) {
+        const path = `${prefix}/${name}`;
+        if (!disk.files.has(path)) {
+          if (!create) throw named('NotFoundError');
+          disk.files.set(path, { bytes: new Uint8Array(), open: false });
+        }
+        return disk.handle(path);
+      },
+    };
+  }
+  handle(path: string): WriterFileHandle {
+    return {
+      createSyncAccessHandle: async (): Promise<SyncHandle> => {
+        const file = this.files.get(path)!;
+        if (file.open) throw named('NoModificationAllowedError', 'another handle is open');
+        file.open = true;
+        let closed = false;
+        const live = () => {
+          if (closed) throw named('InvalidStateError', 'closed');
+          return this.files.get(path) ?? file;
+        };
+        return {
+          getSize: () => live().bytes.length,
+          write: (buffer, { at }) => {
+            const f = live();
+            this.writes++;
+            let data = buffer;
+            if (this.shortWriteOnce) {
+              this.shortWriteOnce = false;
+              data = buffer.slice(0, Math.floor(buffer.length / 2));
+            } else if (this.used() + buffer.length > this.quota) {
+              throw named('QuotaExceededError');
+            }
+            const next = new Uint8Array(Math.max(f.bytes.length, at + data.length));
+            next.set(f.bytes);
+            next.set(data, at);
+            f.bytes = next;
+            return data.length;
+          },
+          truncate: (size) => {
+            const f = live();
+            f.bytes = f.bytes.slice(0, size);
+          },
+          flush: () => {
+            live();
+            this.flushes++;
+            if (this.failFlush) throw named('InvalidStateError', 'flush failed');
+          },
+          close: () => {
+            closed = true;
+            file.open = false;
+          },
+        };
+      },
+    };
+  }
+}
+
+function setUp() {
+  const disk = new FakeDisk();
+  const root = disk.folder();
+  const writer = new LogFileWriter(async () => root, { now: () => 1000 });
+  const append = (...texts: string[]): WriterOp[] =>
+    texts.map((text) => ({ kind: 'append', path: '/logs/a.txt', text }));
+  return { disk, writer, append };
+}
+
+describe('log paths', () => {
+  it.each([
+    [
+      '/research-logs/logdata-2024-03-05-09-07.txt',
+      ['research-logs', 'logdata-2024-03-05-09-07.txt'],
+    ],
+    ['logs/a.txt', ['logs', 'a.txt']],
+  ])('splits %s', (path, names) => {
+    expect(splitLogPath(path)).toEqual(names);
+  });
+
+  it.each([
+    '/logs/../secret.txt',
+    '/../a.txt',
+    '/logs/./a.txt',
+    '//a.txt',
+    '/logs/',
+    '',
+    '/logs/a\\..\\b.txt',
+    '/logs/a\u0000.txt',
+    '/logs/C:x.txt',
+    `/logs/${'x'.repeat(300)}.txt`,
+  ])('refuses %j', (path) => {
+    expect(() => splitLogPath(path)).toThrow(LogPathError);
+  });
+});
+
+describe('LogFileWriter', () => {
+  it('appends in order, one write and one flush for lines that arrive together', async () => {
+    const { disk, writer, append } = setUp();
+    await writer.run(append('1\n', '2\n', '3\n'));
+    expect([disk.writes, disk.flushes]).toEqual([1, 1]);
+    await writer.run([
+      ...append('4\n'),
+      { kind: 'append', path: '/logs/b.txt', text: 'b\n' },
+      ...append('5\n'),
+    ]);
+    expect(disk.text('/logs/a.txt')).toBe('1\n2\n3\n4\n5\n');
+    expect(disk.text('/logs/b.txt')).toBe('b\n');
+    expect(writer.status).toMatchObject({ linesWritten: 6, lastError: null });
+  });
+
+  it('answers exists and create, and refuses a path that leaves its folder', async () => {
+    const { disk, writer } = setUp();
+    const replies = await writer.run([
+      { kind: 'exists', path: '/logs/a.txt', id: 1 },
+      { kind: 'create', path: '/logs/a.txt', id: 2 },
+      { kind: 'exists', path: '/logs/a.txt', id: 3 },
+      { kind: 'create', path: '/logs/../a.txt', id: 4 },
+      { kind: 'append', path: '/logs/../b.txt', text: 'x\n' },
+    ]);
+    expect(replies.map((r) => (r.ok ? r.value : 'error'))).toEqual([false, null, true, 'error']);
+    expect([...disk.files.keys()]).toEqual(['/logs/a.txt']);
+    expect(writer.status.lastError).toMatch(/LogPathError/);
+  });
+
+  it('never leaves part of a line behind when storage is full, and writes the rest later in order', async () => {
+    const { disk, writer, append } = setUp();
+    disk.quota = 6;
+    await writer.run(append('aa\n', 'bb\n', 'cc\n', 'dd\n'));
+    expect(disk.text('/logs/a.txt')).toBe('aa\nbb\n');
+    expect(writer.status).toMatchObject({ linesWritten: 2, linesWaiting: 2, linesLost: 0 });
+    expect(writer.status.lastError).toMatch(/QuotaExceededError/);
+    await writer.run(append('ee\n'));
+    expect(disk.text('/logs/a.txt')).toBe('aa\nbb\n');
+    disk.quota = Number.POSITIVE_INFINITY;
+    await writer.run(append('ff\n'));
+    expect(disk.text('/logs/a.txt')).toBe('aa\nbb\ncc\ndd\nee\nff\n');
+    expect(writer.status).toMatchObject({ linesWritten: 6, linesWaiting: 0 });
+  });
+
+  it('cuts a short write back and writes the line once, whole', async () => {
+    const { disk, writer, append } = setUp();
+    disk.shortWriteOnce = true;
+    await writer.run(append('first line\n'));
+    expect(disk.text('/logs/a.txt')).toBe('first line\n');
+    expect(disk.writes).toBe(2);
+    await writer.run(append('second\n'));
+    expect(disk.text('/logs/a.txt')).toBe('first line\nsecond\n');
+  });
+
+  it('does not write a line again when only its flush failed', async () => {
+    const { disk, writer, append } = setUp();
+    disk.failFlush = true;
+    await writer.run(append('once\n'));
+    disk.failFlush = false;
+    await writer.run(append('next\n'));
+    expect(disk.text('/logs/a.txt')).toBe('once\nnext\n');
+    expect(writer.status.lastError).toMatch(/flush failed/);
+  });
+
+  it('waits for a file another writer holds, then continues in order', async () => {
+    const { disk, writer, append } = setUp();
+    await writer.run([{ kind: 'create', path: '/logs/a.txt', id: 1 }]);
+    disk.files.get('/logs/a.txt')!.open = true;
+    await writer.run(append('1\n', '2\n'));
+    expect(writer.status.linesWaiting).toBe(2);
+    disk.files.get('/logs/a.txt')!.open = false;
+    await writer.run(append('3\n'));
+    expect(disk.text('/logs/a.txt')).toBe('1\n2\n3\n');
+  });
+
+  it('keeps a bounded number of failed lines and counts the ones given up on', async () => {
+    const { disk, writer, append } = setUp();
+    disk.quota = 0;
+    const lines = Array.from({ length: MAX_WAITING_LINES + 5 }, (_, i) => `${i}\n`);
+    await writer.run(append(...lines));
+    expect(writer.status).toMatchObject({ linesWaiting: MAX_WAITING_LINES, linesLost: 5 });
+    await writer.run([{ kind: 'close', path: '/logs/a.txt' }]);
+    expect(writer.status).toMatchObject({ linesWaiting: 0, linesLost: MAX_WAITING_LINES + 5 });
+  });
+
+  it('lets go of its files on release, and makes a removed file again on the next line', async () => {
+    const { disk, writer, append } = setUp();
+    await writer.run(append('1\n'));
+    expect(disk.files.get('/logs/a.txt')!.open).toBe(true);
+    const [reply] = await writer.run([{ kind: 'release', id: 7 }]);
+    expect(reply).toEqual({ id: 7, ok: true, value: ['/logs/a.txt'] });
+    expect(disk.files.get('/logs/a.txt')!.open).toBe(false);
+    disk.files.delete('/logs/a.txt');
+    await writer.run(append('2\n'));
+    expect(disk.text('/logs/a.txt')).toBe('2\n');
+  });
+
+  it('closes a file after writing what waits for it', async () => {
+    const { disk, writer, append } = setUp();
+    disk.quota = 2;
+    await writer.run(append('1\n', '2\n'));
+    disk.quota = Number.POSITIVE_INFINITY;
+    await writer.run([{ kind: 'close', path: '/logs/a.txt' }]);
+    expect(disk.text('/logs/a.txt')).toBe('1\n2\n');
+    expect(disk.files.get('/logs/a.txt')!.open).toBe(false);
+    expect(writer.status.linesLost).toBe(0);
+  });
+});

@@ -1,0 +1,276 @@
+// The log writer that runs in the dedicated worker: one open sync access handle per file, every
+// line appended and flushed in order, failed lines kept and retried in order, never written twice.
+
+import { splitLogPath } from './log_path';
+
+/** The part of a sync access handle the writer uses. */
+export interface SyncHandle {
+  getSize(): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+/** The part of a file handle the writer uses. */
+export interface WriterFileHandle {
+  createSyncAccessHandle(): Promise<SyncHandle>;
+}
+
+/** The part of a folder handle the writer uses. */
+export interface WriterFolder {
+  getDirectoryHandle(name: string, options: { create: boolean }): Promise<WriterFolder>;
+  getFileHandle(name: string, options: { create: boolean }): Promise<WriterFileHandle>;
+}
+
+/** One step of the writer's queue, in the order the app made them. */
+export type WriterOp =
+  | { kind: 'append'; path: string; text: string }
+  | { kind: 'close'; path: string }
+  | { kind: 'exists'; path: string; id: number }
+  | { kind: 'create'; path: string; id: number }
+  | { kind: 'sync'; id: number }
+  | { kind: 'release'; id: number };
+
+/** How the writer fares; kept by the app page and shown on the log files page. */
+export interface WriterStatus {
+  /** The last failure, or null when none happened. */
+  lastError: string | null;
+  /** When the last failure happened, in milliseconds since 1970. */
+  lastErrorAt: number | null;
+  linesWritten: number;
+  /** Lines that failed and wait to be written before any later line. */
+  linesWaiting: number;
+  /** Lines given up on: more failed lines than can be kept, or still failing at close. */
+  linesLost: number;
+}
+
+/** The answer to a request op: its value, or the failure's message. */
+export type WriterReply =
+  | { id: number; ok: true; value: boolean | string[] | null }
+  | { id: number; ok: false; error: string };
+
+/** Failed lines kept per file before further ones are given up on. */
+export const MAX_WAITING_LINES = 10_000;
+
+interface FileState {
+  handle: SyncHandle | null;
+  waiting: string[];
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+function isNotFound(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+/** Writes the queued ops one after the other. */
+export class LogFileWriter {
+  private readonly _root: () => Promise<WriterFolder>;
+  private readonly _now: () => number;
+  private readonly _files = new Map<string, FileState>();
+  private readonly _encoder = new TextEncoder();
+  private readonly _status: WriterStatus = {
+    lastError: null,
+    lastErrorAt: null,
+    linesWritten: 0,
+    linesWaiting: 0,
+    linesLost: 0,
+  };
+
+  constructor(root: () => Promise<WriterFolder>, options: { now?: () => number } = {}) {
+    this._root = root;
+    this._now = options.now ?? (() => Date.now());
+  }
+
+  /** A copy of the current status. */
+  get status(): WriterStatus {
+    return { ...this._status };
+  }
+
+  /** Runs the ops in order; consecutive appends to one file go out in one write and flush. */
+  async run(ops: readonly WriterOp[]): Promise<WriterReply[]> {
+    const replies: WriterReply[] = [];
+    for (let i = 0; i < ops.length; i++) {
+      const op = ops[i]!;
+      if (op.kind === 'append') {
+        const lines = [op.text];
+        while (i + 1 < ops.length) {
+          const next = ops[i + 1]!;
+          if (next.kind !== 'append' || next.path !== op.path) break;
+          lines.push(next.text);
+          i++;
+        }
+        await this._append(op.path, lines);
+      } else if (op.kind === 'close') {
+        await this._close(op.path);
+      } else {
+        replies.push(await this._request(op));
+      }
+    }
+    this._status.linesWaiting = 0;
+    for (const state of this._files.values()) this._status.linesWaiting += state.waiting.length;
+    return replies;
+  }
+
+  private async _request(
+    op: Exclude<WriterOp, { kind: 'append' } | { kind: 'close' }>,
+  ): Promise<WriterReply> {
+    try {
+      switch (op.kind) {
+        case 'exists':
+          return { id: op.id, ok: true, value: await this._exists(op.path) };
+        case 'create':
+          await this._fileHandle(op.path, true);
+          return { id: op.id, ok: true, value: null };
+        case 'sync':
+          return { id: op.id, ok: true, value: null };
+        case 'release':
+          return { id: op.id, ok: true, value: this._release() };
+      }
+    } catch (error) {
+      this._fail(error);
+      return { id: op.id, ok: false, error: messageOf(error) };
+    }
+  }
+
+  private async _exists(path: string): Promise<boolean> {
+    try {
+      await this._fileHandle(path, false);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  private async _fileHandle(path: string, create: boolean): Promise<WriterFileHandle> {
+    const names = splitLogPath(path);
+    let folder = await this._root();
+    for (const name of names.slice(0, -1))
+      folder = await folder.getDirectoryHandle(name, { create });
+    return folder.getFileHandle(names[names.length - 1]!, { create });
+  }
+
+  private _state(path: string): FileState {
+    let state = this._files.get(path);
+    if (state === undefined) {
+      state = { handle: null, waiting: [] };
+      this._files.set(path, state);
+    }
+    return state;
+  }
+
+  /** Lines that failed before go first; nothing after a failed line is written before it. */
+  private async _append(path: string, lines: string[]): Promise<void> {
+    const state = this._state(path);
+    const all = state.waiting.length > 0 ? state.waiting.concat(lines) : lines;
+    state.waiting = [];
+    let written = 0;
+    try {
+      if (state.handle === null) {
+        // A file removed since the switch-on is made again, so later lines are not lost.
+        const file = await this._fileHandle(path, true);
+        state.handle = await file.createSyncAccessHandle();
+      }
+      if (this._writeAll(state.handle, all.join(''))) {
+        written = all.length;
+      } else {
+        // The whole group did not fit: as many lines as fit, one by one, in order.
+        while (written < all.length && this._writeAll(state.handle, all[written]!)) written++;
+      }
+    } catch (error) {
+      this._fail(error);
+    }
+    this._status.linesWritten += written;
+    const failed = all.slice(written);
+    if (failed.length > 0) this._keepWaiting(state, failed);
+  }
+
+  /**
+   * Writes the text at the end and flushes it. False when it could not be written; the file is
+   * then cut back to where it was, so no part of a line stays behind to be written again.
+   */
+  private _writeAll(handle: SyncHandle, text: string): boolean {
+    const bytes = this._encoder.encode(text);
+    let at = -1;
+    try {
+      at = handle.getSize();
+      const n = handle.write(bytes, { at });
+      if (n !== bytes.length) throw new Error(`short write: ${n} of ${bytes.length} bytes`);
+    } catch (error) {
+      this._fail(error);
+      if (at >= 0) {
+        try {
+          handle.truncate(at);
+        } catch (truncateError) {
+          this._fail(truncateError);
+        }
+      }
+      return false;
+    }
+    try {
+      handle.flush();
+    } catch (error) {
+      // The bytes are in the file; writing them again would double them.
+      this._fail(error);
+    }
+    return true;
+  }
+
+  private _keepWaiting(state: FileState, failed: string[]): void {
+    const room = Math.max(0, MAX_WAITING_LINES - state.waiting.length);
+    state.waiting.push(...failed.slice(0, room));
+    this._status.linesLost += Math.max(0, failed.length - room);
+    // A handle that failed may be stale (file removed, lock lost): the next line opens anew.
+    if (state.handle !== null) {
+      try {
+        state.handle.close();
+      } catch {
+        // Closing a broken handle has nothing left to lose.
+      }
+      state.handle = null;
+    }
+  }
+
+  private async _close(path: string): Promise<void> {
+    const state = this._files.get(path);
+    if (state === undefined) return;
+    if (state.waiting.length > 0) await this._append(path, []);
+    this._status.linesLost += state.waiting.length;
+    if (state.waiting.length > 0) {
+      this._fail(new Error(`${state.waiting.length} lines could not be written to ${path}`));
+    }
+    try {
+      state.handle?.close();
+    } catch (error) {
+      this._fail(error);
+    }
+    this._files.delete(path);
+  }
+
+  /** Closes every handle, so another page can remove or export the files; lines keep waiting. */
+  private _release(): string[] {
+    const released: string[] = [];
+    for (const [path, state] of this._files) {
+      if (state.handle === null) continue;
+      try {
+        state.handle.close();
+      } catch (error) {
+        this._fail(error);
+      }
+      state.handle = null;
+      released.push(path);
+    }
+    return released;
+  }
+
+  private _fail(error: unknown): void {
+    this._status.lastError = messageOf(error);
+    this._status.lastErrorAt = this._now();
+  }
+}

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import type { WriterOp, WriterStatus } from './log_file_writer';
+import { type WorkerLike, WorkerLogFiles } from './log_files';
+import type { FromWorker, ToWorker } from './log_protocol';
+
+const OK: WriterStatus = {
+  lastError: null,
+  lastErrorAt: null,
+  linesWritten: 0,
+  linesWaiting: 0,
+  linesLost: 0,
+};
+
+/** A worker that keeps what it is sent and answers when told. */
+class FakeWorker implements WorkerLike {
+  readonly posts: WriterOp[][] = [];
+  private _onMessage: ((event: MessageEvent<FromWorker>) => void) | null = null;
+  postMessage(message: ToWorker) {
+    this.posts.push(message.ops);
+  }
+  addEventListener(type: string, listener: (event: any) => void) {
+    if (type === 'message') this._onMessage = listener;
+  }
+  answer(message: FromWorker) {
+    this._onMessage?.({ data: message } as MessageEvent<FromWorker>);
+  }
+}
+
+function setUp(start?: () => WorkerLike) {
+  const worker = new FakeWorker();
+  const reports: string[] = [];
+  const kept: WriterStatus[] = [];
+  const files = new WorkerLogFiles({
+    startWorker: start ?? (() => worker),
+    report: (m) => reports.push(m),
+    keepStatus: (s) => kept.push(s),
+    persist: () => undefined,
+  });
+  return { worker, files, reports, kept };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('WorkerLogFiles', () => {
+  it('sends what one task asked for as one message, in call order', async () => {
+    const { worker, files } = setUp();
+    const exists = files.exists('/logs/a.txt');
+    files.append('/logs/a.txt', 'x\n');
+    files.append('/logs/a.txt', 'y\n');
+    files.close('/logs/a.txt');
+    expect(worker.posts).toEqual([]);
+    await Promise.resolve();
+    expect(worker.posts).toEqual([
+      [
+        { kind: 'exists', path: '/logs/a.txt', id: 1 },
+        { kind: 'append', path: '/logs/a.txt', text: 'x\n' },
+        { kind: 'append', path: '/logs/a.txt', text: 'y\n' },
+        { kind: 'close', path: '/logs/a.txt' },
+      ],
+    ]);
+    worker.answer({ replies: [{ id: 1, ok: true, value: true }], status: OK });
+    expect(await exists).toBe(true);
+  });
+
+  it('rejects a request the writer failed, and a path that leaves its folder before sending', async () => {
+    const { worker, files } = setUp();
+    const create = files.create('/logs/a.txt');
+    await Promise.resolve();
+    worker.answer({ replies: [{ id: 1, ok: false, error: 'NotAllowedError' }], status: OK });
+    await expect(create).rejects.toThrow('NotAllowedError');
+    await expect(files.exists('/logs/../x')).rejects.toThrow(/unusable file path/);
+  });
+
+  it('reports a new failure once and keeps the status for the log files page', async () => {
+    const { worker, files, reports, kept } = setUp();
+    files.append('/logs/a.txt', 'x\n');
+    await Promise.resolve();
+    const failing = {
+      ...OK,
+      lastError: 'QuotaExceededError: full',
+      lastErrorAt: 5,
+      linesWaiting: 1,
+    };
+    worker.answer({ replies: [], status: failing });
+    worker.answer({ replies: [], status: failing });
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatch(/QuotaExceededError.*1 lines waiting/);
+    expect(kept).toEqual([failing]);
+    expect(files.status).toEqual(failing);
+  });
+
+  it('counts lines as lost and fails requests when the writer cannot start, never throwing', async () => {
+    const { files, reports } = setUp(() => {
+      throw new Error('no workers here');
+    });
+    const exists = files.exists('/logs/a.txt');
+    expect(() => files.append('/logs/a.txt', 'x\n')).not.toThrow();
+    await expect(exists).rejects.toThrow(/could not start/);
+    files.append('/logs/a.txt', 'y\n');
+    await tick();
+    expect(files.status.linesLost).toBe(2);
+    expect(reports).toHaveLength(1);
+  });
+});

@@ -1,0 +1,23 @@
+// The messages between the app page, the log-writer worker and the log files page.
+
+import type { WriterOp, WriterReply, WriterStatus } from './log_file_writer';
+
+/** What the app page sends the worker: ops to run in order. */
+export interface ToWorker {
+  ops: WriterOp[];
+}
+
+/** What the worker sends back after each batch. */
+export interface FromWorker {
+  replies: WriterReply[];
+  status: WriterStatus;
+}
+
+/** The broadcast channel on which another page asks every writer to let go of its files. */
+export const RELEASE_CHANNEL = 'quillory-log-writer';
+
+/** A request on the release channel, and each writer's answer. */
+export type ReleaseMessage = { type: 'release' } | { type: 'released'; files: string[] };
+
+/** The local-storage key under which the app page keeps the writer's status. */
+export const WRITER_STATUS_KEY = 'quillory.logWriterStatus';

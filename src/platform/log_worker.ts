@@ -1,0 +1,64 @@
+// The dedicated worker that writes the research log: takes the app page's ops in order, runs
+// them through the log writer on the origin private file system, answers requests and status.
+
+import {
+  LogFileWriter,
+  type WriterFolder,
+  type WriterOp,
+  type WriterReply,
+} from './log_file_writer';
+import {
+  type FromWorker,
+  RELEASE_CHANNEL,
+  type ReleaseMessage,
+  type ToWorker,
+} from './log_protocol';
+
+interface WorkerScope {
+  postMessage(message: FromWorker): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<ToWorker>) => void): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+let root: Promise<WriterFolder> | null = null;
+const writer = new LogFileWriter(() => {
+  root ??= (navigator.storage.getDirectory() as unknown as Promise<WriterFolder>).catch(
+    (error: unknown) => {
+      root = null;
+      throw error;
+    },
+  );
+  return root;
+});
+let queue: Promise<void> = Promise.resolve();
+let nextReleaseId = -1;
+
+function enqueue(ops: WriterOp[], answer: (replies: WriterReply[]) => void): void {
+  queue = queue.then(async () => {
+    try {
+      answer(await writer.run(ops));
+    } catch (error) {
+      // The writer catches its own failures; this keeps the queue going should one slip by.
+      console.error('Quillory log writer:', error);
+    }
+  });
+}
+
+scope.addEventListener('message', (event) => {
+  const ops = Array.isArray(event.data?.ops) ? event.data.ops : [];
+  enqueue(ops, (replies) => scope.postMessage({ replies, status: writer.status }));
+});
+
+if (typeof BroadcastChannel === 'function') {
+  const release = new BroadcastChannel(RELEASE_CHANNEL);
+  release.addEventListener('message', (event: MessageEvent<ReleaseMessage>) => {
+    if (event.data?.type !== 'release') return;
+    const id = nextReleaseId--;
+    enqueue([{ kind: 'release', id }], (replies) => {
+      const reply = replies.find((r) => r.id === id);
+      const files = reply?.ok && Array.isArray(reply.value) ? reply.value : [];
+      release.postMessage({ type: 'released', files } satisfies ReleaseMessage);
+      scope.postMessage({ replies: [], status: writer.status });
+    });
+  });
+}
