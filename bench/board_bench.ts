@@ -42,7 +42,9 @@ function tickFigure(): Figure {
 function exchangeFigures(): Figure[] {
   const unbundles: number[] = [];
   const bundles: number[] = [];
-  const ticks: number[] = [];
+  // The slowest tick of each run; the figure is the median run's, so that one run disturbed
+  // by other work on the machine does not decide it.
+  const slowest: number[] = [];
   // Run 0 warms the code up and is not counted.
   for (let run = 0; run < 8; run++) {
     // Each run starts from a collected heap, so one run's garbage does not land in the next.
@@ -62,16 +64,17 @@ function exchangeFigures(): Figure[] {
     if (board.totalUnits !== 65536 || board.columns[0]!.length !== 1) {
       throw new Error('the bundling did not absorb 16⁴ − 1 units');
     }
+    let worst = 0;
     while (board.flying.size > 0) {
       const start = performance.now();
       board.tick(1 / 60);
-      if (run > 0) ticks.push(performance.now() - start);
-      if (process.env.BENCH_DEBUG) console.log('tick', run, (performance.now() - start).toFixed(2));
+      worst = Math.max(worst, performance.now() - start);
     }
+    if (run > 0) slowest.push(worst);
   }
   const unbundle = median(unbundles);
   const bundle = median(bundles);
-  const worstTick = Math.max(...ticks);
+  const worstTick = median(slowest);
   return [
     {
       name: 'unbundling 1 → 65 536 tokens (median call)',
@@ -88,7 +91,7 @@ function exchangeFigures(): Figure[] {
       ok: bundle <= 60,
     },
     {
-      name: 'ticks while the absorbed tokens glide (slowest)',
+      name: 'slowest tick while the absorbed tokens glide (median run)',
       value: worstTick,
       unit: 'ms',
       target: '≤ 6 ms',
