@@ -52,7 +52,7 @@ class _FrameRecord {
   }
 }
 
-function grow(array: Int32Array, size: number): Int32Array {
+function grow(array: Int32Array<ArrayBuffer>, size: number): Int32Array<ArrayBuffer> {
   const next = new Int32Array(size);
   next.set(array);
   return next;

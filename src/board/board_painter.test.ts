@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import { addTokens, makeBoard, run } from '../../tests/board_fixture';
+import { Offset } from '../geometry';
+import { Settings, type SettingsFields } from '../model/settings';
+import { BoardPainter, doubleLineBoundary, type PaintContext } from './board_painter';
+import {
+  BASE_SIZES,
+  TOKEN_IMAGE_NAMES,
+  type TokenImageName,
+  TokenImages,
+  type TokenPicture,
+} from './token_images';
+
+interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  style: string;
+}
+interface Drawn {
+  name: string;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** Records what is painted instead of painting it. */
+class RecordingContext {
+  fillStyle = '';
+  imageSmoothingEnabled = false;
+  imageSmoothingQuality = 'low';
+  rects: Rect[] = [];
+  drawn: Drawn[] = [];
+  setTransform(): void {}
+  fillRect(x: number, y: number, w: number, h: number): void {
+    this.rects.push({ x, y, w, h, style: this.fillStyle });
+  }
+  drawImage(image: { name: string }, x: number, y: number, w: number, h: number): void {
+    this.drawn.push({ name: image.name, x, y, w, h });
+  }
+  clear(): void {
+    this.rects = [];
+    this.drawn = [];
+  }
+  /** The black vertical lines, as [left, width] in device pixels. */
+  verticals(): [number, number][] {
+    return this.rects.filter((r) => r.style === '#000000' && r.h > r.w).map((r) => [r.x, r.w]);
+  }
+  horizontals(): [number, number][] {
+    return this.rects.filter((r) => r.style === '#000000' && r.w > r.h).map((r) => [r.y, r.h]);
+  }
+}
+
+const picture = (name: string, width: number, height: number) =>
+  ({ name, width, height }) as unknown as TokenPicture;
+
+function fakeImages(): TokenImages {
+  const sources = new Map<TokenImageName, TokenPicture>(
+    TOKEN_IMAGE_NAMES.map((n) => [n, picture(n, BASE_SIZES[n].w * 4, BASE_SIZES[n].h * 4)]),
+  );
+  return new TokenImages(sources, {
+    prepare: (source, w, h) => picture((source as unknown as { name: string }).name, w, h),
+  });
+}
+
+function setup(fields: Partial<SettingsFields> = {}, ratio = 1) {
+  const f = makeBoard(fields, { width: 1000, height: 700 });
+  const painter = new BoardPainter(fakeImages());
+  painter.board = f.board;
+  const context = new RecordingContext();
+  const paint = () =>
+    painter.paint(context as unknown as PaintContext, 1000 * ratio, 700 * ratio, ratio);
+  return { ...f, painter, context, paint };
+}
+
+describe('doubleLineBoundary', () => {
+  it.each<[Partial<SettingsFields>, number | null]>([
+    [{ places: 3 }, null],
+    [{ places: 5, fractionalPlaces: 2 }, 3],
+    [{ places: 2, fractionalPlaces: 2 }, 0],
+    [{ clock: true, clockSeconds: true }, 4],
+    [{ clock: true, fractionalPlaces: 2 }, 2],
+  ])('%o gives %s', (fields, expected) => {
+    expect(doubleLineBoundary(new Settings(fields))).toBe(expected);
+  });
+});
+
+describe('BoardPainter lines', () => {
+  it('base 10, three places: four 4-pixel lines and no double line', () => {
+    const { context, paint } = setup({ places: 3 });
+    paint();
+    const w = 1000 / 3;
+    expect(context.verticals()).toEqual(
+      [0, w, 2 * w, 1000].map((x) => [Math.round(x - 2), 4] as [number, number]),
+    );
+  });
+
+  it('five places with two fractional: a 2-pixel line 8 to the right of boundary 3', () => {
+    const { context, paint } = setup({ places: 5, fractionalPlaces: 2 });
+    paint();
+    expect(context.verticals()).toEqual([
+      [-2, 4],
+      [198, 4],
+      [398, 4],
+      [598, 4],
+      [607, 2],
+      [798, 4],
+      [998, 4],
+    ]);
+  });
+
+  it('draws the header line at boardTop, and the total line only when a total is shown', () => {
+    const shown = setup({ showNumber: true });
+    shown.paint();
+    const { lineHeight, boardTop } = shown.board.layout;
+    expect(shown.context.horizontals()).toEqual([
+      [Math.round(boardTop - 2), 4],
+      [Math.round(lineHeight - 2), 4],
+    ]);
+    const hidden = setup({ showNumber: false, spellOut: false });
+    hidden.paint();
+    expect(hidden.context.horizontals()).toEqual([[Math.round(lineHeight - 2), 4]]);
+    // The column lines start at the top of the header band.
+    expect(hidden.context.rects.find((r) => r.style === '#000000')!.y).toBe(0);
+  });
+
+  it('scales everything by the pixel ratio', () => {
+    const { context, paint } = setup({ places: 5, fractionalPlaces: 2 }, 2);
+    paint();
+    expect(context.verticals().slice(3, 5)).toEqual([
+      [1196, 8],
+      [1214, 4],
+    ]);
+  });
+});
+
+describe('BoardPainter tokens', () => {
+  it('draws the visible tokens in the board order, by image column, centred, after the lines', () => {
+    const f = setup({ places: 3, montessori: true });
+    const [a] = addTokens(f, 2, [new Offset(800, 300), new Offset(900, 400)]);
+    addTokens(f, 0, [new Offset(100, 300)]);
+    a!.imageColumn = 1;
+    f.paint();
+    const order = [...f.board.visibleTokens()];
+    expect(f.context.drawn.map((d) => [d.x + d.w / 2, d.y + d.h / 2])).toEqual(
+      order.map((t) => [t.x, t.y]),
+    );
+    expect(f.context.drawn.map((d) => d.name)).toEqual(['chip-red', 'chip-blue', 'chip-green']);
+    expect(f.context.drawn[2]).toMatchObject({ x: 860, y: 360, w: 80, h: 80 });
+  });
+
+  it('draws a token that glides off the board over the columns', () => {
+    const f = setup({ places: 3 });
+    addTokens(f, 1, [new Offset(500, 300)]);
+    f.board.clear();
+    f.paint();
+    expect(f.context.drawn).toHaveLength(1);
+  });
+
+  it('repaints only when a drawn picture moves by a device pixel or the board changes', () => {
+    const f = setup({ places: 3 });
+    const [token] = addTokens(f, 1, [new Offset(500, 300)]);
+    expect(f.paint()).toBe(true);
+    expect(f.paint()).toBe(false);
+    token!.x += 0.2;
+    expect(f.paint()).toBe(false);
+    token!.x += 0.6;
+    expect(f.paint()).toBe(true);
+    f.board.settings = f.board.settings.copyWith({ montessori: true });
+    expect(f.paint()).toBe(true);
+    f.painter.invalidate();
+    expect(f.paint()).toBe(true);
+    f.painter.board = makeBoard().board;
+    expect(f.paint()).toBe(true);
+    expect(f.paint()).toBe(false);
+  });
+
+  it('a resting board is never repainted while the board ticks', () => {
+    const f = setup({ places: 3 });
+    f.board.fill([30, 40, 50]);
+    run(f.board, 20);
+    f.paint();
+    let paints = 0;
+    for (let i = 0; i < 120; i++) {
+      f.board.tick(1 / 60);
+      if (f.paint()) paints++;
+    }
+    expect(paints).toBe(0);
+  });
+
+  it('draws a finger mark at each pointer when asked, over everything, and none after', () => {
+    const f = setup({ places: 3, showFingerprint: true });
+    f.board.pointerDown(1, new Offset(500, 20));
+    f.board.pointerDown(2, new Offset(200, 400));
+    f.paint();
+    expect(f.context.drawn.map((d) => [d.name, d.x + d.w / 2, d.y + d.h / 2])).toEqual([
+      ['chip-red', 200, 400],
+      ['fingerprint', 500, 20],
+      ['fingerprint', 200, 400],
+    ]);
+    expect(f.context.drawn[1]).toMatchObject({ w: 64, h: 88 });
+    f.board.pointerUp(1);
+    f.board.pointerCancel(2);
+    f.context.clear();
+    expect(f.paint()).toBe(true);
+    expect(f.context.drawn.map((d) => d.name)).toEqual([]);
+
+    const off = setup({ places: 3, showFingerprint: false });
+    off.board.pointerDown(1, new Offset(500, 20));
+    off.paint();
+    expect(off.context.drawn).toEqual([]);
+  });
+});

@@ -1,0 +1,215 @@
+// The board on screen: a canvas painted by the board painter with the header and total labels
+// over it, every pointer event passed to the board, and one frame step per display frame.
+
+import { Offset } from '../geometry';
+import { FittedLabel, type LabelBox } from '../toolkit/fitted_label';
+import { PixelCanvas } from '../toolkit/pixel_canvas';
+import { type PointerHandler, PointerInput } from '../toolkit/pointer_input';
+import { type FrameScheduler, Ticker } from '../toolkit/ticker';
+import type { Board } from './board';
+import { BoardPainter, showsTotal } from './board_painter';
+import type { TokenImages } from './token_images';
+
+export { TokenImages } from './token_images';
+
+/** The longest step a frame gives the board, in seconds: a stall never makes a long step. */
+export const MAX_FRAME_STEP = 1 / 30;
+
+/** Colour of a header whose column holds a full bundle. */
+export const FULL_HEADER_COLOR = 'rgb(255, 0, 0)';
+const HEADER_COLOR = 'rgb(0, 0, 0)';
+const TOTAL_COLOR = 'rgb(0, 0, 0)';
+
+/**
+ * The board step of a frame, in seconds, from the ticker's elapsed times in milliseconds:
+ * the difference in whole microseconds, clamped to [0, MAX_FRAME_STEP].
+ */
+export function frameStep(elapsedMs: number, lastElapsedMs: number): number {
+  const dt = Math.round((elapsedMs - lastElapsedMs) * 1000) / 1_000_000;
+  if (!(dt > 0)) return 0;
+  return Math.min(dt, MAX_FRAME_STEP);
+}
+
+function preventDefault(event: Event): void {
+  event.preventDefault();
+}
+
+/** What the owner shows in the view; given anew at every rebuild. */
+export interface BoardViewContent {
+  board: Board;
+  /** Header text of each column, leftmost first. */
+  headers: readonly string[];
+  /** The total line. */
+  totalText: string;
+}
+
+/** Optional collaborators of a board view. */
+export interface BoardViewOptions {
+  /** Where frames come from; the display's animation frames when not given. */
+  frames?: FrameScheduler;
+}
+
+/**
+ * Shows a board and brings it to life: ticks it once per display frame, routes every pointer
+ * on its area to it and repaints when something visible changed.
+ */
+export class BoardView {
+  readonly element: HTMLDivElement;
+  readonly images: TokenImages;
+  private _content: BoardViewContent;
+  private readonly _canvas: PixelCanvas;
+  private readonly _painter: BoardPainter;
+  private readonly _input: PointerInput;
+  private readonly _ticker: Ticker;
+  private _lastElapsed = 0;
+  private readonly _headerLabels: FittedLabel[] = [];
+  private readonly _totalLabel: FittedLabel;
+  private _frames = 0;
+  private _paints = 0;
+  private _disposed = false;
+  private readonly _onBoardChanged = (): void => this._repaint();
+  // Pointer events go to whichever board the view holds when they arrive.
+  private readonly _pointers: PointerHandler = {
+    down: (id, x, y) => this.board.pointerDown(id, new Offset(x, y)),
+    move: (id, x, y) => this.board.pointerMove(id, new Offset(x, y)),
+    up: (id) => this.board.pointerUp(id),
+    cancel: (id) => this.board.pointerCancel(id),
+  };
+
+  constructor(
+    parent: HTMLElement,
+    images: TokenImages,
+    content: BoardViewContent,
+    options: BoardViewOptions = {},
+  ) {
+    this.images = images;
+    this._content = content;
+    const element = document.createElement('div');
+    const style = element.style;
+    style.position = 'absolute';
+    style.inset = '0';
+    style.overflow = 'hidden';
+    style.touchAction = 'none';
+    style.userSelect = 'none';
+    style.setProperty('-webkit-user-select', 'none');
+    style.setProperty('-webkit-touch-callout', 'none');
+    element.className = 'board-view';
+    // A long press must not open the context menu over the board.
+    element.addEventListener('contextmenu', preventDefault);
+    parent.append(element);
+    this.element = element;
+    this._canvas = new PixelCanvas(element);
+    this._painter = new BoardPainter(images);
+    this._totalLabel = new FittedLabel(element, 'board-total');
+    this._input = new PointerInput(element, this._pointers);
+    this._attach(content.board);
+    this._layoutLabels();
+    this._ticker = new Ticker((elapsed) => this._frame(elapsed), options.frames);
+    this._ticker.start();
+  }
+
+  /** The board shown and driven. */
+  get board(): Board {
+    return this._content.board;
+  }
+
+  /** Frames stepped since the view was made. */
+  get frames(): number {
+    return this._frames;
+  }
+
+  /** Frames that were painted; the others showed nothing new. */
+  get paints(): number {
+    return this._paints;
+  }
+
+  /** The canvas the board is painted on. */
+  get canvas(): HTMLCanvasElement {
+    return this._canvas.element;
+  }
+
+  /**
+   * A rebuild: new headers, a new total line or a new board. The frame loop carries on; a
+   * new board is ticked from the next frame on.
+   */
+  update(content: BoardViewContent): void {
+    if (this._disposed) return;
+    const previous = this._content.board;
+    this._content = content;
+    if (content.board !== previous) {
+      previous.removeListener(this._onBoardChanged);
+      this._attach(content.board);
+    }
+    this._layoutLabels();
+  }
+
+  /** Takes the view off the screen for good: no frame step runs after this. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._ticker.dispose();
+    this._input.dispose();
+    this._content.board.removeListener(this._onBoardChanged);
+    this._canvas.dispose();
+    this.element.remove();
+  }
+
+  private _attach(board: Board): void {
+    board.addListener(this._onBoardChanged);
+    this._painter.board = board;
+  }
+
+  private _frame(elapsed: number): void {
+    const dt = frameStep(elapsed, this._lastElapsed);
+    this._lastElapsed = elapsed;
+    this._frames++;
+    // The board tells its listeners at the end of the step, which repaints.
+    this._content.board.tick(dt);
+  }
+
+  private _repaint(): void {
+    const canvas = this._canvas;
+    const context = canvas.context;
+    if (context === null) return;
+    if (canvas.fit()) this._painter.invalidate();
+    if (this._painter.paint(context, canvas.width, canvas.height, canvas.pixelRatio)) {
+      this._paints++;
+    }
+  }
+
+  /** Places the header labels and the total line for the current content. */
+  private _layoutLabels(): void {
+    const { board, headers, totalText } = this._content;
+    const { layout, settings, counts } = board;
+    const compact = layout.tokenSize < 80;
+    const headerFont = compact ? 16 : 32;
+    const totalFont = compact ? 18 : 36;
+    const labels = this._headerLabels;
+    while (labels.length > headers.length) labels.pop()!.remove();
+    while (labels.length < headers.length)
+      labels.push(new FittedLabel(this.element, 'board-header'));
+    for (let c = 0; c < headers.length; c++) {
+      const box: LabelBox = {
+        left: c * layout.columnWidth,
+        top: layout.boardTop - layout.lineHeight,
+        width: layout.columnWidth,
+        height: layout.lineHeight,
+      };
+      const full = c < layout.columnCount && (counts[c] ?? 0) >= settings.baseOfColumn(c);
+      labels[c]!.set(box, headers[c]!, full ? FULL_HEADER_COLOR : HEADER_COLOR, headerFont);
+    }
+    const total = this._totalLabel;
+    if (showsTotal(settings)) {
+      const box: LabelBox = {
+        left: 0,
+        top: 0,
+        width: layout.size.width,
+        height: layout.lineHeight,
+      };
+      total.visible = true;
+      total.set(box, totalText, TOTAL_COLOR, totalFont);
+    } else {
+      total.visible = false;
+    }
+  }
+}
