@@ -22,7 +22,8 @@ export async function openTouchPage(
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
-  await page.goto('./');
+  // The board on its own, with no host: the total line carries no words.
+  await page.goto('./?host=none');
   await expect(page.locator('#app')).toHaveAttribute('data-ready', 'true');
   await expect(page.locator('.board-view canvas')).toBeVisible();
   // The first paint has happened once the top-left corner is white.

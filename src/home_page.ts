@@ -171,7 +171,10 @@ export class HomePage {
         this.build();
       },
       // Without pictures the page has nothing to show; it stays blank as it waits.
-      (error: unknown) => console.error('Quillory: the token pictures did not load', error),
+      (error: unknown) => {
+        console.warn('Quillory: the token pictures did not load', error);
+        this._root.dataset.ready = 'true';
+      },
     );
     void this._quietly(this._reloadSettings());
     this._lifecycle = listenLifecycle((state) => {
@@ -301,6 +304,7 @@ export class HomePage {
     if (this._view === null) {
       this._screen.replaceChildren();
       this._view = new BoardView(this._screen, images, content);
+      this._root.dataset.ready = 'true';
     } else {
       this._view.update(content);
     }

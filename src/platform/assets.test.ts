@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AssetMissingError, AssetReadError, FetchAssetReader } from './assets';
+import { AssetMissingError, AssetReadError, FetchAssetReader, ShippedTablesReader } from './assets';
 
 /** A reader whose fetch answers with the given response and remembers the request. */
 function readerAnswering(answer: () => Promise<Response>) {
@@ -52,5 +52,32 @@ describe('FetchAssetReader', () => {
   it('reads an HTML asset that was asked for by name', async () => {
     const { reader } = readerAnswering(() => json(200, '<p>licence</p>', 'text/html'));
     await expect(reader.readText('assets/licences.html')).resolves.toBe('<p>licence</p>');
+  });
+});
+
+describe('ShippedTablesReader', () => {
+  it('answers a table the app does not ship as missing without asking, and passes the rest on', async () => {
+    const asked: string[] = [];
+    const inner = {
+      readText: async (path: string) => {
+        asked.push(path);
+        return `read ${path}`;
+      },
+    };
+    const reader = new ShippedTablesReader(inner, new Set(['de', 'zh-Hans']));
+    await expect(reader.readText('assets/l10n/de-CH.json')).rejects.toBeInstanceOf(
+      AssetMissingError,
+    );
+    await expect(reader.readText('assets/l10n/settings/fr.json')).rejects.toBeInstanceOf(
+      AssetMissingError,
+    );
+    expect(await reader.readText('assets/l10n/zh-Hans.json')).toBe('read assets/l10n/zh-Hans.json');
+    expect(await reader.readText('assets/l10n/settings/de.json')).toBe(
+      'read assets/l10n/settings/de.json',
+    );
+    expect(await reader.readText('assets/images/chip-red.png')).toBe(
+      'read assets/images/chip-red.png',
+    );
+    expect(asked).toHaveLength(3);
   });
 });

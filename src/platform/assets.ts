@@ -1,6 +1,8 @@
 // Reading the files shipped with the app (string tables, pictures): the reader interface the
 // models are given, its distinct "missing" failure, and the browser reader that fetches them.
 
+import { TABLE_LANGUAGES } from '../model/string_keys';
+
 /** Reads a shipped asset as text, given its path relative to the app's base URL. */
 export interface AssetReader {
   /** Rejects with `AssetMissingError` when the asset does not exist, with any other error else. */
@@ -69,10 +71,32 @@ export class FetchAssetReader implements AssetReader {
   }
 }
 
-let browserReader: FetchAssetReader | null = null;
+const TABLE_PATH = /^assets\/l10n\/(?:settings\/)?([^/]+)\.json$/;
+
+/**
+ * A reader that knows which string tables the app ships: asking for any other table is a
+ * missing asset at once, without a request the browser would report as a failed load, and
+ * that would fail outright while offline.
+ */
+export class ShippedTablesReader implements AssetReader {
+  constructor(
+    private readonly _reader: AssetReader,
+    private readonly _tags: ReadonlySet<string>,
+  ) {}
+
+  readText(path: string): Promise<string> {
+    const table = TABLE_PATH.exec(path);
+    if (table !== null && !this._tags.has(table[1]!)) {
+      return Promise.reject(new AssetMissingError(path));
+    }
+    return this._reader.readText(path);
+  }
+}
+
+let browserReader: AssetReader | null = null;
 
 /** The shared browser reader; it touches the page only when it reads. */
 export function browserAssetReader(): AssetReader {
-  browserReader ??= new FetchAssetReader();
+  browserReader ??= new ShippedTablesReader(new FetchAssetReader(), new Set(TABLE_LANGUAGES));
   return browserReader;
 }

@@ -1,0 +1,257 @@
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { Fingers, header, total } from './board_touch';
+
+const WIDTH = 1280;
+const HEIGHT = 720;
+
+interface App {
+  page: Page;
+  fingers: Fingers;
+  problems: string[];
+  close(): Promise<void>;
+}
+
+/** Opens the app on a touch screen, optionally with stored settings, and waits for the board. */
+async function openApp(
+  browser: Browser,
+  { prefs, query = '' }: { prefs?: Record<string, unknown>; query?: string } = {},
+): Promise<App> {
+  const context = await browser.newContext({
+    hasTouch: true,
+    viewport: { width: WIDTH, height: HEIGHT },
+    locale: 'en-US',
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(message.text());
+  });
+  if (prefs) {
+    await page.goto(`./${query}`);
+    await page.evaluate((p) => {
+      localStorage.setItem('quillory.settings', JSON.stringify(p));
+    }, prefs);
+  }
+  await page.goto(`./${query}`);
+  await expect(page.locator('.board-view canvas')).toBeVisible();
+  const cdp = await context.newCDPSession(page);
+  return {
+    page,
+    fingers: new Fingers(cdp),
+    problems,
+    close: async () => {
+      expect(problems).toEqual([]);
+      await context.close();
+    },
+  };
+}
+
+/** The board's geometry for the default window: three columns, total line shown. */
+const column = (c: number, columns = 3) => (WIDTH / columns) * (c + 0.5);
+const LINE = 80 / 1.5;
+
+async function longPress(app: App, x: number, y: number): Promise<void> {
+  await app.fingers.down(1, x, y);
+  await app.page.waitForTimeout(700);
+  await app.fingers.up(1);
+}
+
+async function openSettings(app: App): Promise<void> {
+  await longPress(app, WIDTH / 2, LINE / 2);
+  await app.page.locator('.q-settings-button').click();
+  await expect(app.page.locator('dialog.q-settings-dialog')).toBeVisible();
+}
+
+function row(page: Page, label: string) {
+  return page.locator('.q-row', {
+    has: page.locator('.q-row-label', { hasText: new RegExp(`^${label}$`) }),
+  });
+}
+
+test.describe('home screen', () => {
+  test('shows the board once loaded, with the total line spelled out', async ({ browser }) => {
+    const app = await openApp(browser);
+    await expect.poll(() => total(app.page)).toBe('0 = zero');
+    // Spots far enough apart that every touch lays a new token.
+    const spots: [number, number][] = [
+      [-100, 250],
+      [0, 250],
+      [100, 250],
+      [-50, 450],
+      [50, 450],
+    ];
+    for (const [c, n] of [
+      [0, 3],
+      [2, 5],
+    ] as const) {
+      for (const [dx, y] of spots.slice(0, n)) await app.fingers.tap(1, column(c) + dx, y);
+    }
+    await expect.poll(() => total(app.page)).toBe('305 = three hundred five');
+    expect((await header(app.page, 2)).text).toBe('5 ones');
+    await app.close();
+  });
+
+  test('a long press on a header arranges that column', async ({ browser }) => {
+    const app = await openApp(browser);
+    for (let i = 0; i < 4; i++) await app.fingers.tap(1, column(1) - 90 + i * 60, 600 - i * 90);
+    await longPress(app, column(1), LINE * 1.5);
+    await expect(app.page.locator('.q-settings-button')).toHaveCount(0);
+    await app.close();
+  });
+
+  test('a long press on the total line shows the settings button for five seconds', async ({
+    browser,
+  }) => {
+    const app = await openApp(browser);
+    await longPress(app, WIDTH / 2, LINE / 2);
+    const button = app.page.locator('.q-settings-button');
+    await expect(button).toBeVisible();
+    await expect(button).toHaveText('Settings');
+    await app.page.waitForTimeout(4000);
+    await expect(button).toBeVisible();
+    await expect(button).toHaveCount(0, { timeout: 3000 });
+    await app.close();
+  });
+});
+
+test.describe('settings', () => {
+  test('clock rows come and go, and the close button keeps everything', async ({ browser }) => {
+    const app = await openApp(browser);
+    await openSettings(app);
+    const page = app.page;
+    await expect(row(page, 'Places')).toBeVisible();
+    await expect(row(page, 'Seconds')).toHaveCount(0);
+    await row(page, 'Clock').locator('.q-switch').click();
+    await expect(row(page, 'Places')).toHaveCount(0);
+    await expect(row(page, 'Seconds')).toBeVisible();
+    await expect(row(page, 'Current time')).toBeVisible();
+    await row(page, 'Clock').locator('.q-switch').click();
+    await expect(row(page, 'Places')).toBeVisible();
+    await page.locator('.q-settings .q-close').click();
+    await expect(page.locator('dialog')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('quillory.settings'))).toBeNull();
+    await app.close();
+  });
+
+  test('Done saves base and places, rebuilds the board and keeps them across a reload', async ({
+    browser,
+  }) => {
+    const app = await openApp(browser);
+    const page = app.page;
+    await openSettings(app);
+    await row(page, 'Places').locator('select').selectOption({ label: '4' });
+    await row(page, 'Base').locator('select').selectOption({ label: '2' });
+    await page.locator('.q-done').click();
+    await expect(page.locator('dialog')).toHaveCount(0);
+    await expect(page.locator('.board-view .board-header')).toHaveCount(4);
+    await app.fingers.tap(1, (WIDTH / 4) * 2.5, 400);
+    await expect.poll(async () => (await header(page, 2)).text).toBe('1·2¹');
+    await expect.poll(() => total(page)).toBe('10');
+    await page.reload();
+    await expect(page.locator('.board-view .board-header')).toHaveCount(4);
+    await app.close();
+  });
+
+  test('the licence page lists the libraries and our credits', async ({ browser }) => {
+    const app = await openApp(browser);
+    await openSettings(app);
+    await row(app.page, 'Licenses').click();
+    const licences = app.page.locator('.q-licences');
+    await expect(licences).toContainText('Quillory');
+    await expect(licences.locator('summary').first()).toBeVisible();
+    await licences.locator('.q-close').click();
+    await expect(app.page.locator('dialog.q-settings-dialog')).toBeVisible();
+    await app.close();
+  });
+});
+
+test.describe('the app around the board', () => {
+  test('a clock board following the time shows the present', async ({ browser }) => {
+    const app = await openApp(browser, { prefs: { clock: true, clocknow: true } });
+    const now = await app.page.evaluate(() => {
+      const d = new Date();
+      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    });
+    await expect.poll(() => total(app.page)).toContain(now);
+    await app.close();
+  });
+
+  test('runs on its fallbacks with no host', async ({ browser }) => {
+    const app = await openApp(browser, { query: '?host=none' });
+    await app.fingers.tap(1, column(2), 400);
+    await expect.poll(() => total(app.page)).toBe('1');
+    await app.close();
+  });
+
+  test('with logging on, the log file holds the configuration and then every action', async ({
+    browser,
+  }) => {
+    const app = await openApp(browser, { prefs: { logging: true } });
+    await app.fingers.tap(1, column(2), 400);
+    await app.fingers.tap(2, column(0), 400);
+    const lines = async () =>
+      app.page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const texts: string[] = [];
+        async function walk(dir: FileSystemDirectoryHandle): Promise<void> {
+          for await (const [name, handle] of dir as unknown as AsyncIterable<
+            [string, FileSystemHandle]
+          >) {
+            if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
+            else if (name.startsWith('logdata-')) {
+              texts.push(await (await (handle as FileSystemFileHandle).getFile()).text());
+            }
+          }
+        }
+        await walk(root);
+        return texts
+          .join('')
+          .split('\n')
+          .filter((l) => l !== '');
+      });
+    await expect.poll(async () => (await lines()).length, { timeout: 10_000 }).toBeGreaterThan(14);
+    const events = (await lines()).map((l) => {
+      expect(l).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \S/);
+      return l.slice(24);
+    });
+    expect(events.slice(0, 11)).toEqual([
+      'configuration|3.0 (10)',
+      'spellout|ON',
+      'shownumber|ON',
+      'language|en-US',
+      'usebase|ON',
+      'montessori|OFF',
+      'showFingerprint|OFF',
+      'noheader|OFF',
+      'apptype|0',
+      'headertype|0',
+      'clock|OFF|OFF|OFF',
+    ]);
+    expect(events).toContain('newtoken|2');
+    expect(events).toContain('newtoken|0');
+    expect(events).toContain('raw|1|0|1|101');
+    await app.close();
+  });
+
+  test('starts and works offline after the first visit', async ({ browser }) => {
+    const context = await browser.newContext({
+      hasTouch: true,
+      viewport: { width: WIDTH, height: HEIGHT },
+    });
+    const page = await context.newPage();
+    await page.goto('./');
+    await expect(page.locator('.board-view canvas')).toBeVisible();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('.board-view canvas')).toBeVisible();
+    await expect.poll(() => total(page)).toContain('0');
+    await context.close();
+  });
+});
