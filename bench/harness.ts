@@ -1,5 +1,7 @@
 // A small benchmark harness: times repeated samples, keeps medians, prints one table.
 
+import { createServer as createNetServer } from 'node:net';
+
 export interface Figure {
   name: string;
   value: number;
@@ -67,4 +69,17 @@ export function printTable(figures: readonly Figure[]): boolean {
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const row of rows) console.log(line(row));
   return figures.every((f) => f.ok !== false);
+}
+
+/** A port on the loopback interface that nothing listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
 }

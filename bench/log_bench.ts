@@ -1,25 +1,12 @@
 // Research-log benchmarks in Chromium: the main-thread cost of `event` with the log on, and how
 // many lines per second the writer worker makes durable in the origin private file system.
 
-import { createServer as createNetServer } from 'node:net';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import type { Figure } from './harness';
+import { type Figure, freePort } from './harness';
 
 const EVENT_TARGET_US = 5;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** What the page measures; see the function run in the page below. */
 interface PageFigures {

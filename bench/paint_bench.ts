@@ -2,28 +2,15 @@
 // prepared at their drawn size against drawing the source pictures scaled, and the share of
 // frames a board view skips while the board rests. Run alone with `npx tsx bench/paint_bench.ts`.
 
-import { createServer as createNetServer } from 'node:net';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { type Figure, printTable } from './harness';
+import { type Figure, freePort, printTable } from './harness';
 import type { FrameCount, PaintBenchResult } from './paint_page';
 
 const root = resolve(import.meta.dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createNetServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => done(port));
-    });
-  });
-}
 
 /** Runs the paint page in Chromium with a development server of its own; closes both. */
 export async function paintBench(): Promise<Figure[]> {

@@ -1,0 +1,87 @@
+// The app's start in Chromium: the time from navigation to the first painted board, and the
+// gzipped size of the scripts the start loads (the spell-out language comes on demand, and is
+// shown on its own line).
+
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { build, preview } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { type Figure, freePort, median } from './harness';
+
+const root = resolve(import.meta.dirname, '..');
+const START_SCRIPT_TARGET_KB = 60;
+const RUNS = 5;
+
+/** The spell-out languages are chunks named after their locale (en-US, de-DE, …). */
+const LOCALE_CHUNK = /\/[a-z]{2}(?:-[A-Za-z]{2,4})?-[A-Za-z0-9_-]{8}\.js$/;
+
+export async function appBench(): Promise<Figure[]> {
+  const outDir = join(tmpdir(), `quillory-app-bench-${process.pid}`);
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  const port = await freePort();
+  const server = await preview({
+    root,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port, strictPort: true },
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const firstBoard: number[] = [];
+  let appKb = 0;
+  let localeKb = 0;
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+      // Run through tsx, the function evaluated below is compiled with name helpers.
+      await context.addInitScript({ content: 'window.__name = (f) => f;' });
+      const page = await context.newPage();
+      const scripts = new Map<string, Promise<Buffer>>();
+      page.on('response', (response) => {
+        const url = response.url();
+        if (url.endsWith('.js') && !url.endsWith('/sw.js')) scripts.set(url, response.body());
+      });
+      await page.goto(`http://127.0.0.1:${port}/`);
+      // Ready once the board view is on screen and its first frame is painted.
+      const at = await page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            const check = () => {
+              const canvas = document.querySelector('.board-view canvas');
+              if (canvas !== null) requestAnimationFrame(() => done(performance.now()));
+              else requestAnimationFrame(check);
+            };
+            check();
+          }),
+      );
+      firstBoard.push(at);
+      await page.waitForLoadState('networkidle');
+      if (run === 0) {
+        for (const [url, body] of scripts) {
+          const kb = gzipSync(await body, { level: 9 }).length / 1024;
+          if (LOCALE_CHUNK.test(url)) localeKb += kb;
+          else appKb += kb;
+        }
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+  const start = median(firstBoard);
+  return [
+    { name: 'navigation to the first painted board (median)', value: start, unit: 'ms' },
+    {
+      name: 'scripts loaded at start, gzipped',
+      value: appKb,
+      unit: 'KB',
+      target: `≤ ${START_SCRIPT_TARGET_KB} KB`,
+      ok: appKb <= START_SCRIPT_TARGET_KB,
+    },
+    { name: 'the spell-out language loaded on demand, gzipped', value: localeKb, unit: 'KB' },
+  ];
+}
