@@ -81,4 +81,14 @@ export function brokenInvariants(board: Board): string[] {
   return broken;
 }
 
+/** A point, shortly. */
+export const P = (x: number, y: number) => new Offset(x, y);
+
+/** A finger comes down at one point, moves to another (when given) and lifts there. */
+export function drag(board: Board, id: number, from: Offset, to: Offset = from): void {
+  board.pointerDown(id, from);
+  if (to !== from) board.pointerMove(id, to);
+  board.pointerUp(id);
+}
+
 export { Offset, Settings };

@@ -2,20 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   addTokens,
   brokenInvariants,
+  drag,
   makeBoard,
-  Offset,
+  P,
   run,
   spread,
 } from '../../tests/board_fixture';
-import type { Board } from './board';
-
-const P = (x: number, y: number) => new Offset(x, y);
-
-function drag(board: Board, id: number, from: Offset, to: Offset): void {
-  board.pointerDown(id, from);
-  board.pointerMove(id, to);
-  board.pointerUp(id);
-}
 
 describe('bundling', () => {
   it('refuses a bundle that lacks tokens and lets the token glide back', () => {

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addTokens,
-  brokenInvariants,
-  makeBoard,
-  Offset,
-  run,
-  spread,
-} from '../../tests/board_fixture';
+import { addTokens, brokenInvariants, makeBoard, P, run, spread } from '../../tests/board_fixture';
 import { Size } from '../geometry';
-
-const P = (x: number, y: number) => new Offset(x, y);
 
 describe('clear', () => {
   it('sweeps a held token off with the rest; its finger then moves nothing', () => {

@@ -2,22 +2,13 @@ import { describe, expect, it } from 'vitest';
 import {
   addTokens,
   brokenInvariants,
+  drag,
   makeBoard,
-  Offset,
+  P,
   run,
   spread,
 } from '../../tests/board_fixture';
 import { AppType, HeaderType } from '../model/settings';
-import type { Board } from './board';
-
-const P = (x: number, y: number) => new Offset(x, y);
-
-/** A finger touches at one point and lifts at another. */
-function drag(board: Board, id: number, from: Offset, to: Offset = from): void {
-  board.pointerDown(id, from);
-  if (to !== from) board.pointerMove(id, to);
-  board.pointerUp(id);
-}
 
 describe('laying, picking up and throwing away', () => {
   it('lays a token where an empty spot is touched, and logs it on release', () => {

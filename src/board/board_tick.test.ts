@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addTokens,
-  brokenInvariants,
-  makeBoard,
-  Offset,
-  run,
-  spread,
-} from '../../tests/board_fixture';
+import { addTokens, brokenInvariants, makeBoard, P, run, spread } from '../../tests/board_fixture';
 import { Glide } from './token';
-
-const P = (x: number, y: number) => new Offset(x, y);
 
 /** Ticks until the log gains an event starting with the prefix; returns the board time then. */
 function until(f: ReturnType<typeof makeBoard>, prefix: string, limit = 30): number {
