@@ -2,6 +2,7 @@
 // application's name and its own legal text. The list is collected when the app is built.
 
 import { showModal } from './modal_dialog';
+import { createPageBar } from './page_bar';
 
 /** One bundled library. */
 export interface LibraryLicence {
@@ -47,17 +48,7 @@ export async function showLicencePage(
     (close) => {
       const page = document.createElement('div');
       page.className = 'q-page q-licences';
-      const bar = document.createElement('header');
-      bar.className = 'q-bar';
-      const back = document.createElement('button');
-      back.type = 'button';
-      back.className = 'q-icon-button q-close';
-      back.setAttribute('aria-label', texts.close);
-      back.textContent = '✕';
-      back.addEventListener('click', () => close(null));
-      const title = document.createElement('h2');
-      title.textContent = texts.title;
-      bar.append(back, title);
+      const bar = createPageBar(texts.title, texts.close, () => close(null));
       const body = document.createElement('div');
       body.className = 'q-scroll';
       const name = document.createElement('h3');
