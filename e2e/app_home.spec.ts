@@ -92,6 +92,20 @@ test.describe('home screen', () => {
     await app.close();
   });
 
+  test('a new window size, as full screen brings, keeps what was laid', async ({ browser }) => {
+    const app = await openApp(browser);
+    await app.fingers.tap(1, column(2), 400);
+    await app.fingers.tap(1, column(0), 400);
+    await expect.poll(() => total(app.page)).toBe('101 = one hundred one');
+    await app.page.setViewportSize({ width: 1366, height: 768 });
+    await expect
+      .poll(() => app.page.locator('.board-view canvas').evaluate((c) => c.clientWidth))
+      .toBe(1366);
+    await expect.poll(() => total(app.page)).toBe('101 = one hundred one');
+    expect((await header(app.page, 0)).text).toBe('1 hundred');
+    await app.close();
+  });
+
   test('a long press on a header arranges that column', async ({ browser }) => {
     const app = await openApp(browser);
     for (let i = 0; i < 4; i++) await app.fingers.tap(1, column(1) - 90 + i * 60, 600 - i * 90);
