@@ -13,6 +13,7 @@ import { ResearchLog } from './model/research_log';
 import { AppType, HeaderType, Settings } from './model/settings';
 import { Strings } from './model/strings';
 import { type LifecycleState, listenLifecycle } from './platform/lifecycle';
+import { platformLanguageTag } from './platform/locale';
 import { browserLogFiles } from './platform/log_files';
 import { PlatformBridge } from './platform/platform_bridge';
 import { isPortrait } from './platform/screen_mode';
@@ -205,7 +206,7 @@ export class HomePage {
   /** The language tag in use: the platform's for "default", else the setting. */
   get _languageTag(): string {
     if (this._settings.language !== 'default') return this._settings.language;
-    return this._options.locale?.() ?? navigator.language ?? 'en';
+    return this._options.locale?.() ?? platformLanguageTag();
   }
 
   private async _loadLanguage(): Promise<void> {
