@@ -3,6 +3,10 @@ import { resolve } from 'node:path';
 import license from 'rollup-plugin-license';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import {
+  CONTENT_SECURITY_POLICY,
+  CONTENT_SECURITY_POLICY_HEADER,
+} from './web/content_security_policy';
 
 /**
  * The string tables and token pictures are read at run time from "assets/…" relative to the
@@ -22,6 +26,30 @@ function copyAssets(): Plugin {
         recursive: true,
         filter: (source) => !source.includes('assets/images/src'),
       });
+    },
+  };
+}
+
+/**
+ * Puts the Content-Security-Policy into every built page, right after its character set, so
+ * it covers every script, style and link that follows; a page without that line fails the
+ * build rather than ship without the policy. The development server goes without: its client
+ * injects style elements.
+ */
+function securityPolicy(): Plugin {
+  const charset = /<meta charset="utf-8" \/>/i;
+  return {
+    name: 'quillory-security-policy',
+    apply: 'build',
+    transformIndexHtml(html, context) {
+      if (!charset.test(html)) {
+        throw new Error(`${context.path}: no <meta charset="utf-8" /> to put the policy after`);
+      }
+      return html.replace(
+        charset,
+        (line) =>
+          `${line}\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+      );
     },
   };
 }
@@ -86,8 +114,13 @@ export default defineConfig({
     rollupOptions: { input: pages() },
   },
   server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
+  preview: {
+    host: '127.0.0.1',
+    port: 4173,
+    headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY_HEADER },
+  },
   plugins: [
+    securityPolicy(),
     copyAssets(),
     ...licences(),
     VitePWA({

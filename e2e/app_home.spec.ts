@@ -1,5 +1,6 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { Fingers, header, total } from './board_touch';
+import { readLogEvents } from './log_read';
 
 const WIDTH = 1280;
 const HEIGHT = 720;
@@ -111,6 +112,25 @@ test.describe('home screen', () => {
     for (let i = 0; i < 4; i++) await app.fingers.tap(1, column(1) - 90 + i * 60, 600 - i * 90);
     await longPress(app, column(1), LINE * 1.5);
     await expect(app.page.locator('.q-settings-button')).toHaveCount(0);
+    await app.close();
+  });
+
+  test('a long press on a header arranges its column while another finger lays tokens', async ({
+    browser,
+  }) => {
+    const app = await openApp(browser, { prefs: { logging: true } });
+    for (let i = 0; i < 4; i++) await app.fingers.tap(1, column(1) - 90 + i * 60, 600 - i * 90);
+    await app.fingers.down(1, column(1), LINE * 1.5);
+    // Each token laid meanwhile changes the counts, and the screen is rebuilt.
+    for (let i = 0; i < 3; i++) {
+      await app.page.waitForTimeout(150);
+      await app.fingers.tap(2, column(2) - 100 + i * 100, 300);
+    }
+    await app.page.waitForTimeout(500);
+    await app.fingers.up(1);
+    await expect.poll(() => readLogEvents(app.page)).toContain('arrange|1');
+    const events = await readLogEvents(app.page);
+    expect(events.filter((e) => e === 'newtoken|2')).toHaveLength(3);
     await app.close();
   });
 

@@ -39,7 +39,7 @@ export async function openTouchPage(
   };
 }
 
-/** Fingers on the touch screen; every event lists all fingers still down. */
+/** Fingers on the touch screen; a down or move lists all fingers still down. */
 export class Fingers {
   private readonly _down = new Map<number, { x: number; y: number }>();
 
@@ -66,9 +66,17 @@ export class Fingers {
     }
   }
 
+  /** Lifts one finger; the others stay down where they are. */
   async up(id: number): Promise<void> {
+    const point = this._down.get(id);
+    if (point === undefined) return;
     this._down.delete(id);
-    await this._send('touchEnd');
+    // Chromium ends the touch points a touchEnd lists (none listed: all of them), so only the
+    // finger that lifts is named.
+    await this._cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [{ ...point, id }],
+    });
   }
 
   /** The platform withdraws every finger. */
@@ -83,7 +91,7 @@ export class Fingers {
     await this.up(id);
   }
 
-  private async _send(type: 'touchStart' | 'touchMove' | 'touchEnd'): Promise<void> {
+  private async _send(type: 'touchStart' | 'touchMove'): Promise<void> {
     const touchPoints = [...this._down].map(([id, { x, y }]) => ({ x, y, id }));
     await this._cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
   }

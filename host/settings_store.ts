@@ -8,6 +8,10 @@ export const SETTINGS_KEY = 'quillory.settings';
 
 type PrefsMap = { [key: string]: ChannelValue };
 
+function isScalar(value: unknown): boolean {
+  return value === null || (typeof value !== 'object' && typeof value !== 'function');
+}
+
 function isMap(value: unknown): value is PrefsMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -21,12 +25,16 @@ export class SettingsStore {
     this._storage = storage;
   }
 
-  /** The stored values of the keys asked for; keys never stored are left out. */
+  /**
+   * The stored values of the keys asked for; keys never stored are left out, and so are lists
+   * and maps: no setting is one, and one nested deeper than the channel carries would fail
+   * the whole answer instead of only its own key.
+   */
   load(keys: readonly string[]): PrefsMap {
     const stored = this._read();
     const out: PrefsMap = {};
     for (const key of keys) {
-      if (Object.hasOwn(stored, key)) {
+      if (Object.hasOwn(stored, key) && isScalar(stored[key])) {
         Object.defineProperty(out, key, { value: stored[key], enumerable: true, writable: true });
       }
     }

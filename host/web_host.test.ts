@@ -66,6 +66,20 @@ describe('web host through the bridge', () => {
     }
   });
 
+  it('leaves out stored lists and maps, so one deeply nested value spoils only its own key', async () => {
+    let nested: unknown = 4;
+    for (let i = 0; i < 100; i++) nested = [nested];
+    const text = JSON.stringify({ stellen: nested, nachkomma: { n: 1 }, base: 7, lang: 'de' });
+    const { bridge } = hostAndBridge(memoryStorage({ [SETTINGS_KEY]: text }));
+    const loaded = await bridge.loadSettings();
+    expect([loaded.places, loaded.fractionalPlaces, loaded.base, loaded.language]).toEqual([
+      3,
+      0,
+      7,
+      'de',
+    ]);
+  });
+
   it('keeps the settings for the page when storage refuses them', async () => {
     const refusing = memoryStorage();
     refusing.setItem = () => {

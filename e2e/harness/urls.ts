@@ -6,3 +6,8 @@ const port = Number(process.env.E2E_PORT ?? 4399) + 1;
 export function hostHarnessUrl(query = ''): string {
   return `http://127.0.0.1:${port}/e2e/harness/host.html${query}`;
 }
+
+/** The app on a web host whose methods fail as the query asks ("?fault=symbols:never"). */
+export function faultyHostUrl(query = ''): string {
+  return `http://127.0.0.1:${port}/e2e/harness/faulty_host.html${query}`;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type LogFiles, ResearchLog } from './research_log';
+import { type LogFiles, MAX_HELD_LINES, ResearchLog } from './research_log';
 
 /** A memory file system that keeps every op in order, and can be told to fail. */
 class MemoryFiles implements LogFiles {
@@ -89,6 +89,17 @@ describe('ResearchLog', () => {
     );
   });
 
+  it.each([
+    ['a line feed', 'language|de\nfoo', 'language|de foo'],
+    ['a carriage return and line feed', 'tokens|a\r\nb|', 'tokens|a  b|'],
+  ])('keeps an event with %s in its text on one line', async (_, text, written) => {
+    const { log, files } = setUp();
+    await log.setEnabled(true);
+    log.event(text);
+    log.event('kill');
+    expect(files.lines(FILE).map((l) => l.slice(24))).toEqual([written, 'kill']);
+  });
+
   it('names the file after the minute of the switch-on and makes it empty', async () => {
     const { log, files, setNow } = setUp();
     setNow(new Date(2024, 2, 5, 9, 7, 59, 999));
@@ -148,6 +159,21 @@ describe('ResearchLog', () => {
     await log.setEnabled(true);
     log.event('kept');
     expect(files.lines(FILE).map((l) => l.split(' ')[2])).toEqual(['kept']);
+  });
+
+  it('holds a bounded number of lines while the folder never comes, reporting the drop once', async () => {
+    const folder = deferred<string | null>();
+    const { log, files, reports } = setUp(() => folder.promise);
+    const on = log.setEnabled(true);
+    for (let i = 0; i < MAX_HELD_LINES + 50; i++) log.event(`e|${i}`);
+    expect(reports).toHaveLength(1);
+    folder.resolve('/docs');
+    await on;
+    const lines = files.lines(FILE);
+    expect(lines).toHaveLength(MAX_HELD_LINES);
+    expect(lines.at(-1)).toMatch(new RegExp(` e\\|${MAX_HELD_LINES - 1}$`));
+    log.event('after');
+    expect(files.lines(FILE).at(-1)).toMatch(/ after$/);
   });
 
   it('a switch-off while the folder is awaited cancels the switch-on: no file, events dropped', async () => {

@@ -25,6 +25,16 @@ export interface ResearchLogOptions {
   report?: (message: string, error: unknown) => void;
 }
 
+/**
+ * Lines held while the folder is awaited, at most: a host that never answers must not make
+ * the log grow without bound. Later lines are dropped (and reported once), so what is kept is
+ * the unbroken start of the session.
+ */
+export const MAX_HELD_LINES = 10_000;
+
+// A line break inside an event text would split its line in two.
+const LINE_BREAK = /[\r\n]/g;
+
 /** The research log; off until switched on. */
 export class ResearchLog {
   private readonly _directory: () => Promise<string | null>;
@@ -34,6 +44,7 @@ export class ResearchLog {
   private _file: string | null = null;
   private _opening = false;
   private _held: string[] = [];
+  private _droppedWhileHeld = 0;
   // Counts switch-ons and switch-offs, so a switch-on that is overtaken knows it.
   private _generation = 0;
 
@@ -67,6 +78,7 @@ export class ResearchLog {
       if (this._file !== null) this._closeQuietly(this._file);
       this._file = null;
       this._held = [];
+      this._droppedWhileHeld = 0;
       this._opening = false;
       return;
     }
@@ -78,6 +90,7 @@ export class ResearchLog {
       if (generation === this._generation) {
         this._opening = false;
         this._held = [];
+        this._droppedWhileHeld = 0;
       }
       throw error;
     }
@@ -100,16 +113,29 @@ export class ResearchLog {
     this._file = path;
     const held = this._held;
     this._held = [];
+    this._droppedWhileHeld = 0;
     for (const line of held) this._write(line);
   }
 
-  /** Writes one event while the log is on or opening; does nothing while it is off. */
+  /**
+   * Writes one event while the log is on or opening; does nothing while it is off. A line
+   * break in the text (a stored language setting can hold anything) becomes a space, so the
+   * event stays one line.
+   */
   event(text: string): void {
     if (this._file === null && !this._opening) return;
     const now = this._clock();
-    const line = `${this._date(now)} ${this._two(now.getHours())}:${this._two(now.getMinutes())}:${this._two(now.getSeconds())}.${this._three(now.getMilliseconds())} ${text}\n`;
-    if (this._file === null) this._held.push(line);
-    else this._write(line);
+    const oneLine =
+      text.includes('\n') || text.includes('\r') ? text.replace(LINE_BREAK, ' ') : text;
+    const line = `${this._date(now)} ${this._two(now.getHours())}:${this._two(now.getMinutes())}:${this._two(now.getSeconds())}.${this._three(now.getMilliseconds())} ${oneLine}\n`;
+    if (this._file !== null) this._write(line);
+    else if (this._held.length < MAX_HELD_LINES) this._held.push(line);
+    else if (this._droppedWhileHeld++ === 0) {
+      this._report(
+        `Quillory research log: still no folder for the log; lines after the first ${MAX_HELD_LINES} are dropped`,
+        null,
+      );
+    }
   }
 
   /** Appends one complete line; a failure is reported, never thrown. */

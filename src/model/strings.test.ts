@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AssetMissingError, type AssetReader } from '../platform/assets';
+import {
+  AssetMissingError,
+  type AssetReader,
+  FetchAssetReader,
+  ShippedTablesReader,
+} from '../platform/assets';
+import { TABLE_LANGUAGES } from './string_keys';
 import {
   candidateTags,
   PluralCategory,
@@ -91,6 +97,49 @@ describe('Strings.load', () => {
     expect(strings.language).toBe('en');
     expect(reader.paths).toEqual([...read.map((c) => `${folder}/${c}.json`), `${folder}/en.json`]);
   });
+
+  it.each([
+    '../../secret',
+    '..',
+    '.',
+    'de/../../x',
+    '%2e%2e',
+    'de-%2e%2e-x',
+    'de\\..\\..\\x',
+    'https://evil.example/x',
+    '//evil.example/x',
+    '/etc/passwd',
+    'de?x=/../../',
+    'de#/../../',
+    'de\u0000',
+    'de\nx',
+    '-..-',
+    'en-../../x',
+  ])(
+    'never reads outside the table folder through the app’s readers for the tag %j',
+    async (tag) => {
+      const urls: string[] = [];
+      const reader = new ShippedTablesReader(
+        new FetchAssetReader({
+          baseUrl: 'https://school.example/quillory/',
+          fetch: async (url) => {
+            urls.push(url.href);
+            return new Response('{}', { headers: { 'Content-Type': 'application/json' } });
+          },
+        }),
+        new Set(TABLE_LANGUAGES),
+      );
+      for (const folder of ['assets/l10n', 'assets/l10n/settings']) {
+        await Strings.load(tag, { folder, reader });
+      }
+      expect(urls.length).toBeGreaterThan(0);
+      for (const url of urls) {
+        expect(url).toMatch(
+          /^https:\/\/school\.example\/quillory\/assets\/l10n\/(settings\/)?[\w-]*\.json$/,
+        );
+      }
+    },
+  );
 
   it('fails with the reader error when a file cannot be read, trying no later candidate', async () => {
     const failure = new Error('disk on fire');

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AssetMissingError, AssetReadError, FetchAssetReader, ShippedTablesReader } from './assets';
+import {
+  AssetMissingError,
+  AssetPathError,
+  AssetReadError,
+  FetchAssetReader,
+  ShippedTablesReader,
+} from './assets';
 
 /** A reader whose fetch answers with the given response and remembers the request. */
 function readerAnswering(answer: () => Promise<Response>) {
@@ -47,6 +53,27 @@ describe('FetchAssetReader', () => {
     const read = reader.readText('assets/l10n/de.json');
     await expect(read).rejects.toBeInstanceOf(kind);
     await expect(read).rejects.not.toBeInstanceOf(AssetMissingError);
+  });
+
+  it.each([
+    '../index.html',
+    'assets/l10n/../../../secret.json',
+    'assets/l10n/./de.json',
+    'assets/l10n/%2e%2e/%2e%2e/x.json',
+    'assets\\..\\..\\x.json',
+    '/etc/passwd',
+    '//evil.example/x.json',
+    'https://evil.example/x.json',
+    'javascript:alert(1)',
+    'assets/l10n/de.json?x=1',
+    'assets/l10n/de.json#x',
+    'assets//de.json',
+    'assets/l10n/de\u0000.json',
+    '',
+  ])('refuses %j without fetching anything', async (path) => {
+    const { reader, requests } = readerAnswering(() => json(200));
+    await expect(reader.readText(path)).rejects.toBeInstanceOf(AssetPathError);
+    expect(requests).toEqual([]);
   });
 
   it('reads an HTML asset that was asked for by name', async () => {

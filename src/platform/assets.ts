@@ -28,6 +28,31 @@ export class AssetReadError extends Error {
   }
 }
 
+/** A path that is not a plain relative path inside the app's folder; nothing is fetched. */
+export class AssetPathError extends Error {
+  constructor(
+    readonly path: string,
+    reason: string,
+  ) {
+    super(`asset path refused (${reason}): ${JSON.stringify(path.slice(0, 200))}`);
+    this.name = 'AssetPathError';
+  }
+}
+
+// Characters that would make a path segment mean something else once in a URL: escapes
+// ("%2e%2e" is ".."), the other separator, a query, a fragment, a scheme or a control code.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: rejecting control characters is the point
+const UNSAFE_SEGMENT = /[%\\?#:\u0000-\u001f\u007f]/;
+
+/** Checks that a path names a file below the app's folder: plain names joined by "/". */
+function checkAssetPath(path: string): void {
+  for (const segment of path.split('/')) {
+    if (segment === '') throw new AssetPathError(path, 'empty name');
+    if (segment === '.' || segment === '..') throw new AssetPathError(path, 'relative name');
+    if (UNSAFE_SEGMENT.test(segment)) throw new AssetPathError(path, 'unsafe character');
+  }
+}
+
 /** What `FetchAssetReader` needs of the platform; both default to the page's own. */
 export interface FetchAssetReaderOptions {
   /** Base URL the paths are resolved against; the document's base URI when not given. */
@@ -53,9 +78,18 @@ export class FetchAssetReader implements AssetReader {
     this._fetch = options.fetch;
   }
 
-  /** The absolute URL the asset at this path is fetched from. */
+  /**
+   * The absolute URL the asset at this path is fetched from, always inside the base URL's
+   * folder; throws an `AssetPathError` for a path that is not plain names joined by "/".
+   */
   urlOf(path: string): URL {
-    return new URL(path, this._baseUrl ?? document.baseURI);
+    checkAssetPath(path);
+    const base = new URL('./', this._baseUrl ?? document.baseURI);
+    const url = new URL(path, base);
+    if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) {
+      throw new AssetPathError(path, 'outside the app');
+    }
+    return url;
   }
 
   async readText(path: string): Promise<string> {

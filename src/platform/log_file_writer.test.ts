@@ -15,6 +15,10 @@ const named = (name: string, message = name) => Object.assign(new Error(message)
 class FakeDisk {
   quota = Number.POSITIVE_INFINITY;
   shortWriteOnce = false;
+  /** Writes past the quota answer a file error code, as Chromium's do, instead of throwing. */
+  quotaAnswersCode = false;
+  /** A removed file's open handles read a size of 2^64, as Chromium's do after site data is cleared. */
+  removalBreaksHandles = false;
   failFlush = false;
   writes = 0;
   flushes = 0;
@@ -58,9 +62,14 @@ class FakeDisk {
           if (closed) throw named('InvalidStateError', 'closed');
           return this.files.get(path) ?? file;
         };
+        const gone = () => this.removalBreaksHandles && this.files.get(path) !== file;
+        const checkAt = (at: number) => {
+          if (at >= 2 ** 64) throw new TypeError('Value is outside the unsigned long long range');
+        };
         return {
-          getSize: () => live().bytes.length,
+          getSize: () => (gone() ? 2 ** 64 : live().bytes.length),
           write: (buffer, { at }) => {
+            checkAt(at);
             const f = live();
             this.writes++;
             let data = buffer;
@@ -68,6 +77,7 @@ class FakeDisk {
               this.shortWriteOnce = false;
               data = buffer.slice(0, Math.floor(buffer.length / 2));
             } else if (this.used() + buffer.length > this.quota) {
+              if (this.quotaAnswersCode) return 2 ** 32 - 8;
               throw named('QuotaExceededError');
             }
             const next = new Uint8Array(Math.max(f.bytes.length, at + data.length));
@@ -77,6 +87,7 @@ class FakeDisk {
             return data.length;
           },
           truncate: (size) => {
+            checkAt(size);
             const f = live();
             f.bytes = f.bytes.slice(0, size);
           },
@@ -173,6 +184,40 @@ describe('LogFileWriter', () => {
     await writer.run(append('ff\n'));
     expect(disk.text('/logs/a.txt')).toBe('aa\nbb\ncc\ndd\nee\nff\n');
     expect(writer.status).toMatchObject({ linesWritten: 6, linesWaiting: 0 });
+  });
+
+  it.each([
+    ['throws', false],
+    ['answers an error code', true],
+  ])(
+    'keeps the lines before a full disk intact when a write %s, and names the failure',
+    async (_, code) => {
+      const { disk, writer, append } = setUp();
+      await writer.run(append('kept 1\n', 'kept 2\n'));
+      disk.quota = disk.used() + 4;
+      disk.quotaAnswersCode = code;
+      await writer.run(append('waits 1\n'));
+      await writer.run(append('waits 2\n'));
+      expect(disk.text('/logs/a.txt')).toBe('kept 1\nkept 2\n');
+      expect(writer.status).toMatchObject({ linesWritten: 2, linesWaiting: 2, linesLost: 0 });
+      expect(writer.status.lastError).toMatch(/^QuotaExceededError/);
+      disk.quota = Number.POSITIVE_INFINITY;
+      await writer.run(append('later\n'));
+      expect(disk.text('/logs/a.txt')).toBe('kept 1\nkept 2\nwaits 1\nwaits 2\nlater\n');
+    },
+  );
+
+  it('makes a file removed under its open handle again and writes the lines that failed first', async () => {
+    const { disk, writer, append } = setUp();
+    disk.removalBreaksHandles = true;
+    await writer.run(append('before\n'));
+    disk.files.delete('/logs/a.txt');
+    await writer.run(append('1\n'));
+    expect(writer.status).toMatchObject({ linesWaiting: 1 });
+    expect(writer.status.lastError).toMatch(/^NotFoundError: the file is gone/);
+    await writer.run(append('2\n'));
+    expect(disk.text('/logs/a.txt')).toBe('1\n2\n');
+    expect(writer.status).toMatchObject({ linesWritten: 3, linesWaiting: 0, linesLost: 0 });
   });
 
   it('cuts a short write back and writes the line once, whole', async () => {

@@ -68,6 +68,19 @@ function isNotFound(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
+// Chromium answers a write that storage refuses with a file error code read as an unsigned
+// number, instead of throwing; this one is "no space left".
+const NO_SPACE = 2 ** 32 - 8;
+
+/** The failure a write that did not take all its bytes stands for. */
+function writeFailure(written: number, wanted: number): Error {
+  if (written === NO_SPACE) {
+    return Object.assign(new Error('the storage is full'), { name: 'QuotaExceededError' });
+  }
+  if (written > wanted) return new Error(`the storage refused the write (code ${written})`);
+  return new Error(`short write: ${written} of ${wanted} bytes`);
+}
+
 /** Writes the queued ops one after the other. */
 export class LogFileWriter {
   private readonly _root: () => Promise<WriterFolder>;
@@ -199,9 +212,17 @@ export class LogFileWriter {
     const bytes = this._encoder.encode(text);
     let at = -1;
     try {
-      at = handle.getSize();
+      const size = handle.getSize();
+      // A handle whose file was removed under it (site data cleared) reads a size no file
+      // has; writing or cutting back there only fails again.
+      if (!Number.isSafeInteger(size) || size < 0) {
+        throw Object.assign(new Error(`the file is gone (its size reads ${size})`), {
+          name: 'NotFoundError',
+        });
+      }
+      at = size;
       const n = handle.write(bytes, { at });
-      if (n !== bytes.length) throw new Error(`short write: ${n} of ${bytes.length} bytes`);
+      if (n !== bytes.length) throw writeFailure(n, bytes.length);
     } catch (error) {
       this._fail(error);
       if (at >= 0) {

@@ -49,10 +49,25 @@ export class LongPressDetector {
     }
   }
 
-  /** Replaces the areas; presses under way on the old ones are dropped. */
+  /**
+   * Replaces the areas. A press under way goes on when an area with the same rectangle is
+   * among the new ones (the screen was only rebuilt, as it is whenever a count changes) and
+   * then ends in that area's callback; presses on areas that are gone are dropped.
+   */
   setAreas(areas: readonly LongPressArea[]): void {
     this._areas = areas;
-    for (const id of [...this._presses.keys()]) this._end(id);
+    for (const [id, press] of [...this._presses]) {
+      const old = press.area;
+      const same = areas.find(
+        (a) =>
+          a.left === old.left &&
+          a.top === old.top &&
+          a.width === old.width &&
+          a.height === old.height,
+      );
+      if (same === undefined) this._end(id);
+      else press.area = same;
+    }
   }
 
   dispose(): void {
@@ -78,10 +93,7 @@ export class LongPressDetector {
     this._end(event.pointerId);
     if (area === undefined) return;
     const id = event.pointerId;
-    const timer = setTimeout(() => {
-      this._presses.delete(id);
-      area.onLongPress();
-    }, this._delayMs);
+    const timer = setTimeout(() => this._fire(id), this._delayMs);
     this._presses.set(id, { x, y, area, timer });
   }
 
@@ -93,6 +105,14 @@ export class LongPressDetector {
     const inside =
       x >= area.left && x < area.left + area.width && y >= area.top && y < area.top + area.height;
     if (!inside || Math.hypot(x - press.x, y - press.y) > this._slop) this._end(event.pointerId);
+  }
+
+  /** The press lasted: it ends in the callback of the area it is on now. */
+  private _fire(id: number): void {
+    const press = this._presses.get(id);
+    if (press === undefined) return;
+    this._presses.delete(id);
+    press.area.onLongPress();
   }
 
   private _end(id: number): void {

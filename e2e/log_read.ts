@@ -1,0 +1,30 @@
+// Reads the research-log files back from the page's private file system, for browser tests.
+
+import type { Page } from '@playwright/test';
+
+/** The log files of the page's origin, by name, with their text. */
+export function readLogFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const files: Record<string, string> = {};
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle('research-logs');
+    } catch {
+      return files;
+    }
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      files[name] = await (await (await folder.getFileHandle(name)).getFile()).text();
+    }
+    return files;
+  });
+}
+
+/** The event texts of every log file, oldest file first, without their time stamps. */
+export async function readLogEvents(page: Page): Promise<string[]> {
+  const files = await readLogFiles(page);
+  return Object.keys(files)
+    .sort()
+    .flatMap((name) => files[name]!.split('\n').filter((l) => l !== ''))
+    .map((line) => line.slice(24));
+}
