@@ -16,11 +16,13 @@ const WIDTH = 1280;
 const HEIGHT = 720;
 /**
  * Allowed growth of the live heap between the warmed-up empty board and the empty board at the
- * end, after forced collections. Seen in runs: well under 0.5 MB, mostly compiled code and
- * the inline caches of paths first taken during the run. A leak of one token, glide or log
- * line per event would pass this after a few thousand events; the soak makes tens of thousands.
+ * end, after forced collections. Runs of 1 to 20 minutes grew by 0.15 to 0.35 MB, and heap
+ * snapshots taken minutes apart show that what still grows after the warm-up is compiled code
+ * and the browser's own paint-timing entries (kept in bounded buffers), no object of the app.
+ * A leak of some hundred bytes per event (a token, a glide, a log line kept) crosses this
+ * within the long form's seven thousand lines or so.
  */
-const HEAP_BOUND = 1.5 * 1024 * 1024;
+const HEAP_BOUND = 1024 * 1024;
 
 test.skip(!(MINUTES > 0), 'SOAK_MINUTES is 0');
 test.setTimeout((MINUTES * 60 + 180) * 1000);
