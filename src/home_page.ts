@@ -51,22 +51,12 @@ function onOff(value: boolean): string {
   return value ? 'ON' : 'OFF';
 }
 
-/** Whether a settings record shows a total line. */
-function showingTotal(s: Settings): boolean {
-  return s.showNumber || s.effectiveSpellOut;
-}
-
-/** The columns a settings record gives a board. */
-function columnCountOf(s: Settings): number {
-  return s.clock ? (s.clockSeconds ? 6 : 4) : s.places;
-}
-
 /** Whether a board made for one record keeps its shape under another (all but the size). */
 function sameShape(a: Settings, b: Settings): boolean {
   return (
-    columnCountOf(a) === columnCountOf(b) &&
+    a.columnCount === b.columnCount &&
     (a.clock ? 0 : a.fractionalPlaces) === (b.clock ? 0 : b.fractionalPlaces) &&
-    showingTotal(a) === showingTotal(b) &&
+    a.showsTotal === b.showsTotal &&
     a.effectiveMontessori === b.effectiveMontessori &&
     (a.clock ? HeaderType.normal : a.header) === (b.clock ? HeaderType.normal : b.header) &&
     a.clock === b.clock
@@ -309,7 +299,7 @@ export class HomePage {
     } else {
       this._view.update(content);
     }
-    const total = showingTotal(s);
+    const total = s.showsTotal;
     const areas = board.counts.map((_, c) => ({
       left: c * layout.columnWidth,
       top: layout.boardTop - layout.lineHeight,

@@ -542,23 +542,12 @@ export class Board {
     for (let column = 0; column < count; column++) {
       const from = previous.layout.bounds(column);
       const to = this.layout.bounds(column);
-      const scale = (v: number, a0: number, a1: number, b0: number, b1: number) =>
-        a1 > a0 ? b0 + ((v - a0) / (a1 - a0)) * (b1 - b0) : (b0 + b1) / 2;
+      // The same place within the bounds, as a share of their width and height.
+      const share = (v: number, low: number, high: number) =>
+        high > low ? Math.min(Math.max((v - low) / (high - low), 0), 1) : 0.5;
       const list = previous.columns[column]!.map((old) => {
-        const x = scale(
-          Math.min(Math.max(old.x, from.left), from.right),
-          from.left,
-          from.right,
-          to.left,
-          to.right,
-        );
-        const y = scale(
-          Math.min(Math.max(old.y, from.top), from.bottom),
-          from.top,
-          from.bottom,
-          to.top,
-          to.bottom,
-        );
+        const x = to.left + share(old.x, from.left, from.right) * (to.right - to.left);
+        const y = to.top + share(old.y, from.top, from.bottom) * (to.bottom - to.top);
         const token = Token.at(x, y, column);
         token.fresh = false;
         return token;
@@ -652,6 +641,11 @@ export class Board {
     return cached.rect;
   }
 
+  /** An automatic bundling is under way: its first token still glides on its own glide. */
+  private get _autoBundling(): boolean {
+    return this._autoToken !== null && this._autoToken.glide === this._autoGlide;
+  }
+
   /** Starts a bundling of the rightmost column that has held a full group long enough. */
   private _autoBundle(): void {
     const delayMs = this.settings.autoBundle;
@@ -659,8 +653,7 @@ export class Board {
       this._bundleSince.clear();
       return;
     }
-    const autoRunning = this._autoToken !== null && this._autoToken.glide === this._autoGlide;
-    if (autoRunning || this._dragged.size > 0 || this._countsDelay !== null) return;
+    if (this._autoBundling || this._dragged.size > 0 || this._countsDelay !== null) return;
     const delay = delayMs / 1000;
     for (let i = this._columns.length - 1; i >= 1; i--) {
       const list = this._columns[i]!;
@@ -710,9 +703,8 @@ export class Board {
       this._arrangeSince.clear();
       return;
     }
-    const autoRunning = this._autoToken !== null && this._autoToken.glide === this._autoGlide;
     if (
-      autoRunning ||
+      this._autoBundling ||
       this._dragged.size > 0 ||
       this._countsDelay !== null ||
       this._flying.size > 0

@@ -31,7 +31,7 @@ export function doubleLineBoundary(settings: Settings): number | null {
 
 /** Whether the board has a total line above its headers. */
 export function showsTotal(settings: Settings): boolean {
-  return settings.showNumber || settings.effectiveSpellOut;
+  return settings.showsTotal;
 }
 
 /** Where each drawn picture of one frame lies, in drawing order, in device pixels. */

@@ -28,10 +28,9 @@ export class Layout {
     this.size = size;
     this.tokenSize = compact ? 40 : 80;
     this.radius = compact ? 10 : 15;
-    this.columnCount = settings.clock ? (settings.clockSeconds ? 6 : 4) : settings.places;
+    this.columnCount = settings.columnCount;
     this.lineHeight = this.tokenSize / 1.5;
-    this.boardTop =
-      settings.showNumber || settings.effectiveSpellOut ? this.lineHeight * 2 : this.lineHeight;
+    this.boardTop = settings.showsTotal ? this.lineHeight * 2 : this.lineHeight;
     this.columnWidth = size.width / this.columnCount;
     const usableWidth = this.columnWidth - 2 * this.radius;
     const usableHeight = size.height - this.boardTop - 2 * this.radius;

@@ -209,6 +209,11 @@ export class Settings implements Readonly<SettingsFields> {
     return this.clock ? (this.clockSeconds ? 6 : 4) : this.places;
   }
 
+  /** The board reserves a line above its headers for the total. */
+  get showsTotal(): boolean {
+    return this.showNumber || this.effectiveSpellOut;
+  }
+
   /** Euro mode: coins and notes, the euro sign and the word "Euro" in the total line. */
   get euroMode(): boolean {
     return !this.clock && this.header === HeaderType.euro;
