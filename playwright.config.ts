@@ -14,6 +14,10 @@ export default defineConfig({
   timeout: 60_000,
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
+    // Every page sees the same zone and language whatever the machine's: no expectation may
+    // depend on where or when the tests run. A test that reads the time fixes it first.
+    timezoneId: 'UTC',
+    locale: 'en-US',
     launchOptions: {
       executablePath: findChromium(),
       args: CHROMIUM_ARGS,

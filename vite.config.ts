@@ -6,7 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import {
   CONTENT_SECURITY_POLICY,
   CONTENT_SECURITY_POLICY_HEADER,
-} from './web/content_security_policy';
+} from './web/content_security_policy.ts';
 
 /**
  * The string tables and token pictures are read at run time from "assets/…" relative to the
@@ -150,6 +150,8 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // The worker is registered as a classic script and imports nothing.
+        rollupFormat: 'iife',
         globPatterns: ['**/*.{js,css,html,json,png,svg,webmanifest}'],
         globIgnores: ['**/*.map', 'sw.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -15,7 +15,11 @@ interface App {
 /** Opens the app on a touch screen, optionally with stored settings, and waits for the board. */
 async function openApp(
   browser: Browser,
-  { prefs, query = '' }: { prefs?: Record<string, unknown>; query?: string } = {},
+  {
+    prefs,
+    query = '',
+    time,
+  }: { prefs?: Record<string, unknown>; query?: string; time?: string } = {},
 ): Promise<App> {
   const context = await browser.newContext({
     hasTouch: true,
@@ -23,6 +27,8 @@ async function openApp(
     locale: 'en-US',
   });
   const page = await context.newPage();
+  // Date and new Date() say this time for as long as the test sets it; timers run as usual.
+  if (time !== undefined) await page.clock.setFixedTime(time);
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
   page.on('console', (message) => {
@@ -201,13 +207,21 @@ test.describe('settings', () => {
 });
 
 test.describe('the app around the board', () => {
-  test('a clock board following the time shows the present', async ({ browser }) => {
-    const app = await openApp(browser, { prefs: { clock: true, clocknow: true } });
-    const now = await app.page.evaluate(() => {
-      const d = new Date();
-      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  test('a clock board following the time shows the present, early hours unpadded', async ({
+    browser,
+  }) => {
+    const app = await openApp(browser, {
+      prefs: { clock: true, clocknow: true },
+      // In the zone every browser test runs in (the configuration's timezoneId).
+      time: '2026-03-02T06:05:00Z',
     });
-    await expect.poll(() => total(app.page)).toContain(now);
+    await expect.poll(() => total(app.page)).toBe('6:05');
+    expect((await header(app.page, 3)).text).toBe('5·1 min');
+    // A minute later one token glides in; hours later the board is filled anew.
+    await app.page.clock.setFixedTime('2026-03-02T06:06:00Z');
+    await expect.poll(() => total(app.page)).toBe('6:06');
+    await app.page.clock.setFixedTime('2026-03-02T13:47:00Z');
+    await expect.poll(() => total(app.page)).toBe('13:47');
     await app.close();
   });
 

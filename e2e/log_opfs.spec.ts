@@ -54,12 +54,11 @@ test('logging switched on through the bridge writes exactly the events, in order
 test('a switch-off drops events, and a switch-on in the same minute continues the file', async ({
   page,
 }) => {
+  // The switch-on below falls in the same minute as the first.
+  await page.clock.setFixedTime('2026-03-02T09:07:03Z');
   await openHarness(page);
   const result = await page.evaluate(async () => {
     const { log, files, list, read, setLogging } = (window as any).harness;
-    // Start early in a minute, so the switch-on below falls in the same one.
-    const seconds = new Date().getSeconds();
-    if (seconds > 50) await new Promise((r) => setTimeout(r, (61 - seconds) * 1000));
     await setLogging(true);
     log.event('first');
     await setLogging(false);
@@ -70,7 +69,7 @@ test('a switch-off drops events, and a switch-on in the same minute continues th
     const names = await list();
     return { names, text: await read(names[0]) };
   });
-  expect(result.names).toHaveLength(1);
+  expect(result.names).toEqual(['logdata-2026-03-02-09-07.txt']);
   const texts = result.text
     .trimEnd()
     .split('\n')
