@@ -26,6 +26,12 @@ const CLOCK_TOKEN_TIME = 0.7;
 const TIER_WEIGHT = 1e13;
 const HIDDEN_PENALTY = 1e12;
 
+/** The value limited to [low, high]; the middle of the two when the range is empty. */
+function clampInto(value: number, low: number, high: number): number {
+  if (low > high) return (low + high) / 2;
+  return Math.min(Math.max(value, low), high);
+}
+
 /** The place-value board. Listeners are told once at the end of every frame step. */
 export class Board {
   /** Current settings; the owner may swap in a record of the same shape. */
@@ -332,10 +338,15 @@ export class Board {
     this._log(`unbundle|${count}`);
     const rect = this.layout.bounds(to);
     const r = this.layout.radius;
-    const low = rect.left + 1.5 * r;
-    const high = Math.max(low, rect.right - 1.5 * r);
-    const cx = Math.min(Math.max(token.x, low), high);
-    const cy = token.y;
+    // The new tokens start in a tight cloud and spread into a round pile. The cloud's centre
+    // moves inward as far as that pile needs, so that it spreads as freely by an edge as in the
+    // middle: pressed against an edge, discs line up on it and push each other along it for
+    // minutes.
+    const spread = this.layout.pileRadius(Math.min(count, this.layout.capacity));
+    const marginX = Math.max(1.5 * r, spread);
+    const marginY = Math.max(r, spread);
+    const cx = clampInto(token.x, rect.left + marginX, rect.right - marginX);
+    const cy = clampInto(token.y, rect.top + marginY, rect.bottom - marginY);
     const random = this._random;
     // Each new token goes to the front in turn, so the last one made ends up first, and the
     // first ones made are the ones pushed beyond the column's capacity.

@@ -8,6 +8,7 @@ import {
   run,
   spread,
 } from '../../tests/board_fixture';
+import type { Token } from './board';
 
 describe('bundling', () => {
   it('refuses a bundle that lacks tokens and lets the token glide back', () => {
@@ -156,11 +157,14 @@ describe('unbundling', () => {
     expect(hundred!.position).toEqual(drop);
     const r = f.board.layout.radius;
     const rect = f.board.layout.bounds(2);
+    // The pile of 50 is wider and taller than the column: its cloud starts in the middle.
+    expect(2 * f.board.layout.pileRadius(50)).toBeGreaterThan(rect.bottom - rect.top);
+    const centre = P((rect.left + rect.right) / 2, (rect.top + rect.bottom) / 2);
     const visible = units.slice(0, 50);
     expect(visible.every((t) => t.visible)).toBe(true);
     for (const t of visible) {
-      expect(Math.abs(t.position.dx - drop.dx)).toBeLessThanOrEqual(r + 1e-9);
-      expect(Math.abs(t.position.dy - drop.dy)).toBeLessThanOrEqual(r + 1e-9);
+      expect(Math.abs(t.position.dx - centre.dx)).toBeLessThanOrEqual(r + 1e-9);
+      expect(Math.abs(t.position.dy - centre.dy)).toBeLessThanOrEqual(r + 1e-9);
     }
     const scattered = units.slice(50, 99);
     expect(scattered.every((t) => !t.visible && rect.containsClosed(t.position))).toBe(true);
@@ -194,6 +198,35 @@ describe('unbundling', () => {
     const made = f.board.columns[2]!.slice(0, 9);
     expect(made.every((t) => rect.containsClosed(t.position))).toBe(true);
     expect(made.every((t) => t.position.dx <= rect.right - 1.5 * r + r + 1e-9)).toBe(true);
+  });
+
+  // A hundred dropped into the ones column of a 1280 × 800 board, 5 px from the screen's edges
+  // where the drop is at an edge.
+  it.each([
+    ['the middle', 1066, 450],
+    ['the bottom-right corner', 1275, 795],
+    ['the top-left corner', 858, 112],
+    ['the top-right corner', 1275, 112],
+    ['the bottom-left corner', 858, 795],
+    ['the bottom edge', 1066, 795],
+    ['the right edge', 1275, 450],
+    ['the left edge', 858, 450],
+  ])('spreads a hundred dropped at %s inside the column, where they come to rest', (_, x, y) => {
+    const f = makeBoard({}, { width: 1280, height: 800 });
+    const rect = f.board.layout.bounds(2);
+    const [hundred] = addTokens(f, 0, [P(200, 400)]);
+    drag(f.board, 1, P(200, 400), P(x, y));
+    const made = f.board.columns[2]!.filter((t) => t !== hundred);
+    expect(made).toHaveLength(99);
+    expect(made.every((t) => rect.containsClosed(t.position))).toBe(true);
+    run(f.board, 30);
+    const onEdge = (t: Token) =>
+      Math.min(t.x - rect.left, rect.right - t.x, t.y - rect.top, rect.bottom - t.y) < 0.5;
+    expect(made.filter(onEdge)).toEqual([]);
+    const before = made.map((t) => t.position);
+    run(f.board, 1);
+    const moved = made.map((t, i) => t.position.minus(before[i]!).distance);
+    expect(Math.max(...moved)).toBeLessThan(0.5);
   });
 
   it.each([

@@ -52,6 +52,11 @@ export class Layout {
     return this._bounds[column] ?? this._makeBounds(column);
   }
 
+  /** The radius of the round pile that `count` free tokens settle into. */
+  pileRadius(count: number): number {
+    return count > 0 ? this.radius * Math.sqrt(count / DISC_PACKING) : 0;
+  }
+
   /** The column under the point; points beside the board give the outer columns. */
   columnAt(point: Offset): number {
     const column = Math.floor(point.dx / this.columnWidth);
