@@ -41,8 +41,6 @@ export class Board {
   onCounts: ((counts: readonly number[]) => void) | null = null;
   /** Receives each research-log event text. */
   onLog: ((text: string) => void) | null = null;
-  /** Drawn size of the column's token picture; the zero size when unknown. */
-  imageSizeOf: (column: number) => Size = () => Size.zero;
 
   private readonly _physics: DiscPhysics;
   private readonly _random: BoardRandom;
@@ -71,6 +69,9 @@ export class Board {
   private readonly _glidingTokens: Token[] = [];
   private readonly _glidingGlides: Glide[] = [];
   private readonly _boundsOfBody = (body: Body): Rect => this._boundsOf(body as Token);
+  private _imageSizeOf: (column: number) => Size = () => Size.zero;
+  // Per column: the bounds for its picture, made on first use.
+  private readonly _pictureBounds: (Rect | null)[];
 
   constructor(settings: Settings, layout: Layout, options: BoardOptions = {}) {
     this.settings = settings;
@@ -88,6 +89,31 @@ export class Board {
     this._counts = new Array<number>(count).fill(0);
     this._mayBePinned = new Array<boolean>(count).fill(false);
     this._floorBounds = new Array(count).fill(null);
+    this._pictureBounds = new Array(count).fill(null);
+  }
+
+  /** Drawn size of the column's token picture; the zero size when unknown. */
+  get imageSizeOf(): (column: number) => Size {
+    return this._imageSizeOf;
+  }
+
+  set imageSizeOf(sizeOf: (column: number) => Size) {
+    this._imageSizeOf = sizeOf;
+    this._pictureBounds.fill(null);
+    this._floorBounds.fill(null);
+  }
+
+  /**
+   * The rectangle the centres of the column's free tokens stay in: the layout's bounds for
+   * the column's picture, so that every picture lies wholly inside its column.
+   */
+  columnBounds(column: number): Rect {
+    let rect = this._pictureBounds[column];
+    if (rect === null || rect === undefined) {
+      rect = this.layout.bounds(column, this._imageSizeOf(column));
+      this._pictureBounds[column] = rect;
+    }
+    return rect;
   }
 
   // ---------------------------------------------------------------- reading
@@ -336,7 +362,7 @@ export class Board {
     token.imageColumn = to;
     const count = this.settings.factorBetween(from, to);
     this._log(`unbundle|${count}`);
-    const rect = this.layout.bounds(to);
+    const rect = this.columnBounds(to);
     const r = this.layout.radius;
     // The new tokens start in a tight cloud and spread into a round pile. The cloud's centre
     // moves inward as far as that pile needs, so that it spreads as freely by an edge as in the
@@ -470,7 +496,7 @@ export class Board {
     if (!(size.width > 0 && size.height > 0)) {
       size = new Size(this.layout.tokenSize, this.layout.tokenSize);
     }
-    const rect = this.layout.bounds(column);
+    const rect = this.columnBounds(column);
     const base = this.settings.baseOfColumn(column);
     free.sort((a, b) => a.position.dy - b.position.dy);
     for (const token of free) token.group = null;
@@ -510,7 +536,7 @@ export class Board {
 
   /** A uniformly random point of the column's bounds. */
   private _randomSpot(column: number): Offset {
-    const rect = this.layout.bounds(column);
+    const rect = this.columnBounds(column);
     const u = this._random.nextDouble();
     const v = this._random.nextDouble();
     return new Offset(
@@ -551,8 +577,8 @@ export class Board {
     const count = Math.min(this._columns.length, previous.columns.length);
     const capacity = this.layout.capacity;
     for (let column = 0; column < count; column++) {
-      const from = previous.layout.bounds(column);
-      const to = this.layout.bounds(column);
+      const from = previous.columnBounds(column);
+      const to = this.columnBounds(column);
       // The same place within the bounds, as a share of their width and height.
       const share = (v: number, low: number, high: number) =>
         high > low ? Math.min(Math.max((v - low) / (high - low), 0), 1) : 0.5;
@@ -641,7 +667,7 @@ export class Board {
 
   /** The rectangle the physics keeps the token in: its column, below an arranged top group. */
   private _boundsOf(token: Token): Rect {
-    const rect = this.layout.bounds(token.column);
+    const rect = this.columnBounds(token.column);
     const floor = this._floorTop.get(token.column);
     if (floor === undefined || token.pinned || floor <= rect.top) return rect;
     let cached = this._floorBounds[token.column];

@@ -1,7 +1,7 @@
 // The board's geometry for one screen size and one settings record: column width, the text
 // lines above the board, the area token centres may lie in, and how many tokens a column shows.
 
-import { type Offset, Rect, type Size } from '../geometry';
+import { type Offset, Rect, Size } from '../geometry';
 import type { Settings } from '../model/settings';
 
 /** Density of the densest packing of equal discs in the plane. */
@@ -45,11 +45,16 @@ export class Layout {
   }
 
   /**
-   * The rectangle the centres of the column's free tokens stay in. On a board too small for
+   * The rectangle the centres of the column's free tokens stay in, for tokens drawn with a
+   * picture of the given size: a picture wider or taller than the token size is kept wholly
+   * inside its column and on the screen with the margin a disc has. On a board too small for
    * it, the rectangle shrinks to its centre line instead of turning inside out.
    */
-  bounds(column: number): Rect {
-    return this._bounds[column] ?? this._makeBounds(column);
+  bounds(column: number, picture: Size = Size.zero): Rect {
+    const extraX = Math.max(0, (picture.width - this.tokenSize) / 2);
+    const extraY = Math.max(0, (picture.height - this.tokenSize) / 2);
+    if (!(extraX > 0 || extraY > 0)) return this._bounds[column] ?? this._makeBounds(column);
+    return this._makeBounds(column, extraX, extraY);
   }
 
   /** The radius of the round pile that `count` free tokens settle into. */
@@ -64,12 +69,12 @@ export class Layout {
     return Math.min(column, this.columnCount - 1);
   }
 
-  private _makeBounds(column: number): Rect {
+  private _makeBounds(column: number, extraX = 0, extraY = 0): Rect {
     const inset = this.tokenSize / 3 + this.radius;
-    let left = column * this.columnWidth + inset;
-    let right = (column + 1) * this.columnWidth - inset;
-    let top = this.boardTop - this.lineHeight + this.tokenSize + this.radius;
-    let bottom = this.size.height - inset;
+    let left = column * this.columnWidth + inset + extraX;
+    let right = (column + 1) * this.columnWidth - inset - extraX;
+    let top = this.boardTop - this.lineHeight + this.tokenSize + this.radius + extraY;
+    let bottom = this.size.height - inset - extraY;
     if (left > right) left = right = (left + right) / 2;
     if (top > bottom) top = bottom = (top + bottom) / 2;
     return new Rect(left, top, right, bottom);
