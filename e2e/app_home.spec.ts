@@ -19,13 +19,15 @@ async function openApp(
     prefs,
     query = '',
     time,
-  }: { prefs?: Record<string, unknown>; query?: string; time?: string } = {},
+    viewport = { width: WIDTH, height: HEIGHT },
+  }: {
+    prefs?: Record<string, unknown>;
+    query?: string;
+    time?: string;
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<App> {
-  const context = await browser.newContext({
-    hasTouch: true,
-    viewport: { width: WIDTH, height: HEIGHT },
-    locale: 'en-US',
-  });
+  const context = await browser.newContext({ hasTouch: true, viewport, locale: 'en-US' });
   const page = await context.newPage();
   // Date and new Date() say this time for as long as the test sets it; timers run as usual.
   if (time !== undefined) await page.clock.setFixedTime(time);
@@ -222,6 +224,77 @@ test.describe('the app around the board', () => {
     await expect.poll(() => total(app.page)).toBe('6:06');
     await app.page.clock.setFixedTime('2026-03-02T13:47:00Z');
     await expect.poll(() => total(app.page)).toBe('13:47');
+    await app.close();
+  });
+
+  test('a first start shows the teacher once where the settings are', async ({ browser }) => {
+    const app = await openApp(browser);
+    const hint = app.page.locator('.q-hint');
+    await expect(hint).toHaveText('Hold the number line to open the settings');
+    // The touch that dismisses the hint lays its token as any other.
+    await app.fingers.tap(1, column(2), 400);
+    await expect(hint).toHaveCount(0);
+    await expect.poll(() => total(app.page)).toBe('1 = one');
+    await app.page.reload();
+    await expect(app.page.locator('.board-view canvas')).toBeVisible();
+    await expect.poll(() => total(app.page)).toBe('0 = zero');
+    await expect(hint).toHaveCount(0);
+    await app.close();
+
+    const other = await openApp(browser, {
+      prefs: { shownumber: false, spellout: false, lang: 'de' },
+    });
+    await expect(other.page.locator('.q-hint')).toHaveText(
+      'Halten Sie eine Spaltenüberschrift gedrückt, um die Einstellungen zu öffnen',
+    );
+    await other.close();
+  });
+
+  test('the settings button keeps the end of a long total line in view', async ({ browser }) => {
+    // A smaller screen, where the line reaches under the button.
+    const viewport = { width: 1024, height: 768 };
+    const app = await openApp(browser, { prefs: { stellen: 5, nachkomma: 3 }, viewport });
+    const w = viewport.width / 5;
+    for (const [c, y] of [
+      [0, 300],
+      [0, 500],
+      [1, 300],
+      [2, 300],
+      [2, 500],
+      [2, 650],
+      [3, 300],
+      [4, 300],
+      [4, 500],
+    ] as const) {
+      await app.fingers.tap(1, w * (c + 0.3), y);
+    }
+    const line = '21.312 = twenty-one point three hundred twelve';
+    await expect.poll(() => total(app.page)).toBe(line);
+    await longPress(app, viewport.width / 2, LINE / 2);
+    const button = app.page.locator('.q-settings-button');
+    await expect(button).toBeVisible();
+    const text = app.page.locator('.board-view .board-total span');
+    await expect
+      .poll(async () => {
+        const [words, over] = [await text.boundingBox(), await button.boundingBox()];
+        return words!.x + words!.width <= over!.x;
+      })
+      .toBe(true);
+    expect(await total(app.page)).toBe(line);
+    await app.close();
+  });
+
+  test('an upright window asks, in the chosen language, to be turned', async ({ browser }) => {
+    const app = await openApp(browser, {
+      prefs: { lang: 'fr' },
+      viewport: { width: 720, height: 1280 },
+    });
+    const prompt = app.page.locator('.q-turn');
+    await expect(prompt).toBeVisible();
+    await expect(prompt.locator('svg')).toBeVisible();
+    await expect(prompt).toHaveText("Tournez l'appareil à l'horizontale");
+    await app.page.setViewportSize({ width: WIDTH, height: HEIGHT });
+    await expect(prompt).toBeHidden();
     await app.close();
   });
 

@@ -11,7 +11,9 @@ import { Size } from './geometry';
 import { columnHeader, NumberSymbols, totalLine, totalValue } from './model/place_value';
 import { ResearchLog } from './model/research_log';
 import { AppType, HeaderType, Settings } from './model/settings';
+import { SCREEN_TEXT_KEYS } from './model/string_keys';
 import { Strings } from './model/strings';
+import { type DeviceMark, storedMark } from './platform/device_mark';
 import { type LifecycleState, listenLifecycle } from './platform/lifecycle';
 import { platformLanguageTag } from './platform/locale';
 import { browserLogFiles } from './platform/log_files';
@@ -45,7 +47,14 @@ export interface HomePageOptions {
   makeBridge?: (onShake: () => void, onSettingsChanged: () => Promise<void>) => PlatformBridge;
   /** Makes the research log, given the way to the folder for its files. */
   makeLog?: (directory: () => Promise<string | null>) => ResearchLog;
+  /** Kept once the settings hint has been seen; on the device's storage when not given. */
+  settingsHintSeen?: DeviceMark;
 }
+
+/** Where the device keeps that the settings hint has been seen. */
+export const SETTINGS_HINT_KEY = 'quillory.settingsHintSeen';
+/** The gap between the settings button and the end of the total line, and the screen edge. */
+const BUTTON_MARGIN = 8;
 
 function onOff(value: boolean): string {
   return value ? 'ON' : 'OFF';
@@ -89,6 +98,10 @@ export class HomePage {
   private readonly _options: HomePageOptions;
   private readonly _screen: HTMLElement;
   private readonly _turnPrompt: HTMLElement;
+  private readonly _turnText: HTMLElement;
+  private readonly _hintSeen: DeviceMark;
+  private _hint: HTMLElement | null = null;
+  private _languageLoaded = false;
   private _view: BoardView | null = null;
   private _button: HTMLButtonElement | null = null;
   private readonly _longPress: LongPressDetector;
@@ -103,6 +116,8 @@ export class HomePage {
     this._screen = document.createElement('div');
     this._screen.className = 'q-screen';
     this._turnPrompt = makeTurnPrompt();
+    this._turnText = this._turnPrompt.querySelector('.q-turn-text')!;
+    this._hintSeen = options.settingsHintSeen ?? storedMark(SETTINGS_HINT_KEY);
     root.append(this._screen, this._turnPrompt);
     this._longPress = new LongPressDetector(this._screen);
     this._resize = new ResizeObserver(() => this.build());
@@ -208,6 +223,7 @@ export class HomePage {
     this._settingsStrings = settingsStrings;
     this._symbols = symbols;
     this._root.lang = tag;
+    this._languageLoaded = true;
     this.build();
     void this._quietly(this._refreshTotal().then(() => undefined));
   }
@@ -253,6 +269,7 @@ export class HomePage {
     if (this._disposed) return;
     this._disposed = true;
     this._hideSettingsButton();
+    this._removeHint();
     if (this._clockTimer !== null) clearInterval(this._clockTimer);
     this._clockTimer = null;
     this._lifecycle?.();
@@ -273,6 +290,8 @@ export class HomePage {
     if (this._disposed) return;
     const portrait = isPortrait();
     this._turnPrompt.hidden = !portrait;
+    const turn = SCREEN_TEXT_KEYS.turn;
+    this._turnText.textContent = this._strings.has(turn) ? this._strings.get(turn) : '';
     const images = this._images;
     if (images === null || !this._settingsLoaded) {
       this._screen.replaceChildren();
@@ -291,9 +310,14 @@ export class HomePage {
     const headers = board.counts.map((count, c) =>
       columnHeader(s, c, count, this._strings, this._symbols),
     );
-    const content = { board, headers, totalText: this._totalLine };
+    if (this._view === null) this._screen.replaceChildren();
+    // The button goes up first, so that the total line can keep clear of it.
+    const buttonShown = this._buttonTimer !== null;
+    this._showButton(buttonShown, layout.lineHeight);
+    const totalRightInset =
+      buttonShown && this._button !== null ? this._button.offsetWidth + 2 * BUTTON_MARGIN : 0;
+    const content = { board, headers, totalText: this._totalLine, totalRightInset };
     if (this._view === null) {
-      this._screen.replaceChildren();
       this._view = new BoardView(this._screen, images, content);
       this._root.dataset.ready = 'true';
     } else {
@@ -320,7 +344,43 @@ export class HomePage {
       });
     }
     this._longPress.setAreas(areas);
-    this._showButton(this._buttonTimer !== null, layout.lineHeight);
+    // Right under the line to hold: the total line, or the header band where there is none.
+    this._showHint(total, total ? layout.lineHeight : layout.boardTop);
+  }
+
+  /**
+   * On a device's first start, once the words are there: a hint for the teacher where the
+   * settings are, until the first touch anywhere. A touch that dismisses it still acts.
+   */
+  private _showHint(total: boolean, top: number): void {
+    if (!this._languageLoaded || this._hintSeen.isSet) {
+      this._removeHint();
+      return;
+    }
+    const key = total ? SCREEN_TEXT_KEYS.hintTotal : SCREEN_TEXT_KEYS.hintHeaders;
+    if (this._hint === null) {
+      const hint = document.createElement('div');
+      hint.className = 'q-hint';
+      hint.setAttribute('role', 'status');
+      this._root.addEventListener('pointerdown', this._onFirstTouch, { capture: true });
+      this._hint = hint;
+    }
+    const text = this._strings.has(key) ? this._strings.get(key) : '';
+    if (this._hint.textContent !== text) this._hint.textContent = text;
+    this._hint.style.top = `${top + BUTTON_MARGIN}px`;
+    if (this._hint.parentElement !== this._screen) this._screen.append(this._hint);
+  }
+
+  private readonly _onFirstTouch = (): void => {
+    this._hintSeen.set();
+    this._removeHint();
+  };
+
+  private _removeHint(): void {
+    if (this._hint === null) return;
+    this._root.removeEventListener('pointerdown', this._onFirstTouch, { capture: true });
+    this._hint.remove();
+    this._hint = null;
   }
 
   /** Builds the screen once more at the end of the current task (for callbacks inside a frame). */
@@ -346,7 +406,8 @@ export class HomePage {
       button.addEventListener('click', () => void this._openSettings());
       this._button = button;
     }
-    this._button.textContent = this._settingsStrings.get('Settings');
+    const label = this._settingsStrings.get('Settings');
+    if (this._button.textContent !== label) this._button.textContent = label;
     this._button.style.top = `${lineHeight / 2}px`;
     if (this._button.parentElement !== this._screen) this._screen.append(this._button);
   }
@@ -449,16 +510,18 @@ export class HomePage {
   }
 }
 
-/** The picture that asks for the device to be turned on its side: no words, a child reads it. */
+/**
+ * The picture that asks for the device to be turned on its side, which a child reads, with one
+ * line of text beneath it in the chosen language for the teacher (set by the page).
+ */
 function makeTurnPrompt(): HTMLElement {
   const prompt = document.createElement('div');
   prompt.className = 'q-turn';
   prompt.hidden = true;
-  prompt.setAttribute('role', 'img');
-  prompt.setAttribute('aria-label', 'Turn the device on its side');
   const svgNS = 'http://www.w3.org/2000/svg';
   const svg = document.createElementNS(svgNS, 'svg');
   svg.setAttribute('viewBox', '0 0 120 120');
+  svg.setAttribute('aria-hidden', 'true');
   const device = document.createElementNS(svgNS, 'rect');
   for (const [k, v] of Object.entries({ x: '38', y: '18', width: '44', height: '76', rx: '7' })) {
     device.setAttribute(k, v);
@@ -468,6 +531,8 @@ function makeTurnPrompt(): HTMLElement {
   arrow.setAttribute('d', 'M22 86 A44 44 0 0 1 30 30 M22 30 L30 30 L30 38');
   arrow.setAttribute('class', 'q-turn-arrow');
   svg.append(device, arrow);
-  prompt.append(svg);
+  const text = document.createElement('p');
+  text.className = 'q-turn-text';
+  prompt.append(svg, text);
   return prompt;
 }

@@ -71,6 +71,18 @@ describe('string tables', () => {
     });
   });
 
+  it('abbreviate the cent as the coin pictures do, or write the word out', () => {
+    for (const tag of TABLE_LANGUAGES) {
+      const main = tableAt(`${MAIN}/${tag}.json`) as Record<string, string>;
+      for (const key of ['10ct', '1ct']) {
+        const unit = main[key]!.replace(PLACEHOLDER, '').replace(/[×\d]/g, '').trim();
+        // "c", "cént." or "cent." beside coins that say "ct" read as two different units.
+        const abbreviated = unit.endsWith('.') || /^[a-z]{1,3}$/i.test(unit);
+        if (abbreviated) expect(unit, `${tag} ${key}`).toBe('ct');
+      }
+    }
+  });
+
   it('load by tag from the shipped folders', async () => {
     const cases: [string, string, string][] = [
       ['de-CH', MAIN, 'de'],

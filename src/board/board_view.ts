@@ -41,6 +41,8 @@ export interface BoardViewContent {
   headers: readonly string[];
   /** The total line. */
   totalText: string;
+  /** Room kept free at the right end of the total line, for a button over it; 0 when none. */
+  totalRightInset?: number;
 }
 
 /** Optional collaborators of a board view. */
@@ -200,10 +202,11 @@ export class BoardView {
     }
     const total = this._totalLabel;
     if (showsTotal(settings)) {
+      const inset = Math.max(0, Math.min(this._content.totalRightInset ?? 0, layout.size.width));
       const box: LabelBox = {
         left: 0,
         top: 0,
-        width: layout.size.width,
+        width: layout.size.width - inset,
         height: layout.lineHeight,
       };
       total.visible = true;

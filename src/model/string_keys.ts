@@ -131,6 +131,16 @@ const NUMBER_CHOICE_TEXTS = [
   .sort((a, b) => a - b)
   .map(String);
 
+/** Texts of the home screen around the board: the first-start hint and the turn prompt. */
+export const SCREEN_TEXT_KEYS = Object.freeze({
+  /** Where the total line is shown: hold it for the settings. */
+  hintTotal: 'settingsHintTotal',
+  /** Where no total line is shown: hold a header for the settings. */
+  hintHeaders: 'settingsHintHeaders',
+  /** Beneath the picture that asks for an upright device to be turned. */
+  turn: 'turnDevice',
+} as const);
+
 /** Every key the app asks of its tables, by table. */
 export const STRING_KEYS = Object.freeze({
   /** The main (board) table. */
@@ -140,6 +150,7 @@ export const STRING_KEYS = Object.freeze({
     ...EURO_COLUMN_KEYS,
     ...PLACE_KEYS,
     ...PLACE_KEYS.map((key) => `${key}s`),
+    ...Object.values(SCREEN_TEXT_KEYS),
   ]) as readonly string[],
   /** Added to the main table in the languages of `FEW_FORM_LANGUAGES`. */
   mainFew: Object.freeze(PLACE_KEYS.map((key) => `${key}@few`)) as readonly string[],
