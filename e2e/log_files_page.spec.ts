@@ -115,3 +115,53 @@ test('a file the app is writing can be deleted: the writer lets go and later lin
   }, name);
   expect(text).toMatch(/^\S+ \S+ after\n$/);
 });
+
+test('the file the app writes now is marked, deleting it warns, and it comes back with its configuration', async ({
+  context,
+}) => {
+  const app = await context.newPage();
+  await app.goto('./');
+  await app.evaluate(() => localStorage.setItem('quillory.settings', '{"logging":true}'));
+  await app.reload();
+  await expect(app.locator('.board-view canvas')).toBeVisible();
+  const cdp = await context.newCDPSession(app);
+  const tap = async (x: number, y: number) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [{ x, y }] });
+  };
+  const logs = await context.newPage();
+  await logs.goto('./logs.html');
+  const row = logs.locator('tbody tr.writing');
+  await expect(row).toHaveCount(1);
+  await expect(row.locator('.badge')).toHaveText('being written now');
+  const name = (await row
+    .locator('td')
+    .first()
+    .evaluate((td) => td.firstChild?.textContent))!;
+  await row.getByRole('button', { name: 'Delete' }).click();
+  await expect(logs.getByRole('dialog')).toContainText(`${name} is being written now`);
+  await logs.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(logs.getByText(`${name} was deleted.`)).toBeVisible();
+
+  await tap(1000, 400);
+  const events = async () => {
+    const text = await logs.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await root.getDirectoryHandle('research-logs');
+      try {
+        return await (await (await dir.getFileHandle(name)).getFile()).text();
+      } catch {
+        return '';
+      }
+    }, name);
+    return text
+      .split('\n')
+      .filter((l) => l !== '')
+      .map((l) => l.slice(24));
+  };
+  await expect.poll(async () => (await events()).includes('newtoken|2')).toBe(true);
+  const made = await events();
+  expect(made.slice(0, 2)).toEqual(['configuration|3.0 (10)', 'spellout|ON']);
+  expect(made.slice(11)).toContain('newtoken|2');
+  expect(made.filter((e) => e.startsWith('configuration|'))).toHaveLength(1);
+});

@@ -3,7 +3,7 @@
 
 import { zipSync } from 'fflate';
 import { checkName } from '../src/platform/log_path';
-import { RELEASE_CHANNEL, type ReleaseMessage } from '../src/platform/log_protocol';
+import { WRITER_CHANNEL, type WriterChannelMessage } from '../src/platform/log_protocol';
 import { LOG_FOLDER } from './documents';
 
 const LOG_FILE_NAME = /^logdata-\d{1,6}-\d{2}-\d{2}-\d{2}-\d{2}\.txt$/;
@@ -48,25 +48,46 @@ export function countLines(bytes: Uint8Array): number {
 }
 
 /**
- * Asks every running log writer (in any tab of the app) to close its files, and gives back
- * the files they closed once the answers are in or the wait is over.
+ * Asks every running log writer (in any tab of the app) a question, and gives back the files
+ * their answers name once the answers are in or the wait is over.
  */
-export function askWritersToRelease(waitMs = 300): Promise<string[]> {
+function askWriters(
+  question: 'release' | 'which',
+  answer: 'released' | 'writing',
+  waitMs: number,
+): Promise<string[]> {
   if (typeof BroadcastChannel !== 'function') return Promise.resolve([]);
-  const channel = new BroadcastChannel(RELEASE_CHANNEL);
-  const released: string[] = [];
+  const channel = new BroadcastChannel(WRITER_CHANNEL);
+  const files: string[] = [];
   return new Promise((resolve) => {
-    channel.addEventListener('message', (event: MessageEvent<ReleaseMessage>) => {
-      if (event.data?.type === 'released' && Array.isArray(event.data.files)) {
-        released.push(...event.data.files.filter((f) => typeof f === 'string'));
+    channel.addEventListener('message', (event: MessageEvent<WriterChannelMessage>) => {
+      const message = event.data;
+      if (message?.type === answer && Array.isArray(message.files)) {
+        files.push(...message.files.filter((f) => typeof f === 'string'));
       }
     });
-    channel.postMessage({ type: 'release' } satisfies ReleaseMessage);
+    channel.postMessage({ type: question } satisfies WriterChannelMessage);
     setTimeout(() => {
       channel.close();
-      resolve(released);
+      resolve(files);
     }, waitMs);
   });
+}
+
+/** Asks every running log writer to close its files; gives back the files they closed. */
+export function askWritersToRelease(waitMs = 300): Promise<string[]> {
+  return askWriters('release', 'released', waitMs);
+}
+
+/** The names of this folder's log files that a running app is writing to now. */
+export async function filesBeingWritten(waitMs = 300): Promise<Set<string>> {
+  const names = new Set<string>();
+  const prefix = `/${LOG_FOLDER}/`;
+  for (const path of await askWriters('which', 'writing', waitMs)) {
+    const name = path.slice(prefix.length);
+    if (path.startsWith(prefix) && isLogFileName(name)) names.add(name);
+  }
+  return names;
 }
 
 /** The research-log folder of the private file system. */

@@ -2,7 +2,7 @@
 // (as a zip), deletes one after a confirmation, and shows how the log writer fares.
 
 import { keptWriterStatus } from '../src/platform/log_files';
-import { type LogFileInfo, LogFolder } from './log_folder';
+import { filesBeingWritten, type LogFileInfo, LogFolder } from './log_folder';
 
 type Child = Node | string;
 
@@ -42,11 +42,19 @@ function errorText(error: unknown): string {
 }
 
 /** Asks the researcher to confirm; resolves true for "Delete". */
-function confirmDelete(name: string): Promise<boolean> {
+function confirmDelete(name: string, beingWritten: boolean): Promise<boolean> {
   return new Promise((resolve) => {
-    const dialog = el('dialog', {}, [
-      el('p', { text: `Delete ${name}? The file is removed from this device for good.` }),
-    ]);
+    const texts = [`Delete ${name}? The file is removed from this device for good.`];
+    if (beingWritten) {
+      texts.unshift(
+        `${name} is being written now: the research log is on in the app. What it holds so far is lost, and the app goes on writing to a new file of the same name that starts with the configuration lines.`,
+      );
+    }
+    const dialog = el(
+      'dialog',
+      { className: beingWritten ? 'writing' : '' },
+      texts.map((text) => el('p', { text })),
+    );
     const close = (answer: boolean) => {
       dialog.close();
       dialog.remove();
@@ -71,6 +79,7 @@ class LogsPage {
   private readonly _viewerTitle = el('h2');
   private readonly _viewer = el('pre');
   private _folder: LogFolder | null = null;
+  private _writing: ReadonlySet<string> = new Set();
 
   constructor(private readonly _root: HTMLElement) {
     this._viewer.hidden = true;
@@ -92,7 +101,12 @@ class LogsPage {
     this._showStatus();
     try {
       this._folder = await LogFolder.open();
-      const files = this._folder === null ? [] : await this._folder.list();
+      const folder = this._folder;
+      const [files, writing] = await Promise.all([
+        folder === null ? [] : folder.list(),
+        filesBeingWritten(),
+      ]);
+      this._writing = writing;
       this._showList(files);
     } catch (error) {
       this._say(`The log files could not be read: ${errorText(error)}`);
@@ -132,8 +146,14 @@ class LogsPage {
       el('th', { text: '' }),
     ]);
     const rows = files.map((f) =>
-      el('tr', {}, [
-        el('td', { text: f.name }),
+      el('tr', { className: this._writing.has(f.name) ? 'writing' : '' }, [
+        el(
+          'td',
+          { text: f.name },
+          this._writing.has(f.name)
+            ? [el('span', { className: 'badge', text: 'being written now' })]
+            : [],
+        ),
         el('td', { className: 'number', text: sizeText(f.size) }),
         el('td', { className: 'number', text: String(f.lines) }),
         el('td', { text: new Date(f.lastModified).toLocaleString() }),
@@ -190,7 +210,7 @@ class LogsPage {
   }
 
   private async _delete(name: string): Promise<void> {
-    if (!(await confirmDelete(name))) return;
+    if (!(await confirmDelete(name, this._writing.has(name)))) return;
     try {
       await this._folder!.remove(name);
       if (this._viewerTitle.textContent === name) {

@@ -249,19 +249,19 @@ export class HomePage {
     const log = this._log;
     await log.setEnabled(s.logging);
     const clock = s.clock;
-    log.event(
+    log.configuration([
       `configuration|${s.integerPlaces}.${clock ? 0 : s.fractionalPlaces} (${clock ? 10 : s.base})`,
-    );
-    log.event(`spellout|${onOff(s.effectiveSpellOut)}`);
-    log.event(`shownumber|${onOff(s.showNumber)}`);
-    log.event(`language|${this._languageTag}`);
-    log.event(`usebase|${onOff(s.useBaseForCounting)}`);
-    log.event(`montessori|${onOff(s.montessori)}`);
-    log.event(`showFingerprint|${onOff(s.showFingerprint)}`);
-    log.event('noheader|OFF');
-    log.event(`apptype|${clock ? AppType.magic : s.appType}`);
-    log.event(`headertype|${clock ? HeaderType.normal : s.header}`);
-    log.event(`clock|${onOff(clock)}|${onOff(s.currentTime)}|${onOff(s.clockSeconds)}`);
+      `spellout|${onOff(s.effectiveSpellOut)}`,
+      `shownumber|${onOff(s.showNumber)}`,
+      `language|${this._languageTag}`,
+      `usebase|${onOff(s.useBaseForCounting)}`,
+      `montessori|${onOff(s.montessori)}`,
+      `showFingerprint|${onOff(s.showFingerprint)}`,
+      'noheader|OFF',
+      `apptype|${clock ? AppType.magic : s.appType}`,
+      `headertype|${clock ? HeaderType.normal : s.header}`,
+      `clock|${onOff(clock)}|${onOff(s.currentTime)}|${onOff(s.clockSeconds)}`,
+    ]);
   }
 
   /** Ends the page: timers cancelled, no more lifecycle events; board and log stay as they are. */

@@ -27,6 +27,9 @@ class MemoryFiles implements LogFiles {
   close(path: string) {
     this.ops.push(`close ${path}`);
   }
+  head(path: string, text: string) {
+    this.ops.push(`head ${path} ${JSON.stringify(text)}`);
+  }
   lines(path: string): string[] {
     return (this.files.get(path) ?? '').split('\n').slice(0, -1);
   }
@@ -98,6 +101,44 @@ describe('ResearchLog', () => {
     log.event(text);
     log.event('kill');
     expect(files.lines(FILE).map((l) => l.slice(24))).toEqual([written, 'kill']);
+  });
+
+  it('gives the lines of the latest configuration as the head of its file', async () => {
+    const { log, files } = setUp();
+    const stamp = '2024-03-05 09:07:03.045';
+    await log.setEnabled(true);
+    log.configuration(['configuration|3.0 (10)', 'language|de\nx']);
+    log.event('newtoken|2');
+    const first = `${stamp} configuration|3.0 (10)\n${stamp} language|de x\n`;
+    expect(files.ops.at(-1)).toBe(`head ${FILE} ${JSON.stringify(first)}`);
+    expect(files.files.get(FILE)).toBe(`${first}${stamp} newtoken|2\n`);
+    log.configuration(['configuration|4.0 (10)']);
+    expect(files.ops.at(-1)).toBe(
+      `head ${FILE} ${JSON.stringify(`${stamp} configuration|4.0 (10)\n`)}`,
+    );
+    // Off, a configuration writes nothing and gives no head; on again, none is left over.
+    await log.setEnabled(false);
+    const ops = files.ops.length;
+    log.configuration(['configuration|5.0 (10)']);
+    await log.setEnabled(true);
+    expect(files.ops.slice(ops).some((op) => op.startsWith('head'))).toBe(false);
+  });
+
+  it('gives the head of a configuration made while the file is opened once it is open', async () => {
+    const folder = deferred<string | null>();
+    const { log, files } = setUp(() => folder.promise);
+    const on = log.setEnabled(true);
+    log.configuration(['configuration|3.0 (10)']);
+    expect(files.ops).toEqual([]);
+    folder.resolve('/docs');
+    await on;
+    const line = '2024-03-05 09:07:03.045 configuration|3.0 (10)\n';
+    expect(files.ops).toEqual([
+      `exists ${FILE}`,
+      `create ${FILE}`,
+      `head ${FILE} ${JSON.stringify(line)}`,
+    ]);
+    expect(files.files.get(FILE)).toBe(line);
   });
 
   it('names the file after the minute of the switch-on and makes it empty', async () => {

@@ -14,6 +14,11 @@ export interface LogFiles {
   append(path: string, text: string): void;
   /** Lets go of the file once everything appended before is on storage. */
   close(path: string): void;
+  /**
+   * The lines the file starts with should it have to be made anew while it is written to
+   * (removed meanwhile): they go in before any later line. Replaces the head given before.
+   */
+  head(path: string, text: string): void;
 }
 
 /** Options of `ResearchLog`. */
@@ -45,6 +50,8 @@ export class ResearchLog {
   private _opening = false;
   private _held: string[] = [];
   private _droppedWhileHeld = 0;
+  // The lines of the latest configuration, which a file made anew starts with.
+  private _head = '';
   // Counts switch-ons and switch-offs, so a switch-on that is overtaken knows it.
   private _generation = 0;
 
@@ -79,6 +86,7 @@ export class ResearchLog {
       this._file = null;
       this._held = [];
       this._droppedWhileHeld = 0;
+      this._head = '';
       this._opening = false;
       return;
     }
@@ -114,7 +122,21 @@ export class ResearchLog {
     const held = this._held;
     this._held = [];
     this._droppedWhileHeld = 0;
+    if (this._head !== '') this._giveHead();
     for (const line of held) this._write(line);
+  }
+
+  /**
+   * Writes the events that state the configuration in force, as `event` does. Their lines are
+   * also the head of the log file: a file removed while it is written is made anew with them
+   * first, so that it can be read on its own.
+   */
+  configuration(texts: readonly string[]): void {
+    if (this._file === null && !this._opening) return;
+    const lines = texts.map((text) => this._line(text));
+    this._head = lines.join('');
+    if (this._file !== null) this._giveHead();
+    for (const line of lines) this._writeOrHold(line);
   }
 
   /**
@@ -124,10 +146,19 @@ export class ResearchLog {
    */
   event(text: string): void {
     if (this._file === null && !this._opening) return;
+    this._writeOrHold(this._line(text));
+  }
+
+  /** The event's line, stamped with the time now. */
+  private _line(text: string): string {
     const now = this._clock();
     const oneLine =
       text.includes('\n') || text.includes('\r') ? text.replace(LINE_BREAK, ' ') : text;
-    const line = `${this._date(now)} ${this._two(now.getHours())}:${this._two(now.getMinutes())}:${this._two(now.getSeconds())}.${this._three(now.getMilliseconds())} ${oneLine}\n`;
+    return `${this._date(now)} ${this._two(now.getHours())}:${this._two(now.getMinutes())}:${this._two(now.getSeconds())}.${this._three(now.getMilliseconds())} ${oneLine}\n`;
+  }
+
+  /** Writes the line to the open file, or holds it while the file is being opened. */
+  private _writeOrHold(line: string): void {
     if (this._file !== null) this._write(line);
     else if (this._held.length < MAX_HELD_LINES) this._held.push(line);
     else if (this._droppedWhileHeld++ === 0) {
@@ -135,6 +166,14 @@ export class ResearchLog {
         `Quillory research log: still no folder for the log; lines after the first ${MAX_HELD_LINES} are dropped`,
         null,
       );
+    }
+  }
+
+  private _giveHead(): void {
+    try {
+      this._files.head(this._file!, this._head);
+    } catch (error) {
+      this._report('Quillory research log: could not keep the head of the file', error);
     }
   }
 

@@ -273,6 +273,66 @@ describe('LogFileWriter', () => {
     expect(disk.text('/logs/a.txt')).toBe('2\n');
   });
 
+  describe('a file removed while it is written', () => {
+    const HEAD = 'configuration|3.0 (10)\nspellout|ON\n';
+    const head = (text = HEAD): WriterOp => ({ kind: 'head', path: '/logs/a.txt', text });
+
+    it('is made anew with its head first, once, after the files page took it away', async () => {
+      const { disk, writer, append } = setUp();
+      await writer.run([head(), ...append(HEAD, 'a\n')]);
+      await writer.run([{ kind: 'release', id: 1 }]);
+      disk.files.delete('/logs/a.txt');
+      await writer.run(append('b\n'));
+      await writer.run(append('c\n'));
+      expect(disk.text('/logs/a.txt')).toBe(`${HEAD}b\nc\n`);
+      // The head is a copy: it counts as no line of the learner's.
+      expect(writer.status).toMatchObject({ linesWritten: 4, linesLost: 0 });
+    });
+
+    it('is made anew with its head before the lines that failed meanwhile', async () => {
+      const { disk, writer, append } = setUp();
+      disk.removalBreaksHandles = true;
+      await writer.run([head(), ...append(HEAD)]);
+      disk.files.delete('/logs/a.txt');
+      await writer.run(append('lost for now\n'));
+      await writer.run(append('next\n'));
+      expect(disk.text('/logs/a.txt')).toBe(`${HEAD}lost for now\nnext\n`);
+    });
+
+    it('takes the latest head, and no second copy when the lines begin with it', async () => {
+      const { disk, writer, append } = setUp();
+      await writer.run([head(), ...append(HEAD)]);
+      await writer.run([{ kind: 'release', id: 1 }]);
+      disk.files.delete('/logs/a.txt');
+      const newer = 'configuration|4.0 (10)\n';
+      await writer.run([head(newer), ...append(newer, 'x\n')]);
+      expect(disk.text('/logs/a.txt')).toBe(`${newer}x\n`);
+    });
+
+    it('writes nothing before its head, and both once storage takes them', async () => {
+      const { disk, writer, append } = setUp();
+      await writer.run([head(), ...append(HEAD)]);
+      await writer.run([{ kind: 'release', id: 1 }]);
+      disk.files.delete('/logs/a.txt');
+      disk.quota = 4;
+      await writer.run(append('1\n'));
+      expect(disk.text('/logs/a.txt')).toBe('');
+      expect(writer.status.linesWaiting).toBe(1);
+      disk.quota = Number.POSITIVE_INFINITY;
+      await writer.run(append('2\n'));
+      expect(disk.text('/logs/a.txt')).toBe(`${HEAD}1\n2\n`);
+    });
+
+    it('is one of the files being written until it is closed', async () => {
+      const { writer, append } = setUp();
+      expect(writer.openFiles).toEqual([]);
+      await writer.run([head(), ...append(HEAD)]);
+      expect(writer.openFiles).toEqual(['/logs/a.txt']);
+      await writer.run([{ kind: 'close', path: '/logs/a.txt' }]);
+      expect(writer.openFiles).toEqual([]);
+    });
+  });
+
   it('closes a file after writing what waits for it', async () => {
     const { disk, writer, append } = setUp();
     disk.quota = 2;

@@ -26,6 +26,7 @@ export interface WriterFolder {
 /** One step of the writer's queue, in the order the app made them. */
 export type WriterOp =
   | { kind: 'append'; path: string; text: string }
+  | { kind: 'head'; path: string; text: string }
   | { kind: 'close'; path: string }
   | { kind: 'exists'; path: string; id: number }
   | { kind: 'create'; path: string; id: number }
@@ -56,6 +57,10 @@ export const MAX_WAITING_LINES = 10_000;
 interface FileState {
   handle: SyncHandle | null;
   waiting: string[];
+  /** The lines the file starts with, should it have to be made anew. */
+  head: string;
+  /** The file was made anew and its head is still to be written, before any other line. */
+  headOwed: boolean;
 }
 
 function messageOf(error: unknown): string {
@@ -121,6 +126,8 @@ export class LogFileWriter {
         await this._append(op.path, lines);
       } else if (op.kind === 'close') {
         await this._close(op.path);
+      } else if (op.kind === 'head') {
+        this._state(op.path).head = op.text;
       } else {
         replies.push(await this._request(op));
       }
@@ -130,8 +137,13 @@ export class LogFileWriter {
     return replies;
   }
 
+  /** The files the writer writes to now: those appended to and not closed since. */
+  get openFiles(): string[] {
+    return [...this._files.keys()];
+  }
+
   private async _request(
-    op: Exclude<WriterOp, { kind: 'append' } | { kind: 'close' }>,
+    op: Exclude<WriterOp, { kind: 'append' } | { kind: 'close' } | { kind: 'head' }>,
   ): Promise<WriterReply> {
     try {
       switch (op.kind) {
@@ -172,13 +184,17 @@ export class LogFileWriter {
   private _state(path: string): FileState {
     let state = this._files.get(path);
     if (state === undefined) {
-      state = { handle: null, waiting: [] };
+      state = { handle: null, waiting: [], head: '', headOwed: false };
       this._files.set(path, state);
     }
     return state;
   }
 
-  /** Lines that failed before go first; nothing after a failed line is written before it. */
+  /**
+   * Lines that failed before go first; nothing after a failed line is written before it. A
+   * file removed since the switch-on (from the log files page, say) is made again and starts
+   * with its head, so that it can be read on its own as a new file can.
+   */
   private async _append(path: string, lines: string[]): Promise<void> {
     const state = this._state(path);
     const all = state.waiting.length > 0 ? state.waiting.concat(lines) : lines;
@@ -186,11 +202,20 @@ export class LogFileWriter {
     let written = 0;
     try {
       if (state.handle === null) {
-        // A file removed since the switch-on is made again, so later lines are not lost.
-        const file = await this._fileHandle(path, true);
+        const { file, madeAgain } = await this._openFile(path);
         state.handle = await file.createSyncAccessHandle();
+        if (madeAgain && state.head !== '') state.headOwed = true;
       }
-      if (this._writeAll(state.handle, all.join(''))) {
+      const text = all.join('');
+      if (state.headOwed) {
+        // Lines that begin with the head themselves need no second copy of it.
+        if (text.startsWith(state.head) || this._writeAll(state.handle, state.head)) {
+          state.headOwed = false;
+        }
+      }
+      if (state.headOwed) {
+        // The head could not be written: no line may go before it.
+      } else if (this._writeAll(state.handle, text)) {
         written = all.length;
       } else {
         // The whole group did not fit: as many lines as fit, one by one, in order.
@@ -202,6 +227,16 @@ export class LogFileWriter {
     this._status.linesWritten += written;
     const failed = all.slice(written);
     if (failed.length > 0) this._keepWaiting(state, failed);
+  }
+
+  /** The file's handle, and whether it had to be made because it was not there. */
+  private async _openFile(path: string): Promise<{ file: WriterFileHandle; madeAgain: boolean }> {
+    try {
+      return { file: await this._fileHandle(path, false), madeAgain: false };
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      return { file: await this._fileHandle(path, true), madeAgain: true };
+    }
   }
 
   /**

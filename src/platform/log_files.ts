@@ -112,6 +112,10 @@ export class WorkerLogFiles implements LogFiles {
     this._push({ kind: 'close', path });
   }
 
+  head(path: string, text: string): void {
+    this._push({ kind: 'head', path, text });
+  }
+
   /** Resolves once everything queued before is on storage (or has failed). */
   async sync(): Promise<void> {
     await this._request('sync', null);
@@ -224,7 +228,7 @@ export class WorkerLogFiles implements LogFiles {
   private _refuse(op: WriterOp): void {
     if (op.kind === 'append') {
       this._update({ ...this._status, linesLost: this._status.linesLost + 1 });
-    } else if (op.kind !== 'close') {
+    } else if (op.kind !== 'close' && op.kind !== 'head') {
       const waiter = this._waiters.get(op.id);
       this._waiters.delete(op.id);
       waiter?.resolve({

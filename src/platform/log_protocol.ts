@@ -13,11 +13,18 @@ export interface FromWorker {
   status: WriterStatus;
 }
 
-/** The broadcast channel on which another page asks every writer to let go of its files. */
-export const RELEASE_CHANNEL = 'quillory-log-writer';
+/**
+ * The broadcast channel on which another page (the log files page) asks every writer, in any
+ * tab of the app, to let go of its files, or which files it is writing.
+ */
+export const WRITER_CHANNEL = 'quillory-log-writer';
 
-/** A request on the release channel, and each writer's answer. */
-export type ReleaseMessage = { type: 'release' } | { type: 'released'; files: string[] };
+/** A question on the writer channel, and each writer's answer. */
+export type WriterChannelMessage =
+  | { type: 'release' }
+  | { type: 'released'; files: string[] }
+  | { type: 'which' }
+  | { type: 'writing'; files: string[] };
 
 /** The local-storage key under which the app page keeps the writer's status. */
 export const WRITER_STATUS_KEY = 'quillory.logWriterStatus';

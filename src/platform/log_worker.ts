@@ -9,9 +9,9 @@ import {
 } from './log_file_writer';
 import {
   type FromWorker,
-  RELEASE_CHANNEL,
-  type ReleaseMessage,
   type ToWorker,
+  WRITER_CHANNEL,
+  type WriterChannelMessage,
 } from './log_protocol';
 
 interface WorkerScope {
@@ -50,15 +50,20 @@ scope.addEventListener('message', (event) => {
 });
 
 if (typeof BroadcastChannel === 'function') {
-  const release = new BroadcastChannel(RELEASE_CHANNEL);
-  release.addEventListener('message', (event: MessageEvent<ReleaseMessage>) => {
-    if (event.data?.type !== 'release') return;
-    const id = nextReleaseId--;
-    enqueue([{ kind: 'release', id }], (replies) => {
-      const reply = replies.find((r) => r.id === id);
-      const files = reply?.ok && Array.isArray(reply.value) ? reply.value : [];
-      release.postMessage({ type: 'released', files } satisfies ReleaseMessage);
-      scope.postMessage({ replies: [], status: writer.status });
-    });
+  const channel = new BroadcastChannel(WRITER_CHANNEL);
+  const answer = (message: WriterChannelMessage) => channel.postMessage(message);
+  channel.addEventListener('message', (event: MessageEvent<WriterChannelMessage>) => {
+    const type = event.data?.type;
+    if (type === 'which') {
+      answer({ type: 'writing', files: writer.openFiles });
+    } else if (type === 'release') {
+      const id = nextReleaseId--;
+      enqueue([{ kind: 'release', id }], (replies) => {
+        const reply = replies.find((r) => r.id === id);
+        const files = reply?.ok && Array.isArray(reply.value) ? reply.value : [];
+        answer({ type: 'released', files });
+        scope.postMessage({ replies: [], status: writer.status });
+      });
+    }
   });
 }
