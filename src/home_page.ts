@@ -8,7 +8,16 @@ import { BoardView, TokenImages } from './board/board_view';
 import { Layout } from './board/layout';
 import { LiveClock } from './board/live_clock';
 import { Size } from './geometry';
-import { columnHeader, NumberSymbols, totalLine, totalValue } from './model/place_value';
+import {
+  columnHeader,
+  MONEY_KEYS,
+  type MoneyWords,
+  moneyAmount,
+  moneyGender,
+  NumberSymbols,
+  totalLine,
+  totalValue,
+} from './model/place_value';
 import { ResearchLog } from './model/research_log';
 import { AppType, HeaderType, Settings } from './model/settings';
 import { SCREEN_TEXT_KEYS } from './model/string_keys';
@@ -454,13 +463,32 @@ export class HomePage {
     if (board === null) return false;
     const counts = board.counts;
     const settings = this._settings;
-    const words = settings.effectiveSpellOut
-      ? await this._bridge.spellOut(this._languageTag, totalValue(counts, settings))
-      : null;
+    const words = settings.effectiveSpellOut ? await this._words(counts, settings) : null;
     if (this._disposed || this._board !== board) return false;
     this._totalLine = totalLine(this._settings, counts, this._strings, this._symbols, words);
     this.build();
     return true;
+  }
+
+  /**
+   * The host's words for the board's value: on a euro board the euros and the cents apart,
+   * each agreeing with its noun, to be read as money; null when the host has none.
+   */
+  private async _words(
+    counts: readonly number[],
+    settings: Settings,
+  ): Promise<string | MoneyWords | null> {
+    const tag = this._languageTag;
+    const money = moneyAmount(counts, settings);
+    if (money === null) return this._bridge.spellOut(tag, totalValue(counts, settings));
+    const strings = this._strings;
+    const [euros, cents] = await Promise.all([
+      this._bridge.spellOut(tag, money.euros, moneyGender(strings, MONEY_KEYS.euroGender)),
+      money.cents === 0
+        ? ''
+        : this._bridge.spellOut(tag, money.cents, moneyGender(strings, MONEY_KEYS.centGender)),
+    ]);
+    return euros === null || cents === null ? null : { euros, cents };
   }
 
   private _logCounts(): void {

@@ -3,7 +3,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { columnHeader, NumberSymbols, PLACEHOLDER, totalLine } from '../src/model/place_value';
+import {
+  columnHeader,
+  GENDERS,
+  MONEY_KEYS,
+  type MoneyWords,
+  moneyAmount,
+  moneyLine,
+  NumberSymbols,
+  PLACEHOLDER,
+  totalLine,
+} from '../src/model/place_value';
 import { HeaderType, Settings } from '../src/model/settings';
 import { mainKeysFor, STRING_KEYS, TABLE_LANGUAGES } from '../src/model/string_keys';
 import { Strings } from '../src/model/strings';
@@ -83,6 +93,59 @@ describe('string tables', () => {
     }
   });
 
+  it('read money with the words for euros and cents in the form for each count', async () => {
+    const load = (tag: string) => Strings.load(tag, { reader: diskReader });
+    const euro = new Settings({ places: 5, fractionalPlaces: 2, header: HeaderType.euro });
+    // Counts of the five euro columns, and the words the host gives for euros and cents.
+    const cases: [string, number[], MoneyWords, string][] = [
+      ['en', [0, 0, 1, 0, 0], { euros: 'one', cents: '' }, 'one euro'],
+      ['en', [0, 1, 2, 5, 0], { euros: 'twelve', cents: 'fifty' }, 'twelve euros and fifty cents'],
+      ['de', [0, 1, 2, 5, 0], { euros: 'zwölf', cents: 'fünfzig' }, 'zwölf Euro und fünfzig Cent'],
+      ['es', [0, 0, 1, 0, 1], { euros: 'un', cents: 'un' }, 'un euro con un céntimo'],
+      ['cs', [0, 0, 2, 0, 2], { euros: 'dvě', cents: 'dva' }, 'dvě eura a dva centy'],
+      ['cs', [0, 0, 5, 0, 5], { euros: 'pět', cents: 'pět' }, 'pět eur a pět centů'],
+      [
+        'ru',
+        [0, 2, 1, 2, 1],
+        { euros: 'двадцать одно', cents: 'двадцать один' },
+        'двадцать одно евро двадцать один цент',
+      ],
+      ['ru', [0, 0, 5, 0, 2], { euros: 'пять', cents: 'два' }, 'пять евро два цента'],
+      ['sk', [0, 0, 2, 5, 0], { euros: 'dve', cents: 'päťdesiat' }, 'dve eurá a päťdesiat centov'],
+      ['el', [0, 0, 1, 0, 1], { euros: 'ένα', cents: 'ένα' }, 'ένα ευρώ και ένα λεπτό'],
+      ['ja', [0, 1, 2, 5, 0], { euros: '十二', cents: '五十' }, '十二ユーロ五十セント'],
+      ['fr', [0, 0, 0, 5, 0], { euros: 'zéro', cents: 'cinquante' }, 'cinquante centimes'],
+    ];
+    for (const [tag, counts, words, line] of cases) {
+      const strings = await load(tag);
+      const amount = moneyAmount(counts, euro)!;
+      expect(moneyLine(amount, words, strings), `${tag} ${counts}`).toBe(line);
+    }
+    for (const tag of TABLE_LANGUAGES) {
+      const strings = await load(tag);
+      for (const key of [MONEY_KEYS.euroGender, MONEY_KEYS.centGender]) {
+        expect(['none', ...GENDERS], `${tag} ${key}`).toContain(strings.get(key));
+      }
+      expect(strings.get(MONEY_KEYS.both).split(PLACEHOLDER), tag).toHaveLength(3);
+    }
+  });
+
+  it('name the clock columns as each language writes the units', async () => {
+    const clock = new Settings({ clock: true, clockSeconds: true });
+    const cases: [string, string[]][] = [
+      ['en', ['1·10 h', '2·1 h', '3·10 min', '4·1 min', '5·10 s', '6·1 s']],
+      ['ja', ['1·10時', '2·1時', '3·10分', '4·1分', '5·10秒', '6·1秒']],
+      ['ru', ['1·10 ч', '2·1 ч', '3·10 мин', '4·1 мин', '5·10 с', '6·1 с']],
+    ];
+    for (const [tag, headers] of cases) {
+      const strings = await Strings.load(tag, { reader: diskReader });
+      const made = headers.map((_, c) =>
+        columnHeader(clock, c, c + 1, strings, NumberSymbols.defaults),
+      );
+      expect(made, tag).toEqual(headers);
+    }
+  });
+
   it('load by tag from the shipped folders', async () => {
     const cases: [string, string, string][] = [
       ['de-CH', MAIN, 'de'],
@@ -113,8 +176,9 @@ describe('string tables', () => {
     ]);
     const euro = new Settings({ places: 5, fractionalPlaces: 2, header: HeaderType.euro });
     const symbols = new NumberSymbols({ decimalSeparator: ',' });
-    expect(totalLine(euro, [1, 0, 2, 5, 0], de, symbols, 'hundertzwei Komma fünf')).toBe(
-      '102,5 € = hundertzwei Komma fünf Euro',
+    const money = { euros: 'hundertzwei', cents: 'fünfzig' };
+    expect(totalLine(euro, [1, 0, 2, 5, 0], de, symbols, money)).toBe(
+      '102,50 € = hundertzwei Euro und fünfzig Cent',
     );
     expect(totalLine(new Settings({ clock: true }), [1, 3, 4, 5], de, symbols, null)).toBe(
       '13:45 Uhr',

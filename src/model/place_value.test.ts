@@ -23,7 +23,19 @@ const plain = NumberSymbols.defaults;
 const arabicIndic = new NumberSymbols({ digits: '٠١٢٣٤٥٦٧٨٩' });
 const comma = new NumberSymbols({ decimalSeparator: ',' });
 const none = Strings.empty;
-const english = new Strings({ '100': '%@ hundreds', '100s': '%@ hundred', Euro: 'euros' }, 'en');
+const english = new Strings(
+  {
+    '100': '%@ hundreds',
+    '100s': '%@ hundred',
+    Euro: 'euros',
+    moneyEuro: '%@ euros',
+    moneyEuros: '%@ euro',
+    moneyCent: '%@ cents',
+    moneyCents: '%@ cent',
+    moneyAnd: '%@ and %@',
+  },
+  'en',
+);
 const s = (fields: Partial<SettingsFields>) => new Settings(fields);
 
 describe('totals', () => {
@@ -145,14 +157,56 @@ describe('totalLine', () => {
       { places: 5, fractionalPlaces: 2, header: HeaderType.euro },
       [1, 0, 2, 5, 0],
       null,
-      '102.5 €',
+      '102.50 €',
     ],
     [
       'euro with words',
       { places: 5, fractionalPlaces: 2, header: HeaderType.euro },
       [1, 0, 2, 5, 0],
-      'one hundred two point five',
-      '102.5 € = one hundred two point five euros',
+      { euros: 'one hundred two', cents: 'fifty' },
+      '102.50 € = one hundred two euros and fifty cents',
+    ],
+    [
+      'euro, ten cents in full',
+      { places: 5, fractionalPlaces: 2, header: HeaderType.euro },
+      [1, 0, 0, 1, 0],
+      { euros: 'one hundred', cents: 'ten' },
+      '100.10 € = one hundred euros and ten cents',
+    ],
+    [
+      'euro, one euro and no cents',
+      { places: 5, fractionalPlaces: 2, header: HeaderType.euro },
+      [0, 0, 1, 0, 0],
+      { euros: 'one', cents: 'zero' },
+      '1.00 € = one euro',
+    ],
+    [
+      'euro, cents alone',
+      { places: 5, fractionalPlaces: 2, header: HeaderType.euro },
+      [0, 0, 0, 0, 1],
+      { euros: 'zero', cents: 'one' },
+      '0.01 € = one cent',
+    ],
+    [
+      'euro, tenths of a euro read as cents',
+      { places: 3, fractionalPlaces: 1, header: HeaderType.euro },
+      [2, 1, 5],
+      { euros: 'twenty-one', cents: 'fifty' },
+      '21.50 € = twenty-one euros and fifty cents',
+    ],
+    [
+      'euro, whole euros only',
+      { places: 2, header: HeaderType.euro },
+      [1, 2],
+      { euros: 'twelve', cents: 'zero' },
+      '12 € = twelve euros',
+    ],
+    [
+      'euro below the cent, read as a decimal',
+      { places: 5, fractionalPlaces: 3, header: HeaderType.euro },
+      [0, 1, 2, 5, 1],
+      'one point two five one',
+      '1.251 € = one point two five one euros',
     ],
     [
       'base 2 counted in the base',
@@ -223,7 +277,7 @@ describe('totalLine', () => {
 
   it('localizes digits and the separator of a decimal line, never a line in another base', () => {
     const fields = { fractionalPlaces: 1, header: HeaderType.euro };
-    expect(totalLine(s(fields), [1, 2, 5], none, arabicIndic, null)).toBe('١٢.٥ €');
+    expect(totalLine(s(fields), [1, 2, 5], none, arabicIndic, null)).toBe('١٢.٥٠ €');
     expect(totalLine(s({ fractionalPlaces: 1 }), [1, 2, 5], none, comma, null)).toBe('12,5');
     expect(totalLine(s({ base: 16, places: 2 }), [15, 15], none, arabicIndic, null)).toBe('FF');
     const base2 = s({ base: 2, places: 2, fractionalPlaces: 1, useBaseForCounting: false });

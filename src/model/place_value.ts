@@ -10,7 +10,7 @@ export const DIGIT_ALPHABET = '0123456789ABCDEF';
 /** The digits of a language that writes Western digits. */
 export const DEFAULT_DIGITS = '0123456789';
 
-/** Units of the clock columns, leftmost first. */
+/** Units of the clock columns, leftmost first, where a table has no words of its own. */
 export const CLOCK_UNITS: readonly string[] = Object.freeze([
   '10 h',
   '1 h',
@@ -19,6 +19,32 @@ export const CLOCK_UNITS: readonly string[] = Object.freeze([
   '10 s',
   '1 s',
 ]);
+
+/** The string-table keys of the clock columns' units, leftmost first. */
+export const CLOCK_UNIT_KEYS: readonly string[] = Object.freeze([
+  'clock10h',
+  'clock1h',
+  'clock10min',
+  'clock1min',
+  'clock10s',
+  'clock1s',
+]);
+
+/**
+ * The string-table keys of money read aloud: the count keys of euros and cents (with their
+ * one and few forms), their grammatical gender, and the template that joins the two.
+ */
+export const MONEY_KEYS = Object.freeze({
+  euros: 'moneyEuro',
+  cents: 'moneyCent',
+  euroGender: 'moneyEuro@gender',
+  centGender: 'moneyCent@gender',
+  both: 'moneyAnd',
+} as const);
+
+/** The genders a spelled number can agree with; "none" where the language has none. */
+export const GENDERS = Object.freeze(['masculine', 'feminine', 'neuter', 'common'] as const);
+export type Gender = (typeof GENDERS)[number];
 
 /** Euro column keys by exponent; they also name the euro token pictures. */
 export const EURO_KEYS: Readonly<Record<number, string>> = Object.freeze({
@@ -82,6 +108,50 @@ export function totalValue(counts: readonly number[], settings: Settings): numbe
   const base = settings.clock ? 10 : settings.base;
   const fractionalPlaces = settings.clock ? 0 : settings.fractionalPlaces;
   return totalUnitsOf(counts, settings) / _pow(base, fractionalPlaces);
+}
+
+/** An amount of money on a euro board: whole euros and the cents beside them. */
+export interface MoneyAmount {
+  readonly euros: number;
+  readonly cents: number;
+}
+
+/**
+ * The board's value as money, or null where it is no amount of euros and cents: not a euro
+ * board in base 10, or one with places below the cent.
+ */
+export function moneyAmount(counts: readonly number[], settings: Settings): MoneyAmount | null {
+  if (!settings.euroMode || settings.base !== 10 || settings.fractionalPlaces > 2) return null;
+  const cents = totalUnits(counts, 10) * _pow(10, 2 - settings.fractionalPlaces);
+  return { euros: Math.floor(cents / 100), cents: cents % 100 };
+}
+
+/** The gender the table gives a money word, or null where the language has none. */
+export function moneyGender(strings: Strings, key: string): Gender | null {
+  const value = strings.get(key);
+  return (GENDERS as readonly string[]).includes(value) ? (value as Gender) : null;
+}
+
+/** The host's words for the two counts of an amount of money. */
+export interface MoneyWords {
+  readonly euros: string;
+  readonly cents: string;
+}
+
+/**
+ * Money as it is said: the euros with their word in the form for the count, then the cents
+ * with theirs ("twelve euros and fifty cents"); no cents part for whole euros, no euro part
+ * for cents alone.
+ */
+export function moneyLine(amount: MoneyAmount, words: MoneyWords, strings: Strings): string {
+  const euros = fill(strings.countable(MONEY_KEYS.euros, amount.euros), words.euros);
+  if (amount.cents === 0) return euros;
+  const cents = fill(strings.countable(MONEY_KEYS.cents, amount.cents), words.cents);
+  if (amount.euros === 0) return cents;
+  const both = strings.get(MONEY_KEYS.both);
+  const [before, between, after] = both.split(PLACEHOLDER);
+  if (after === undefined) return `${euros} ${cents}`;
+  return `${before}${euros}${between}${cents}${after}`;
 }
 
 /** An integer power by repeated squaring; a negative exponent gives the truncated real power. */
@@ -203,7 +273,7 @@ export function totalLine(
   counts: readonly number[],
   strings: Strings,
   symbols: NumberSymbols,
-  spelled: string | null = null,
+  spelled: string | MoneyWords | null = null,
 ): string {
   if (settings.clock) {
     return settings.showNumber ? clockTime(counts, settings, strings, symbols) : '';
@@ -213,19 +283,35 @@ export function totalLine(
   if (base !== 10 && settings.useBaseForCounting) {
     return fixedPointInBase(totalUnits(counts, base), fractionalPlaces, base, separator);
   }
+  const money = moneyAmount(counts, settings);
   const pieces: string[] = [];
   if (settings.showNumber) {
-    const number =
-      base === 10
-        ? fixedPointInBase(totalUnits(counts, 10), fractionalPlaces, 10, separator, {
-            trimZeros: true,
-          })
-        : _decimal(totalValue(counts, settings), fractionalPlaces, separator);
+    let number: string;
+    if (money !== null) {
+      // Money is written as money: cents in full beside the euros.
+      const cents = money.euros * 100 + money.cents;
+      number = fixedPointInBase(cents, fractionalPlaces > 0 ? 2 : 0, 10, separator);
+      if (fractionalPlaces === 0) number = String(money.euros);
+    } else if (base === 10) {
+      number = fixedPointInBase(totalUnits(counts, 10), fractionalPlaces, 10, separator, {
+        trimZeros: true,
+      });
+    } else {
+      number = _decimal(totalValue(counts, settings), fractionalPlaces, separator);
+    }
     pieces.push(symbols.localizeDigits(number) + (settings.euroMode ? ' \u20AC' : ''));
   }
-  // Empty words would leave a dangling " = ", so they count as no words.
-  if (settings.effectiveSpellOut && spelled !== null && spelled !== '') {
-    pieces.push(settings.euroMode ? `${spelled} ${strings.get('Euro')}` : spelled);
+  if (settings.effectiveSpellOut && spelled !== null) {
+    const words =
+      typeof spelled !== 'string'
+        ? money === null
+          ? ''
+          : moneyLine(money, spelled, strings)
+        : settings.euroMode && spelled !== ''
+          ? `${spelled} ${strings.get('Euro')}`
+          : spelled;
+    // Empty words would leave a dangling " = ", so they count as no words.
+    if (words !== '') pieces.push(words);
   }
   return pieces.join(' = ');
 }
@@ -263,7 +349,9 @@ export function columnHeader(
     if (!Number.isInteger(column) || column < 0 || column >= settings.columnCount) {
       throw new RangeError(`clock column out of range: ${column}`);
     }
-    return `${symbols.localizeDigits(String(count))}${MIDDLE_DOT}${CLOCK_UNITS[column]}`;
+    const key = CLOCK_UNIT_KEYS[column]!;
+    const unit = strings.has(key) ? strings.get(key) : CLOCK_UNITS[column];
+    return `${symbols.localizeDigits(String(count))}${MIDDLE_DOT}${unit}`;
   }
   const { base, fractionalPlaces } = settings;
   const exponent = settings.exponentOfColumn(column);

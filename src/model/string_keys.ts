@@ -1,7 +1,7 @@
 // The keys the app looks up in its string tables, in one place, so that the screens and the
 // check of the shipped tables agree on them.
 
-import { EURO_KEYS, placeKey } from './place_value';
+import { CLOCK_UNIT_KEYS, EURO_KEYS, MONEY_KEYS, placeKey } from './place_value';
 import { AppType, HeaderType } from './settings';
 
 /** Place-name keys, highest place first (exponents 4 down to −3). */
@@ -16,6 +16,16 @@ export const EURO_COLUMN_KEYS: readonly string[] = Object.freeze(
 
 /** Languages whose tables also hold a "@few" form of each place key. */
 export const FEW_FORM_LANGUAGES: readonly string[] = Object.freeze(['ru', 'uk', 'be']);
+
+/** Languages whose tables also hold a "@few" form of the money words (two to four of them). */
+export const MONEY_FEW_LANGUAGES: readonly string[] = Object.freeze([
+  ...FEW_FORM_LANGUAGES,
+  'cs',
+  'sk',
+]);
+
+/** The count keys of the money words; each also has its one form (key + "s"). */
+const MONEY_COUNT_KEYS = [MONEY_KEYS.euros, MONEY_KEYS.cents];
 
 /** The languages the settings page offers, with the names it lists them by. */
 export const LANGUAGE_CHOICES: ReadonlyArray<readonly [value: string, text: string]> =
@@ -151,9 +161,16 @@ export const STRING_KEYS = Object.freeze({
     ...PLACE_KEYS,
     ...PLACE_KEYS.map((key) => `${key}s`),
     ...Object.values(SCREEN_TEXT_KEYS),
+    ...CLOCK_UNIT_KEYS,
+    ...MONEY_COUNT_KEYS.flatMap((key) => [key, `${key}s`]),
+    MONEY_KEYS.euroGender,
+    MONEY_KEYS.centGender,
+    MONEY_KEYS.both,
   ]) as readonly string[],
   /** Added to the main table in the languages of `FEW_FORM_LANGUAGES`. */
   mainFew: Object.freeze(PLACE_KEYS.map((key) => `${key}@few`)) as readonly string[],
+  /** Added to the main table in the languages of `MONEY_FEW_LANGUAGES`. */
+  moneyFew: Object.freeze(MONEY_COUNT_KEYS.map((key) => `${key}@few`)) as readonly string[],
   /** The settings-page table. */
   settings: Object.freeze([
     ...SETTINGS_LABEL_KEYS,
@@ -169,13 +186,17 @@ export const STRING_KEYS = Object.freeze({
     'clocktime',
     ...EURO_COLUMN_KEYS,
     ...PLACE_KEYS.flatMap((key) => [key, `${key}s`, `${key}@few`]),
+    ...MONEY_COUNT_KEYS.flatMap((key) => [key, `${key}s`, `${key}@few`]),
+    MONEY_KEYS.both,
   ]) as readonly string[],
 });
 
 /** The main-table keys a table for this language must hold. */
 export function mainKeysFor(language: string): readonly string[] {
   const primary = language.split('-', 1)[0]!;
-  return FEW_FORM_LANGUAGES.includes(primary)
-    ? [...STRING_KEYS.main, ...STRING_KEYS.mainFew]
-    : STRING_KEYS.main;
+  return [
+    ...STRING_KEYS.main,
+    ...(FEW_FORM_LANGUAGES.includes(primary) ? STRING_KEYS.mainFew : []),
+    ...(MONEY_FEW_LANGUAGES.includes(primary) ? STRING_KEYS.moneyFew : []),
+  ];
 }

@@ -63,6 +63,10 @@ export function pluralCategory(language: string, count: number): PluralCategory 
     if (m10 >= 2 && m10 <= 4 && (m100 < 12 || m100 > 14)) return PluralCategory.few;
     return PluralCategory.other;
   }
+  if (primary === 'cs' || primary === 'sk') {
+    if (count === 1) return PluralCategory.one;
+    return count >= 2 && count <= 4 ? PluralCategory.few : PluralCategory.other;
+  }
   return count === 1 ? PluralCategory.one : PluralCategory.other;
 }
 

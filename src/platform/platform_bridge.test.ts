@@ -140,11 +140,13 @@ describe('PlatformBridge calls', () => {
     await bridge.loadSettings();
     await bridge.saveSettings(new Settings({ places: 4 }));
     expect(await bridge.spellOut('de-DE', 12)).toBe('zwölf');
+    await bridge.spellOut('cs', 1, 'neuter');
     await bridge.symbols('ar-EG');
     await bridge.documentsDirectory();
     expect(calls.map(([m]) => m)).toEqual([
       'loadSettings',
       'saveSettings',
+      'spellOut',
       'spellOut',
       'symbols',
       'documentsDirectory',
@@ -156,8 +158,9 @@ describe('PlatformBridge calls', () => {
       ['value', 12],
       ['locale', 'de-DE'],
     ]);
-    expect(calls[3]![1]).toEqual({ locale: 'ar-EG' });
-    expect(calls[4]![1]).toBeNull();
+    expect(calls[3]![1]).toEqual({ value: 1, locale: 'cs', gender: 'neuter' });
+    expect(calls[4]![1]).toEqual({ locale: 'ar-EG' });
+    expect(calls[5]![1]).toBeNull();
   });
 
   it.each([

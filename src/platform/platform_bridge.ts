@@ -1,7 +1,7 @@
 // The app's side of the "quillory/platform" channel: stored settings, spelled-out numbers,
 // number symbols and the log folder from the host, and the host's shake and settings calls.
 
-import { NumberSymbols } from '../model/place_value';
+import { type Gender, NumberSymbols } from '../model/place_value';
 import { type PrefMap, Settings } from '../model/settings';
 import { type ChannelValue, MethodChannel, MissingHandlerError } from './method_channel';
 
@@ -67,9 +67,14 @@ export class PlatformBridge {
     });
   }
 
-  /** The number in words in the language of the tag, or null. */
-  spellOut(locale: string, value: number): Promise<string | null> {
-    return this._call('spellOut', { value, locale }, null, (answer) => {
+  /**
+   * The number in words in the language of the tag, or null; with a gender, the words that
+   * agree with a noun of that gender ("un euro", "jedno euro") where the language has them.
+   */
+  spellOut(locale: string, value: number, gender: Gender | null = null): Promise<string | null> {
+    const argument: { [key: string]: ChannelValue } = { value, locale };
+    if (gender !== null) argument.gender = gender;
+    return this._call('spellOut', argument, null, (answer) => {
       if (answer === null || typeof answer === 'string') return answer;
       throw new UnexpectedAnswerError('spellOut', 'a text or none', answer);
     });
