@@ -8,6 +8,7 @@ import { BoardView, TokenImages } from './board/board_view';
 import { Layout } from './board/layout';
 import { LiveClock } from './board/live_clock';
 import { Size } from './geometry';
+import { formatLogEvent, type LifecycleEventKind, type LogEvent } from './model/log_events';
 import {
   columnHeader,
   MONEY_KEYS,
@@ -32,7 +33,7 @@ import { openSettingsPage } from './settings_page';
 import { LongPressDetector } from './toolkit/long_press';
 import './home_page.css';
 
-const LIFECYCLE_EVENTS: Readonly<Record<LifecycleState, string>> = {
+const LIFECYCLE_EVENTS: Readonly<Record<LifecycleState, LifecycleEventKind>> = {
   detach: 'kill',
   show: 'foreground',
   hide: 'background',
@@ -65,10 +66,6 @@ export const SETTINGS_HINT_KEY = 'quillory.settingsHintSeen';
 /** The gap between the settings button and the end of the total line, and the screen edge. */
 const BUTTON_MARGIN = 8;
 
-function onOff(value: boolean): string {
-  return value ? 'ON' : 'OFF';
-}
-
 /** Whether a board made for one record keeps its shape under another (all but the size). */
 function sameShape(a: Settings, b: Settings): boolean {
   return (
@@ -79,11 +76,6 @@ function sameShape(a: Settings, b: Settings): boolean {
     (a.clock ? HeaderType.normal : a.header) === (b.clock ? HeaderType.normal : b.header) &&
     a.clock === b.clock
   );
-}
-
-/** The text of a value in the "raw|" line: whole numbers without a point, others shortest. */
-function valueText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(0) : String(value);
 }
 
 /** The home page and its state. */
@@ -193,7 +185,7 @@ export class HomePage {
     );
     void this._quietly(this._reloadSettings());
     this._lifecycle = listenLifecycle((state) => {
-      this._log.event(LIFECYCLE_EVENTS[state]);
+      this._logEvent({ kind: LIFECYCLE_EVENTS[state] });
       if (state === 'resume') this._liveClock?.update(this._now());
     });
   }
@@ -258,19 +250,29 @@ export class HomePage {
     const log = this._log;
     await log.setEnabled(s.logging);
     const clock = s.clock;
-    log.configuration([
-      `configuration|${s.integerPlaces}.${clock ? 0 : s.fractionalPlaces} (${clock ? 10 : s.base})`,
-      `spellout|${onOff(s.effectiveSpellOut)}`,
-      `shownumber|${onOff(s.showNumber)}`,
-      `language|${this._languageTag}`,
-      `usebase|${onOff(s.useBaseForCounting)}`,
-      `montessori|${onOff(s.montessori)}`,
-      `showFingerprint|${onOff(s.showFingerprint)}`,
-      'noheader|OFF',
-      `apptype|${clock ? AppType.magic : s.appType}`,
-      `headertype|${clock ? HeaderType.normal : s.header}`,
-      `clock|${onOff(clock)}|${onOff(s.currentTime)}|${onOff(s.clockSeconds)}`,
-    ]);
+    const events: LogEvent[] = [
+      {
+        kind: 'configuration',
+        integerPlaces: s.integerPlaces,
+        fractionalPlaces: clock ? 0 : s.fractionalPlaces,
+        base: clock ? 10 : s.base,
+      },
+      { kind: 'spellout', on: s.effectiveSpellOut },
+      { kind: 'shownumber', on: s.showNumber },
+      { kind: 'language', tag: this._languageTag },
+      { kind: 'usebase', on: s.useBaseForCounting },
+      { kind: 'montessori', on: s.montessori },
+      { kind: 'showFingerprint', on: s.showFingerprint },
+      { kind: 'noheader' },
+      { kind: 'apptype', appType: clock ? AppType.magic : s.appType },
+      { kind: 'headertype', header: clock ? HeaderType.normal : s.header },
+      { kind: 'clock', on: clock, currentTime: s.currentTime, seconds: s.clockSeconds },
+    ];
+    log.configuration(events.map(formatLogEvent));
+  }
+
+  private _logEvent(event: LogEvent): void {
+    this._log.event(formatLogEvent(event));
   }
 
   /** Ends the page: timers cancelled, no more lifecycle events; board and log stay as they are. */
@@ -435,7 +437,7 @@ export class HomePage {
     const screenSide = Math.min(window.innerWidth, window.innerHeight);
     const layout = new Layout(size, n, screenSide < 600);
     const board = new Board(n, layout);
-    board.onLog = (text) => this._log.event(text);
+    board.onLog = (event) => this._logEvent(event);
     board.onCounts = () => {
       this._buildSoon();
       void this._quietly(this._refreshTotal().then(() => this._logCounts()));
@@ -499,9 +501,8 @@ export class HomePage {
     const headers = counts.map((count, c) =>
       columnHeader(s, c, count, this._strings, this._symbols),
     );
-    const value = totalValue(counts, s);
-    this._log.event(`tokens|${headers.map((h) => `${h}|`).join('')}${this._totalLine}`);
-    this._log.event(`raw|${counts.map((c) => `${c}|`).join('')}${valueText(value)}`);
+    this._logEvent({ kind: 'tokens', headers, total: this._totalLine });
+    this._logEvent({ kind: 'raw', counts, value: totalValue(counts, s) });
   }
 
   private _syncLiveClock(): void {

@@ -5,6 +5,7 @@ import { Board, type Token } from '../src/board/board';
 import { Layout } from '../src/board/layout';
 import { SeededRandom } from '../src/board/random';
 import { Offset, Size } from '../src/geometry';
+import { formatLogEvent } from '../src/model/log_events';
 import { Settings, type SettingsFields } from '../src/model/settings';
 
 export interface BoardFixture {
@@ -26,7 +27,7 @@ export function makeBoard(
   const board = new Board(settings, layout, { random });
   const log: string[] = [];
   const published: (readonly number[])[] = [];
-  board.onLog = (text) => log.push(text);
+  board.onLog = (event) => log.push(formatLogEvent(event));
   board.onCounts = (counts) => published.push(counts);
   return { board, inner: board as any, log, published, random };
 }

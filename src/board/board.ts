@@ -2,6 +2,7 @@
 // unbundling, the board commands and the per-frame step with the automatic helpers.
 
 import { Offset, Rect, Size } from '../geometry';
+import type { LogEvent } from '../model/log_events';
 import { AppType, type Settings } from '../model/settings';
 import { neatCapacity, neatSlots } from './arrangement';
 import type { Layout } from './layout';
@@ -39,8 +40,8 @@ export class Board {
   readonly layout: Layout;
   /** Told each newly published counts list. */
   onCounts: ((counts: readonly number[]) => void) | null = null;
-  /** Receives each research-log event text. */
-  onLog: ((text: string) => void) | null = null;
+  /** Receives each research-log event. */
+  onLog: ((event: LogEvent) => void) | null = null;
 
   private readonly _physics: DiscPhysics;
   private readonly _random: BoardRandom;
@@ -214,24 +215,24 @@ export class Board {
     const to = this.layout.columnAt(token.position);
     const settings = this.settings;
     if (token.position.dy < this.layout.tokenSize) {
-      this._log('removetoken');
+      this._log({ kind: 'removetoken' });
       this._remove(token);
     } else if (token.fresh) {
-      this._log(`newtoken|${to}`);
+      this._log({ kind: 'newtoken', column: to });
       this._moveTo(token, to);
       token.imageColumn = to;
     } else if (from === to) {
-      this._log(`rearrange|${to}`);
+      this._log({ kind: 'rearrange', column: to });
       token.imageColumn = to;
     } else if (settings.effectiveAppType === AppType.classic) {
-      this._log(`changecolumn|${from}|${to}`);
+      this._log({ kind: 'changecolumn', from, to });
       this._moveTo(token, to);
       token.imageColumn = to;
     } else if (settings.effectiveAppType === AppType.restricted) {
-      this._log('rejectmovetocolumn');
+      this._log({ kind: 'rejectmovetocolumn' });
       this._snapBack(token);
     } else {
-      this._log(`movetoken|${from}|${to}`);
+      this._log({ kind: 'movetoken', from, to });
       if (from < to) this._unbundle(token, from, to);
       else this._bundle(token, from, to);
     }
@@ -289,7 +290,7 @@ export class Board {
     }
     const wanted = need - 1;
     if (candidates.length < wanted) {
-      this._log(`rejectbundling|${candidates.length}|${wanted}`);
+      this._log({ kind: 'rejectbundling', free: candidates.length, wanted });
       this._snapBack(token);
       return;
     }
@@ -299,7 +300,7 @@ export class Board {
     // Whether a token was on view is taken before anything moves.
     const onView = ranked.map((t) => t.visible);
 
-    this._log(`bundle|${need}`);
+    this._log({ kind: 'bundle', need });
     this._moveTo(token, to);
     const everyone = candidates.length === wanted;
     const count = everyone ? order.length : wanted;
@@ -361,7 +362,7 @@ export class Board {
     this._moveTo(token, to);
     token.imageColumn = to;
     const count = this.settings.factorBetween(from, to);
-    this._log(`unbundle|${count}`);
+    this._log({ kind: 'unbundle', count });
     const rect = this.columnBounds(to);
     const r = this.layout.radius;
     // The new tokens start in a tight cloud and spread into a round pile. The cloud's centre
@@ -413,7 +414,7 @@ export class Board {
 
   /** Sweeps every token off the board (a shake, or midnight on the live clock). */
   clear(): void {
-    this._log('shake');
+    this._log({ kind: 'shake' });
     const { size, tokenSize, capacity } = this.layout;
     for (let column = 0; column < this._columns.length; column++) {
       const list = this._columns[column]!;
@@ -463,7 +464,7 @@ export class Board {
       for (let i = 0; i < n; i++) list[i]!.visible = i < capacity;
       this._columns[column] = list;
     }
-    this._log(`fill|${counts.join('|')}`);
+    this._log({ kind: 'fill', counts });
     this._updateCounts();
   }
 
@@ -476,7 +477,7 @@ export class Board {
     token.fresh = false;
     token.glide = new Glide(start, spot, CLOCK_TOKEN_TIME, onDone);
     this._rebalance(column);
-    this._log('clocktoken');
+    this._log({ kind: 'clocktoken' });
     this._updateCounts();
   }
 
@@ -504,7 +505,7 @@ export class Board {
     const n = free.length;
 
     if (neatCapacity(rect, base, size) >= n) {
-      this._log(`arrange|${column}`);
+      this._log({ kind: 'arrange', column });
       this._glideIntoSlots(column, free, neatSlots(rect, base, n, size), base);
       return true;
     }
@@ -516,10 +517,10 @@ export class Board {
       line = lowest + 1.5 * size.height;
     }
     if (line > rect.bottom) {
-      this._log(`rejectarrange|${column}|${n}`);
+      this._log({ kind: 'rejectarrange', column, count: n });
       return false;
     }
-    this._log(`arrangebundle|${column}|${n}`);
+    this._log({ kind: 'arrangebundle', column, count: n });
     this._floorTop.set(column, line);
     this._glideIntoSlots(column, free.slice(0, base), slots, base);
     for (let i = base; i < n; i++) {
@@ -720,7 +721,7 @@ export class Board {
       token.homeX = token.x;
       token.homeY = token.y;
       token.pinned = false;
-      this._log(`autobundle|${i}`);
+      this._log({ kind: 'autobundle', column: i });
       this._autoToken = token;
       const glide = new Glide(token.position, this._randomSpot(i - 1), AUTO_BUNDLE_TIME, () => {
         this._autoToken = null;
@@ -767,7 +768,7 @@ export class Board {
       }
       if (delay > this._elapsed - since) continue;
       this._arrangeSince.delete(i);
-      this._log(`autoarrange|${i}`);
+      this._log({ kind: 'autoarrange', column: i });
       this.arrange(i);
     }
   }
@@ -847,7 +848,7 @@ export class Board {
     this.onCounts?.(counts);
   }
 
-  private _log(text: string): void {
-    this.onLog?.(text);
+  private _log(event: LogEvent): void {
+    this.onLog?.(event);
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { brokenInvariants } from '../../tests/board_fixture';
 import { Offset, Size } from '../geometry';
+import { formatLogEvent } from '../model/log_events';
 import { type AppType, AUTO_DELAYS, type HeaderType, Settings } from '../model/settings';
 import { Board, type Token } from './board';
 import { Layout } from './layout';
@@ -60,7 +61,7 @@ describe('board invariants', () => {
       const layout = new Layout(size, settings, compact);
       const board = new Board(settings, layout, { random: new SeededRandom(SEED + b) });
       const log: string[] = [];
-      board.onLog = (t) => log.push(t);
+      board.onLog = (event) => log.push(formatLogEvent(event));
       board.imageSizeOf = (c) =>
         c % 2 === 0 ? Size.zero : new Size(layout.tokenSize, layout.tokenSize * 0.6);
       const down = new Set<number>();
