@@ -2,6 +2,12 @@
 // calls the app when the device is shaken or another tab stored new settings.
 
 import {
+  type AppMethodName,
+  type HostHandlers,
+  isHostMethod,
+  PLATFORM_CHANNEL,
+} from '../src/platform/host_protocol';
+import {
   ChannelCallError,
   type ChannelValue,
   HostChannel,
@@ -13,8 +19,6 @@ import { numberSymbols } from './number_symbols';
 import { pageStorage, SettingsStore } from './settings_store';
 import { watchShake } from './shake';
 import { spellOut } from './spell_out';
-
-const CHANNEL = 'quillory/platform';
 
 /** Options of `installWebHost`; each has a browser default. */
 export interface WebHostOptions {
@@ -55,55 +59,57 @@ function textEntry(method: string, map: { [key: string]: ChannelValue }, key: st
 
 /** Installs the web host on the channel, replacing any host before it. */
 export function installWebHost(options: WebHostOptions = {}): WebHost {
-  const channel = options.channel ?? new HostChannel(CHANNEL);
+  const channel = options.channel ?? new HostChannel(PLATFORM_CHANNEL);
   const store = new SettingsStore(options.storage === undefined ? pageStorage() : options.storage);
   const deviceLanguage = options.deviceLanguage ?? (() => navigator.language);
   const documents = options.documents ?? documentsDirectory;
 
+  const handlers: HostHandlers = {
+    loadSettings: (argument) => {
+      const keys = mapArgument('loadSettings', argument).keys;
+      if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) {
+        throw badArgument('loadSettings', 'a list of texts under "keys"');
+      }
+      return store.load(keys as string[]);
+    },
+    saveSettings: (argument) => {
+      store.save(mapArgument('saveSettings', argument));
+      return null;
+    },
+    spellOut: async (argument) => {
+      const map = mapArgument('spellOut', argument);
+      const value = Object.hasOwn(map, 'value') ? map.value : undefined;
+      if (typeof value !== 'number' && typeof value !== 'bigint') {
+        throw badArgument('spellOut', 'a number under "value"');
+      }
+      const locale = textEntry('spellOut', map, 'locale');
+      try {
+        return await spellOut(Number(value), locale, deviceLanguage());
+      } catch (error) {
+        // A speller that fails (or a locale chunk that cannot load) leaves the number unspelled.
+        console.warn(`Quillory host: no words for ${value} in ${locale}`, error);
+        return null;
+      }
+    },
+    symbols: (argument) =>
+      numberSymbols(textEntry('symbols', mapArgument('symbols', argument), 'locale')),
+    documentsDirectory: () => documents(),
+  };
+
   const handle = async (
     method: string,
     argument: ChannelValue,
-  ): Promise<ChannelValue | typeof NOT_IMPLEMENTED> => {
-    switch (method) {
-      case 'loadSettings': {
-        const keys = mapArgument(method, argument).keys;
-        if (!Array.isArray(keys) || !keys.every((key) => typeof key === 'string')) {
-          throw badArgument(method, 'a list of texts under "keys"');
-        }
-        return store.load(keys as string[]);
-      }
-      case 'saveSettings':
-        store.save(mapArgument(method, argument));
-        return null;
-      case 'spellOut': {
-        const map = mapArgument(method, argument);
-        const value = Object.hasOwn(map, 'value') ? map.value : undefined;
-        if (typeof value !== 'number' && typeof value !== 'bigint') {
-          throw badArgument(method, 'a number under "value"');
-        }
-        const locale = textEntry(method, map, 'locale');
-        try {
-          return await spellOut(Number(value), locale, deviceLanguage());
-        } catch (error) {
-          // A speller that fails (or a locale chunk that cannot load) leaves the number unspelled.
-          console.warn(`Quillory host: no words for ${value} in ${locale}`, error);
-          return null;
-        }
-      }
-      case 'symbols':
-        return numberSymbols(textEntry(method, mapArgument(method, argument), 'locale'));
-      case 'documentsDirectory':
-        return documents();
-      default:
-        return NOT_IMPLEMENTED;
-    }
-  };
+  ): Promise<ChannelValue | typeof NOT_IMPLEMENTED> =>
+    // The channel copies the answer and refuses what it cannot carry.
+    isHostMethod(method, handlers)
+      ? ((await handlers[method](argument)) as ChannelValue)
+      : NOT_IMPLEMENTED;
 
   channel.setMethodCallHandler(handle);
   const stops: (() => void)[] = [];
   const target = options.watch === undefined ? window : options.watch;
   if (target !== null) {
-    const call = (method: string) => {
+    const call = (method: AppMethodName) => {
       channel.invokeMethod(method).catch((error: unknown) => {
         // Before the app has made its bridge nobody listens, and the call has nothing to do.
         if (!(error instanceof MissingHandlerError)) {

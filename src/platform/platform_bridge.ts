@@ -3,6 +3,12 @@
 
 import { type Gender, NumberSymbols } from '../model/place_value';
 import { type PrefMap, Settings } from '../model/settings';
+import {
+  type AppMethodName,
+  type HostMethodName,
+  type HostMethods,
+  PLATFORM_CHANNEL,
+} from './host_protocol';
 import { type ChannelValue, MethodChannel, MissingHandlerError } from './method_channel';
 
 /** The host answered with a value of a type the call does not accept. */
@@ -38,7 +44,7 @@ export interface PlatformBridgeOptions {
 /** The one bridge between the app and its host. */
 export class PlatformBridge {
   /** The name of the channel to the host. */
-  static readonly channelName = 'quillory/platform';
+  static readonly channelName = PLATFORM_CHANNEL;
 
   private readonly _channel: MethodChannel;
   private readonly _report: (error: unknown) => void;
@@ -52,9 +58,12 @@ export class PlatformBridge {
     this._channel = options.channel ?? new MethodChannel(PlatformBridge.channelName);
     this._report =
       options.report ?? ((error) => console.error('Quillory: host callback failed', error));
+    const callbacks: Record<AppMethodName, () => void | Promise<void>> = {
+      shake: onShake,
+      settingsChanged: onSettingsChanged,
+    };
     this._channel.setMethodCallHandler((method) => {
-      if (method === 'shake') this._start(onShake);
-      else if (method === 'settingsChanged') this._start(onSettingsChanged);
+      if (Object.hasOwn(callbacks, method)) this._start(callbacks[method as AppMethodName]);
       return null;
     });
   }
@@ -72,7 +81,7 @@ export class PlatformBridge {
    * agree with a noun of that gender ("un euro", "jedno euro") where the language has them.
    */
   spellOut(locale: string, value: number, gender: Gender | null = null): Promise<string | null> {
-    const argument: { [key: string]: ChannelValue } = { value, locale };
+    const argument: HostMethods['spellOut']['argument'] = { value, locale };
     if (gender !== null) argument.gender = gender;
     return this._call('spellOut', argument, null, (answer) => {
       if (answer === null || typeof answer === 'string') return answer;
@@ -118,15 +127,16 @@ export class PlatformBridge {
   }
 
   /** One call: the fallback when the host has no handler, every other failure passed on. */
-  private async _call<T>(
-    method: string,
-    argument: ChannelValue,
+  private async _call<M extends HostMethodName, T>(
+    method: M,
+    argument: HostMethods[M]['argument'],
     fallback: T,
     read: (answer: ChannelValue) => T,
   ): Promise<T> {
     let answer: ChannelValue;
     try {
-      answer = await this._channel.invokeMethod(method, argument);
+      // The host is outside the app: its answer is checked by `read`, whatever the protocol says.
+      answer = await this._channel.invokeMethod(method, argument as ChannelValue);
     } catch (error) {
       if (error instanceof MissingHandlerError) return fallback;
       throw error;
