@@ -2,13 +2,13 @@
 // and with the source pictures scaled, and counts the frames a resting board view skips.
 
 import { Board } from '../src/board/board';
-import { BoardPainter, type PaintContext } from '../src/board/board_painter';
-import { BoardView } from '../src/board/board_view';
 import { Layout } from '../src/board/layout';
 import { SeededRandom } from '../src/board/random';
-import { TOKEN_IMAGE_NAMES, type TokenImageName, TokenImages } from '../src/board/token_images';
 import { Size } from '../src/geometry';
 import { Settings, type SettingsFields } from '../src/model/settings';
+import { BoardPainter, type PaintContext } from '../src/view/board_painter';
+import { BoardView } from '../src/view/board_view';
+import { TOKEN_IMAGE_NAMES, type TokenImageName, TokenImages } from '../src/view/token_images';
 import { referenceScene } from './scene';
 
 /** Frames a live view stepped and painted over a stretch of time. */

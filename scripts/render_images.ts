@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
-import { BASE_SIZES, TOKEN_IMAGE_NAMES, type TokenImageName } from '../src/board/token_images';
+import { BASE_SIZES, TOKEN_IMAGE_NAMES, type TokenImageName } from '../src/board/token_pictures';
 
 /** The pictures are rendered this many times their base size, sharp on dense screens. */
 const SCALE = 4;

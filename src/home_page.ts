@@ -4,7 +4,6 @@
 // settings button they reveal.
 
 import { Board } from './board/board';
-import { BoardView, TokenImages } from './board/board_view';
 import { Layout } from './board/layout';
 import { LiveClock } from './board/live_clock';
 import { Size } from './geometry';
@@ -23,6 +22,7 @@ import { ResearchLog } from './model/research_log';
 import { AppType, HeaderType, Settings } from './model/settings';
 import { SCREEN_TEXT_KEYS } from './model/string_keys';
 import { Strings } from './model/strings';
+import { type AssetReader, browserAssetReader } from './platform/assets';
 import { type DeviceMark, storedMark } from './platform/device_mark';
 import { type LifecycleState, listenLifecycle } from './platform/lifecycle';
 import { platformLanguageTag } from './platform/locale';
@@ -31,6 +31,7 @@ import { PlatformBridge } from './platform/platform_bridge';
 import { isPortrait } from './platform/screen_mode';
 import { openSettingsPage } from './settings_page';
 import { LongPressDetector } from './toolkit/long_press';
+import { BoardView, TokenImages } from './view/board_view';
 import './home_page.css';
 
 const LIFECYCLE_EVENTS: Readonly<Record<LifecycleState, LifecycleEventKind>> = {
@@ -57,6 +58,8 @@ export interface HomePageOptions {
   makeBridge?: (onShake: () => void, onSettingsChanged: () => Promise<void>) => PlatformBridge;
   /** Makes the research log, given the way to the folder for its files. */
   makeLog?: (directory: () => Promise<string | null>) => ResearchLog;
+  /** Reads the shipped string tables; the browser's fetching reader when not given. */
+  assets?: AssetReader;
   /** Kept once the settings hint has been seen; on the device's storage when not given. */
   settingsHintSeen?: DeviceMark;
 }
@@ -217,8 +220,9 @@ export class HomePage {
 
   private async _loadLanguage(): Promise<void> {
     const tag = this._languageTag;
-    const strings = await Strings.load(tag);
-    const settingsStrings = await Strings.load(tag, { folder: SETTINGS_FOLDER });
+    const reader = this._options.assets ?? browserAssetReader();
+    const strings = await Strings.load(tag, { reader });
+    const settingsStrings = await Strings.load(tag, { folder: SETTINGS_FOLDER, reader });
     const symbols = await this._bridge.symbols(tag);
     this._strings = strings;
     this._settingsStrings = settingsStrings;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { addTokens, drag, makeBoard, P, run } from '../../tests/board_fixture';
 import { Size } from '../geometry';
 import type { Board } from './board';
-import { BASE_SIZES, TOKEN_IMAGE_NAMES } from './token_images';
+import { BASE_SIZES, TOKEN_IMAGE_NAMES } from './token_pictures';
 
 /** The tokens whose picture reaches over a column line or off the board. */
 function overhanging(board: Board, picture: Size): string[] {

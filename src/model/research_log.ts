@@ -40,6 +40,12 @@ export const MAX_HELD_LINES = 10_000;
 // A line break inside an event text would split its line in two.
 const LINE_BREAK = /[\r\n]/g;
 
+/** Reports to the platform's console where it has one (the model knows no platform). */
+function consoleReport(message: string, error: unknown): void {
+  const platform = globalThis as { console?: { error(...data: unknown[]): void } };
+  platform.console?.error(message, error);
+}
+
 /** The research log; off until switched on. */
 export class ResearchLog {
   private readonly _directory: () => Promise<string | null>;
@@ -59,7 +65,7 @@ export class ResearchLog {
     this._directory = directory;
     this._files = options.files;
     this._clock = options.clock ?? (() => new Date());
-    this._report = options.report ?? ((message, error) => console.error(message, error));
+    this._report = options.report ?? consoleReport;
   }
 
   /** True while events are written or held: the log has a file or is opening one. */

@@ -1,7 +1,7 @@
 // Localized string tables: finding the best table for a language tag, looking texts up by key
 // (a missing entry shows its key) and choosing the plural form of a text for a count.
 
-import { AssetMissingError, type AssetReader, browserAssetReader } from '../platform/assets';
+import { AssetMissingError, type AssetReader } from './asset_reader';
 
 /** Plural forms a table may hold for a counted text. */
 export enum PluralCategory {
@@ -26,8 +26,8 @@ export class StringTableError extends Error {
 export interface StringsLoadOptions {
   /** Asset folder of the tables, without a trailing "/"; "assets/l10n" when not given. */
   folder?: string;
-  /** Reads the asset files; the browser's fetching reader when not given. */
-  reader?: AssetReader;
+  /** Reads the asset files. */
+  reader: AssetReader;
 }
 
 const DEFAULT_FOLDER = 'assets/l10n';
@@ -120,9 +120,9 @@ export class Strings {
    * characters other than letters, digits and "-" is passed over as a missing file is. A file
    * that exists but cannot be read or is not a JSON object of texts fails the load.
    */
-  static async load(tag: string, options: StringsLoadOptions = {}): Promise<Strings> {
+  static async load(tag: string, options: StringsLoadOptions): Promise<Strings> {
     const folder = (options.folder ?? DEFAULT_FOLDER).replace(/\/+$/, '');
-    const reader = options.reader ?? browserAssetReader();
+    const reader = options.reader;
     for (const candidate of candidateTags(tag)) {
       if (!SAFE_TAG.test(candidate)) continue;
       const path = `${folder}/${candidate}.json`;

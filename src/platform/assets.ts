@@ -1,21 +1,10 @@
 // Reading the files shipped with the app (string tables, pictures): the reader interface the
 // models are given, its distinct "missing" failure, and the browser reader that fetches them.
 
+import { AssetMissingError, type AssetReader } from '../model/asset_reader';
 import { TABLE_LANGUAGES } from '../model/string_keys';
 
-/** Reads a shipped asset as text, given its path relative to the app's base URL. */
-export interface AssetReader {
-  /** Rejects with `AssetMissingError` when the asset does not exist, with any other error else. */
-  readText(path: string): Promise<string>;
-}
-
-/** The asset does not exist; every other read failure is a different error. */
-export class AssetMissingError extends Error {
-  constructor(readonly path: string) {
-    super(`asset not found: ${path}`);
-    this.name = 'AssetMissingError';
-  }
-}
+export { AssetMissingError, type AssetReader };
 
 /** A read that reached the server but did not succeed for a reason other than absence. */
 export class AssetReadError extends Error {

@@ -1,50 +1,18 @@
 // The token pictures: which picture a column's tokens wear and at what size, loading the
 // picture files once at start-up, and bitmaps prepared once per drawn size in device pixels.
 
-import { Size } from '../geometry';
-import { HeaderType, type Settings } from '../model/settings';
+import {
+  BASE_SIZES,
+  BASE_TOKEN_SIZE,
+  pictureNameFor,
+  pictureSizeFor,
+  TOKEN_IMAGE_NAMES,
+  type TokenImageName,
+} from '../board/token_pictures';
+import type { Size } from '../geometry';
+import type { Settings } from '../model/settings';
 
-/** The names of the nine pictures, in loading order. */
-export const TOKEN_IMAGE_NAMES = [
-  'chip-red',
-  'chip-green',
-  'chip-blue',
-  '1ct',
-  '10ct',
-  '1euro',
-  '10euro',
-  '100euro',
-  'fingerprint',
-] as const;
-
-export type TokenImageName = (typeof TOKEN_IMAGE_NAMES)[number];
-
-/** Width and height of each picture, in pixels, at a token size of 40. */
-export const BASE_SIZES: Readonly<Record<TokenImageName, Readonly<{ w: number; h: number }>>> =
-  Object.freeze({
-    'chip-red': { w: 40, h: 40 },
-    'chip-green': { w: 40, h: 40 },
-    'chip-blue': { w: 40, h: 40 },
-    '1ct': { w: 28, h: 28 },
-    '10ct': { w: 39, h: 39 },
-    '1euro': { w: 40, h: 40 },
-    '10euro': { w: 77, h: 40 },
-    '100euro': { w: 83, h: 46 },
-    fingerprint: { w: 32, h: 44 },
-  });
-
-/** The token size at which pictures have their base size. */
-const BASE_TOKEN_SIZE = 40;
-
-const EURO_BY_EXPONENT: Readonly<Record<number, TokenImageName>> = Object.freeze({
-  2: '100euro',
-  1: '10euro',
-  0: '1euro',
-  [-1]: '10ct',
-  [-2]: '1ct',
-});
-
-const MONTESSORI_BY_EXPONENT: readonly TokenImageName[] = ['chip-green', 'chip-blue', 'chip-red'];
+export { BASE_SIZES, TOKEN_IMAGE_NAMES, type TokenImageName };
 
 /** A decoded picture: anything a canvas can draw that knows its pixel size. */
 export type TokenPicture = CanvasImageSource & { readonly width: number; readonly height: number };
@@ -104,23 +72,12 @@ export class TokenImages {
 
   /** The picture the tokens of a column wear (column 0 is the leftmost). */
   static nameFor(settings: Settings, column: number): TokenImageName {
-    const e = settings.exponentOfColumn(column);
-    if (!settings.clock && settings.header === HeaderType.euro) {
-      return EURO_BY_EXPONENT[e] ?? 'chip-red';
-    }
-    if (settings.clock && settings.montessori) {
-      const n = settings.clockSeconds ? 6 : 4;
-      return (n - 1 - column) % 2 === 0 ? 'chip-green' : 'chip-blue';
-    }
-    if (settings.montessori) return MONTESSORI_BY_EXPONENT[((e % 3) + 3) % 3]!;
-    return 'chip-red';
+    return pictureNameFor(settings, column);
   }
 
   /** The drawn size, in logical pixels, of a column's picture at a token size. */
   static sizeFor(settings: Settings, column: number, tokenSize: number): Size {
-    const base = BASE_SIZES[TokenImages.nameFor(settings, column)];
-    const scale = tokenSize / BASE_TOKEN_SIZE;
-    return new Size(base.w * scale, base.h * scale);
+    return pictureSizeFor(settings, column, tokenSize);
   }
 
   /** The decoded picture as it was loaded. */

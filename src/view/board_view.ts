@@ -1,12 +1,12 @@
 // The board on screen: a canvas painted by the board painter with the header and total labels
 // over it, every pointer event passed to the board, and one frame step per display frame.
 
+import type { Board } from '../board/board';
 import { Offset } from '../geometry';
 import { FittedLabel, type LabelBox } from '../toolkit/fitted_label';
 import { PixelCanvas } from '../toolkit/pixel_canvas';
 import { type PointerHandler, PointerInput } from '../toolkit/pointer_input';
 import { type FrameScheduler, Ticker } from '../toolkit/ticker';
-import type { Board } from './board';
 import { BoardPainter, showsTotal } from './board_painter';
 import type { TokenImages } from './token_images';
 

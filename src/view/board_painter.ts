@@ -2,10 +2,10 @@
 // the lines of the text bands, the tokens and the finger marks. A frame in which nothing
 // visible changed is not painted again.
 
+import type { Board } from '../board/board';
+import type { Token } from '../board/token';
 import type { Offset } from '../geometry';
 import type { Settings } from '../model/settings';
-import type { Board } from './board';
-import type { Token } from './token';
 import { type PreparedPicture, TokenImages } from './token_images';
 
 /** What the painter needs of a 2D canvas context. */

@@ -1,0 +1,68 @@
+// Which picture a column's tokens wear and how large it is drawn: the table of the nine token
+// pictures and their sizes, pure data the board's bounds and the painter both go by.
+
+import { Size } from '../geometry';
+import { HeaderType, type Settings } from '../model/settings';
+
+/** The names of the nine pictures, in loading order. */
+export const TOKEN_IMAGE_NAMES = [
+  'chip-red',
+  'chip-green',
+  'chip-blue',
+  '1ct',
+  '10ct',
+  '1euro',
+  '10euro',
+  '100euro',
+  'fingerprint',
+] as const;
+
+export type TokenImageName = (typeof TOKEN_IMAGE_NAMES)[number];
+
+/** Width and height of each picture, in pixels, at a token size of 40. */
+export const BASE_SIZES: Readonly<Record<TokenImageName, Readonly<{ w: number; h: number }>>> =
+  Object.freeze({
+    'chip-red': { w: 40, h: 40 },
+    'chip-green': { w: 40, h: 40 },
+    'chip-blue': { w: 40, h: 40 },
+    '1ct': { w: 28, h: 28 },
+    '10ct': { w: 39, h: 39 },
+    '1euro': { w: 40, h: 40 },
+    '10euro': { w: 77, h: 40 },
+    '100euro': { w: 83, h: 46 },
+    fingerprint: { w: 32, h: 44 },
+  });
+
+/** The token size at which pictures have their base size. */
+export const BASE_TOKEN_SIZE = 40;
+
+const EURO_BY_EXPONENT: Readonly<Record<number, TokenImageName>> = Object.freeze({
+  2: '100euro',
+  1: '10euro',
+  0: '1euro',
+  [-1]: '10ct',
+  [-2]: '1ct',
+});
+
+const MONTESSORI_BY_EXPONENT: readonly TokenImageName[] = ['chip-green', 'chip-blue', 'chip-red'];
+
+/** The picture the tokens of a column wear (column 0 is the leftmost). */
+export function pictureNameFor(settings: Settings, column: number): TokenImageName {
+  const e = settings.exponentOfColumn(column);
+  if (!settings.clock && settings.header === HeaderType.euro) {
+    return EURO_BY_EXPONENT[e] ?? 'chip-red';
+  }
+  if (settings.clock && settings.montessori) {
+    const n = settings.clockSeconds ? 6 : 4;
+    return (n - 1 - column) % 2 === 0 ? 'chip-green' : 'chip-blue';
+  }
+  if (settings.montessori) return MONTESSORI_BY_EXPONENT[((e % 3) + 3) % 3]!;
+  return 'chip-red';
+}
+
+/** The drawn size, in logical pixels, of a column's picture at a token size. */
+export function pictureSizeFor(settings: Settings, column: number, tokenSize: number): Size {
+  const base = BASE_SIZES[pictureNameFor(settings, column)];
+  const scale = tokenSize / BASE_TOKEN_SIZE;
+  return new Size(base.w * scale, base.h * scale);
+}
