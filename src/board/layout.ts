@@ -1,7 +1,7 @@
 // The board's geometry for one screen size and one settings record: column width, the text
 // lines above the board, the area token centres may lie in, and how many tokens a column shows.
 
-import { type Offset, Rect, Size } from '../geometry';
+import { type Offset, Rect, type Size } from '../geometry';
 import type { Settings } from '../model/settings';
 
 /** Density of the densest packing of equal discs in the plane. */
@@ -50,11 +50,12 @@ export class Layout {
    * inside its column and on the screen with the margin a disc has. On a board too small for
    * it, the rectangle shrinks to its centre line instead of turning inside out.
    */
-  bounds(column: number, picture: Size = Size.zero): Rect {
+  bounds(column: number, picture?: Size): Rect {
+    const disc = this._bounds[column] ?? this._makeBounds(column);
+    if (picture === undefined) return disc;
     const extraX = Math.max(0, (picture.width - this.tokenSize) / 2);
     const extraY = Math.max(0, (picture.height - this.tokenSize) / 2);
-    if (!(extraX > 0 || extraY > 0)) return this._bounds[column] ?? this._makeBounds(column);
-    return this._makeBounds(column, extraX, extraY);
+    return extraX > 0 || extraY > 0 ? this._makeBounds(column, extraX, extraY) : disc;
   }
 
   /** The radius of the round pile that `count` free tokens settle into. */
