@@ -1,86 +1,13 @@
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { Fingers, header, total } from './board_touch';
-import { readLogEvents } from './log_read';
-
-const WIDTH = 1280;
-const HEIGHT = 720;
-
-interface App {
-  page: Page;
-  fingers: Fingers;
-  problems: string[];
-  close(): Promise<void>;
-}
-
-/** Opens the app on a touch screen, optionally with stored settings, and waits for the board. */
-async function openApp(
-  browser: Browser,
-  {
-    prefs,
-    query = '',
-    time,
-    viewport = { width: WIDTH, height: HEIGHT },
-  }: {
-    prefs?: Record<string, unknown>;
-    query?: string;
-    time?: string;
-    viewport?: { width: number; height: number };
-  } = {},
-): Promise<App> {
-  const context = await browser.newContext({ hasTouch: true, viewport, locale: 'en-US' });
-  const page = await context.newPage();
-  // Date and new Date() say this time for as long as the test sets it; timers run as usual.
-  if (time !== undefined) await page.clock.setFixedTime(time);
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text());
-  });
-  if (prefs) {
-    await page.goto(`./${query}`);
-    await page.evaluate((p) => {
-      localStorage.setItem('quillory.settings', JSON.stringify(p));
-    }, prefs);
-  }
-  await page.goto(`./${query}`);
-  await expect(page.locator('.board-view canvas')).toBeVisible();
-  const cdp = await context.newCDPSession(page);
-  return {
-    page,
-    fingers: new Fingers(cdp),
-    problems,
-    close: async () => {
-      expect(problems).toEqual([]);
-      await context.close();
-    },
-  };
-}
+import { expect, HEIGHT, test, WIDTH } from './app_fixture';
+import { header, openSettings, settingsRow as row, total } from './board_touch';
+import { readLogEvents, readLogLines } from './log_read';
 
 /** The board's geometry for the default window: three columns, total line shown. */
 const column = (c: number, columns = 3) => (WIDTH / columns) * (c + 0.5);
 const LINE = 80 / 1.5;
 
-async function longPress(app: App, x: number, y: number): Promise<void> {
-  await app.fingers.down(1, x, y);
-  await app.page.waitForTimeout(700);
-  await app.fingers.up(1);
-}
-
-async function openSettings(app: App): Promise<void> {
-  await longPress(app, WIDTH / 2, LINE / 2);
-  await app.page.locator('.q-settings-button').click();
-  await expect(app.page.locator('dialog.q-settings-dialog')).toBeVisible();
-}
-
-function row(page: Page, label: string) {
-  return page.locator('.q-row', {
-    has: page.locator('.q-row-label', { hasText: new RegExp(`^${label}$`) }),
-  });
-}
-
 test.describe('home screen', () => {
-  test('shows the board once loaded, with the total line spelled out', async ({ browser }) => {
-    const app = await openApp(browser);
+  test('shows the board once loaded, with the total line spelled out', async ({ app }) => {
     await expect.poll(() => total(app.page)).toBe('0 = zero');
     // Spots far enough apart that every touch lays a new token.
     const spots: [number, number][] = [
@@ -98,11 +25,9 @@ test.describe('home screen', () => {
     }
     await expect.poll(() => total(app.page)).toBe('305 = three hundred five');
     expect((await header(app.page, 2)).text).toBe('5 ones');
-    await app.close();
   });
 
-  test('a new window size, as full screen brings, keeps what was laid', async ({ browser }) => {
-    const app = await openApp(browser);
+  test('a new window size, as full screen brings, keeps what was laid', async ({ app }) => {
     await app.fingers.tap(1, column(2), 400);
     await app.fingers.tap(1, column(0), 400);
     await expect.poll(() => total(app.page)).toBe('101 = one hundred one');
@@ -112,21 +37,18 @@ test.describe('home screen', () => {
       .toBe(1366);
     await expect.poll(() => total(app.page)).toBe('101 = one hundred one');
     expect((await header(app.page, 0)).text).toBe('1 hundred');
-    await app.close();
   });
 
-  test('a long press on a header arranges that column', async ({ browser }) => {
-    const app = await openApp(browser);
+  test('a long press on a header arranges that column', async ({ app }) => {
     for (let i = 0; i < 4; i++) await app.fingers.tap(1, column(1) - 90 + i * 60, 600 - i * 90);
-    await longPress(app, column(1), LINE * 1.5);
+    await app.fingers.hold(1, column(1), LINE * 1.5);
     await expect(app.page.locator('.q-settings-button')).toHaveCount(0);
-    await app.close();
   });
 
   test('a long press on a header arranges its column while another finger lays tokens', async ({
-    browser,
+    openApp,
   }) => {
-    const app = await openApp(browser, { prefs: { logging: true } });
+    const app = await openApp({ prefs: { logging: true } });
     for (let i = 0; i < 4; i++) await app.fingers.tap(1, column(1) - 90 + i * 60, 600 - i * 90);
     await app.fingers.down(1, column(1), LINE * 1.5);
     // Each token laid meanwhile changes the counts, and the screen is rebuilt.
@@ -139,27 +61,23 @@ test.describe('home screen', () => {
     await expect.poll(() => readLogEvents(app.page)).toContain('arrange|1');
     const events = await readLogEvents(app.page);
     expect(events.filter((e) => e === 'newtoken|2')).toHaveLength(3);
-    await app.close();
   });
 
   test('a long press on the total line shows the settings button for five seconds', async ({
-    browser,
+    app,
   }) => {
-    const app = await openApp(browser);
-    await longPress(app, WIDTH / 2, LINE / 2);
+    await app.fingers.hold(1, WIDTH / 2, LINE / 2);
     const button = app.page.locator('.q-settings-button');
     await expect(button).toBeVisible();
     await expect(button).toHaveText('Settings');
     await app.page.waitForTimeout(4000);
     await expect(button).toBeVisible();
     await expect(button).toHaveCount(0, { timeout: 3000 });
-    await app.close();
   });
 });
 
 test.describe('settings', () => {
-  test('clock rows come and go, and the close button keeps everything', async ({ browser }) => {
-    const app = await openApp(browser);
+  test('clock rows come and go, and the close button keeps everything', async ({ app }) => {
     await openSettings(app);
     const page = app.page;
     await expect(row(page, 'Places')).toBeVisible();
@@ -173,13 +91,11 @@ test.describe('settings', () => {
     await page.locator('.q-settings .q-close').click();
     await expect(page.locator('dialog')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('quillory.settings'))).toBeNull();
-    await app.close();
   });
 
   test('Done saves base and places, rebuilds the board and keeps them across a reload', async ({
-    browser,
+    app,
   }) => {
-    const app = await openApp(browser);
     const page = app.page;
     await openSettings(app);
     await row(page, 'Places').locator('select').selectOption({ label: '4' });
@@ -192,11 +108,9 @@ test.describe('settings', () => {
     await expect.poll(() => total(page)).toBe('10');
     await page.reload();
     await expect(page.locator('.board-view .board-header')).toHaveCount(4);
-    await app.close();
   });
 
-  test('the licence page lists the libraries and our credits', async ({ browser }) => {
-    const app = await openApp(browser);
+  test('the licence page lists the libraries and our credits', async ({ app }) => {
     await openSettings(app);
     await row(app.page, 'Licenses').click();
     const licences = app.page.locator('.q-licences');
@@ -204,15 +118,14 @@ test.describe('settings', () => {
     await expect(licences.locator('summary').first()).toBeVisible();
     await licences.locator('.q-close').click();
     await expect(app.page.locator('dialog.q-settings-dialog')).toBeVisible();
-    await app.close();
   });
 });
 
 test.describe('the app around the board', () => {
   test('a clock board following the time shows the present, early hours unpadded', async ({
-    browser,
+    openApp,
   }) => {
-    const app = await openApp(browser, {
+    const app = await openApp({
       prefs: { clock: true, clocknow: true },
       // In the zone every browser test runs in (the configuration's timezoneId).
       time: '2026-03-02T06:05:00Z',
@@ -224,11 +137,9 @@ test.describe('the app around the board', () => {
     await expect.poll(() => total(app.page)).toBe('6:06');
     await app.page.clock.setFixedTime('2026-03-02T13:47:00Z');
     await expect.poll(() => total(app.page)).toBe('13:47');
-    await app.close();
   });
 
-  test('a first start shows the teacher once where the settings are', async ({ browser }) => {
-    const app = await openApp(browser);
+  test('a first start shows the teacher once where the settings are', async ({ app, openApp }) => {
     const hint = app.page.locator('.q-hint');
     await expect(hint).toHaveText('Hold the number line to open the settings');
     // The touch that dismisses the hint lays its token as any other.
@@ -239,21 +150,19 @@ test.describe('the app around the board', () => {
     await expect(app.page.locator('.board-view canvas')).toBeVisible();
     await expect.poll(() => total(app.page)).toBe('0 = zero');
     await expect(hint).toHaveCount(0);
-    await app.close();
 
-    const other = await openApp(browser, {
+    const other = await openApp({
       prefs: { shownumber: false, spellout: false, lang: 'de' },
     });
     await expect(other.page.locator('.q-hint')).toHaveText(
       'Halten Sie eine Spaltenüberschrift gedrückt, um die Einstellungen zu öffnen',
     );
-    await other.close();
   });
 
-  test('the settings button keeps the end of a long total line in view', async ({ browser }) => {
+  test('the settings button keeps the end of a long total line in view', async ({ openApp }) => {
     // A smaller screen, where the line reaches under the button.
     const viewport = { width: 1024, height: 768 };
-    const app = await openApp(browser, { prefs: { stellen: 5, nachkomma: 3 }, viewport });
+    const app = await openApp({ prefs: { stellen: 5, nachkomma: 3 }, viewport });
     const w = viewport.width / 5;
     for (const [c, y] of [
       [0, 300],
@@ -270,7 +179,7 @@ test.describe('the app around the board', () => {
     }
     const line = '21.312 = twenty-one point three hundred twelve';
     await expect.poll(() => total(app.page)).toBe(line);
-    await longPress(app, viewport.width / 2, LINE / 2);
+    await app.fingers.hold(1, viewport.width / 2, LINE / 2);
     const button = app.page.locator('.q-settings-button');
     await expect(button).toBeVisible();
     const text = app.page.locator('.board-view .board-total span');
@@ -281,11 +190,10 @@ test.describe('the app around the board', () => {
       })
       .toBe(true);
     expect(await total(app.page)).toBe(line);
-    await app.close();
   });
 
-  test('an upright window asks, in the chosen language, to be turned', async ({ browser }) => {
-    const app = await openApp(browser, {
+  test('an upright window asks, in the chosen language, to be turned', async ({ openApp }) => {
+    const app = await openApp({
       prefs: { lang: 'fr' },
       viewport: { width: 720, height: 1280 },
     });
@@ -295,42 +203,21 @@ test.describe('the app around the board', () => {
     await expect(prompt).toHaveText("Tournez l'appareil à l'horizontale");
     await app.page.setViewportSize({ width: WIDTH, height: HEIGHT });
     await expect(prompt).toBeHidden();
-    await app.close();
   });
 
-  test('runs on its fallbacks with no host', async ({ browser }) => {
-    const app = await openApp(browser, { query: '?host=none' });
+  test('runs on its fallbacks with no host', async ({ openApp }) => {
+    const app = await openApp({ query: '?host=none' });
     await app.fingers.tap(1, column(2), 400);
     await expect.poll(() => total(app.page)).toBe('1');
-    await app.close();
   });
 
   test('with logging on, the log file holds the configuration and then every action', async ({
-    browser,
+    openApp,
   }) => {
-    const app = await openApp(browser, { prefs: { logging: true } });
+    const app = await openApp({ prefs: { logging: true } });
     await app.fingers.tap(1, column(2), 400);
     await app.fingers.tap(2, column(0), 400);
-    const lines = async () =>
-      app.page.evaluate(async () => {
-        const root = await navigator.storage.getDirectory();
-        const texts: string[] = [];
-        async function walk(dir: FileSystemDirectoryHandle): Promise<void> {
-          for await (const [name, handle] of dir as unknown as AsyncIterable<
-            [string, FileSystemHandle]
-          >) {
-            if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle);
-            else if (name.startsWith('logdata-')) {
-              texts.push(await (await (handle as FileSystemFileHandle).getFile()).text());
-            }
-          }
-        }
-        await walk(root);
-        return texts
-          .join('')
-          .split('\n')
-          .filter((l) => l !== '');
-      });
+    const lines = () => readLogLines(app.page);
     await expect.poll(async () => (await lines()).length, { timeout: 10_000 }).toBeGreaterThan(14);
     const events = (await lines()).map((l) => {
       expect(l).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \S/);
@@ -352,17 +239,9 @@ test.describe('the app around the board', () => {
     expect(events).toContain('newtoken|2');
     expect(events).toContain('newtoken|0');
     expect(events).toContain('raw|1|0|1|101');
-    await app.close();
   });
 
-  test('starts and works offline after the first visit', async ({ browser }) => {
-    const context = await browser.newContext({
-      hasTouch: true,
-      viewport: { width: WIDTH, height: HEIGHT },
-    });
-    const page = await context.newPage();
-    await page.goto('./');
-    await expect(page.locator('.board-view canvas')).toBeVisible();
+  test('starts and works offline after the first visit', async ({ app: { page, context } }) => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -373,6 +252,5 @@ test.describe('the app around the board', () => {
     await page.reload();
     await expect(page.locator('.board-view canvas')).toBeVisible();
     await expect.poll(() => total(page)).toContain('0');
-    await context.close();
   });
 });

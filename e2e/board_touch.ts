@@ -1,43 +1,8 @@
-// Helpers for the board's browser tests: a page with a touch screen, fingers driven through
-// the DevTools protocol (real touch input, not synthetic events), and reading what is drawn.
+// Helpers for the board's browser tests: fingers on the touch screen, driven through the
+// DevTools protocol (real touch input, not synthetic events), and reading what is drawn.
+// e2e/app_fixture.ts opens the app with its fingers.
 
-import { type Browser, type CDPSession, expect, type Page } from '@playwright/test';
-
-export interface TouchPage {
-  page: Page;
-  fingers: Fingers;
-  close(): Promise<void>;
-}
-
-/** Opens the app on a touch screen and waits until its board is painted. */
-export async function openTouchPage(
-  browser: Browser,
-  { width = 1280, height = 720, deviceScaleFactor = 1 } = {},
-): Promise<TouchPage> {
-  const context = await browser.newContext({
-    hasTouch: true,
-    viewport: { width, height },
-    deviceScaleFactor,
-  });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  // The board on its own, with no host: the total line carries no words.
-  await page.goto('./?host=none');
-  await expect(page.locator('#app')).toHaveAttribute('data-ready', 'true');
-  await expect(page.locator('.board-view canvas')).toBeVisible();
-  // The first paint has happened once the top-left corner is white.
-  await expect.poll(() => pixel(page, 5, 5)).toEqual([255, 255, 255]);
-  const cdp = await context.newCDPSession(page);
-  return {
-    page,
-    fingers: new Fingers(cdp),
-    close: async () => {
-      expect(problems).toEqual([]);
-      await context.close();
-    },
-  };
-}
+import { type CDPSession, expect, type Page } from '@playwright/test';
 
 /** Fingers on the touch screen; a down or move lists all fingers still down. */
 export class Fingers {
@@ -83,6 +48,13 @@ export class Fingers {
   async cancel(): Promise<void> {
     this._down.clear();
     await this._cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+  }
+
+  /** A long press: a finger held still, then lifted. */
+  async hold(id: number, x: number, y: number, ms = 700): Promise<void> {
+    await this.down(id, x, y);
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await this.up(id);
   }
 
   /** A touch that lays or picks up and lets go at once. */
@@ -133,4 +105,19 @@ export async function header(page: Page, column: number): Promise<{ text: string
 /** The total line's text. */
 export function total(page: Page): Promise<string> {
   return page.locator('.board-view .board-total span').evaluate((span) => span.textContent ?? '');
+}
+
+/** Opens the settings: a long press on the total line, then the settings button. */
+export async function openSettings({ page, fingers }: { page: Page; fingers: Fingers }) {
+  const width = page.viewportSize()!.width;
+  await fingers.hold(1, width / 2, 25);
+  await page.locator('.q-settings-button').click();
+  await expect(page.locator('dialog.q-settings-dialog')).toBeVisible();
+}
+
+/** A row of the settings, by its label. */
+export function settingsRow(page: Page, label: string) {
+  return page.locator('.q-row', {
+    has: page.locator('.q-row-label', { hasText: new RegExp(`^${label}$`) }),
+  });
 }

@@ -1,13 +1,16 @@
-import { expect, test } from '@playwright/test';
-import { header, looksAt, openTouchPage, pixel, total } from './board_touch';
+import { expect, test } from './app_fixture';
+import { header, looksAt, pixel, total } from './board_touch';
 
 // The default board on a 1280 × 720 screen: three columns 426.67 wide, the header band from
 // 53.3 to 106.7, the board below; tokens are 80 × 80 chips.
 const RED = 'rgb(255, 0, 0)';
 const BLACK = 'rgb(0, 0, 0)';
 
-test('a touch lays a token where the finger is, crisp on a dense screen', async ({ browser }) => {
-  const { page, fingers, close } = await openTouchPage(browser, { deviceScaleFactor: 2 });
+// The board on its own, with no host: the total line carries no words.
+test.use({ appOptions: { query: '?host=none', waitFor: 'paint' } });
+
+test('a touch lays a token where the finger is, crisp on a dense screen', async ({ openApp }) => {
+  const { page, fingers } = await openApp({ deviceScaleFactor: 2 });
   const size = await page
     .locator('.board-view canvas')
     .evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
@@ -34,11 +37,9 @@ test('a touch lays a token where the finger is, crisp on a dense screen', async 
   }
   expect(await looksAt(page, 685, 400)).toBe('white');
   expect(await looksAt(page, 640, 445)).toBe('white');
-  await close();
 });
 
-test('two fingers drag two tokens at once', async ({ browser }) => {
-  const { page, fingers, close } = await openTouchPage(browser);
+test('two fingers drag two tokens at once', async ({ app: { page, fingers } }) => {
   await fingers.tap(1, 200, 250);
   await fingers.tap(2, 1050, 250);
   await expect.poll(() => total(page)).toBe('101');
@@ -58,11 +59,11 @@ test('two fingers drag two tokens at once', async ({ browser }) => {
   expect(await looksAt(page, 250, 450)).toBe('red');
   expect(await looksAt(page, 1000, 600)).toBe('white');
   expect(await total(page)).toBe('101');
-  await close();
 });
 
-test('ten units dragged onto the tens column bundle into one ten', async ({ browser }) => {
-  const { page, fingers, close } = await openTouchPage(browser);
+test('ten units dragged onto the tens column bundle into one ten', async ({
+  app: { page, fingers },
+}) => {
   const spots: [number, number][] = [];
   for (const y of [200, 320, 440, 560]) {
     for (const x of [960, 1070, 1180]) if (spots.length < 10) spots.push([x, y]);
@@ -82,11 +83,9 @@ test('ten units dragged onto the tens column bundle into one ten', async ({ brow
   expect(await total(page)).toBe('10');
   await expect.poll(() => looksAt(page, 640, 420)).toBe('red');
   for (const [x, y] of spots) expect(await looksAt(page, x, y)).toBe('white');
-  await close();
 });
 
-test('a token dragged to the top band is thrown away', async ({ browser }) => {
-  const { page, fingers, close } = await openTouchPage(browser);
+test('a token dragged to the top band is thrown away', async ({ app: { page, fingers } }) => {
   await fingers.tap(1, 640, 400);
   await expect.poll(() => total(page)).toBe('10');
   await fingers.down(2, 640, 400);
@@ -97,11 +96,9 @@ test('a token dragged to the top band is thrown away', async ({ browser }) => {
   await expect.poll(() => looksAt(page, 700, 40)).toBe('white');
   expect(await looksAt(page, 640, 400)).toBe('white');
   expect(await header(page, 1)).toEqual({ text: '0 tens', color: BLACK });
-  await close();
 });
 
-test('a cancelled touch leaves nothing behind', async ({ browser }) => {
-  const { page, fingers, close } = await openTouchPage(browser);
+test('a cancelled touch leaves nothing behind', async ({ app: { page, fingers } }) => {
   await fingers.down(1, 640, 400);
   await fingers.move({ 1: [660, 450] });
   await expect.poll(() => looksAt(page, 660, 450)).toBe('red');
@@ -113,5 +110,4 @@ test('a cancelled touch leaves nothing behind', async ({ browser }) => {
   expect(await looksAt(page, 640, 400)).toBe('white');
   expect(await total(page)).toBe('0');
   expect(await pixel(page, 640, 300)).toEqual([255, 255, 255]);
-  await close();
 });

@@ -20,11 +20,15 @@ export function readLogFiles(page: Page): Promise<Record<string, string>> {
   });
 }
 
-/** The event texts of every log file, oldest file first, without their time stamps. */
-export async function readLogEvents(page: Page): Promise<string[]> {
+/** The lines of every log file, oldest file first. */
+export async function readLogLines(page: Page): Promise<string[]> {
   const files = await readLogFiles(page);
   return Object.keys(files)
     .sort()
-    .flatMap((name) => files[name]!.split('\n').filter((l) => l !== ''))
-    .map((line) => line.slice(24));
+    .flatMap((name) => files[name]!.split('\n').filter((l) => l !== ''));
+}
+
+/** The event texts of every log file, oldest file first, without their time stamps. */
+export async function readLogEvents(page: Page): Promise<string[]> {
+  return (await readLogLines(page)).map((line) => line.slice(24));
 }
