@@ -1,16 +1,37 @@
-// Entry point of the app: landscape and full screen asked for, offline support registered,
-// and the home page started in the given element.
+// Entry point of the app: the services built and given to the app state, the home screen
+// started on it in the given element, landscape and full screen asked for, offline support.
 
+import { AppState } from './app_state';
 import { HomePage } from './home_page';
+import { ResearchLog } from './model/research_log';
+import { browserAssetReader } from './platform/assets';
+import { platformLanguageTag } from './platform/locale';
+import { browserLogFiles } from './platform/log_files';
 import { registerOfflineSupport } from './platform/offline';
+import { PlatformBridge } from './platform/platform_bridge';
 import { lockLandscape, requestImmersiveOnTouch } from './platform/screen_mode';
 
-/** The app object: it has no state of its own; its one screen is the home page. */
+/** The app: its state, built on the browser's services, and its one screen. */
 export class QuilloryApp {
+  readonly state: AppState;
   readonly home: HomePage;
 
   constructor(root: HTMLElement) {
-    this.home = new HomePage(root);
+    // The host calls back into the state it serves.
+    const bridge = new PlatformBridge(
+      () => this.state.shake(),
+      () => this.state.reloadSettings(),
+    );
+    const log = new ResearchLog(() => bridge.documentsDirectory(), { files: browserLogFiles() });
+    this.state = new AppState({
+      bridge,
+      log,
+      assets: browserAssetReader(),
+      locale: platformLanguageTag,
+      now: () => new Date(),
+    });
+    this.home = new HomePage(root, this.state);
+    this.state.start().catch((error: unknown) => console.warn('Quillory:', error));
   }
 }
 

@@ -58,6 +58,21 @@ export class Layout {
     return extraX > 0 || extraY > 0 ? this._makeBounds(column, extraX, extraY) : disc;
   }
 
+  /** The box of the column's header, in the line right above the board. */
+  headerBox(column: number): Rect {
+    return Rect.fromLTWH(
+      column * this.columnWidth,
+      this.boardTop - this.lineHeight,
+      this.columnWidth,
+      this.lineHeight,
+    );
+  }
+
+  /** The box of the total line, across the top of the screen (used where it is shown). */
+  get totalBox(): Rect {
+    return Rect.fromLTWH(0, 0, this.size.width, this.lineHeight);
+  }
+
   /** The radius of the round pile that `count` free tokens settle into. */
   pileRadius(count: number): number {
     return count > 0 ? this.radius * Math.sqrt(count / DISC_PACKING) : 0;

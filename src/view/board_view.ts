@@ -2,7 +2,7 @@
 // over it, every pointer event passed to the board, and one frame step per display frame.
 
 import type { Board } from '../board/board';
-import { Offset } from '../geometry';
+import { Offset, type Rect } from '../geometry';
 import { FittedLabel, type LabelBox } from '../toolkit/fitted_label';
 import { PixelCanvas } from '../toolkit/pixel_canvas';
 import { type PointerHandler, PointerInput } from '../toolkit/pointer_input';
@@ -28,6 +28,11 @@ export function frameStep(elapsedMs: number, lastElapsedMs: number): number {
   const dt = Math.round((elapsedMs - lastElapsedMs) * 1000) / 1_000_000;
   if (!(dt > 0)) return 0;
   return Math.min(dt, MAX_FRAME_STEP);
+}
+
+/** A label's box for a rectangle of the layout. */
+function labelBox(rect: Rect): LabelBox {
+  return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
 }
 
 function preventDefault(event: Event): void {
@@ -191,24 +196,15 @@ export class BoardView {
     while (labels.length < headers.length)
       labels.push(new FittedLabel(this.element, 'board-header'));
     for (let c = 0; c < headers.length; c++) {
-      const box: LabelBox = {
-        left: c * layout.columnWidth,
-        top: layout.boardTop - layout.lineHeight,
-        width: layout.columnWidth,
-        height: layout.lineHeight,
-      };
+      const box = labelBox(layout.headerBox(c));
       const full = c < layout.columnCount && (counts[c] ?? 0) >= settings.baseOfColumn(c);
       labels[c]!.set(box, headers[c]!, full ? FULL_HEADER_COLOR : HEADER_COLOR, headerFont);
     }
     const total = this._totalLabel;
     if (showsTotal(settings)) {
       const inset = Math.max(0, Math.min(this._content.totalRightInset ?? 0, layout.size.width));
-      const box: LabelBox = {
-        left: 0,
-        top: 0,
-        width: layout.size.width - inset,
-        height: layout.lineHeight,
-      };
+      const line = layout.totalBox;
+      const box: LabelBox = { ...labelBox(line), width: line.width - inset };
       total.visible = true;
       total.set(box, totalText, TOTAL_COLOR, totalFont);
     } else {

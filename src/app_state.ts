@@ -1,0 +1,362 @@
+// The app's state: the settings in force, the string tables and number symbols of their
+// language, the board and its total line, the research log's configuration lines and the live
+// clock. One change signal tells the screen to show it anew; the screen never computes state.
+
+import { Board } from './board/board';
+import { Layout } from './board/layout';
+import { LiveClock } from './board/live_clock';
+import { pictureSizeFor } from './board/token_pictures';
+import type { Size } from './geometry';
+import type { AssetReader } from './model/asset_reader';
+import { formatLogEvent, type LifecycleEventKind, type LogEvent } from './model/log_events';
+import {
+  columnHeader,
+  MONEY_KEYS,
+  type MoneyWords,
+  moneyAmount,
+  moneyGender,
+  NumberSymbols,
+  totalLine,
+  totalValue,
+} from './model/place_value';
+import type { ResearchLog } from './model/research_log';
+import { AppType, HeaderType, Settings } from './model/settings';
+import { Strings } from './model/strings';
+import type { LifecycleState } from './platform/lifecycle';
+import type { PlatformBridge } from './platform/platform_bridge';
+
+const LIFECYCLE_EVENTS: Readonly<Record<LifecycleState, LifecycleEventKind>> = {
+  detach: 'kill',
+  show: 'foreground',
+  hide: 'background',
+  resume: 'activated',
+  inactive: 'resignactive',
+};
+
+/** How often the live clock looks at the time, in milliseconds. */
+export const CLOCK_TICK_MS = 250;
+const SETTINGS_FOLDER = 'assets/l10n/settings';
+
+/** The services the state is built on, made where the app is put together. */
+export interface AppServices {
+  bridge: PlatformBridge;
+  log: ResearchLog;
+  /** Reads the shipped string tables. */
+  assets: AssetReader;
+  /** The platform's language tag, for the "default" language. */
+  locale: () => string;
+  /** The local date and time. */
+  now: () => Date;
+}
+
+/** Whether a board made for one record keeps its shape under another (all but the size). */
+function sameShape(a: Settings, b: Settings): boolean {
+  return (
+    a.columnCount === b.columnCount &&
+    (a.clock ? 0 : a.fractionalPlaces) === (b.clock ? 0 : b.fractionalPlaces) &&
+    a.showsTotal === b.showsTotal &&
+    a.effectiveMontessori === b.effectiveMontessori &&
+    (a.clock ? HeaderType.normal : a.header) === (b.clock ? HeaderType.normal : b.header) &&
+    a.clock === b.clock
+  );
+}
+
+/** The app's state, for the whole run. */
+export class AppState {
+  private readonly _services: AppServices;
+  private _settings: Settings = Settings.defaults;
+  private _settingsLoaded = false;
+  private _strings: Strings = Strings.empty;
+  private _settingsStrings: Strings = Strings.empty;
+  private _symbols: NumberSymbols = NumberSymbols.defaults;
+  private _languageLoaded = false;
+  private _board: Board | null = null;
+  private _totalLine = '';
+  private _liveClock: LiveClock | null = null;
+  private _clockTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly _listeners = new Set<() => void>();
+  private _changeQueued = false;
+  private _disposed = false;
+
+  constructor(services: AppServices) {
+    this._services = services;
+  }
+
+  // ---------------------------------------------------------------- reading
+
+  /** The settings in force. */
+  get settings(): Settings {
+    return this._settings;
+  }
+
+  /** The stored settings have been read once: there is something to show. */
+  get settingsLoaded(): boolean {
+    return this._settingsLoaded;
+  }
+
+  /** The main string table of the language in use. */
+  get strings(): Strings {
+    return this._strings;
+  }
+
+  /** The settings page's string table. */
+  get settingsStrings(): Strings {
+    return this._settingsStrings;
+  }
+
+  get symbols(): NumberSymbols {
+    return this._symbols;
+  }
+
+  /** The tables of the language in use have been read at least once. */
+  get languageLoaded(): boolean {
+    return this._languageLoaded;
+  }
+
+  /** The language tag in use: the platform's for "default", else the setting. */
+  get languageTag(): string {
+    if (this._settings.language !== 'default') return this._settings.language;
+    return this._services.locale();
+  }
+
+  /** The board on screen, if any. */
+  get board(): Board | null {
+    return this._board;
+  }
+
+  /** The total line as last computed. */
+  get totalLine(): string {
+    return this._totalLine;
+  }
+
+  /** The header text of each column of the board, leftmost first, for its settings. */
+  headers(board: Board, settings: Settings = board.settings): string[] {
+    return board.counts.map((count, c) =>
+      columnHeader(settings, c, count, this._strings, this._symbols),
+    );
+  }
+
+  /** Calls the listener after every change, once for the changes of one task. */
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  // ---------------------------------------------------------------- changes
+
+  /** Reads the stored settings, then their language, and writes the configuration lines. */
+  async start(): Promise<void> {
+    await this.reloadSettings();
+  }
+
+  /** Takes the settings stored now (another page may have changed them). */
+  async reloadSettings(): Promise<void> {
+    const loaded = await this._services.bridge.loadSettings();
+    if (this._settingsLoaded && loaded.equals(this._settings)) return;
+    this._settings = loaded;
+    this._settingsLoaded = true;
+    this._changed();
+    await this._loadLanguage();
+    await this._logConfiguration();
+  }
+
+  /** Puts new settings in force (from the settings page): stored, then language and log. */
+  async applySettings(settings: Settings): Promise<void> {
+    this._settings = settings.normalized();
+    this._changed();
+    await this._services.bridge.saveSettings(this._settings);
+    await this._loadLanguage();
+    await this._logConfiguration();
+  }
+
+  /** The device was shaken: the board is swept. */
+  shake(): void {
+    this._board?.clear();
+  }
+
+  /** The page went through a lifecycle state. */
+  lifecycle(state: LifecycleState): void {
+    this._logEvent({ kind: LIFECYCLE_EVENTS[state] });
+    if (state === 'resume') this._liveClock?.update(this._services.now());
+  }
+
+  /**
+   * The board for the size the screen offers: the one there is when it fits, else a new one
+   * (which keeps what was laid when only the size changed).
+   */
+  boardFor(size: Size, compact: boolean): Board {
+    const previous = this._board;
+    const n = this._settings;
+    if (previous !== null && sameShape(previous.settings, n) && previous.layout.size.equals(size)) {
+      if (!previous.settings.equals(n)) {
+        previous.settings = n;
+        this._soon(() => this._boardChanged());
+      }
+      return previous;
+    }
+    const layout = new Layout(size, n, compact);
+    const board = new Board(n, layout);
+    board.onLog = (event) => this._logEvent(event);
+    board.onCounts = () => {
+      this._changed();
+      void this._quietly(this._refreshTotal().then(() => this._logCounts()));
+    };
+    board.imageSizeOf = (c) => pictureSizeFor(board.settings, c, layout.tokenSize);
+    // Only the size changed (the window went full screen, say): what was laid stays.
+    if (previous !== null && sameShape(previous.settings, n)) board.adoptTokens(previous);
+    this._board = board;
+    this._soon(() => this._boardChanged());
+    return board;
+  }
+
+  /** Ends the state: the clock stops, no more changes are told; board and log stay. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    if (this._clockTimer !== null) clearInterval(this._clockTimer);
+    this._clockTimer = null;
+    this._listeners.clear();
+  }
+
+  // ---------------------------------------------------------------- inside
+
+  /** Tells the listeners once the current task is done, so that one rebuild serves many changes. */
+  private _changed(): void {
+    if (this._changeQueued || this._disposed) return;
+    this._changeQueued = true;
+    queueMicrotask(() => {
+      this._changeQueued = false;
+      if (this._disposed) return;
+      for (const listener of this._listeners) listener();
+    });
+  }
+
+  private _soon(task: () => void): void {
+    queueMicrotask(() => {
+      if (!this._disposed) task();
+    });
+  }
+
+  /** A new board, or new settings for the one there is: the total line, then the live clock. */
+  private _boardChanged(): void {
+    void this._quietly(this._refreshTotal().then(() => undefined));
+    this._syncLiveClock();
+  }
+
+  /** An operation that fails stops where it failed; the screen never shows an error. */
+  private async _quietly(operation: Promise<void>): Promise<void> {
+    try {
+      await operation;
+    } catch (error) {
+      console.warn('Quillory:', error);
+    }
+  }
+
+  private async _loadLanguage(): Promise<void> {
+    const tag = this.languageTag;
+    const reader = this._services.assets;
+    const strings = await Strings.load(tag, { reader });
+    const settingsStrings = await Strings.load(tag, { folder: SETTINGS_FOLDER, reader });
+    const symbols = await this._services.bridge.symbols(tag);
+    this._strings = strings;
+    this._settingsStrings = settingsStrings;
+    this._symbols = symbols;
+    this._languageLoaded = true;
+    this._changed();
+    void this._quietly(this._refreshTotal().then(() => undefined));
+  }
+
+  private async _logConfiguration(): Promise<void> {
+    const s = this._settings;
+    const log = this._services.log;
+    await log.setEnabled(s.logging);
+    const clock = s.clock;
+    const events: LogEvent[] = [
+      {
+        kind: 'configuration',
+        integerPlaces: s.integerPlaces,
+        fractionalPlaces: clock ? 0 : s.fractionalPlaces,
+        base: clock ? 10 : s.base,
+      },
+      { kind: 'spellout', on: s.effectiveSpellOut },
+      { kind: 'shownumber', on: s.showNumber },
+      { kind: 'language', tag: this.languageTag },
+      { kind: 'usebase', on: s.useBaseForCounting },
+      { kind: 'montessori', on: s.montessori },
+      { kind: 'showFingerprint', on: s.showFingerprint },
+      { kind: 'noheader' },
+      { kind: 'apptype', appType: clock ? AppType.magic : s.appType },
+      { kind: 'headertype', header: clock ? HeaderType.normal : s.header },
+      { kind: 'clock', on: clock, currentTime: s.currentTime, seconds: s.clockSeconds },
+    ];
+    log.configuration(events.map(formatLogEvent));
+  }
+
+  private _logEvent(event: LogEvent): void {
+    this._services.log.event(formatLogEvent(event));
+  }
+
+  /** Recomputes the total line; true when it was set (the board is still the one asked for). */
+  private async _refreshTotal(): Promise<boolean> {
+    const board = this._board;
+    if (board === null) return false;
+    const counts = board.counts;
+    const settings = this._settings;
+    const words = settings.effectiveSpellOut ? await this._words(counts, settings) : null;
+    if (this._disposed || this._board !== board) return false;
+    this._totalLine = totalLine(this._settings, counts, this._strings, this._symbols, words);
+    this._changed();
+    return true;
+  }
+
+  /**
+   * The host's words for the board's value: on a euro board the euros and the cents apart,
+   * each agreeing with its noun, to be read as money; null when the host has none.
+   */
+  private async _words(
+    counts: readonly number[],
+    settings: Settings,
+  ): Promise<string | MoneyWords | null> {
+    const tag = this.languageTag;
+    const bridge = this._services.bridge;
+    const money = moneyAmount(counts, settings);
+    if (money === null) return bridge.spellOut(tag, totalValue(counts, settings));
+    const strings = this._strings;
+    const [euros, cents] = await Promise.all([
+      bridge.spellOut(tag, money.euros, moneyGender(strings, MONEY_KEYS.euroGender)),
+      money.cents === 0
+        ? ''
+        : bridge.spellOut(tag, money.cents, moneyGender(strings, MONEY_KEYS.centGender)),
+    ]);
+    return euros === null || cents === null ? null : { euros, cents };
+  }
+
+  private _logCounts(): void {
+    const board = this._board;
+    const log = this._services.log;
+    if (board === null || !log.isOn) return;
+    const counts = board.counts;
+    const headers = this.headers(board, this._settings);
+    this._logEvent({ kind: 'tokens', headers, total: this._totalLine });
+    this._logEvent({ kind: 'raw', counts, value: totalValue(counts, this._settings) });
+  }
+
+  private _syncLiveClock(): void {
+    const board = this._board;
+    const s = this._settings;
+    const now = this._services.now;
+    if (board !== null && s.clock && s.currentTime) {
+      if (this._liveClock === null || this._liveClock.board !== board) {
+        this._liveClock = new LiveClock(board);
+      }
+      if (this._clockTimer === null) {
+        this._clockTimer = setInterval(() => this._liveClock?.update(now()), CLOCK_TICK_MS);
+      }
+      this._liveClock.update(now());
+    } else {
+      if (this._clockTimer !== null) clearInterval(this._clockTimer);
+      this._clockTimer = null;
+      this._liveClock = null;
+    }
+  }
+}
