@@ -1,0 +1,121 @@
+import { readFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { AppState } from './app_state';
+import { Offset, Size } from './geometry';
+import { AssetMissingError, type AssetReader } from './model/asset_reader';
+import { NumberSymbols } from './model/place_value';
+import { type LogFiles, ResearchLog } from './model/research_log';
+import { HeaderType, Settings, type SettingsFields } from './model/settings';
+import type { PlatformBridge } from './platform/platform_bridge';
+
+const root = new URL('../', import.meta.url);
+const diskReader: AssetReader = {
+  async readText(path) {
+    try {
+      return await readFile(new URL(path, root), 'utf8');
+    } catch {
+      throw new AssetMissingError(path);
+    }
+  },
+};
+
+/** A host that keeps the settings it was given and spells numbers from a small table. */
+function fakeBridge(fields: Partial<SettingsFields>, words: Record<string, string>) {
+  const asked: string[] = [];
+  let stored = new Settings(fields);
+  const bridge = {
+    loadSettings: async () => stored,
+    saveSettings: async (s: Settings) => {
+      stored = s;
+    },
+    symbols: async () => NumberSymbols.defaults,
+    documentsDirectory: async () => '/logs',
+    spellOut: async (locale: string, value: number, gender: string | null = null) => {
+      asked.push(`${locale} ${value} ${gender ?? '-'}`);
+      return words[value] ?? null;
+    },
+  } as unknown as PlatformBridge;
+  return { bridge, asked };
+}
+
+/** Log files in memory: the text of each file. */
+function memoryFiles(): LogFiles & { text: () => string } {
+  const files = new Map<string, string>();
+  return {
+    exists: async (path) => files.has(path),
+    create: async (path) => void files.set(path, files.get(path) ?? ''),
+    append: (path, text) => void files.set(path, (files.get(path) ?? '') + text),
+    close: () => {},
+    head: () => {},
+    text: () => [...files.values()].join(''),
+  };
+}
+
+/** Lets the state's queued work and the host's answers run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function started(fields: Partial<SettingsFields>, words: Record<string, string> = {}) {
+  const { bridge, asked } = fakeBridge(fields, words);
+  const files = memoryFiles();
+  const log = new ResearchLog(async () => '/logs', {
+    files,
+    clock: () => new Date(2026, 2, 2, 9, 7, 3),
+  });
+  const state = new AppState({
+    bridge,
+    log,
+    assets: diskReader,
+    locale: () => 'en-US',
+    now: () => new Date(2026, 2, 2, 6, 5),
+  });
+  let changes = 0;
+  state.onChange(() => changes++);
+  await state.start();
+  await settle();
+  const events = () =>
+    files
+      .text()
+      .split('\n')
+      .filter((l) => l !== '')
+      .map((l) => l.slice(24));
+  return { state, asked, events, changes: () => changes };
+}
+
+describe('AppState', () => {
+  it('logs the configuration, then each action and what the board shows after it', async () => {
+    const { state, events, changes } = await started({ logging: true }, { 1: 'one' });
+    expect(state.settingsLoaded && state.languageLoaded).toBe(true);
+    expect(events().slice(0, 2)).toEqual(['configuration|3.0 (10)', 'spellout|ON']);
+    expect(changes()).toBeGreaterThan(0);
+    const board = state.boardFor(new Size(1280, 720), false);
+    expect(state.boardFor(new Size(1280, 720), false)).toBe(board);
+    board.pointerDown(1, new Offset(1000, 400));
+    board.pointerUp(1);
+    await settle();
+    expect(state.totalLine).toBe('1 = one');
+    expect(events().slice(11)).toEqual([
+      'newtoken|2',
+      'tokens|0 hundreds|0 tens|1 one|1 = one',
+      'raw|0|0|1|1',
+    ]);
+    // A new size keeps what was laid; new settings of another shape start an empty board.
+    const larger = state.boardFor(new Size(1366, 768), false);
+    expect(larger.counts).toEqual([0, 0, 1]);
+    await state.applySettings(new Settings({ logging: true, places: 4 }));
+    expect(state.boardFor(new Size(1366, 768), false).counts).toEqual([0, 0, 0, 0]);
+    expect(events().filter((e) => e.startsWith('configuration|'))).toEqual([
+      'configuration|3.0 (10)',
+      'configuration|4.0 (10)',
+    ]);
+  });
+
+  it('asks for euros and cents apart, each agreeing with its noun, and reads them as money', async () => {
+    const fields = { places: 5, fractionalPlaces: 2, header: HeaderType.euro, language: 'es' };
+    const { state, asked } = await started(fields, { 1: 'un', 21: 'veintiún' });
+    const board = state.boardFor(new Size(1280, 720), false);
+    board.fill([0, 2, 1, 0, 1]);
+    await settle();
+    expect(asked.slice(-2)).toEqual(['es 21 masculine', 'es 1 masculine']);
+    expect(state.totalLine).toBe('21.01 € = veintiún euros con un céntimo');
+  });
+});
