@@ -63,6 +63,9 @@ export interface App extends AppPage {
   close(): Promise<void>;
 }
 
+/** Opens an app in a context of its own. */
+export type OpenApp = (options?: AppOptions) => Promise<App>;
+
 const SETTINGS_KEY = 'quillory.settings';
 
 async function launch(
@@ -152,7 +155,7 @@ export const test = base.extend<{
   /** Options for every app a test opens; a test's own options to openApp come on top. */
   appOptions: AppOptions;
   /** Opens an app in a context of its own; all are checked and closed at the end. */
-  openApp: (options?: AppOptions) => Promise<App>;
+  openApp: OpenApp;
   /** The app opened with appOptions. */
   app: App;
 }>({

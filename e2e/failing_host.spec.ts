@@ -2,52 +2,39 @@
 // type, or no answer at all. The operation that made the call stops; the rest of the app goes
 // on, the screen shows no error and the board stays usable.
 
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { Fingers, header, total } from './board_touch';
+import { type App, expect, type OpenApp, test, WIDTH } from './app_fixture';
+import { header, openSettings, settingsRow, total } from './board_touch';
 import { faultyHostUrl } from './harness/urls';
 import { readLogEvents } from './log_read';
 
-const WIDTH = 1280;
-const HEIGHT = 720;
 const FAULTS = ['error', 'type', 'never'] as const;
 type Fault = (typeof FAULTS)[number];
 
-interface App {
-  page: Page;
-  fingers: Fingers;
-  problems: string[];
-  /** Tokens laid so far, so each lands on a free spot. */
-  laid: number;
-}
+/** The app, and the tokens laid so far, so each lands on a free spot. */
+type Faulty = App & { laid: number };
 
-async function openApp(browser: Browser, query: string): Promise<App> {
-  const context = await browser.newContext({
-    hasTouch: true,
-    viewport: { width: WIDTH, height: HEIGHT },
-    locale: 'en-US',
+/** The app on the faulty host, logging on so the folder is asked for at start. */
+async function openFaulty(openApp: OpenApp, query: string): Promise<Faulty> {
+  const app = await openApp({
+    path: faultyHostUrl(),
+    query,
+    prefs: { logging: true },
+    waitFor: 'load',
+    // The test page has no icon (its /favicon.ico fails on the console), and the host's
+    // failures are reported there: only what is thrown counts here.
+    allowConsoleErrors: true,
+    beforeLoad: (page) =>
+      page.addInitScript(() =>
+        window.addEventListener('unhandledrejection', (e) => {
+          throw new Error(`unhandled rejection: ${String(e.reason)}`);
+        }),
+      ),
   });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  await page.addInitScript(() =>
-    window.addEventListener('unhandledrejection', (e) => {
-      throw new Error(`unhandled rejection: ${String(e.reason)}`);
-    }),
-  );
-  // Logging on, so the folder is asked for at start.
-  await page.goto(faultyHostUrl());
-  await page.evaluate(() => localStorage.setItem('quillory.settings', '{"logging":true}'));
-  await page.goto(faultyHostUrl(query));
-  return {
-    page,
-    fingers: new Fingers(await page.context().newCDPSession(page)),
-    problems,
-    laid: 0,
-  };
+  return Object.assign(app, { laid: 0 });
 }
 
 /** Lays a token in the rightmost of three columns and waits for its header to count it. */
-async function usable(app: App, columns = 3): Promise<void> {
+async function usable(app: Faulty, columns = 3): Promise<void> {
   const c = columns - 1;
   const before = (await header(app.page, c)).text;
   await app.fingers.tap(1, (WIDTH / columns) * (c + 0.5), 250 + 120 * app.laid++);
@@ -55,18 +42,18 @@ async function usable(app: App, columns = 3): Promise<void> {
 }
 
 /** Nothing on the screen speaks of a failure, and nothing was thrown. */
-async function noErrorShown(app: App): Promise<void> {
+async function noErrorShown(app: Faulty): Promise<void> {
   const text = await app.page.evaluate(() => document.body.textContent ?? '');
   expect(text).not.toMatch(/error|fail|broken|exception|undefined|null|NaN/i);
   expect(app.problems).toEqual([]);
 }
 
-async function board(app: App): Promise<void> {
+async function board(app: Faulty): Promise<void> {
   await expect(app.page.locator('.board-view canvas')).toBeVisible();
 }
 
 /** What each method's failure stops, and what must go on, after a tap on a fresh board. */
-const CASES: Record<string, (app: App, fault: Fault) => Promise<void>> = {
+const CASES: Record<string, (app: Faulty, fault: Fault) => Promise<void>> = {
   async symbols(app) {
     await board(app);
     await usable(app);
@@ -93,14 +80,8 @@ const CASES: Record<string, (app: App, fault: Fault) => Promise<void>> = {
   },
   async saveSettings(app, fault) {
     await board(app);
-    await app.fingers.down(1, WIDTH / 2, 25);
-    await app.page.waitForTimeout(700);
-    await app.fingers.up(1);
-    await app.page.locator('.q-settings-button').click();
-    const places = app.page.locator('.q-row', {
-      has: app.page.locator('.q-row-label', { hasText: /^Places$/ }),
-    });
-    await places.locator('select').selectOption({ label: '4' });
+    await openSettings(app);
+    await settingsRow(app.page, 'Places').locator('select').selectOption({ label: '4' });
     await app.page.locator('.q-done').click();
     // The new settings hold all the same; only what comes after saving is skipped.
     await expect(app.page.locator('.board-view .board-header')).toHaveCount(4);
@@ -130,21 +111,21 @@ const CASES: Record<string, (app: App, fault: Fault) => Promise<void>> = {
 for (const [method, check] of Object.entries(CASES)) {
   for (const fault of FAULTS) {
     test(`host "${method}" answering ${fault === 'type' ? 'with a wrong type' : fault === 'never' ? 'never' : 'with an error'}`, async ({
-      browser,
+      openApp,
     }) => {
-      const app = await openApp(browser, `?fault=${method}:${fault}`);
+      const app = await openFaulty(openApp, `?fault=${method}:${fault}`);
       await check(app, fault);
       await noErrorShown(app);
-      await app.page.context().close();
+      await app.close();
     });
   }
 }
 
 test('a settings load that fails later leaves the board and the settings as they are', async ({
-  browser,
+  openApp,
 }) => {
   for (const fault of FAULTS) {
-    const app = await openApp(browser, '');
+    const app = await openFaulty(openApp, '');
     await board(app);
     await usable(app);
     await app.page.evaluate((f) => {
@@ -157,6 +138,6 @@ test('a settings load that fails later leaves the board and the settings as they
     await expect(app.page.locator('.board-view .board-header')).toHaveCount(3);
     await usable(app);
     await noErrorShown(app);
-    await app.page.context().close();
+    await app.close();
   }
 });
