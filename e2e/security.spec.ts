@@ -2,12 +2,13 @@
 // throughout without one violation, inline scripts and eval refused, and the service worker
 // kept to the app's folder.
 
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   CONTENT_SECURITY_POLICY,
   CONTENT_SECURITY_POLICY_HEADER,
 } from '../web/content_security_policy';
-import { Fingers } from './board_touch';
+import { type AppPage, expect, test } from './app_fixture';
+import { openSettings, settingsRow } from './board_touch';
 
 /** Records every violation the page reports, from before its first script. */
 function watchViolations(): void {
@@ -18,53 +19,32 @@ function watchViolations(): void {
   );
 }
 
-async function open(
-  context: BrowserContext,
-  path: string,
-): Promise<{ page: Page; problems: string[] }> {
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-  });
-  await page.addInitScript(watchViolations);
-  const response = await page.goto(path);
+/** The page came with the policy in its header and in its markup alike. */
+async function expectPolicy({ page, response }: AppPage): Promise<void> {
   expect(response?.headers()['content-security-policy']).toBe(CONTENT_SECURITY_POLICY_HEADER);
   await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
     'content',
     CONTENT_SECURITY_POLICY,
   );
-  return { page, problems };
 }
 
 const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
 
 test('the app and the log files page run under the policy without a violation', async ({
-  browser,
+  openApp,
 }) => {
-  const context = await browser.newContext({
-    hasTouch: true,
-    viewport: { width: 1280, height: 720 },
-    locale: 'en-US',
-  });
-  const first = await context.newPage();
-  await first.goto('./logs.html');
-  await first.evaluate(() => localStorage.setItem('quillory.settings', '{"logging":true}'));
-  await first.close();
-
   // The app: board, pictures, words, the log writer, the settings page and the licences.
-  const app = await open(context, './');
-  await expect(app.page.locator('.board-view canvas')).toBeVisible();
-  const fingers = new Fingers(await context.newCDPSession(app.page));
-  await fingers.tap(1, 1100, 400);
+  const app = await openApp({
+    prefs: { logging: true },
+    // Every page of the context records its violations.
+    beforeLoad: (page) => page.context().addInitScript(watchViolations),
+  });
+  await expectPolicy(app);
+  await app.fingers.tap(1, 1100, 400);
   await expect(app.page.locator('.board-view .board-total span')).toHaveText('1 = one');
-  await fingers.down(1, 640, 25);
-  await app.page.waitForTimeout(700);
-  await fingers.up(1);
-  await app.page.locator('.q-settings-button').click();
-  await app.page.locator('.q-row', { hasText: 'Licenses' }).click();
+  await openSettings(app);
+  await settingsRow(app.page, 'Licenses').click();
   await expect(app.page.locator('.q-licences summary').first()).toBeVisible();
   const scope = await app.page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   expect(scope).toBe(new URL('./', app.page.url()).href);
@@ -72,7 +52,8 @@ test('the app and the log files page run under the policy without a violation', 
   expect(app.problems).toEqual([]);
 
   // The log files page: the list, a file shown as text, a download.
-  const logs = await open(context, './logs.html');
+  const logs = await app.open('./logs.html');
+  await expectPolicy(logs);
   const row = logs.page.locator('tbody tr').first();
   await expect(row).toBeVisible();
   await row.getByRole('button', { name: 'Show' }).click();
@@ -81,8 +62,7 @@ test('the app and the log files page run under the policy without a violation', 
   await row.getByRole('button', { name: 'Download' }).click();
   await download;
   expect(await violations(logs.page)).toEqual([]);
-  expect(logs.problems).toEqual([]);
-  await context.close();
+  expect(app.problems).toEqual([]);
 });
 
 test('the policy refuses inline scripts and eval, and says so', async ({ page }) => {
