@@ -1,89 +1,22 @@
-// The host's "spellOut": a number in words for a language tag, through the n2words locale that
-// fits the tag best (loaded on first use), or our own speller for the languages it lacks.
+// The host's "spellOut": a number in words for a language tag, through the CLDR spell-out rules
+// of the language (loaded on first use, with our corrections), or our own Māori speller.
 
-import { spellAf } from './spellers/af';
-import { spellBg } from './spellers/bg';
-import { spellCa } from './spellers/ca';
+import { numberSymbols } from './number_symbols';
+import { RuleBasedFormatter } from './rbnf/formatter';
+import { applyOverrides, OVERRIDES } from './rbnf/overrides';
+import { fileLocale, RULE_FILES, type RuleFile } from './rbnf/rule_files';
+import { readRuleText } from './rbnf/rule_text';
 import { spellMi } from './spellers/mi';
-import { spellSk } from './spellers/sk';
 
-type Cardinal = (value: string) => string;
-type Loader = () => Promise<Cardinal>;
+/** Which rules serve a tag: a CLDR rule file, our own Māori speller, or none. */
+export type SpellerChoice = { rules: RuleFile } | { own: 'mi' } | null;
 
-const plain =
-  (module: { toCardinal: (value: string) => string }): Cardinal =>
-  (value) =>
-    module.toCardinal(value);
-// Everyday numerals (一二三), not the financial ones (壹贰叁) that the library gives by default;
-// a number from ten to nineteen starts with plain 十 (十二, not 一十二), as it is said.
-const everyday =
-  (module: { toCardinal: (value: string, options: { formal: boolean }) => string }): Cardinal =>
-  (value) =>
-    module.toCardinal(value, { formal: false }).replace(/^一十/, '十');
+export type Gender = 'masculine' | 'feminine' | 'neuter' | 'common';
 
-// One import per locale, so each is a chunk of its own that loads when first asked for.
-const N2WORDS: Readonly<Record<string, Loader>> = {
-  'ar-SA': () => import('n2words/ar-SA').then(plain),
-  'cs-CZ': () => import('n2words/cs-CZ').then(plain),
-  'da-DK': () => import('n2words/da-DK').then(plain),
-  'de-DE': () => import('n2words/de-DE').then(plain),
-  'el-GR': () => import('n2words/el-GR').then(plain),
-  'en-AU': () => import('n2words/en-AU').then(plain),
-  'en-CA': () => import('n2words/en-CA').then(plain),
-  'en-GB': () => import('n2words/en-GB').then(plain),
-  'en-IE': () => import('n2words/en-IE').then(plain),
-  'en-IN': () => import('n2words/en-IN').then(plain),
-  'en-NZ': () => import('n2words/en-NZ').then(plain),
-  'en-US': () => import('n2words/en-US').then(plain),
-  'en-ZA': () => import('n2words/en-ZA').then(plain),
-  'es-ES': () => import('n2words/es-ES').then(plain),
-  'es-MX': () => import('n2words/es-MX').then(plain),
-  'es-US': () => import('n2words/es-US').then(plain),
-  'fr-BE': () => import('n2words/fr-BE').then(plain),
-  'fr-FR': () => import('n2words/fr-FR').then(plain),
-  'it-IT': () => import('n2words/it-IT').then(plain),
-  'ja-JP': () => import('n2words/ja-JP').then(plain),
-  'nb-NO': () => import('n2words/nb-NO').then(plain),
-  'nl-NL': () => import('n2words/nl-NL').then(plain),
-  'pt-PT': () => import('n2words/pt-PT').then(plain),
-  'ru-RU': () => import('n2words/ru-RU').then(plain),
-  'sv-SE': () => import('n2words/sv-SE').then(plain),
-  'tr-TR': () => import('n2words/tr-TR').then(plain),
-  'zh-Hans-CN': () => import('n2words/zh-Hans-CN').then(everyday),
-  'zh-Hant-TW': () => import('n2words/zh-Hant-TW').then(everyday),
-};
-
-// The locale each language falls back to when its region has none of its own.
-const DEFAULT_LOCALE: Readonly<Record<string, string>> = {
-  ar: 'ar-SA',
-  cs: 'cs-CZ',
-  da: 'da-DK',
-  de: 'de-DE',
-  el: 'el-GR',
-  en: 'en-US',
-  es: 'es-ES',
-  fr: 'fr-FR',
-  it: 'it-IT',
-  ja: 'ja-JP',
-  nb: 'nb-NO',
-  no: 'nb-NO',
-  nl: 'nl-NL',
-  pt: 'pt-PT',
-  ru: 'ru-RU',
-  sv: 'sv-SE',
-  tr: 'tr-TR',
-};
-
-const OWN: Readonly<Record<string, (value: number) => string | null>> = {
-  af: spellAf,
-  bg: spellBg,
-  ca: spellCa,
-  mi: spellMi,
-  sk: spellSk,
-};
-
-/** Which speller serves a tag: an n2words locale, one of our own languages, or none. */
-export type SpellerChoice = { library: string } | { own: string } | null;
+export interface SpellOutOptions {
+  /** The grammatical gender of what is counted, where the language has gendered numbers. */
+  gender?: Gender;
+}
 
 function parse(tag: string): Intl.Locale | null {
   try {
@@ -93,56 +26,139 @@ function parse(tag: string): Intl.Locale | null {
   }
 }
 
+/** Languages with a rule file of their own name. */
+const PLAIN: ReadonlySet<string> = new Set([
+  'af',
+  'ar',
+  'bg',
+  'ca',
+  'cs',
+  'da',
+  'el',
+  'es',
+  'it',
+  'ja',
+  'nl',
+  'ru',
+  'sk',
+  'sv',
+  'tr',
+]);
+
+/** Regions with rules of their own, per language; "pt" without one is Portugal's. */
+const REGIONAL: Readonly<Record<string, (region: string | undefined) => RuleFile>> = {
+  de: (region) => (region === 'CH' || region === 'LI' ? 'de_CH' : 'de'),
+  en: (region) => (region === 'IN' ? 'en_IN' : 'en'),
+  fr: (region) => (region === 'BE' ? 'fr_BE' : region === 'CH' ? 'fr_CH' : 'fr'),
+  pt: (region) => (region === 'BR' ? 'pt' : 'pt_PT'),
+};
+
 /**
- * The speller for the tag. A tag without a region takes the device's region when the device
- * speaks the same language (the app's "en" on an en-GB device gives en-GB).
+ * The rules for the tag. A tag without a region takes the device's region when the device
+ * speaks the same language (the app's "de" on a de-CH device reads as in Switzerland).
  */
 export function chooseSpeller(tag: string, deviceTag: string): SpellerChoice {
   const locale = parse(tag);
   if (locale === null) return null;
   const language = locale.language;
-  if (Object.hasOwn(OWN, language)) return { own: language };
+  if (language === 'mi') return { own: 'mi' };
+  if (language === 'nb' || language === 'no' || language === 'nn') return { rules: 'no' };
   if (language === 'zh') {
     const script = locale.script ?? locale.maximize().script;
-    if (script === 'Hant') return { library: 'zh-Hant-TW' };
-    return script === 'Hans' ? { library: 'zh-Hans-CN' } : null;
+    if (script === 'Hant') return { rules: 'zh_Hant' };
+    return script === 'Hans' ? { rules: 'zh' } : null;
   }
-  const fallback = DEFAULT_LOCALE[language];
-  if (fallback === undefined) return null;
+  if (PLAIN.has(language)) return { rules: language as RuleFile };
+  const regional = REGIONAL[language];
+  if (regional === undefined) return null;
   const device = parse(deviceTag);
-  const region = locale.region ?? (device?.language === language ? device.region : undefined);
-  const name = language === 'no' ? 'nb' : language;
-  const regional = region === undefined ? undefined : `${name}-${region}`;
   return {
-    library: regional !== undefined && Object.hasOwn(N2WORDS, regional) ? regional : fallback,
+    rules: regional(locale.region ?? (device?.language === language ? device.region : undefined)),
   };
 }
 
-/** The value as the library reads it: at most three decimals, no exponent. */
-function decimalText(value: number): string {
-  const thousandths = Math.round(value * 1000);
-  const whole = Math.floor(thousandths / 1000);
-  const fraction = String(thousandths % 1000)
-    .padStart(3, '0')
-    .replace(/0+$/, '');
-  return fraction === '' ? String(whole) : `${whole}.${fraction}`;
+/** The rule set a teacher reads a bare count with: the plain cardinal, else the numbering. */
+export function plainSet(formatter: RuleBasedFormatter): string {
+  return formatter.has('%spellout-cardinal') ? '%spellout-cardinal' : '%spellout-numbering';
 }
 
+/** The rule set for a gender, where the language has one; sv and da call the common "reale". */
+export function genderSet(formatter: RuleBasedFormatter, gender: Gender): string | null {
+  const names =
+    gender === 'common'
+      ? ['%spellout-cardinal-common', '%spellout-cardinal-reale']
+      : [`%spellout-cardinal-${gender}`];
+  return names.find((name) => formatter.has(name)) ?? null;
+}
+
+const sources = new Map<RuleFile, Promise<ReturnType<typeof applyOverrides>>>();
+const formatters = new Map<string, RuleBasedFormatter>();
+
+/** The corrected rules of a file, loaded once; a failed load is tried again next time. */
+function loadSources(file: RuleFile): Promise<ReturnType<typeof applyOverrides>> {
+  let loading = sources.get(file);
+  if (loading === undefined) {
+    loading = RULE_FILES[file]().then((module) =>
+      applyOverrides(readRuleText(module.default), OVERRIDES[file]),
+    );
+    loading.catch(() => sources.delete(file));
+    sources.set(file, loading);
+  }
+  return loading;
+}
+
+/** The formatter of a file for a decimal separator (es writes "1,5" and es-MX "1.5"). */
+export async function formatterFor(file: RuleFile, decimalSeparator: string) {
+  const key = `${file} ${decimalSeparator}`;
+  const known = formatters.get(key);
+  if (known !== undefined) return known;
+  const formatter = new RuleBasedFormatter(await loadSources(file), {
+    locale: fileLocale(file),
+    decimalSeparator,
+  });
+  formatters.set(key, formatter);
+  return formatter;
+}
+
+/** The largest value read, exclusive. */
 const MAX_VALUE = 1e15;
 
+/** The value as a decimal text with at most three decimals, or null when out of reach. */
+export function boardDecimal(value: number): string | null {
+  if (!Number.isFinite(value) || value < 0 || value >= MAX_VALUE) return null;
+  let whole = Math.floor(value);
+  let thousandths = Math.round((value - whole) * 1000);
+  if (thousandths === 1000) {
+    whole += 1;
+    thousandths = 0;
+  }
+  if (whole >= MAX_VALUE) return null;
+  const decimals = String(thousandths).padStart(3, '0').replace(/0+$/, '');
+  return decimals === '' ? String(whole) : `${whole}.${decimals}`;
+}
+
 /**
- * The words for a non-negative value in the tag's language, or null when no speller serves it
- * or the value is out of reach.
+ * The words for a non-negative value with at most three decimals in the tag's language, or
+ * null when no rules serve the tag, the value is out of reach, or the rules cannot be loaded.
  */
 export async function spellOut(
   value: number,
   tag: string,
   deviceTag: string,
+  options: SpellOutOptions = {},
 ): Promise<string | null> {
-  if (!Number.isFinite(value) || value < 0 || value >= MAX_VALUE) return null;
+  const decimal = boardDecimal(value);
+  if (decimal === null) return null;
   const choice = chooseSpeller(tag, deviceTag);
   if (choice === null) return null;
-  if ('own' in choice) return OWN[choice.own]!(value);
-  const cardinal = await N2WORDS[choice.library]!();
-  return cardinal(decimalText(value));
+  if ('own' in choice) return spellMi(decimal);
+  try {
+    const separator = numberSymbols(tag)?.decimalSeparator ?? '.';
+    const formatter = await formatterFor(choice.rules, separator);
+    const gendered = options.gender === undefined ? null : genderSet(formatter, options.gender);
+    return formatter.format(decimal, gendered ?? plainSet(formatter)).trim();
+  } catch (error) {
+    console.warn(`Quillory host: no words for ${value} in ${tag}`, error);
+    return null;
+  }
 }

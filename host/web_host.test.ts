@@ -99,8 +99,8 @@ describe('web host through the bridge', () => {
     expect(arabic.digits).toBe('٠١٢٣٤٥٦٧٨٩');
     expect(arabic.decimalSeparator).toBe('٫');
     expect((await bridge.symbols('de-DE')).decimalSeparator).toBe(',');
-    expect(await bridge.spellOut('de-DE', 12.5)).toBe('zwölf komma fünf');
-    expect(await bridge.spellOut('sk', 21)).toBe('dvadsaťjeden');
+    expect(await bridge.spellOut('de-DE', 12.5)).toBe('zwölf Komma fünf');
+    expect(await bridge.spellOut('sk', 21)).toBe('dvadsať\u00adjeden');
     expect(await bridge.spellOut('pl', 21)).toBeNull();
     expect(await bridge.documentsDirectory()).toBe('/research-logs');
   });
@@ -121,22 +121,26 @@ describe('web host through the bridge', () => {
 
 describe('spell-out choice', () => {
   it.each([
-    ['en', 'en-GB', { library: 'en-GB' }],
-    ['en', 'de-DE', { library: 'en-US' }],
-    ['en-AU', 'en-GB', { library: 'en-AU' }],
-    ['en-FR', 'en-GB', { library: 'en-US' }],
-    ['es', 'es-MX', { library: 'es-MX' }],
-    ['pt', 'pt-BR', { library: 'pt-PT' }],
-    ['fr-CA', 'fr-CA', { library: 'fr-FR' }],
-    ['nb', 'nb-NO', { library: 'nb-NO' }],
-    ['no', 'en-US', { library: 'nb-NO' }],
-    ['zh-Hans', 'en-US', { library: 'zh-Hans-CN' }],
-    ['zh-Hant', 'en-US', { library: 'zh-Hant-TW' }],
-    ['zh-TW', 'en-US', { library: 'zh-Hant-TW' }],
-    ['zh-HK', 'en-US', { library: 'zh-Hant-TW' }],
-    ['zh-CN', 'en-US', { library: 'zh-Hans-CN' }],
-    ['ar-EG', 'en-US', { library: 'ar-SA' }],
-    ['af-ZA', 'en-US', { own: 'af' }],
+    ['en', 'en-GB', { rules: 'en' }],
+    ['en', 'en-IN', { rules: 'en_IN' }],
+    ['en-IN', 'de-DE', { rules: 'en_IN' }],
+    ['de', 'de-CH', { rules: 'de_CH' }],
+    ['de-AT', 'de-CH', { rules: 'de' }],
+    ['fr-BE', 'en-US', { rules: 'fr_BE' }],
+    ['fr-CA', 'fr-CA', { rules: 'fr' }],
+    ['pt', 'en-US', { rules: 'pt_PT' }],
+    ['pt', 'pt-BR', { rules: 'pt' }],
+    ['es', 'es-MX', { rules: 'es' }],
+    ['nb', 'nb-NO', { rules: 'no' }],
+    ['no', 'en-US', { rules: 'no' }],
+    ['nn-NO', 'en-US', { rules: 'no' }],
+    ['zh-Hans', 'en-US', { rules: 'zh' }],
+    ['zh-Hant', 'en-US', { rules: 'zh_Hant' }],
+    ['zh-TW', 'en-US', { rules: 'zh_Hant' }],
+    ['zh-HK', 'en-US', { rules: 'zh_Hant' }],
+    ['zh-CN', 'en-US', { rules: 'zh' }],
+    ['ar-EG', 'en-US', { rules: 'ar' }],
+    ['af-ZA', 'en-US', { rules: 'af' }],
     ['mi', 'en-NZ', { own: 'mi' }],
     ['pl-PL', 'pl-PL', null],
     ['not a tag!', 'en-US', null],
@@ -144,12 +148,30 @@ describe('spell-out choice', () => {
     expect(chooseSpeller(tag, device)).toEqual(choice);
   });
 
-  it('reads decimals and uses everyday Chinese numerals', async () => {
+  it('reads decimals digit by digit, with the separator word of the separator shown', async () => {
     expect(await spellOut(1.05, 'en', 'en-US')).toBe('one point zero five');
+    expect(await spellOut(1.5, 'es', 'es-ES')).toBe('uno coma cinco');
+    expect(await spellOut(1.5, 'es-MX', 'es-MX')).toBe('uno punto cinco');
     expect(await spellOut(12, 'zh-Hans', 'en-US')).toBe('十二');
     expect(await spellOut(112, 'zh-Hant', 'en-US')).toBe('一百一十二');
-    expect(await spellOut(-3, 'en', 'en-US')).toBeNull();
-    expect(await spellOut(Number.NaN, 'en', 'en-US')).toBeNull();
+  });
+
+  it('takes the gender asked for where the language has it, else the plain cardinal', async () => {
+    expect(await spellOut(1, 'de', 'de-DE')).toBe('eins');
+    expect(await spellOut(1, 'de', 'de-DE', { gender: 'feminine' })).toBe('eine');
+    expect(await spellOut(21, 'sv', 'sv-SE', { gender: 'common' })).toBe('tjugo\u00aden');
+    expect(await spellOut(1, 'da', 'da-DK', { gender: 'common' })).toBe('en');
+    expect(await spellOut(2, 'ru', 'ru-RU', { gender: 'feminine' })).toBe('две');
+    expect(await spellOut(2, 'en', 'en-US', { gender: 'feminine' })).toBe('two');
+  });
+
+  it('reads nothing for bad values and unknown tags', async () => {
+    for (const value of [-3, Number.NaN, Number.POSITIVE_INFINITY, 1e15]) {
+      expect(await spellOut(value, 'en', 'en-US')).toBeNull();
+    }
+    expect(await spellOut(999_999_999_999_999, 'en', 'en-US')).toMatch(/^nine hundred/);
+    expect(await spellOut(3, 'xx', 'en-US')).toBeNull();
+    expect(await spellOut(3, '', 'en-US')).toBeNull();
   });
 });
 

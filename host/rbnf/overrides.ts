@@ -1,0 +1,227 @@
+// Corrections to the CLDR rules where they read a number otherwise than a school of the
+// language does. Each names the rule sets it changes and gives its rules as a rule file writes
+// them: a rule takes the place of the set's rule with the same descriptor, or joins the set
+// in order, and a set the file lacks is made. Keyed by rule file.
+
+import { type RuleSetSource, type RuleSource, RuleSyntaxError, readRuleText } from './rule_text';
+
+export interface Override {
+  sets: readonly string[];
+  rules: readonly string[];
+  /** Why the CLDR rule is not what a class reads, in one line. */
+  reason: string;
+}
+
+const BG_GENDERS = ['masculine', 'feminine', 'neuter'] as const;
+const CS_SETS = ['masculine', 'neuter', 'feminine'].map((g) => `%spellout-cardinal-${g}`);
+const SK_SETS = CS_SETS;
+const EL_SETS = ['masculine', 'feminine', 'neuter'].map((g) => `%spellout-cardinal-${g}`);
+const AF_AND = [0, 21, 30, 31, 40, 41, 50, 51, 60, 61, 70, 71, 80, 81, 90, 91, 100].map((base) =>
+  base < 21 || base % 10 === 0
+    ? `${base}: en =%spellout-cardinal=;`
+    : `${base}: =%spellout-cardinal=;`,
+);
+
+export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
+  af: [
+    {
+      sets: ['%%and'],
+      rules: AF_AND,
+      reason: 'a one-word rest after honderd or duisend joins with "en" (honderd en een)',
+    },
+    {
+      sets: ['%spellout-cardinal'],
+      rules: [
+        '100: honderd[ >%%and>];',
+        '200: <<honderd[ >%%and>];',
+        '1000: duisend[ >%%and>];',
+        '2000: <<­duisend[ >%%and>];',
+        '21000/1000: << duisend[ >%%and>];',
+        '1000000: << miljoen[ >%%and>];',
+        '1000000000: << miljard[ >%%and>];',
+        '1000000000000: << biljoen[ >%%and>];',
+      ],
+      reason: 'a one-word rest after honderd or duisend joins with "en" (honderd en een)',
+    },
+  ],
+  ar: [
+    {
+      sets: ['%spellout-numbering', '%%spellout-numbering-m', '%spellout-cardinal-masculine'],
+      rules: ['11: أحد عشر;'],
+      reason: 'eleven counts with the masculine أحد عشر; إحدى عشر mixes in the feminine',
+    },
+  ],
+  bg: [
+    ...BG_GENDERS.map(
+      (g): Override => ({
+        sets: [`%spellout-cardinal-${g}`],
+        rules: [
+          ...(g === 'masculine'
+            ? ['11: единадесет;', '12: дванадесет;', '13: >>надесет;', '20: <<десет[ и >>];']
+            : ['20: <%spellout-cardinal-masculine<десет[ и >>];']),
+          '40: четиридесет[ и >>];',
+          '60: шестдесет[ и >>];',
+          'x.x: << запятая >>;',
+        ],
+        reason:
+          'schools write the literary -надесет/-десет forms, not spoken единайсет, двайсет; decimals digit by digit after "запятая"',
+      }),
+    ),
+    ...BG_GENDERS.map(
+      (g): Override => ({
+        sets: [`%%spellout-cardinal-${g}-and`],
+        rules: [
+          '20: и <%spellout-cardinal-masculine<десет;',
+          '21: <%spellout-cardinal-masculine<десет >>;',
+          '40: и четиридесет;',
+          '41: четиридесет >>;',
+          '60: и шестдесет;',
+          '61: шестдесет >>;',
+          '100: и сто;',
+          '101: сто >>;',
+          '200: и двеста;',
+          '201: двеста >>;',
+          '300: и триста;',
+          '301: триста >>;',
+          '400: и <%spellout-cardinal-masculine<стотин;',
+          '401: <%spellout-cardinal-masculine<стотин >>;',
+          `1000: =%spellout-cardinal-${g}=;`,
+        ],
+        reason: 'the literary tens after хиляда, and "и" before a round hundred (хиляда и сто)',
+      }),
+    ),
+  ],
+  cs: [
+    {
+      sets: CS_SETS,
+      rules: [
+        '1000: tisíc[ >>];',
+        '2000: <%spellout-cardinal-masculine< tisíce[ >>];',
+        '5000: <%spellout-cardinal-masculine< tisíc[ >>];',
+      ],
+      reason:
+        'tisíc is masculine: tisíc, dva tisíce, dvacet jeden tisíc (not jedna tisíc, dvě tisíce)',
+    },
+    {
+      sets: CS_SETS,
+      rules: [
+        '1000000000: <%spellout-cardinal-feminine< miliarda[ >>];',
+        '2000000000: <%spellout-cardinal-feminine< miliardy[ >>];',
+        '5000000000: <%spellout-cardinal-feminine< miliard[ >>];',
+      ],
+      reason:
+        'miliarda is feminine, with the plural miliard: jedna miliarda, dvě miliardy, pět miliard',
+    },
+  ],
+  da: [
+    {
+      sets: ['%%and-small-n'],
+      rules: [
+        '100: et hundrede[ og >%spellout-cardinal-neuter>];',
+        '200: =%spellout-cardinal-neuter=;',
+      ],
+      reason: 'hundreds after tusind are counted: tusind et hundrede, not tusind hundrede',
+    },
+    {
+      sets: ['%%and-small'],
+      rules: [
+        '100: et hundrede[ og >%spellout-cardinal-common>];',
+        '200: =%spellout-cardinal-common=;',
+      ],
+      reason: 'hundreds after tusind are counted: tusind et hundrede, not tusind hundrede',
+    },
+  ],
+  el: [
+    {
+      sets: EL_SETS,
+      rules: ['2000: <%spellout-cardinal-feminine< χιλιάδες[ >>];'],
+      reason: 'χιλιάδες is stressed on the third syllable only; CLDR writes χίλιάδες',
+    },
+  ],
+  ja: [
+    {
+      sets: ['%spellout-cardinal'],
+      rules: ['x.x: <<点>>>;'],
+      reason: 'the decimal point is read 点 (てん); ・ is only written',
+    },
+  ],
+  ru: [
+    {
+      sets: ['%spellout-cardinal-feminine'],
+      rules: ['x.x: << $(cardinal,one{целая}other{целых})$ >%%fractions-feminine>;'],
+      reason: 'a decimal below one is read with its whole part too: ноль целых пять десятых',
+    },
+  ],
+  sk: [
+    {
+      sets: SK_SETS,
+      rules: [
+        '100: sto[­>>];',
+        '200: dvesto[­>>];',
+        '300: <%spellout-cardinal-masculine<­sto[­>>];',
+        '1000: tisíc[­>>];',
+        '2000: dve­tisíc[­>>];',
+        '3000: <%spellout-cardinal-masculine<­tisíc[­>>];',
+      ],
+      reason: 'Slovak writes a number below a million as one word: stojeden, dvetisíc, tisícsto',
+    },
+    {
+      sets: SK_SETS,
+      rules: [
+        '1000000000: <%spellout-cardinal-feminine< $(cardinal,one{miliarda}few{miliardy}other{miliárd})$[ >>];',
+      ],
+      reason: 'miliarda is feminine, with the plural miliárd: jedna miliarda, päť miliárd',
+    },
+  ],
+};
+
+const SPECIAL_ORDER = ['-x', 'x.x', 'x,x', '0.x', '0,x', 'x.0', 'x,0', 'Inf', 'NaN'];
+
+/** The base value a descriptor sorts by, or null for the special rules. */
+function baseOf(descriptor: string): bigint | null {
+  if (SPECIAL_ORDER.includes(descriptor)) return null;
+  const match = /^([0-9.,]+)/.exec(descriptor);
+  if (match === null) throw new RuleSyntaxError(`bad descriptor in a correction: "${descriptor}"`);
+  return BigInt(match[1]!.replace(/[.,]/g, ''));
+}
+
+/** The sets with the corrections made; the sets given are left as they are. */
+export function applyOverrides(
+  sources: readonly RuleSetSource[],
+  overrides: readonly Override[] = [],
+): RuleSetSource[] {
+  const sets = sources.map((set) => ({ name: set.name, rules: [...set.rules] }));
+  for (const override of overrides) {
+    const rules = readRuleText(`%%x:\n${override.rules.join('\n')}`)[0]!.rules;
+    for (const name of override.sets) {
+      let set = sets.find((s) => s.name === name);
+      if (set === undefined) {
+        set = { name, rules: [] };
+        sets.push(set);
+      }
+      for (const rule of rules) put(set.rules, rule);
+    }
+  }
+  return sets;
+}
+
+function put(rules: RuleSource[], rule: RuleSource): void {
+  if (rule.descriptor === '') throw new RuleSyntaxError('a correction needs a descriptor');
+  const same = rules.findIndex((r) => r.descriptor === rule.descriptor);
+  if (same >= 0) {
+    rules[same] = rule;
+    return;
+  }
+  const base = baseOf(rule.descriptor);
+  let at = 0;
+  if (base === null) {
+    while (at < rules.length && SPECIAL_ORDER.includes(rules[at]!.descriptor)) at++;
+  } else {
+    at = rules.findIndex((r) => {
+      const other = r.descriptor === '' ? null : baseOf(r.descriptor);
+      return other !== null && other > base;
+    });
+    if (at < 0) at = rules.length;
+  }
+  rules.splice(at, 0, rule);
+}
