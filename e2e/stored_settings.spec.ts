@@ -1,10 +1,10 @@
 // Hostile stored settings through the real page: whatever the host's storage holds, the app
 // starts with a normalized record, shows its board and throws nothing.
 
-import { expect, test } from '@playwright/test';
 import { SeededRandom } from '../src/board/random';
 import { type PrefMap, Settings } from '../src/model/settings';
 import { storedText } from '../tests/stored_prefs';
+import { expect, test } from './app_fixture';
 import { parseLogFile } from './log_format';
 import { readLogFiles } from './log_read';
 
@@ -37,22 +37,15 @@ function expected(text: string): Settings {
 }
 
 test(`the app starts on stored settings at random (seed ${SEED}) and on pinned hostile ones`, async ({
-  browser,
+  openApp,
 }) => {
   test.setTimeout(120_000);
   const r = new SeededRandom(SEED);
   const texts = [...PINNED, ...Array.from({ length: RANDOM_MAPS }, () => storedText(r))];
   for (const text of texts) {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-    const page = await context.newPage();
-    const problems: string[] = [];
-    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-    page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console: ${message.text()}`);
-    });
-    await page.goto('./logs.html');
-    await page.evaluate((t) => localStorage.setItem('quillory.settings', t), text);
-    await page.goto('./');
+    // The board is waited for below, with the text that failed to show it.
+    const app = await openApp({ prefs: text, waitFor: 'load' });
+    const { page } = app;
     const s = expected(text);
     const columns = s.clock ? (s.clockSeconds ? 6 : 4) : s.places;
     await expect(page.locator('.board-view canvas'), text.slice(0, 120)).toBeVisible();
@@ -67,7 +60,7 @@ test(`the app starts on stored settings at random (seed ${SEED}) and on pinned h
         parseLogFile(file!, columns).filter((l) => l.keyword === 'configuration'),
       ).toHaveLength(1);
     }
-    expect(problems, text.slice(0, 120)).toEqual([]);
-    await context.close();
+    expect(app.problems, text.slice(0, 120)).toEqual([]);
+    await app.close();
   }
 });
