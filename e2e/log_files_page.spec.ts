@@ -1,5 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { type AppOptions, expect, test } from './app_fixture';
 import { hostHarnessUrl } from './harness/urls';
+import { readLogFiles } from './log_read';
 
 /** Writes files into the research-log folder of the page's origin. */
 async function writeFiles(page: Page, files: Record<string, string>): Promise<void> {
@@ -14,13 +16,13 @@ async function writeFiles(page: Page, files: Record<string, string>): Promise<vo
   }, files);
 }
 
+/** The log files page on its own. */
+const LOGS_PAGE: AppOptions = { path: './logs.html', waitFor: 'load' };
 const OLD = 'logdata-2024-03-05-09-07.txt';
 const NEW = 'logdata-2024-03-06-10-00.txt';
 
-test('the log files page lists, shows, downloads and deletes log files', async ({ page }) => {
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
-  await page.goto('./logs.html');
+test('the log files page lists, shows, downloads and deletes log files', async ({ openApp }) => {
+  const { page, problems } = await openApp(LOGS_PAGE);
   await expect(page.getByText('There are no log files on this device.')).toBeVisible();
   await writeFiles(page, {
     [OLD]: '2024-03-05 09:07:03.045 bundle|10\n2024-03-05 09:07:04.000 tokens|<b>x</b>\n',
@@ -64,8 +66,8 @@ test('the log files page lists, shows, downloads and deletes log files', async (
   expect(problems).toEqual([]);
 });
 
-test('the log files page shows the writer’s last error', async ({ page }) => {
-  await page.goto('./logs.html');
+test('the log files page shows the writer’s last error', async ({ openApp }) => {
+  const { page } = await openApp(LOGS_PAGE);
   await page.evaluate(() =>
     localStorage.setItem(
       'quillory.logWriterStatus',
@@ -117,20 +119,10 @@ test('a file the app is writing can be deleted: the writer lets go and later lin
 });
 
 test('the file the app writes now is marked, deleting it warns, and it comes back with its configuration', async ({
-  context,
+  openApp,
 }) => {
-  const app = await context.newPage();
-  await app.goto('./');
-  await app.evaluate(() => localStorage.setItem('quillory.settings', '{"logging":true}'));
-  await app.reload();
-  await expect(app.locator('.board-view canvas')).toBeVisible();
-  const cdp = await context.newCDPSession(app);
-  const tap = async (x: number, y: number) => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [{ x, y }] });
-  };
-  const logs = await context.newPage();
-  await logs.goto('./logs.html');
+  const app = await openApp({ prefs: { logging: true } });
+  const logs = (await app.open('./logs.html')).page;
   const row = logs.locator('tbody tr.writing');
   await expect(row).toHaveCount(1);
   await expect(row.locator('.badge')).toHaveText('being written now');
@@ -143,22 +135,12 @@ test('the file the app writes now is marked, deleting it warns, and it comes bac
   await logs.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(logs.getByText(`${name} was deleted.`)).toBeVisible();
 
-  await tap(1000, 400);
-  const events = async () => {
-    const text = await logs.evaluate(async (name) => {
-      const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle('research-logs');
-      try {
-        return await (await (await dir.getFileHandle(name)).getFile()).text();
-      } catch {
-        return '';
-      }
-    }, name);
-    return text
+  await app.fingers.tap(1, 1000, 400);
+  const events = async () =>
+    ((await readLogFiles(logs))[name] ?? '')
       .split('\n')
       .filter((l) => l !== '')
       .map((l) => l.slice(24));
-  };
   await expect.poll(async () => (await events()).includes('newtoken|2')).toBe(true);
   const made = await events();
   expect(made.slice(0, 2)).toEqual(['configuration|3.0 (10)', 'spellout|ON']);
