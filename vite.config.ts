@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import license from 'rollup-plugin-license';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { shippedRuleFiles } from './host/rbnf/vite_rule_files.ts';
 import {
   CONTENT_SECURITY_POLICY,
   CONTENT_SECURITY_POLICY_HEADER,
@@ -120,6 +121,7 @@ export default defineConfig({
     headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY_HEADER },
   },
   plugins: [
+    shippedRuleFiles(),
     securityPolicy(),
     copyAssets(),
     ...licences(),

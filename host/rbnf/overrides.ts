@@ -3,7 +3,7 @@
 // them: a rule takes the place of the set's rule with the same descriptor, or joins the set
 // in order, and a set the file lacks is made. Keyed by rule file.
 
-import { type RuleSetSource, type RuleSource, RuleSyntaxError, readRuleText } from './rule_text';
+import { type RuleSetSource, type RuleSource, RuleSyntaxError, readRuleText } from './rule_text.ts';
 
 export interface Override {
   sets: readonly string[];
@@ -61,12 +61,16 @@ export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
             : ['20: <%spellout-cardinal-masculine<десет[ и >>];']),
           '40: четиридесет[ и >>];',
           '60: шестдесет[ и >>];',
-          'x.x: << запятая >>;',
         ],
         reason:
-          'schools write the literary -надесет/-десет forms, not spoken единайсет, двайсет; decimals digit by digit after "запятая"',
+          'schools write the literary единадесет, двадесет, not the spoken единайсет, двайсет',
       }),
     ),
+    {
+      sets: BG_GENDERS.map((g) => `%spellout-cardinal-${g}`),
+      rules: ['x.x: << запетая >>;'],
+      reason: '"цяло и" needs a named fraction (пет десети); digit by digit the point is "запетая"',
+    },
     ...BG_GENDERS.map(
       (g): Override => ({
         sets: [`%%spellout-cardinal-${g}-and`],

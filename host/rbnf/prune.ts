@@ -2,8 +2,8 @@
 // numbering set, and every set they name, however deep. The build keeps only those, so a
 // language loads a few kilobytes of rules instead of the whole file.
 
-import { applyOverrides, OVERRIDES } from './overrides';
-import { type RuleSetSource, readRuleText, referencedSets, writeRuleText } from './rule_text';
+import { applyOverrides, OVERRIDES } from './overrides.ts';
+import { type RuleSetSource, readRuleText, referencedSets, writeRuleText } from './rule_text.ts';
 
 /** The rule sets the spell-out service starts from. */
 export function isEntrySet(name: string): boolean {

@@ -1,0 +1,145 @@
+// Our interpreter against ICU's words for the same CLDR rule files (host/rbnf/fixtures, written
+// by `npm run fixtures:words`), one table per rule file; then our corrections, each shown on
+// the values it changes; then the cut-down rules the build ships, which must read alike.
+
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { RuleBasedFormatter } from './formatter';
+import { applyOverrides, OVERRIDES } from './overrides';
+import { shippedRuleText } from './prune';
+import { fileLocale, type RuleFile } from './rule_files';
+import { readRuleText } from './rule_text';
+
+interface Fixture {
+  file: RuleFile;
+  decimalSeparator: string;
+  plain: string;
+  sets: Record<string, Record<string, string>>;
+}
+
+const FIXTURES: Fixture[] = readdirSync(resolve(import.meta.dirname, 'fixtures'))
+  .filter((name) => name.endsWith('.json'))
+  .map((name) => JSON.parse(readFileSync(resolve(import.meta.dirname, 'fixtures', name), 'utf8')));
+
+function ruleText(file: RuleFile): string {
+  const path = resolve(
+    import.meta.dirname,
+    `../../node_modules/cldr-rbnf/rbnf/${file}-SpelloutRules.txt`,
+  );
+  return readFileSync(path, 'utf8');
+}
+
+function formatter(fixture: Fixture, text: string, corrected: boolean): RuleBasedFormatter {
+  const sets = readRuleText(text);
+  return new RuleBasedFormatter(corrected ? applyOverrides(sets, OVERRIDES[fixture.file]) : sets, {
+    locale: fileLocale(fixture.file),
+    decimalSeparator: fixture.decimalSeparator,
+  });
+}
+
+/** Every set's table as the formatter reads it. */
+function tables(f: RuleBasedFormatter, fixture: Fixture): Fixture['sets'] {
+  return Object.fromEntries(
+    Object.entries(fixture.sets).map(([set, table]) => [
+      set,
+      Object.fromEntries(Object.keys(table).map((value) => [value, f.format(value, set)])),
+    ]),
+  );
+}
+
+const byFile = (file: string) => FIXTURES.find((fixture) => fixture.file === file)!;
+
+describe.each(FIXTURES)('$file rules', (fixture) => {
+  it('read every value as ICU reads it', () => {
+    expect(tables(formatter(fixture, ruleText(fixture.file), false), fixture)).toEqual(
+      fixture.sets,
+    );
+  });
+
+  it('read alike when cut down to the sets the app reaches', () => {
+    const full = formatter(fixture, ruleText(fixture.file), true);
+    const shipped = formatter(fixture, shippedRuleText(fixture.file, ruleText(fixture.file)), true);
+    expect(tables(shipped, fixture)).toEqual(tables(full, fixture));
+    expect(shipped.publicSets.every((name) => /^%spellout-(cardinal|numbering)/.test(name))).toBe(
+      true,
+    );
+  });
+});
+
+// The words each correction gives, in the plain set unless a set is named; soft hyphens left
+// out. Each value also differs from what the CLDR rules alone give.
+const CORRECTED: Record<string, [string, string, string?][]> = {
+  af: [
+    ['101', 'honderd en een'],
+    ['120', 'honderd en twintig'],
+    ['1001', 'duisend en een'],
+    ['1000001', 'een miljoen en een'],
+  ],
+  ar: [
+    ['11', 'أحد عشر'],
+    ['11', 'أحد عشر', '%spellout-cardinal-masculine'],
+  ],
+  bg: [
+    ['11', 'единадесет'],
+    ['17', 'седемнадесет'],
+    ['21', 'двадесет и едно'],
+    ['46', 'четиридесет и шест'],
+    ['60', 'шестдесет'],
+    ['1100', 'хиляда и сто'],
+    ['1120', 'хиляда сто и двадесет'],
+    ['2500', 'две хиляди и петстотин'],
+    ['12.5', 'дванадесет запетая пет'],
+    ['21', 'двадесет и една', '%spellout-cardinal-feminine'],
+  ],
+  cs: [
+    ['1000', 'tisíc'],
+    ['1100', 'tisíc sto'],
+    ['2000', 'dva tisíce'],
+    ['21000', 'dvacet jeden tisíc'],
+    ['1000000000', 'jedna miliarda'],
+    ['2000000000', 'dvě miliardy'],
+    ['5000000000', 'pět miliard'],
+  ],
+  da: [
+    ['1100', 'tusind et hundrede'],
+    ['1101', 'tusind et hundrede og et'],
+    ['2100', 'to tusind et hundrede'],
+  ],
+  el: [
+    ['2000', 'δύο χιλιάδες'],
+    ['21000', 'είκοσι μία χιλιάδες'],
+  ],
+  ja: [['1.5', '一点五']],
+  ru: [
+    ['0.5', 'ноль целых пять десятых'],
+    ['0.105', 'ноль целых сто пять тысячных'],
+  ],
+  sk: [
+    ['101', 'stojeden'],
+    ['125', 'stodvadsaťpäť'],
+    ['1100', 'tisícsto'],
+    ['2000', 'dvetisíc'],
+    ['21000', 'dvadsaťjedentisíc'],
+    ['1000000000', 'jedna miliarda'],
+    ['5000000000', 'päť miliárd'],
+  ],
+};
+
+describe('corrections', () => {
+  it('cover the rule files that have them', () => {
+    expect(Object.keys(CORRECTED).sort()).toEqual(Object.keys(OVERRIDES).sort());
+  });
+
+  it.each(Object.entries(CORRECTED))('%s', (file, cases) => {
+    const fixture = byFile(file);
+    const plain = formatter(fixture, ruleText(fixture.file), false);
+    const corrected = formatter(fixture, ruleText(fixture.file), true);
+    const words = (f: RuleBasedFormatter, value: string, set?: string) =>
+      f.format(value, set ?? fixture.plain).replaceAll('\u00ad', '');
+    expect(cases.map(([value, , set]) => words(corrected, value, set))).toEqual(
+      cases.map(([, expected]) => expected),
+    );
+    for (const [value, expected, set] of cases) expect(words(plain, value, set)).not.toBe(expected);
+  });
+});
