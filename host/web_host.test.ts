@@ -105,6 +105,16 @@ describe('web host through the bridge', () => {
     expect(await bridge.documentsDirectory()).toBe('/research-logs');
   });
 
+  it('passes the gender a number agrees with across the channel', async () => {
+    const { bridge, host } = hostAndBridge();
+    expect(await bridge.spellOut('es', 21, 'masculine')).toBe('veintiún');
+    expect(await bridge.spellOut('cs', 2, 'neuter')).toBe('dvě');
+    expect(await bridge.spellOut('cs', 2, 'masculine')).toBe('dva');
+    await expect(
+      host.handle('spellOut', { value: 2, locale: 'cs', gender: 'plural' }),
+    ).rejects.toMatchObject({ code: 'bad-argument' });
+  });
+
   it('refuses bad arguments with an error answer and leaves unknown methods unhandled', async () => {
     const { host } = hostAndBridge();
     await expect(host.handle('loadSettings', { keys: [1] })).rejects.toMatchObject({

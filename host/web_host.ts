@@ -1,6 +1,7 @@
 // The web host: answers the app on the "quillory/platform" channel from inside the page, and
 // calls the app when the device is shaken or another tab stored new settings.
 
+import { GENDERS, type Gender } from '../src/model/place_value';
 import {
   type AppMethodName,
   type HostHandlers,
@@ -83,8 +84,13 @@ export function installWebHost(options: WebHostOptions = {}): WebHost {
         throw badArgument('spellOut', 'a number under "value"');
       }
       const locale = textEntry('spellOut', map, 'locale');
+      const gender = Object.hasOwn(map, 'gender') ? map.gender : undefined;
+      if (gender !== undefined && !(GENDERS as readonly unknown[]).includes(gender)) {
+        throw badArgument('spellOut', `one of ${GENDERS.join(', ')} under "gender", if any`);
+      }
       try {
-        return await spellOut(Number(value), locale, deviceLanguage());
+        const options = gender === undefined ? {} : { gender: gender as Gender };
+        return await spellOut(Number(value), locale, deviceLanguage(), options);
       } catch (error) {
         // A speller that fails (or a locale chunk that cannot load) leaves the number unspelled.
         console.warn(`Quillory host: no words for ${value} in ${locale}`, error);
