@@ -7,6 +7,7 @@
 //   test.use({ appOptions: { query: '?host=none' } });  // for every app of a file or block
 
 import {
+  type Browser,
   type BrowserContext,
   type BrowserContextOptions,
   test as base,
@@ -69,7 +70,7 @@ export type OpenApp = (options?: AppOptions) => Promise<App>;
 const SETTINGS_KEY = 'quillory.settings';
 
 async function launch(
-  browser: import('@playwright/test').Browser,
+  browser: Browser,
   baseURL: string | undefined,
   options: AppOptions,
 ): Promise<App> {
