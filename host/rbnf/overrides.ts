@@ -22,6 +22,20 @@ const AF_AND = [0, 21, 30, 31, 40, 41, 50, 51, 60, 61, 70, 71, 80, 81, 90, 91, 1
     : `${base}: =%spellout-cardinal=;`,
 );
 
+const AR_HUNDREDS = ['ثلاثمائة', 'أربعمائة', 'خمسمائة', 'ستمائة', 'سبعمائة', 'ثمانمائة', 'تسعمائة'];
+/** Each Arabic cardinal set with the set its remainders go to. */
+const AR_SETS = [
+  ['%spellout-numbering', '%spellout-numbering'],
+  ['%spellout-cardinal-feminine', '%spellout-numbering'],
+  ['%%spellout-numbering-m', '%%spellout-numbering-m'],
+  ['%spellout-cardinal-masculine', '%%spellout-numbering-m'],
+] as const;
+const NO_AND = [
+  ['%%and-small-f', '%spellout-cardinal-feminine'],
+  ['%%and-small-n', '%spellout-cardinal-neuter'],
+  ['%%and-small', '%%spellout-cardinal-reale'],
+] as const;
+
 export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
   af: [
     {
@@ -50,6 +64,26 @@ export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
       rules: ['11: أحد عشر;'],
       reason: 'eleven counts with the masculine أحد عشر; إحدى عشر mixes in the feminine',
     },
+    {
+      sets: ['%spellout-numbering', '%%spellout-numbering-m', '%spellout-cardinal-masculine'],
+      rules: ['2: اثنان;', '12: اثنا عشر;'],
+      reason: 'اثنان begins with a connecting alif that takes no hamza (not إثنان)',
+    },
+    {
+      sets: ['%spellout-cardinal-feminine'],
+      rules: ['2: اثنتان;', '12: اثنتا عشرة;'],
+      reason: 'اثنتان begins with a connecting alif that takes no hamza (not إثنتان)',
+    },
+    ...AR_SETS.map(
+      ([set, rest]): Override => ({
+        sets: [set],
+        rules: [
+          ...AR_HUNDREDS.map((word, i) => `${(i + 3) * 100}: ${word}[ و>${rest}>];`),
+          `2000: ألفان[ و>${rest}>];`,
+        ],
+        reason: 'the hundreds from 300 are one word (ثلاثمائة, not ثلاثة مائة); 2000 is ألفان',
+      }),
+    ),
   ],
   bg: [
     ...BG_GENDERS.map(
@@ -147,6 +181,31 @@ export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
       sets: ['%spellout-cardinal'],
       rules: ['x.x: <<点>>>;'],
       reason: 'the decimal point is read 点 (てん); ・ is only written',
+    },
+  ],
+  no: NO_AND.map(
+    ([set, cardinal]): Override => ({
+      sets: [set],
+      rules: [`100: ett hundre[ og >${cardinal}>];`, `200: =${cardinal}=;`],
+      reason: 'hundreds after tusen are counted: tusen ett hundre, not tusen hundre',
+    }),
+  ),
+  pt_PT: [
+    {
+      sets: ['%spellout-cardinal-masculine'],
+      rules: [
+        '1000000000: mil milhões[>%%spellout-cardinal-masculine-with-e>];',
+        '2000000000: << mil milhões[>%%spellout-cardinal-masculine-with-e>];',
+      ],
+      reason: 'a thousand million is mil milhões, as mil is never um mil',
+    },
+    {
+      sets: ['%spellout-cardinal-feminine'],
+      rules: [
+        '1000000000: mil milhões[>%%spellout-cardinal-feminine-with-e>];',
+        '2000000000: <%spellout-cardinal-masculine< mil milhões[>%%spellout-cardinal-feminine-with-e>];',
+      ],
+      reason: 'a thousand million is mil milhões, as mil is never um mil',
     },
   ],
   ru: [

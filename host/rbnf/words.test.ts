@@ -79,6 +79,12 @@ const CORRECTED: Record<string, [string, string, string?][]> = {
   ar: [
     ['11', 'أحد عشر'],
     ['11', 'أحد عشر', '%spellout-cardinal-masculine'],
+    ['12', 'اثنا عشر'],
+    ['2', 'اثنتان', '%spellout-cardinal-feminine'],
+    ['300', 'ثلاثمائة'],
+    ['1999', 'ألف وتسعمائة وتسعة وتسعون'],
+    ['2000', 'ألفان'],
+    ['2001', 'ألفان وواحد'],
   ],
   bg: [
     ['11', 'единадесет'],
@@ -111,6 +117,14 @@ const CORRECTED: Record<string, [string, string, string?][]> = {
     ['21000', 'είκοσι μία χιλιάδες'],
   ],
   ja: [['1.5', '一点五']],
+  no: [
+    ['1100', 'tusen ett hundre'],
+    ['2150', 'to tusen ett hundre og femti'],
+  ],
+  pt_PT: [
+    ['1000000000', 'mil milhões'],
+    ['1000000001', 'mil milhões e um'],
+  ],
   ru: [
     ['0.5', 'ноль целых пять десятых'],
     ['0.105', 'ноль целых сто пять тысячных'],
