@@ -8,6 +8,7 @@ import {
 } from '../src/platform/method_channel';
 import { PlatformBridge } from '../src/platform/platform_bridge';
 import { numberSymbols } from './number_symbols';
+import { RULE_FILES } from './rbnf/rule_files';
 import { SETTINGS_KEY, SettingsStore } from './settings_store';
 import { ShakeDetector } from './shake';
 import { chooseSpeller, spellOut } from './spell_out';
@@ -182,6 +183,16 @@ describe('spell-out choice', () => {
     expect(await spellOut(999_999_999_999_999, 'en', 'en-US')).toMatch(/^nine hundred/);
     expect(await spellOut(3, 'xx', 'en-US')).toBeNull();
     expect(await spellOut(3, '', 'en-US')).toBeNull();
+  });
+
+  it('reads nothing while a rule file cannot load, and loads it when asked again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const load = vi.spyOn(RULE_FILES, 'tr').mockRejectedValueOnce(new Error('offline'));
+    expect(await spellOut(21, 'tr', 'tr-TR')).toBeNull();
+    expect(await spellOut(21, 'tr', 'tr-TR')).toBe('yirmi bir');
+    expect(load).toHaveBeenCalledTimes(2);
+    load.mockRestore();
+    warn.mockRestore();
   });
 });
 
