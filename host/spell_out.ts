@@ -156,7 +156,12 @@ export async function spellOut(
     const separator = numberSymbols(tag)?.decimalSeparator ?? '.';
     const formatter = await formatterFor(choice.rules, separator);
     const gendered = options.gender === undefined ? null : genderSet(formatter, options.gender);
-    return formatter.format(decimal, gendered ?? plainSet(formatter)).trim();
+    // The soft hyphens CLDR puts between the parts of a long word are left out: the total
+    // line wraps between words, and the words compare as they are written.
+    return formatter
+      .format(decimal, gendered ?? plainSet(formatter))
+      .replaceAll('\u00ad', '')
+      .trim();
   } catch (error) {
     console.warn(`Quillory host: no words for ${value} in ${tag}`, error);
     return null;

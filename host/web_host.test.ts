@@ -101,7 +101,7 @@ describe('web host through the bridge', () => {
     expect(arabic.decimalSeparator).toBe('٫');
     expect((await bridge.symbols('de-DE')).decimalSeparator).toBe(',');
     expect(await bridge.spellOut('de-DE', 12.5)).toBe('zwölf Komma fünf');
-    expect(await bridge.spellOut('sk', 21)).toBe('dvadsať\u00adjeden');
+    expect(await bridge.spellOut('sk', 21)).toBe('dvadsaťjeden');
     expect(await bridge.spellOut('pl', 21)).toBeNull();
     expect(await bridge.documentsDirectory()).toBe('/research-logs');
   });
@@ -170,7 +170,7 @@ describe('spell-out choice', () => {
   it('takes the gender asked for where the language has it, else the plain cardinal', async () => {
     expect(await spellOut(1, 'de', 'de-DE')).toBe('eins');
     expect(await spellOut(1, 'de', 'de-DE', { gender: 'feminine' })).toBe('eine');
-    expect(await spellOut(21, 'sv', 'sv-SE', { gender: 'common' })).toBe('tjugo\u00aden');
+    expect(await spellOut(21, 'sv', 'sv-SE', { gender: 'common' })).toBe('tjugoen');
     expect(await spellOut(1, 'da', 'da-DK', { gender: 'common' })).toBe('en');
     expect(await spellOut(2, 'ru', 'ru-RU', { gender: 'feminine' })).toBe('две');
     expect(await spellOut(2, 'en', 'en-US', { gender: 'feminine' })).toBe('two');
