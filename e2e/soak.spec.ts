@@ -4,16 +4,15 @@
 // SOAK_MINUTES sets how long it runs (1 in `npm test`, 10 in `npm run soak`); SOAK_SEED
 // repeats a run.
 
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { SeededRandom } from '../src/board/random';
-import { Fingers } from './board_touch';
+import { expect, HEIGHT, test, WIDTH } from './app_fixture';
+import type { Fingers } from './board_touch';
 import { parseLogFile, RELEASE_KEYWORDS } from './log_format';
 import { readLogFiles } from './log_read';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 1);
 const SEED = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
-const WIDTH = 1280;
-const HEIGHT = 720;
 /**
  * Allowed growth of the live heap between the warmed-up empty board and the empty board at the
  * end, after forced collections. Runs of 1 to 20 minutes grew by 0.15 to 0.35 MB, and heap
@@ -210,7 +209,7 @@ class Soak {
   }
 }
 
-test('soak: one to ten fingers at random, logging on, nothing lost', async ({ browser }) => {
+test('soak: one to ten fingers at random, logging on, nothing lost', async ({ openApp }) => {
   const settingsRandom = new SeededRandom(SEED ^ 0x5eed);
   const prefs = {
     stellen: [3, 4][settingsRandom.nextInt(2)],
@@ -222,30 +221,16 @@ test('soak: one to ten fingers at random, logging on, nothing lost', async ({ br
   console.log(`soak seed ${SEED} (SOAK_SEED=${SEED} repeats it), ${MINUTES} min`, prefs);
   test.info().annotations.push({ type: 'seed', description: String(SEED) });
 
-  const context = await browser.newContext({
-    hasTouch: true,
-    viewport: { width: WIDTH, height: HEIGHT },
-    locale: 'en-US',
+  const app = await openApp({
+    prefs,
+    beforeLoad: (page) => page.addInitScript(instrument),
+    // Warnings count too, all but the browser's hint about the test's own canvas reads.
+    countWarnings: true,
   });
-  const page = await context.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    // The test's own reading of the canvas draws a browser hint; everything else counts.
-    if (message.text().includes('willReadFrequently')) return;
-    if (message.type() === 'error' || message.type() === 'warning') {
-      problems.push(`console ${message.type()}: ${message.text()}`);
-    }
-  });
-  await page.goto('./logs.html');
-  await page.evaluate((p) => localStorage.setItem('quillory.settings', JSON.stringify(p)), prefs);
-  await page.addInitScript(instrument);
-  await page.goto('./');
-  await expect(page.locator('.board-view canvas')).toBeVisible();
+  const { page, cdp, problems } = app;
   const g = await geometry(page);
   expect(g.columns).toBe(prefs.stellen);
-  const cdp = await context.newCDPSession(page);
-  const soak = new Soak(page, new Fingers(cdp), g, SEED);
+  const soak = new Soak(page, app.fingers, g, SEED);
 
   const appended: string[] = [];
   let frames = 0;
@@ -363,5 +348,4 @@ test('soak: one to ten fingers at random, logging on, nothing lost', async ({ br
   if (status !== null) expect(JSON.parse(status)).toMatchObject({ lastError: null, linesLost: 0 });
   expect(problems).toEqual([]);
   expect(after - before, 'heap growth after a forced collection').toBeLessThan(HEAP_BOUND);
-  await context.close();
 });
