@@ -161,23 +161,23 @@ test.describe('the app around the board', () => {
 
   test('the settings button keeps the end of a long total line in view', async ({ openApp }) => {
     // A smaller screen, where the line reaches under the button.
-    const viewport = { width: 1024, height: 768 };
+    const viewport = { width: 800, height: 600 };
     const app = await openApp({ prefs: { stellen: 5, nachkomma: 3 }, viewport });
     const w = viewport.width / 5;
     for (const [c, y] of [
-      [0, 300],
-      [0, 500],
-      [1, 300],
-      [2, 300],
+      [0, 200],
+      [0, 400],
+      [1, 200],
+      [2, 200],
+      [2, 350],
       [2, 500],
-      [2, 650],
-      [3, 300],
-      [4, 300],
-      [4, 500],
+      [3, 200],
+      [4, 200],
+      [4, 400],
     ] as const) {
       await app.fingers.tap(1, w * (c + 0.3), y);
     }
-    const line = '21.312 = twenty-one point three hundred twelve';
+    const line = '21.312 = twenty-one point three one two';
     await expect.poll(() => total(app.page)).toBe(line);
     await app.fingers.hold(1, viewport.width / 2, LINE / 2);
     const button = app.page.locator('.q-settings-button');
