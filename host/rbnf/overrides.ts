@@ -150,6 +150,15 @@ export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
       reason:
         'miliarda is feminine, with the plural miliard: jedna miliarda, dvě miliardy, pět miliard',
     },
+    {
+      sets: CS_SETS,
+      rules: [
+        '1000000: <%spellout-cardinal-masculine< milion[ >>];',
+        '2000000: <%spellout-cardinal-masculine< miliony[ >>];',
+        '5000000: <%spellout-cardinal-masculine< milionů[ >>];',
+      ],
+      reason: 'Czech writes milion, miliony, milionů; milión is the Slovak spelling',
+    },
   ],
   da: [
     {
@@ -234,6 +243,18 @@ export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
         '1000000000: <%spellout-cardinal-feminine< $(cardinal,one{miliarda}few{miliardy}other{miliárd})$[ >>];',
       ],
       reason: 'miliarda is feminine, with the plural miliárd: jedna miliarda, päť miliárd',
+    },
+  ],
+  sv: [
+    {
+      sets: ['%spellout-numbering'],
+      rules: ['1000: <%%spellout-numbering-t<\u00adtusen[\u00ad>>];'],
+      reason: 'a number below a million is one word: ettusenetthundra, tvåtusenfemhundra',
+    },
+    {
+      sets: ['%spellout-cardinal-reale'],
+      rules: ['1000: ettusen[\u00ad>>];', '2000: <%spellout-cardinal-reale<\u00adtusen[\u00ad>>];'],
+      reason: 'a number below a million is one word: ettusenetthundra, tvåtusenfemhundra',
     },
   ],
 };

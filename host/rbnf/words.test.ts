@@ -106,6 +106,9 @@ const CORRECTED: Record<string, [string, string, string?][]> = {
     ['1000000000', 'jedna miliarda'],
     ['2000000000', 'dvě miliardy'],
     ['5000000000', 'pět miliard'],
+    ['1000000', 'jeden milion'],
+    ['2000000', 'dva miliony'],
+    ['5000000', 'pět milionů'],
   ],
   da: [
     ['1100', 'tusind et hundrede'],
@@ -137,6 +140,12 @@ const CORRECTED: Record<string, [string, string, string?][]> = {
     ['21000', 'dvadsaťjedentisíc'],
     ['1000000000', 'jedna miliarda'],
     ['5000000000', 'päť miliárd'],
+  ],
+  sv: [
+    ['1100', 'ettusenetthundra'],
+    ['2500', 'tvåtusenfemhundra'],
+    ['21001', 'tjugoettusenett'],
+    ['1100', 'ettusenetthundra', '%spellout-cardinal-reale'],
   ],
 };
 
