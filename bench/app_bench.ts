@@ -15,8 +15,8 @@ const root = resolve(import.meta.dirname, '..');
 const START_SCRIPT_TARGET_KB = 60;
 const RUNS = 5;
 
-/** The spell-out languages are chunks named after their locale (en-US, de-DE, …). */
-const LOCALE_CHUNK = /\/[a-z]{2}(?:-[A-Za-z]{2,4})?-[A-Za-z0-9_-]{8}\.js$/;
+/** The spell-out languages are chunks named after their rule files (en, de_CH, …). */
+const LOCALE_CHUNK = /\/[a-z]{2,3}(?:_[A-Za-z]+)?-SpelloutRules-[A-Za-z0-9_-]{8}\.js$/;
 
 export async function appBench(): Promise<Figure[]> {
   const outDir = join(tmpdir(), `quillory-app-bench-${process.pid}`);
