@@ -9,7 +9,9 @@ import type { Layout } from './layout';
 import { type Body, DiscPhysics } from './physics';
 import { type BoardRandom, unseededRandom } from './random';
 import { Glide, Token } from './token';
+import { BOARD_TIMING, BUNDLE_RANK, boardPhysicsOptions } from './tuning';
 
+export { BOARD_PHYSICS, BOARD_TIMING, BUNDLE_RANK } from './tuning';
 export { Glide, Token };
 
 /** Optional collaborators of a board. */
@@ -17,15 +19,6 @@ export interface BoardOptions {
   /** All random choices of the board; unseeded when not given. */
   random?: BoardRandom;
 }
-
-const SNAP_BACK_TIME = 0.25;
-const ABSORB_TIME = 0.5;
-const BUNDLE_COUNTS_DELAY = 0.6;
-const ARRANGE_TIME = 0.6;
-const AUTO_BUNDLE_TIME = 0.6;
-const CLOCK_TOKEN_TIME = 0.7;
-const TIER_WEIGHT = 1e13;
-const HIDDEN_PENALTY = 1e12;
 
 /** The value limited to [low, high]; the middle of the two when the range is empty. */
 function clampInto(value: number, low: number, high: number): number {
@@ -78,13 +71,7 @@ export class Board {
     this.settings = settings;
     this.layout = layout;
     this._random = options.random ?? unseededRandom;
-    this._physics = new DiscPhysics({
-      radius: layout.radius,
-      maxSpeed: 8 * layout.radius,
-      separationRate: 4,
-      damping: 5,
-      pushTransfer: 0.25,
-    });
+    this._physics = new DiscPhysics(boardPhysicsOptions(layout.radius));
     const count = layout.columnCount;
     this._columns = Array.from({ length: count }, () => []);
     this._counts = new Array<number>(count).fill(0);
@@ -324,14 +311,14 @@ export class Board {
       const q = absorbed[i]!;
       gliding++;
       this._flying.add(q);
-      q.glide = new Glide(q.position, target, ABSORB_TIME, () => {
+      q.glide = new Glide(q.position, target, BOARD_TIMING.absorb, () => {
         this._flying.delete(q);
         arrive();
       });
     }
     if (gliding === 0) arrive();
     this._rebalance(from);
-    this._countsDelay = BUNDLE_COUNTS_DELAY;
+    this._countsDelay = BOARD_TIMING.bundleCountsDelay;
   }
 
   /**
@@ -350,7 +337,7 @@ export class Board {
       const tier = ownMembers?.has(t) ? 0 : t.group !== null && t.group.length === base ? 2 : 1;
       const dx = t.x - hx;
       const dy = t.y - hy;
-      ranks[i] = tier * TIER_WEIGHT + (t.visible ? 0 : HIDDEN_PENALTY) + dx * dx + dy * dy;
+      ranks[i] = tier * BUNDLE_RANK.tier + (t.visible ? 0 : BUNDLE_RANK.hidden) + dx * dx + dy * dy;
       order[i] = i;
     }
     order.sort((a, b) => ranks[a]! - ranks[b]!);
@@ -426,7 +413,8 @@ export class Board {
         const x = token.position.dx + ((u - 0.5) * size.width) / 5;
         const y = token.position.dy > size.height / 2 ? size.height + tokenSize : -tokenSize;
         this._flying.add(token);
-        token.glide = new Glide(token.position, new Offset(x, y), (v - 0.5) / 2 + 0.5, () => {
+        const duration = (v - 0.5) * BOARD_TIMING.sweepSpread + BOARD_TIMING.sweep;
+        token.glide = new Glide(token.position, new Offset(x, y), duration, () => {
           this._flying.delete(token);
         });
       }
@@ -475,7 +463,7 @@ export class Board {
     const start = new Offset(spot.dx, this.layout.size.height + this.layout.tokenSize);
     const token = this._addToken(start, column);
     token.fresh = false;
-    token.glide = new Glide(start, spot, CLOCK_TOKEN_TIME, onDone);
+    token.glide = new Glide(start, spot, BOARD_TIMING.clockToken, onDone);
     this._rebalance(column);
     this._log({ kind: 'clocktoken' });
     this._updateCounts();
@@ -530,7 +518,11 @@ export class Board {
       let newY = y + (line - rect.top);
       if (newY > rect.bottom) newY = rect.bottom - (this._random.nextDouble() * size.height) / 2;
       token.velocity = Offset.zero;
-      token.glide = new Glide(token.position, new Offset(token.position.dx, newY), ARRANGE_TIME);
+      token.glide = new Glide(
+        token.position,
+        new Offset(token.position.dx, newY),
+        BOARD_TIMING.arrange,
+      );
     }
     return true;
   }
@@ -562,7 +554,7 @@ export class Board {
         token.velocity = Offset.zero;
         token.pinned = true;
         token.group = group;
-        token.glide = new Glide(token.position, slots[b + j]!, ARRANGE_TIME);
+        token.glide = new Glide(token.position, slots[b + j]!, BOARD_TIMING.arrange);
       }
       b = i;
     }
@@ -723,11 +715,16 @@ export class Board {
       token.pinned = false;
       this._log({ kind: 'autobundle', column: i });
       this._autoToken = token;
-      const glide = new Glide(token.position, this._randomSpot(i - 1), AUTO_BUNDLE_TIME, () => {
-        this._autoToken = null;
-        this._bundle(token, i, i - 1);
-        this._updateCounts();
-      });
+      const glide = new Glide(
+        token.position,
+        this._randomSpot(i - 1),
+        BOARD_TIMING.autoBundleGlide,
+        () => {
+          this._autoToken = null;
+          this._bundle(token, i, i - 1);
+          this._updateCounts();
+        },
+      );
       token.glide = glide;
       this._autoGlide = glide;
       return;
@@ -837,7 +834,7 @@ export class Board {
   }
 
   private _snapBack(token: Token): void {
-    token.glide = new Glide(token.position, token.home, SNAP_BACK_TIME);
+    token.glide = new Glide(token.position, token.home, BOARD_TIMING.snapBack);
   }
 
   /** Publishes the counts of the lists, unless a bundling holds them back. */

@@ -1,0 +1,52 @@
+// The board's tuning, each value named once: how long its glides and waits take, how a bundling
+// ranks the tokens it may take, and the disc physics of its columns.
+
+import type { DiscPhysicsOptions } from './physics';
+
+/** Durations in seconds of board time. */
+export const BOARD_TIMING = {
+  /** A refused or withdrawn drag: the token glides back to where it was picked up. */
+  snapBack: 0.25,
+  /** The tokens a bundling takes glide into the bundle. */
+  absorb: 0.5,
+  /** A bundling's counts are published this long after it began. */
+  bundleCountsDelay: 0.6,
+  /** Tidying: the tokens glide into their slots, or below the topmost group. */
+  arrange: 0.6,
+  /** An automatic bundling: its token glides over into the next column. */
+  autoBundleGlide: 0.6,
+  /** A live clock's new token glides up into the rightmost column. */
+  clockToken: 0.7,
+  /** A sweep: the mean time of a token's glide off the board… */
+  sweep: 0.5,
+  /** …and the width of the range its times are drawn from, centred on the mean. */
+  sweepSpread: 0.5,
+} as const satisfies Record<string, number>;
+
+/**
+ * The weights of a bundling's rank, smallest first. A tier (own group, loose, full group)
+ * outweighs being hidden, which outweighs any squared distance on a screen.
+ */
+export const BUNDLE_RANK = {
+  tier: 1e13,
+  hidden: 1e12,
+} as const satisfies Record<string, number>;
+
+/** The disc physics of a board; the top speed is in token radii per second. */
+export const BOARD_PHYSICS = {
+  maxSpeedInRadii: 8,
+  separationRate: 4,
+  damping: 5,
+  pushTransfer: 0.25,
+} as const satisfies Record<string, number>;
+
+/** The options of a board's disc physics for tokens of the radius. */
+export function boardPhysicsOptions(radius: number): DiscPhysicsOptions {
+  return {
+    radius,
+    maxSpeed: BOARD_PHYSICS.maxSpeedInRadii * radius,
+    separationRate: BOARD_PHYSICS.separationRate,
+    damping: BOARD_PHYSICS.damping,
+    pushTransfer: BOARD_PHYSICS.pushTransfer,
+  };
+}
