@@ -1,29 +1,28 @@
-// The board model: the columns and their tokens, the learner's fingers on them, bundling and
-// unbundling, the board commands and the per-frame step with the automatic helpers.
+// The board model: the columns and their tokens, the learner's fingers on them, the board
+// commands and the per-frame step with the automatic helpers. The columns, the exchange
+// between them and the glides each live in a module of their own; the board is their one front.
 
-import { Offset, Rect, Size } from '../geometry';
+import { Offset, type Rect, Size } from '../geometry';
 import type { LogEvent } from '../model/log_events';
 import { AppType, type Settings } from '../model/settings';
 import { neatCapacity, neatSlots } from './arrangement';
+import { BoardColumn, type ColumnView, moveToken } from './column';
+import { bundle, type ExchangeBoard, unbundle } from './exchange';
+import { Glides, snapBack } from './glides';
 import type { Layout } from './layout';
 import { type Body, DiscPhysics } from './physics';
 import { type BoardRandom, unseededRandom } from './random';
 import { Glide, Token } from './token';
-import { BOARD_TIMING, BUNDLE_RANK, boardPhysicsOptions } from './tuning';
+import { BOARD_TIMING, boardPhysicsOptions } from './tuning';
 
 export { BOARD_PHYSICS, BOARD_TIMING, BUNDLE_RANK } from './tuning';
+export type { ColumnView };
 export { Glide, Token };
 
 /** Optional collaborators of a board. */
 export interface BoardOptions {
   /** All random choices of the board; unseeded when not given. */
   random?: BoardRandom;
-}
-
-/** The value limited to [low, high]; the middle of the two when the range is empty. */
-function clampInto(value: number, low: number, high: number): number {
-  if (low > high) return (low + high) / 2;
-  return Math.min(Math.max(value, low), high);
 }
 
 /** The place-value board. Listeners are told once at the end of every frame step. */
@@ -38,34 +37,23 @@ export class Board {
 
   private readonly _physics: DiscPhysics;
   private readonly _random: BoardRandom;
-  private readonly _columns: Token[][];
-  // Insertion-ordered, so it iterates in list order; a set so that thousands of absorbed
-  // tokens can leave it in one frame.
-  private readonly _flying = new Set<Token>();
+  private readonly _columns: readonly BoardColumn[];
+  // Each column's token list, the same arrays for the board's life.
+  private readonly _lists: readonly Token[][];
+  private readonly _glides = new Glides();
+  private readonly _exchange: ExchangeBoard;
   private readonly _dragged = new Map<number, Token>();
   private readonly _pointers = new Map<number, Offset>();
   private _counts: readonly number[];
-  private readonly _arranged = new Set<number>();
-  private readonly _floorTop = new Map<number, number>();
   private _elapsed = 0;
-  private readonly _bundleSince = new Map<number, number>();
   private _autoToken: Token | null = null;
   private _autoGlide: Glide | null = null;
-  private readonly _arrangeSince = new Map<number, number>();
   private _countsDelay: number | null = null;
   private readonly _listeners = new Set<() => void>();
-  // Per column: may any token of it be pinned or grouped? Lets `_unpin` skip the scan.
-  private readonly _mayBePinned: boolean[];
-  // Per column: the bounds raised to its floor line, for the floor value it was made for.
-  private readonly _floorBounds: ({ floor: number; rect: Rect } | null)[];
   // Reused per frame.
   private readonly _bodies: Body[] = [];
-  private readonly _glidingTokens: Token[] = [];
-  private readonly _glidingGlides: Glide[] = [];
-  private readonly _boundsOfBody = (body: Body): Rect => this._boundsOf(body as Token);
+  private readonly _boundsOfBody = (body: Body): Rect => this.boundsOf(body as Token);
   private _imageSizeOf: (column: number) => Size = () => Size.zero;
-  // Per column: the bounds for its picture, made on first use.
-  private readonly _pictureBounds: (Rect | null)[];
 
   constructor(settings: Settings, layout: Layout, options: BoardOptions = {}) {
     this.settings = settings;
@@ -73,11 +61,23 @@ export class Board {
     this._random = options.random ?? unseededRandom;
     this._physics = new DiscPhysics(boardPhysicsOptions(layout.radius));
     const count = layout.columnCount;
-    this._columns = Array.from({ length: count }, () => []);
+    this._columns = Array.from({ length: count }, (_, i) => new BoardColumn(i, layout, this));
+    this._lists = this._columns.map((column) => column.tokens);
     this._counts = new Array<number>(count).fill(0);
-    this._mayBePinned = new Array<boolean>(count).fill(false);
-    this._floorBounds = new Array(count).fill(null);
-    this._pictureBounds = new Array(count).fill(null);
+    const board = this;
+    this._exchange = {
+      get settings() {
+        return board.settings;
+      },
+      layout,
+      random: this._random,
+      columns: this._columns,
+      glides: this._glides,
+      log: (event) => this._log(event),
+      holdCounts: () => {
+        this._countsDelay = BOARD_TIMING.bundleCountsDelay;
+      },
+    };
   }
 
   /** Drawn size of the column's token picture; the zero size when unknown. */
@@ -87,8 +87,7 @@ export class Board {
 
   set imageSizeOf(sizeOf: (column: number) => Size) {
     this._imageSizeOf = sizeOf;
-    this._pictureBounds.fill(null);
-    this._floorBounds.fill(null);
+    for (const column of this._columns) column.forgetBounds();
   }
 
   /**
@@ -96,19 +95,24 @@ export class Board {
    * the column's picture, so that every picture lies wholly inside its column.
    */
   columnBounds(column: number): Rect {
-    let rect = this._pictureBounds[column];
-    if (rect === null || rect === undefined) {
-      rect = this.layout.bounds(column, this._imageSizeOf(column));
-      this._pictureBounds[column] = rect;
-    }
-    return rect;
+    return this._columns[column]?.bounds ?? this.layout.bounds(column, this._imageSizeOf(column));
+  }
+
+  /** The rectangle the physics keeps the free token in: its column, below a floor line. */
+  boundsOf(token: Token): Rect {
+    return this._columns[token.column]!.boundsOf(token);
   }
 
   // ---------------------------------------------------------------- reading
 
   /** The tokens of each column, newest first. */
   get columns(): readonly (readonly Token[])[] {
-    return this._columns;
+    return this._lists;
+  }
+
+  /** One column: its tokens, whether it is tidied and the floor line of its loose tokens. */
+  column(index: number): ColumnView {
+    return this._columns[index]!;
   }
 
   /** The published token counts, one per column; replaced, never changed in place. */
@@ -129,8 +133,8 @@ export class Board {
   /** The value of the board in units of the rightmost column, from the lists themselves. */
   get totalUnits(): number {
     let total = 0;
-    for (let column = 0; column < this._columns.length; column++) {
-      total = total * this.settings.baseOfColumn(column) + this._columns[column]!.length;
+    for (let column = 0; column < this._lists.length; column++) {
+      total = total * this.settings.baseOfColumn(column) + this._lists[column]!.length;
     }
     return total;
   }
@@ -138,15 +142,15 @@ export class Board {
   /** The tokens to draw, in drawing order: each column's visible ones oldest first, then those flying. */
   *visibleTokens(): Generator<Token> {
     const capacity = this.layout.capacity;
-    for (const list of this._columns) {
+    for (const list of this._lists) {
       for (let i = Math.min(capacity, list.length) - 1; i >= 0; i--) yield list[i]!;
     }
-    yield* this._flying;
+    yield* this._glides.flying;
   }
 
   /** The tokens gliding off the board, in list order. */
   get flying(): ReadonlySet<Token> {
-    return this._flying;
+    return this._glides.flying;
   }
 
   addListener(listener: () => void): void {
@@ -176,9 +180,9 @@ export class Board {
     token.position = point;
     token.velocity = Offset.zero;
     this._dragged.set(pointer, token);
-    this._floorTop.delete(token.column);
-    this._arranged.delete(token.column);
-    this._rebalance(token.column);
+    const column = this._columns[token.column]!;
+    column.forgetArrangement();
+    column.rebalance();
   }
 
   pointerMove(pointer: number, point: Offset): void {
@@ -203,25 +207,25 @@ export class Board {
     const settings = this.settings;
     if (token.position.dy < this.layout.tokenSize) {
       this._log({ kind: 'removetoken' });
-      this._remove(token);
+      this._columns[from]!.remove(token);
     } else if (token.fresh) {
       this._log({ kind: 'newtoken', column: to });
-      this._moveTo(token, to);
+      moveToken(this._columns, token, to);
       token.imageColumn = to;
     } else if (from === to) {
       this._log({ kind: 'rearrange', column: to });
       token.imageColumn = to;
     } else if (settings.effectiveAppType === AppType.classic) {
       this._log({ kind: 'changecolumn', from, to });
-      this._moveTo(token, to);
+      moveToken(this._columns, token, to);
       token.imageColumn = to;
     } else if (settings.effectiveAppType === AppType.restricted) {
       this._log({ kind: 'rejectmovetocolumn' });
-      this._snapBack(token);
+      snapBack(token);
     } else {
       this._log({ kind: 'movetoken', from, to });
-      if (from < to) this._unbundle(token, from, to);
-      else this._bundle(token, from, to);
+      if (from < to) unbundle(this._exchange, token, from, to);
+      else bundle(this._exchange, token, from, to);
     }
     this._updateCounts();
   }
@@ -233,13 +237,13 @@ export class Board {
     if (token === undefined) return;
     this._dragged.delete(pointer);
     token.held = false;
-    if (token.fresh) this._remove(token);
-    else this._snapBack(token);
+    if (token.fresh) this._columns[token.column]!.remove(token);
+    else snapBack(token);
   }
 
   /** The visible token closest to the point in its column, within reach; held ones are skipped. */
   private _tokenNear(point: Offset): Token | null {
-    const list = this._columns[this.layout.columnAt(point)]!;
+    const list = this._lists[this.layout.columnAt(point)]!;
     const reach = this.layout.tokenSize + 5;
     let bestDistance = reach * reach;
     let best: Token | null = null;
@@ -258,153 +262,14 @@ export class Board {
     return best;
   }
 
-  // ---------------------------------------------------------------- bundling
-
-  /**
-   * Makes the token, dropped over column to < from, into a bundle of tokens from its column.
-   * The absorbed tokens that were on view glide into it; those that were hidden beyond the
-   * column's capacity were never drawn and leave at once, as a sweep's hidden tokens do, so an
-   * exchange of thousands of tokens costs the frames no more than a full column does.
-   */
-  private _bundle(token: Token, from: number, to: number): void {
-    const settings = this.settings;
-    const need = settings.factorBetween(to, from);
-    const base = settings.baseOfColumn(from);
-    const source = this._columns[from]!;
-    const candidates: Token[] = [];
-    for (const t of source) {
-      if (!t.held && t !== token && t.glide === null) candidates.push(t);
-    }
-    const wanted = need - 1;
-    if (candidates.length < wanted) {
-      this._log({ kind: 'rejectbundling', free: candidates.length, wanted });
-      this._snapBack(token);
-      return;
-    }
-    // When every candidate is taken only those on view need their order: they glide in it.
-    const ranked = candidates.length === wanted ? candidates.filter((t) => t.visible) : candidates;
-    const order = this._rankForBundle(token, ranked, base);
-    // Whether a token was on view is taken before anything moves.
-    const onView = ranked.map((t) => t.visible);
-
-    this._log({ kind: 'bundle', need });
-    this._moveTo(token, to);
-    const everyone = candidates.length === wanted;
-    const count = everyone ? order.length : wanted;
-    const absorbed: Token[] = new Array(count);
-    for (let i = 0; i < count; i++) absorbed[i] = ranked[order[i]!]!;
-    // Out of the column first: what stays is what was no candidate, or the rest of the rank.
-    this._unpin(from);
-    if (everyone) {
-      this._keepOnly(from, (t) => t.held || t.glide !== null);
-    } else {
-      const taken = new Set(absorbed);
-      this._keepOnly(from, (t) => !taken.has(t));
-    }
-    const target = token.position;
-    const arrive = () => {
-      token.imageColumn = to;
-    };
-    let gliding = 0;
-    for (let i = 0; i < count; i++) {
-      if (!onView[order[i]!]) continue;
-      const q = absorbed[i]!;
-      gliding++;
-      this._flying.add(q);
-      q.glide = new Glide(q.position, target, BOARD_TIMING.absorb, () => {
-        this._flying.delete(q);
-        arrive();
-      });
-    }
-    if (gliding === 0) arrive();
-    this._rebalance(from);
-    this._countsDelay = BOARD_TIMING.bundleCountsDelay;
-  }
-
-  /**
-   * The candidates' indices by bundling rank, smallest first: the dragged token's own neat
-   * group, then loose tokens, full groups last; tokens on view before hidden ones; then by
-   * nearness to where the dragged token was picked up.
-   */
-  private _rankForBundle(token: Token, candidates: readonly Token[], base: number): number[] {
-    const ownMembers = token.group === null ? null : new Set(token.group);
-    const hx = token.homeX;
-    const hy = token.homeY;
-    const ranks = new Float64Array(candidates.length);
-    const order: number[] = new Array(candidates.length);
-    for (let i = 0; i < candidates.length; i++) {
-      const t = candidates[i]!;
-      const tier = ownMembers?.has(t) ? 0 : t.group !== null && t.group.length === base ? 2 : 1;
-      const dx = t.x - hx;
-      const dy = t.y - hy;
-      ranks[i] = tier * BUNDLE_RANK.tier + (t.visible ? 0 : BUNDLE_RANK.hidden) + dx * dx + dy * dy;
-      order[i] = i;
-    }
-    order.sort((a, b) => ranks[a]! - ranks[b]!);
-    return order;
-  }
-
-  /** Unbundles the token, dropped over column to > from, into tokens of that column. */
-  private _unbundle(token: Token, from: number, to: number): void {
-    this._moveTo(token, to);
-    token.imageColumn = to;
-    const count = this.settings.factorBetween(from, to);
-    this._log({ kind: 'unbundle', count });
-    const rect = this.columnBounds(to);
-    const r = this.layout.radius;
-    // The new tokens start in a tight cloud and spread into a round pile. The cloud's centre
-    // moves inward as far as that pile needs, so that it spreads as freely by an edge as in the
-    // middle: pressed against an edge, discs line up on it and push each other along it for
-    // minutes.
-    const spread = this.layout.pileRadius(Math.min(count, this.layout.capacity));
-    const marginX = Math.max(1.5 * r, spread);
-    const marginY = Math.max(r, spread);
-    const cx = clampInto(token.x, rect.left + marginX, rect.right - marginX);
-    const cy = clampInto(token.y, rect.top + marginY, rect.bottom - marginY);
-    const random = this._random;
-    // Each new token goes to the front in turn, so the last one made ends up first, and the
-    // first ones made are the ones pushed beyond the column's capacity.
-    const made = count - 1;
-    const list = this._columns[to]!;
-    const merged: Token[] = new Array(made + list.length);
-    for (let i = 0; i < made; i++) {
-      const u = random.nextDouble();
-      const side = random.nextBool();
-      const jitter = this._jitter();
-      const dx = (0.7 * u + 0.3) * r * (side ? 1 : -1);
-      const dy = 2 * r * jitter;
-      const x = Math.min(Math.max(cx + dx, rect.left), rect.right);
-      const y = Math.min(Math.max(cy + dy, rect.top), rect.bottom);
-      merged[made - 1 - i] = Token.at(x, y, to);
-    }
-    this._unpin(to);
-    for (let i = 0; i < list.length; i++) merged[made + i] = list[i]!;
-    this._columns[to] = merged;
-    this._rebalance(to);
-    // The new tokens that ended up hidden are scattered over the column at once.
-    for (let i = 0; i < made; i++) {
-      const t = merged[made - 1 - i]!;
-      if (t.visible) continue;
-      const u = random.nextDouble();
-      const v = random.nextDouble();
-      t.x = t.homeX = rect.left + u * (rect.right - rect.left);
-      t.y = t.homeY = rect.top + v * (rect.bottom - rect.top);
-    }
-  }
-
-  /** A uniform random value in [−0.5, 0.5). */
-  private _jitter(): number {
-    return this._random.nextDouble() - 0.5;
-  }
-
   // ---------------------------------------------------------------- commands
 
   /** Sweeps every token off the board (a shake, or midnight on the live clock). */
   clear(): void {
     this._log({ kind: 'shake' });
     const { size, tokenSize, capacity } = this.layout;
-    for (let column = 0; column < this._columns.length; column++) {
-      const list = this._columns[column]!;
+    for (const column of this._columns) {
+      const list = column.tokens;
       const end = Math.min(capacity, list.length);
       for (let i = 0; i < end; i++) {
         const token = list[i]!;
@@ -412,45 +277,39 @@ export class Board {
         const v = this._random.nextDouble();
         const x = token.position.dx + ((u - 0.5) * size.width) / 5;
         const y = token.position.dy > size.height / 2 ? size.height + tokenSize : -tokenSize;
-        this._flying.add(token);
         const duration = (v - 0.5) * BOARD_TIMING.sweepSpread + BOARD_TIMING.sweep;
-        token.glide = new Glide(token.position, new Offset(x, y), duration, () => {
-          this._flying.delete(token);
-        });
+        this._glides.flyOff(token, new Offset(x, y), duration);
       }
-      this._columns[column] = [];
-      this._mayBePinned[column] = false;
+      column.empty();
+      // The floor line is left as it is: laying, moving in or filling ends it.
+      column.arranged = false;
+      column.bundleWait.reset();
+      column.arrangeWait.reset();
     }
     this._dragged.clear();
-    this._bundleSince.clear();
-    this._arranged.clear();
-    this._arrangeSince.clear();
     this._updateCounts();
   }
 
   /** Replaces all tokens by the given counts, one per column, at random spots. */
   fill(counts: readonly number[]): void {
-    for (let column = 0; column < this._columns.length; column++) this._columns[column] = [];
-    this._flying.clear();
+    for (const column of this._columns) column.empty();
+    this._glides.dropFlying();
     this._dragged.clear();
-    this._floorTop.clear();
     this._autoToken = null;
-    this._bundleSince.clear();
-    this._arranged.clear();
-    this._arrangeSince.clear();
     this._countsDelay = null;
-    const capacity = this.layout.capacity;
-    for (let column = 0; column < this._columns.length; column++) {
-      this._mayBePinned[column] = false;
-      const n = Math.max(0, Math.floor(counts[column] ?? 0));
-      const list: Token[] = new Array(n);
+    for (const column of this._columns) {
+      column.forgetArrangement();
+      column.bundleWait.reset();
+      column.arrangeWait.reset();
+      const n = Math.max(0, Math.floor(counts[column.index] ?? 0));
+      const list = column.tokens;
+      list.length = n;
       for (let k = 0; k < n; k++) {
-        const token = new Token(this._randomSpot(column), column);
+        const token = new Token(this._randomSpot(column.index), column.index);
         token.fresh = false;
         list[n - 1 - k] = token;
       }
-      for (let i = 0; i < n; i++) list[i]!.visible = i < capacity;
-      this._columns[column] = list;
+      column.rebalance();
     }
     this._log({ kind: 'fill', counts });
     this._updateCounts();
@@ -464,9 +323,26 @@ export class Board {
     const token = this._addToken(start, column);
     token.fresh = false;
     token.glide = new Glide(start, spot, BOARD_TIMING.clockToken, onDone);
-    this._rebalance(column);
+    this._columns[column]!.rebalance();
     this._log({ kind: 'clocktoken' });
     this._updateCounts();
+  }
+
+  /**
+   * Lays tokens at the points of the column, the last one newest, as the owner sets a board
+   * up: no finger did it, so nothing is logged; the column's arrangement ends and the counts
+   * are published as after any change. The tokens may lie closer together than fingers can
+   * lay them. Returns the new tokens in the order of the points.
+   */
+  placeTokens(column: number, points: readonly Offset[]): Token[] {
+    const made = points.map((point) => {
+      const token = this._addToken(point, column);
+      token.fresh = false;
+      return token;
+    });
+    this._columns[column]!.rebalance();
+    this._updateCounts();
+    return made;
   }
 
   /**
@@ -474,9 +350,9 @@ export class Board {
    * topmost full group, with the rest pushed below it. False when nothing was arranged.
    */
   arrange(column: number): boolean {
-    const list = this._columns[column]!;
+    const target = this._columns[column]!;
     const free: Token[] = [];
-    for (const token of list) {
+    for (const token of target.tokens) {
       if (token.held || token.glide !== null) return false;
       free.push(token);
     }
@@ -485,16 +361,16 @@ export class Board {
     if (!(size.width > 0 && size.height > 0)) {
       size = new Size(this.layout.tokenSize, this.layout.tokenSize);
     }
-    const rect = this.columnBounds(column);
+    const rect = target.bounds;
     const base = this.settings.baseOfColumn(column);
     free.sort((a, b) => a.position.dy - b.position.dy);
     for (const token of free) token.group = null;
-    this._arranged.add(column);
+    target.arranged = true;
     const n = free.length;
 
     if (neatCapacity(rect, base, size) >= n) {
       this._log({ kind: 'arrange', column });
-      this._glideIntoSlots(column, free, neatSlots(rect, base, n, size), base);
+      this._glideIntoSlots(target, free, neatSlots(rect, base, n, size), base);
       return true;
     }
     const slots = neatSlots(rect, base, base, size);
@@ -509,8 +385,8 @@ export class Board {
       return false;
     }
     this._log({ kind: 'arrangebundle', column, count: n });
-    this._floorTop.set(column, line);
-    this._glideIntoSlots(column, free.slice(0, base), slots, base);
+    target.floorLine = line;
+    this._glideIntoSlots(target, free.slice(0, base), slots, base);
     for (let i = base; i < n; i++) {
       const token = free[i]!;
       const y = token.position.dy;
@@ -539,9 +415,13 @@ export class Board {
   }
 
   /** Tokens sorted by y glide into the slots row by row, leftmost token to leftmost slot. */
-  private _glideIntoSlots(column: number, tokens: Token[], slots: Offset[], base: number): void {
+  private _glideIntoSlots(
+    column: BoardColumn,
+    tokens: Token[],
+    slots: Offset[],
+    base: number,
+  ): void {
     const groups: Token[][] = Array.from({ length: Math.ceil(slots.length / base) }, () => []);
-    this._mayBePinned[column] = true;
     let b = 0;
     while (b < slots.length) {
       let i = b + 1;
@@ -552,8 +432,7 @@ export class Board {
         const group = groups[Math.floor((b + j) / base)]!;
         group.push(token);
         token.velocity = Offset.zero;
-        token.pinned = true;
-        token.group = group;
+        column.pin(token, group);
         token.glide = new Glide(token.position, slots[b + j]!, BOARD_TIMING.arrange);
       }
       b = i;
@@ -585,8 +464,7 @@ export class Board {
       list.forEach((token, i) => {
         token.visible = i < capacity;
       });
-      this._columns[column] = list;
-      this._mayBePinned[column] = false;
+      this._columns[column]!.replaceTokens(list);
     }
     this._updateCounts();
   }
@@ -598,41 +476,7 @@ export class Board {
     this._elapsed += dt;
     this._autoBundle();
     this._autoArrange();
-
-    const tokens = this._glidingTokens;
-    const glides = this._glidingGlides;
-    tokens.length = 0;
-    glides.length = 0;
-    for (const token of this._flying) {
-      if (token.glide === null) continue;
-      tokens.push(token);
-      glides.push(token.glide);
-    }
-    for (const list of this._columns) {
-      for (const token of list) {
-        if (token.glide !== null) {
-          tokens.push(token);
-          glides.push(token.glide);
-        }
-      }
-    }
-    for (let i = 0; i < tokens.length; i++) {
-      const token = tokens[i]!;
-      const glide = glides[i]!;
-      // An action of an earlier glide may have replaced or dropped this one.
-      if (token.glide !== glide) continue;
-      glide.elapsed += dt;
-      const t = glide.duration > 0 ? Math.min(1, glide.elapsed / glide.duration) : 1;
-      const s = 1 - (1 - t) * (1 - t);
-      token.x = glide.from.dx * (1 - s) + glide.to.dx * s;
-      token.y = glide.from.dy * (1 - s) + glide.to.dy * s;
-      if (glide.elapsed >= glide.duration) {
-        token.glide = null;
-        glide.onDone?.();
-      }
-    }
-    tokens.length = 0;
-    glides.length = 0;
+    this._glides.advance(this._lists, dt);
 
     if (this._countsDelay !== null) {
       const rest = this._countsDelay - dt;
@@ -646,7 +490,7 @@ export class Board {
 
     const bodies = this._bodies;
     bodies.length = 0;
-    for (const list of this._columns) {
+    for (const list of this._lists) {
       for (const token of list) {
         if (token.visible || token.held || token.pinned) bodies.push(token);
       }
@@ -658,19 +502,6 @@ export class Board {
     for (const listener of this._listeners) listener();
   }
 
-  /** The rectangle the physics keeps the token in: its column, below an arranged top group. */
-  private _boundsOf(token: Token): Rect {
-    const rect = this.columnBounds(token.column);
-    const floor = this._floorTop.get(token.column);
-    if (floor === undefined || token.pinned || floor <= rect.top) return rect;
-    let cached = this._floorBounds[token.column];
-    if (cached === null || cached === undefined || cached.floor !== floor) {
-      cached = { floor, rect: new Rect(rect.left, floor, rect.right, rect.bottom) };
-      this._floorBounds[token.column] = cached;
-    }
-    return cached.rect;
-  }
-
   /** An automatic bundling is under way: its first token still glides on its own glide. */
   private get _autoBundling(): boolean {
     return this._autoToken !== null && this._autoToken.glide === this._autoGlide;
@@ -680,13 +511,14 @@ export class Board {
   private _autoBundle(): void {
     const delayMs = this.settings.autoBundle;
     if (delayMs < 0) {
-      this._bundleSince.clear();
+      for (const column of this._columns) column.bundleWait.reset();
       return;
     }
     if (this._autoBundling || this._dragged.size > 0 || this._countsDelay !== null) return;
     const delay = delayMs / 1000;
     for (let i = this._columns.length - 1; i >= 1; i--) {
-      const list = this._columns[i]!;
+      const column = this._columns[i]!;
+      const list = column.tokens;
       const need = this.settings.baseOfColumn(i);
       let first: Token | null = null;
       let free = 0;
@@ -698,33 +530,23 @@ export class Board {
         }
       }
       if (free < need || first === null) {
-        this._bundleSince.delete(i);
+        column.bundleWait.reset();
         continue;
       }
-      let since = this._bundleSince.get(i);
-      if (since === undefined) {
-        since = this._elapsed;
-        this._bundleSince.set(i, since);
-      }
-      if (this._elapsed - since < delay) continue;
+      if (!column.bundleWait.heldFor(this._elapsed, delay)) continue;
 
-      this._bundleSince.delete(i);
       const token = first;
       token.homeX = token.x;
       token.homeY = token.y;
       token.pinned = false;
       this._log({ kind: 'autobundle', column: i });
       this._autoToken = token;
-      const glide = new Glide(
-        token.position,
-        this._randomSpot(i - 1),
-        BOARD_TIMING.autoBundleGlide,
-        () => {
-          this._autoToken = null;
-          this._bundle(token, i, i - 1);
-          this._updateCounts();
-        },
-      );
+      const spot = this._randomSpot(i - 1);
+      const glide = new Glide(token.position, spot, BOARD_TIMING.autoBundleGlide, () => {
+        this._autoToken = null;
+        bundle(this._exchange, token, i, i - 1);
+        this._updateCounts();
+      });
       token.glide = glide;
       this._autoGlide = glide;
       return;
@@ -734,39 +556,26 @@ export class Board {
   /** Arranges every column that has stayed untouched long enough. */
   private _autoArrange(): void {
     const delayMs = this.settings.autoArrange;
-    if (delayMs < 0) {
-      this._arrangeSince.clear();
-      return;
-    }
     if (
+      delayMs < 0 ||
       this._autoBundling ||
       this._dragged.size > 0 ||
       this._countsDelay !== null ||
-      this._flying.size > 0
+      this._glides.flying.size > 0
     ) {
-      this._arrangeSince.clear();
+      for (const column of this._columns) column.arrangeWait.reset();
       return;
     }
     const delay = delayMs / 1000;
-    for (let i = 0; i < this._columns.length; i++) {
-      const list = this._columns[i]!;
-      if (
-        this._arranged.has(i) ||
-        list.length === 0 ||
-        list.some((t) => t.held || t.glide !== null)
-      ) {
-        this._arrangeSince.delete(i);
+    for (const column of this._columns) {
+      const list = column.tokens;
+      if (column.arranged || list.length === 0 || list.some((t) => t.held || t.glide !== null)) {
+        column.arrangeWait.reset();
         continue;
       }
-      let since = this._arrangeSince.get(i);
-      if (since === undefined) {
-        since = this._elapsed;
-        this._arrangeSince.set(i, since);
-      }
-      if (delay > this._elapsed - since) continue;
-      this._arrangeSince.delete(i);
-      this._log({ kind: 'autoarrange', column: i });
-      this.arrange(i);
+      if (!column.arrangeWait.heldFor(this._elapsed, delay)) continue;
+      this._log({ kind: 'autoarrange', column: column.index });
+      this.arrange(column.index);
     }
   }
 
@@ -774,73 +583,14 @@ export class Board {
 
   private _addToken(point: Offset, column: number): Token {
     const token = new Token(point, column);
-    this._unpin(column);
-    this._columns[column]!.unshift(token);
+    this._columns[column]!.add(token);
     return token;
-  }
-
-  private _remove(token: Token): void {
-    const column = token.column;
-    this._unpin(column);
-    const list = this._columns[column]!;
-    const index = list.indexOf(token);
-    if (index >= 0) list.splice(index, 1);
-    this._rebalance(column);
-  }
-
-  private _moveTo(token: Token, column: number): void {
-    const old = token.column;
-    if (column === old) return;
-    this._unpin(old);
-    this._unpin(column);
-    const list = this._columns[old]!;
-    const index = list.indexOf(token);
-    if (index >= 0) list.splice(index, 1);
-    this._rebalance(old);
-    token.column = column;
-    this._columns[column]!.unshift(token);
-    this._rebalance(column);
-  }
-
-  /** Keeps in a column's list only the tokens the test passes, in their order, in one pass. */
-  private _keepOnly(column: number, keep: (token: Token) => boolean): void {
-    const list = this._columns[column]!;
-    let kept = 0;
-    for (let i = 0; i < list.length; i++) {
-      const token = list[i]!;
-      if (keep(token)) list[kept++] = token;
-    }
-    list.length = kept;
-  }
-
-  /** Ends the column's neat arrangement: no token pinned or grouped, no floor line. */
-  private _unpin(column: number): void {
-    if (this._mayBePinned[column]) {
-      for (const token of this._columns[column]!) {
-        token.pinned = false;
-        token.group = null;
-      }
-      this._mayBePinned[column] = false;
-    }
-    this._floorTop.delete(column);
-    this._arranged.delete(column);
-  }
-
-  /** Exactly the first `capacity` tokens of the column are visible. */
-  private _rebalance(column: number): void {
-    const list = this._columns[column]!;
-    const capacity = this.layout.capacity;
-    for (let i = 0; i < list.length; i++) list[i]!.visible = i < capacity;
-  }
-
-  private _snapBack(token: Token): void {
-    token.glide = new Glide(token.position, token.home, BOARD_TIMING.snapBack);
   }
 
   /** Publishes the counts of the lists, unless a bundling holds them back. */
   private _updateCounts(): void {
     if (this._countsDelay !== null) return;
-    const counts = this._columns.map((list) => list.length);
+    const counts = this._lists.map((list) => list.length);
     this._counts = counts;
     this.onCounts?.(counts);
   }

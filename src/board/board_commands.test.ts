@@ -1,30 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { addTokens, brokenInvariants, makeBoard, P, run, spread } from '../../tests/board_fixture';
+import { BoardDriver, brokenInvariants, P } from '../../tests/board_driver';
 import { Size } from '../geometry';
+import { BOARD_TIMING } from './board';
+
+const { arrange, bundleCountsDelay, clockToken, sweep, sweepSpread } = BOARD_TIMING;
 
 describe('clear', () => {
   it('sweeps a held token off with the rest; its finger then moves nothing', () => {
-    const f = makeBoard();
-    addTokens(f, 0, spread(f, 0, 3));
-    f.board.pointerDown(1, P(500, 400));
-    const held = f.board.columns[1]![0]!;
+    const f = new BoardDriver();
+    f.scatter(0, 3);
+    f.down(1, P(500, 400));
+    const held = f.newest(1);
     f.board.clear();
     expect(f.log).toEqual(['shake']);
     expect(f.board.flying.has(held)).toBe(true);
     expect(f.board.flying.size).toBe(4);
-    f.board.pointerMove(1, P(600, 500));
-    f.board.pointerUp(1);
+    f.move(1, P(600, 500));
+    f.up(1);
     expect(f.log).toEqual(['shake']);
     expect(f.board.pointers.size).toBe(0);
-    run(f.board, 0.8);
+    f.run(sweep + sweepSpread / 2 + 0.05);
     expect(f.board.flying.size).toBe(0);
     expect(brokenInvariants(f.board)).toEqual([]);
   });
 
   it('flies the visible tokens off, drops the hidden ones and publishes zeros at once', () => {
-    const f = makeBoard({ places: 4 });
+    const f = new BoardDriver({ places: 4 });
     const capacity = f.board.layout.capacity;
-    addTokens(f, 2, spread(f, 2, capacity + 42));
+    f.scatter(2, capacity + 42);
     f.board.clear();
     expect(f.board.flying.size).toBe(capacity);
     expect(f.board.columns[2]).toHaveLength(0);
@@ -32,28 +35,26 @@ describe('clear', () => {
     expect(f.published.at(-1)).toEqual([0, 0, 0, 0]);
     for (const t of f.board.flying) {
       const d = t.glide!.duration;
-      expect(d).toBeGreaterThanOrEqual(0.25);
-      expect(d).toBeLessThan(0.75);
+      expect(d).toBeGreaterThanOrEqual(sweep - sweepSpread / 2);
+      expect(d).toBeLessThan(sweep + sweepSpread / 2);
       expect(Math.abs(t.glide!.to.dx - t.glide!.from.dx)).toBeLessThanOrEqual(1000 / 10);
     }
   });
 
   it('holds the zeros back while a bundling delays the counts', () => {
-    const f = makeBoard();
-    addTokens(f, 2, spread(f, 2, 10));
-    f.board.pointerDown(1, f.board.columns[2]![0]!.position);
-    f.board.pointerMove(1, P(500, 400));
-    f.board.pointerUp(1);
+    const f = new BoardDriver();
+    f.scatter(2, 10);
+    f.drag(1, f.newest(2).position, P(500, 400));
     const published = f.published.length;
     f.board.clear();
     expect(f.published.length).toBe(published);
-    run(f.board, 0.7);
+    f.run(bundleCountsDelay + 0.1);
     expect(f.board.counts).toEqual([0, 0, 0]);
   });
 
   it('sweeps a token at exactly half the height upwards and one just below downwards', () => {
-    const f = makeBoard();
-    const [up, down] = addTokens(f, 1, [P(400, 350), P(600, 350.001)]);
+    const f = new BoardDriver();
+    const [up, down] = f.place(1, [P(400, 350), P(600, 350.001)]);
     f.board.clear();
     expect(up!.glide!.to.dy).toBe(-80);
     expect(down!.glide!.to.dy).toBe(700 + 80);
@@ -62,8 +63,8 @@ describe('clear', () => {
 
 describe('fill', () => {
   it('empties the board without animation for zero counts', () => {
-    const f = makeBoard();
-    addTokens(f, 1, spread(f, 1, 5));
+    const f = new BoardDriver();
+    f.scatter(1, 5);
     f.board.fill([0, 0, 0]);
     expect(f.log).toEqual(['fill|0|0|0']);
     expect(f.board.flying.size).toBe(0);
@@ -72,12 +73,10 @@ describe('fill', () => {
   });
 
   it('lays the counts at random spots inside the columns and ends drags, bundlings and arrangements', () => {
-    const f = makeBoard({}, { height: 400 });
-    addTokens(f, 2, spread(f, 2, 10));
-    f.board.pointerDown(1, f.board.columns[2]![0]!.position);
-    f.board.pointerMove(1, P(500, 300));
-    f.board.pointerUp(1);
-    f.board.pointerDown(2, P(100, 300));
+    const f = new BoardDriver({}, { height: 400 });
+    f.scatter(2, 10);
+    f.drag(1, f.newest(2).position, P(500, 300));
+    f.down(2, P(100, 300));
     const capacity = f.board.layout.capacity;
     f.board.fill([1, 2, capacity + 5]);
     expect(f.log.at(-1)).toBe(`fill|1|2|${capacity + 5}`);
@@ -87,8 +86,8 @@ describe('fill', () => {
       const rect = f.board.layout.bounds(c);
       expect(list.every((t) => !t.fresh && rect.containsClosed(t.position))).toBe(true);
     });
-    expect(f.board.columns[2]!.filter((t) => t.visible)).toHaveLength(capacity);
-    f.board.pointerUp(2);
+    expect(f.tokens(2).filter((t) => t.visible)).toHaveLength(capacity);
+    f.up(2);
     expect(f.log.at(-1)).toBe(`fill|1|2|${capacity + 5}`);
     expect(brokenInvariants(f.board)).toEqual([]);
   });
@@ -96,19 +95,20 @@ describe('fill', () => {
 
 describe('addToRightmost', () => {
   it('lets each token glide up from below the board and runs its action on arrival', () => {
-    const f = makeBoard({ clock: true });
+    const f = new BoardDriver({ clock: true });
     const arrived: number[] = [];
     f.board.addToRightmost(() => arrived.push(1));
-    run(f.board, 0.2);
+    f.run(0.2);
     f.board.addToRightmost(() => arrived.push(2));
-    const [second, first] = f.board.columns[3]!;
+    const [second, first] = f.tokens(3);
     expect(f.log).toEqual(['clocktoken', 'clocktoken']);
     expect(f.board.counts).toEqual([0, 0, 0, 2]);
     expect(second!.glide!.from.dy).toBe(700 + 80);
     expect(second!.fresh).toBe(false);
-    run(f.board, 0.5 + 1 / 60);
+    // Just past the first one's glide time it has arrived; the second, sent later, has not.
+    f.run(clockToken - 0.2 + 1 / 60);
     expect(arrived).toEqual([1]);
-    run(f.board, 0.2);
+    f.run(0.2);
     expect(arrived).toEqual([1, 2]);
     expect(f.board.layout.bounds(3).containsClosed(first!.position)).toBe(true);
   });
@@ -116,8 +116,8 @@ describe('addToRightmost', () => {
 
 describe('arrange', () => {
   it('arranges a single token', () => {
-    const f = makeBoard();
-    const [t] = addTokens(f, 1, [P(500, 500)]);
+    const f = new BoardDriver();
+    const [t] = f.place(1, [P(500, 500)]);
     expect(f.board.arrange(1)).toBe(true);
     expect(f.log).toEqual(['arrange|1']);
     expect(t!.pinned).toBe(true);
@@ -125,22 +125,22 @@ describe('arrange', () => {
   });
 
   it('refuses silently while a token of the column glides or is held', () => {
-    const f = makeBoard();
-    addTokens(f, 1, spread(f, 1, 3));
+    const f = new BoardDriver();
+    f.scatter(1, 3);
     f.board.arrange(1);
     expect(f.board.arrange(1)).toBe(false);
-    run(f.board, 0.7);
-    f.board.pointerDown(1, f.board.columns[1]![0]!.position);
+    f.run(arrange + 0.1);
+    f.down(1, f.newest(1).position);
     expect(f.board.arrange(1)).toBe(false);
     expect(f.board.arrange(0)).toBe(false);
     expect(f.log).toEqual(['arrange|1']);
   });
 
   it('sorts rows top to bottom and left to right into groups of the base', () => {
-    const f = makeBoard({}, { width: 1500, height: 900 });
-    addTokens(f, 2, spread(f, 2, 23));
+    const f = new BoardDriver({}, { width: 1500, height: 900 });
+    f.scatter(2, 23);
     f.board.arrange(2);
-    const glides = f.board.columns[2]!.map((t) => t.glide!);
+    const glides = f.tokens(2).map((t) => t.glide!);
     const rows = [...new Set(glides.map((g) => g.to.dy))].sort((a, b) => a - b);
     // The highest tokens take the top row; in a row the leftmost token the leftmost slot.
     let lowestSoFar = Number.NEGATIVE_INFINITY;
@@ -152,31 +152,32 @@ describe('arrange', () => {
       expect(Math.min(...row.map((g) => g.from.dy))).toBeGreaterThanOrEqual(lowestSoFar);
       lowestSoFar = Math.max(...row.map((g) => g.from.dy));
     }
-    run(f.board, 0.7);
-    const list = f.board.columns[2]!;
+    f.run(arrange + 0.1);
+    const list = f.tokens(2);
     const groups = new Set(list.map((t) => t.group));
     expect([...groups].map((g) => g!.length).sort((a, b) => a - b)).toEqual([3, 10, 10]);
     expect(list.every((t) => t.pinned && t.group!.includes(t))).toBe(true);
     // Pinned tokens stay put under the physics.
     const where = list.map((t) => t.position);
-    run(f.board, 0.5);
+    f.run(0.5);
     expect(list.map((t) => t.position)).toEqual(where);
   });
 
   it('arranges the topmost group only when not all fit, and keeps the rest below its line', () => {
-    const f = makeBoard();
+    const f = new BoardDriver();
     const rect = f.board.layout.bounds(2);
     const size = new Size(80, 80);
     f.board.imageSizeOf = () => size;
-    addTokens(f, 2, spread(f, 2, 40));
+    f.scatter(2, 40);
     expect(f.board.arrange(2)).toBe(true);
     expect(f.log.at(-1)).toBe('arrangebundle|2|40');
-    const line = f.inner._floorTop.get(2) as number;
-    const pinned = f.board.columns[2]!.filter((t) => t.pinned);
+    const line = f.column(2).floorLine!;
+    expect(line).not.toBeNull();
+    const pinned = f.tokens(2).filter((t) => t.pinned);
     expect(pinned).toHaveLength(10);
     expect(line).toBeCloseTo(Math.max(...pinned.map((t) => t.glide!.to.dy)) + 1.5 * 80, 9);
-    run(f.board, 2);
-    const loose = f.board.columns[2]!.filter((t) => !t.pinned);
+    f.run(2);
+    const loose = f.tokens(2).filter((t) => !t.pinned);
     expect(loose).toHaveLength(30);
     expect(loose.every((t) => t.position.dy >= line - 1e-9 && t.position.dy <= rect.bottom)).toBe(
       true,
@@ -184,25 +185,25 @@ describe('arrange', () => {
   });
 
   it('refuses when not even one group fits with room below, and does not retry on its own', () => {
-    const f = makeBoard({ autoArrange: 0 }, { height: 300 });
+    const f = new BoardDriver({ autoArrange: 0 }, { height: 300 });
     f.board.imageSizeOf = () => new Size(80, 80);
-    addTokens(f, 2, spread(f, 2, 60));
+    f.scatter(2, 60);
     expect(f.board.arrange(2)).toBe(false);
     expect(f.log).toEqual(['rejectarrange|2|60']);
-    expect(f.inner._arranged.has(2)).toBe(true);
-    run(f.board, 1);
+    expect(f.column(2).arranged).toBe(true);
+    f.run(1);
     expect(f.log).toEqual(['rejectarrange|2|60']);
   });
 
   it('treats a picture of zero size as a square of the token size', () => {
-    const a = makeBoard();
-    const b = makeBoard();
+    const a = new BoardDriver();
+    const b = new BoardDriver();
     b.board.imageSizeOf = () => new Size(80, 80);
     for (const f of [a, b]) {
-      addTokens(f, 1, spread(f, 1, 12));
+      f.scatter(1, 12);
       f.board.arrange(1);
     }
-    const targets = (f: typeof a) => f.board.columns[1]!.map((t) => t.glide!.to);
+    const targets = (f: typeof a) => f.tokens(1).map((t) => t.glide!.to);
     expect(targets(a)).toEqual(targets(b));
   });
 });

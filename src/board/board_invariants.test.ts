@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { brokenInvariants } from '../../tests/board_fixture';
+import { brokenInvariants } from '../../tests/board_driver';
 import { Offset, Size } from '../geometry';
 import { formatLogEvent } from '../model/log_events';
 import { type AppType, AUTO_DELAYS, type HeaderType, Settings } from '../model/settings';
@@ -148,13 +148,10 @@ describe('board invariants', () => {
           failures.push(`total ${total} became ${board.totalUnits}`);
         }
         if (kind === 'tick') {
-          const inner = board as unknown as {
-            _boundsOf(t: Token): { containsClosed(p: Offset): boolean };
-          };
           const outside = board.columns
             .flat()
             .filter(
-              (t) => t.visible && !t.isFixed && !inner._boundsOf(t).containsClosed(t.position),
+              (t) => t.visible && !t.isFixed && !board.boundsOf(t).containsClosed(t.position),
             );
           if (outside.length > 0)
             failures.push(`${outside.length} free tokens outside their bounds`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addTokens, drag, makeBoard, P, run } from '../../tests/board_fixture';
+import { BoardDriver, P } from '../../tests/board_driver';
 import { Size } from '../geometry';
 import type { Board } from './board';
 import { BASE_SIZES, TOKEN_IMAGE_NAMES } from './token_pictures';
@@ -35,7 +35,7 @@ describe('token pictures stay inside their columns', () => {
   )(
     '%s, %s: laid at the column lines, unbundled in a corner, at rest and tidied',
     (name, _, compact) => {
-      const f = makeBoard(
+      const f = new BoardDriver(
         { places: 5, fractionalPlaces: 2 },
         { width: 1280, height: 800, compact },
       );
@@ -48,21 +48,21 @@ describe('token pictures stay inside their columns', () => {
       let id = 1;
       for (let c = 0; c < columnCount; c++) {
         for (const x of [c * w + 2, (c + 1) * w - 2]) {
-          for (const y of [board.layout.boardTop + 2, 798]) drag(board, id++, P(x, y));
+          for (const y of [board.layout.boardTop + 2, 798]) f.drag(id++, P(x, y));
         }
       }
-      addTokens(f, 0, [P(w / 2, 400)]);
-      drag(board, id++, P(w / 2, 400), P(w + 2, 798));
-      run(board, 3);
+      f.place(0, [P(w / 2, 400)]);
+      f.drag(id++, P(w / 2, 400), P(w + 2, 798));
+      f.run(3);
       expect(overhanging(board, picture)).toEqual([]);
       for (let c = 0; c < columnCount; c++) board.arrange(c);
-      run(board, 1);
+      f.run(1);
       expect(overhanging(board, picture)).toEqual([]);
     },
   );
 
   it('leaves the bounds of a picture no larger than a disc as they are', () => {
-    const f = makeBoard({ places: 5, fractionalPlaces: 2 }, { width: 1280, height: 800 });
+    const f = new BoardDriver({ places: 5, fractionalPlaces: 2 }, { width: 1280, height: 800 });
     const { layout } = f.board;
     for (let c = 0; c < layout.columnCount; c++) {
       expect(layout.bounds(c, new Size(80, 80))).toEqual(layout.bounds(c));

@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { makeBoard, run } from '../../tests/board_fixture';
+import { BoardDriver } from '../../tests/board_driver';
+import { BOARD_TIMING } from './board';
 import { LiveClock } from './live_clock';
 
 const at = (h: number, m: number, s = 0, ms = 0) => new Date(2024, 4, 14, h, m, s, ms);
 
-function clockBoard(withSeconds = false) {
-  const f = makeBoard({ clock: true, currentTime: true, clockSeconds: withSeconds });
-  return { ...f, clock: new LiveClock(f.board) };
+/** A driven clock board that follows the time of day. */
+class ClockBoard extends BoardDriver {
+  readonly clock: LiveClock;
+
+  constructor(withSeconds = false) {
+    super({ clock: true, currentTime: true, clockSeconds: withSeconds });
+    this.clock = new LiveClock(this.board);
+  }
 }
 
-const lengths = (f: ReturnType<typeof clockBoard>) => f.board.columns.map((c) => c.length);
-const gliding = (f: ReturnType<typeof clockBoard>) =>
-  f.board.columns.flat().filter((t) => t.glide !== null).length;
+const clockBoard = (withSeconds = false) => new ClockBoard(withSeconds);
+const lengths = (f: ClockBoard) => f.board.columns.map((c) => c.length);
+const gliding = (f: ClockBoard) => f.board.columns.flat().filter((t) => t.glide !== null).length;
 
 describe('LiveClock', () => {
   it('fills the board at the first update, then waits for the next minute', () => {
@@ -63,9 +69,9 @@ describe('LiveClock', () => {
     f.clock.update(new Date(2024, 4, 15, 0, 0));
     expect(f.log).toEqual(['fill|2|3|5|9', 'clocktoken']);
     expect(f.board.totalUnits).toBe(1440);
-    run(f.board, 0.5);
+    f.run(BOARD_TIMING.clockToken - 0.1);
     expect(f.log).not.toContain('shake');
-    run(f.board, 0.4);
+    f.run(0.2);
     expect(f.log).toContain('shake');
     expect(f.board.totalUnits).toBe(0);
   });
@@ -74,7 +80,7 @@ describe('LiveClock', () => {
     const f = clockBoard();
     f.clock.update(at(12, 0));
     f.clock.update(at(12, 1));
-    run(f.board, 1);
+    f.run(BOARD_TIMING.clockToken + 0.1);
     expect(f.log).not.toContain('shake');
     expect(f.board.totalUnits).toBe(721);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addTokens, makeBoard, run } from '../../tests/board_fixture';
+import { BoardDriver } from '../../tests/board_driver';
 import { Offset } from '../geometry';
 import { Settings, type SettingsFields } from '../model/settings';
 import { BoardPainter, doubleLineBoundary, type PaintContext } from './board_painter';
@@ -66,13 +66,13 @@ function fakeImages(): TokenImages {
 }
 
 function setup(fields: Partial<SettingsFields> = {}, ratio = 1) {
-  const f = makeBoard(fields, { width: 1000, height: 700 });
+  const driver = new BoardDriver(fields, { width: 1000, height: 700 });
   const painter = new BoardPainter(fakeImages());
-  painter.board = f.board;
+  painter.board = driver.board;
   const context = new RecordingContext();
   const paint = () =>
     painter.paint(context as unknown as PaintContext, 1000 * ratio, 700 * ratio, ratio);
-  return { ...f, painter, context, paint };
+  return { driver, board: driver.board, painter, context, paint };
 }
 
 describe('doubleLineBoundary', () => {
@@ -139,8 +139,8 @@ describe('BoardPainter lines', () => {
 describe('BoardPainter tokens', () => {
   it('draws the visible tokens in the board order, by image column, centred, after the lines', () => {
     const f = setup({ places: 3, montessori: true });
-    const [a] = addTokens(f, 2, [new Offset(800, 300), new Offset(900, 400)]);
-    addTokens(f, 0, [new Offset(100, 300)]);
+    const [a] = f.driver.place(2, [new Offset(800, 300), new Offset(900, 400)]);
+    f.driver.place(0, [new Offset(100, 300)]);
     a!.imageColumn = 1;
     f.paint();
     const order = [...f.board.visibleTokens()];
@@ -153,7 +153,7 @@ describe('BoardPainter tokens', () => {
 
   it('draws a token that glides off the board over the columns', () => {
     const f = setup({ places: 3 });
-    addTokens(f, 1, [new Offset(500, 300)]);
+    f.driver.place(1, [new Offset(500, 300)]);
     f.board.clear();
     f.paint();
     expect(f.context.drawn).toHaveLength(1);
@@ -161,7 +161,7 @@ describe('BoardPainter tokens', () => {
 
   it('repaints only when a drawn picture moves by a device pixel or the board changes', () => {
     const f = setup({ places: 3 });
-    const [token] = addTokens(f, 1, [new Offset(500, 300)]);
+    const [token] = f.driver.place(1, [new Offset(500, 300)]);
     expect(f.paint()).toBe(true);
     expect(f.paint()).toBe(false);
     token!.x += 0.2;
@@ -172,7 +172,7 @@ describe('BoardPainter tokens', () => {
     expect(f.paint()).toBe(true);
     f.painter.invalidate();
     expect(f.paint()).toBe(true);
-    f.painter.board = makeBoard().board;
+    f.painter.board = new BoardDriver().board;
     expect(f.paint()).toBe(true);
     expect(f.paint()).toBe(false);
   });
@@ -180,7 +180,7 @@ describe('BoardPainter tokens', () => {
   it('a resting board is never repainted while the board ticks', () => {
     const f = setup({ places: 3 });
     f.board.fill([30, 40, 50]);
-    run(f.board, 20);
+    f.driver.run(20);
     f.paint();
     let paints = 0;
     for (let i = 0; i < 120; i++) {

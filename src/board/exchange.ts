@@ -1,0 +1,158 @@
+// The exchange between columns: a token dropped over a column of higher place value becomes a
+// bundle of tokens from its own column; one dropped over a lower place bursts into that
+// column's tokens.
+
+import type { LogEvent } from '../model/log_events';
+import type { Settings } from '../model/settings';
+import { type BoardColumn, moveToken } from './column';
+import { type Glides, snapBack } from './glides';
+import type { Layout } from './layout';
+import type { BoardRandom } from './random';
+import { Token } from './token';
+import { BOARD_TIMING, BUNDLE_RANK } from './tuning';
+
+/** What an exchange works on: the board's parts as they are at the drop. */
+export interface ExchangeBoard {
+  readonly settings: Settings;
+  readonly layout: Layout;
+  readonly random: BoardRandom;
+  readonly columns: readonly BoardColumn[];
+  readonly glides: Glides;
+  log(event: LogEvent): void;
+  /** Holds the counts back until the new bundle has formed. */
+  holdCounts(): void;
+}
+
+/** The value limited to [low, high]; the middle of the two when the range is empty. */
+function clampInto(value: number, low: number, high: number): number {
+  if (low > high) return (low + high) / 2;
+  return Math.min(Math.max(value, low), high);
+}
+
+/**
+ * Makes the token, dropped over column to < from, into a bundle of tokens from its column.
+ * The absorbed tokens that were on view glide into it; those that were hidden beyond the
+ * column's capacity were never drawn and leave at once, as a sweep's hidden tokens do, so an
+ * exchange of thousands of tokens costs the frames no more than a full column does.
+ */
+export function bundle(board: ExchangeBoard, token: Token, from: number, to: number): void {
+  const settings = board.settings;
+  const need = settings.factorBetween(to, from);
+  const base = settings.baseOfColumn(from);
+  const column = board.columns[from]!;
+  const candidates: Token[] = [];
+  for (const t of column.tokens) {
+    if (!t.held && t !== token && t.glide === null) candidates.push(t);
+  }
+  const wanted = need - 1;
+  if (candidates.length < wanted) {
+    board.log({ kind: 'rejectbundling', free: candidates.length, wanted });
+    snapBack(token);
+    return;
+  }
+  // When every candidate is taken only those on view need their order: they glide in it.
+  const everyone = candidates.length === wanted;
+  const ranked = everyone ? candidates.filter((t) => t.visible) : candidates;
+  const order = rankForBundle(token, ranked, base);
+  // Whether a token was on view is taken before anything moves.
+  const onView = ranked.map((t) => t.visible);
+
+  board.log({ kind: 'bundle', need });
+  moveToken(board.columns, token, to);
+  const count = everyone ? order.length : wanted;
+  const absorbed: Token[] = new Array(count);
+  for (let i = 0; i < count; i++) absorbed[i] = ranked[order[i]!]!;
+  // Out of the column first: what stays is what was no candidate, or the rest of the rank.
+  column.unpin();
+  if (everyone) {
+    column.keepOnly((t) => t.held || t.glide !== null);
+  } else {
+    const taken = new Set(absorbed);
+    column.keepOnly((t) => !taken.has(t));
+  }
+  const target = token.position;
+  const arrive = () => {
+    token.imageColumn = to;
+  };
+  let gliding = 0;
+  for (let i = 0; i < count; i++) {
+    if (!onView[order[i]!]) continue;
+    gliding++;
+    board.glides.flyOff(absorbed[i]!, target, BOARD_TIMING.absorb, arrive);
+  }
+  if (gliding === 0) arrive();
+  column.rebalance();
+  board.holdCounts();
+}
+
+/**
+ * The candidates' indices by bundling rank, smallest first: the dragged token's own neat
+ * group, then loose tokens, full groups last; tokens on view before hidden ones; then by
+ * nearness to where the dragged token was picked up.
+ */
+function rankForBundle(token: Token, candidates: readonly Token[], base: number): number[] {
+  const ownMembers = token.group === null ? null : new Set(token.group);
+  const hx = token.homeX;
+  const hy = token.homeY;
+  const ranks = new Float64Array(candidates.length);
+  const order: number[] = new Array(candidates.length);
+  for (let i = 0; i < candidates.length; i++) {
+    const t = candidates[i]!;
+    const tier = ownMembers?.has(t) ? 0 : t.group !== null && t.group.length === base ? 2 : 1;
+    const dx = t.x - hx;
+    const dy = t.y - hy;
+    ranks[i] = tier * BUNDLE_RANK.tier + (t.visible ? 0 : BUNDLE_RANK.hidden) + dx * dx + dy * dy;
+    order[i] = i;
+  }
+  order.sort((a, b) => ranks[a]! - ranks[b]!);
+  return order;
+}
+
+/** Unbundles the token, dropped over column to > from, into tokens of that column. */
+export function unbundle(board: ExchangeBoard, token: Token, from: number, to: number): void {
+  const { layout, random } = board;
+  moveToken(board.columns, token, to);
+  token.imageColumn = to;
+  const count = board.settings.factorBetween(from, to);
+  board.log({ kind: 'unbundle', count });
+  const column = board.columns[to]!;
+  const rect = column.bounds;
+  const r = layout.radius;
+  // The new tokens start in a tight cloud and spread into a round pile. The cloud's centre
+  // moves inward as far as that pile needs, so that it spreads as freely by an edge as in the
+  // middle: pressed against an edge, discs line up on it and push each other along it for
+  // minutes.
+  const spread = layout.pileRadius(Math.min(count, layout.capacity));
+  const marginX = Math.max(1.5 * r, spread);
+  const marginY = Math.max(r, spread);
+  const cx = clampInto(token.x, rect.left + marginX, rect.right - marginX);
+  const cy = clampInto(token.y, rect.top + marginY, rect.bottom - marginY);
+  // Each new token goes to the front in turn, so the last one made ends up first, and the
+  // first ones made are the ones pushed beyond the column's capacity.
+  const made = count - 1;
+  const list = column.tokens;
+  const old = list.length;
+  list.length = made + old;
+  for (let i = old - 1; i >= 0; i--) list[made + i] = list[i]!;
+  for (let i = 0; i < made; i++) {
+    const u = random.nextDouble();
+    const side = random.nextBool();
+    const jitter = random.nextDouble() - 0.5;
+    const dx = (0.7 * u + 0.3) * r * (side ? 1 : -1);
+    const dy = 2 * r * jitter;
+    const x = Math.min(Math.max(cx + dx, rect.left), rect.right);
+    const y = Math.min(Math.max(cy + dy, rect.top), rect.bottom);
+    list[made - 1 - i] = Token.at(x, y, to);
+  }
+  column.unpin();
+  column.rebalance();
+  // The new tokens that ended up hidden are scattered over the column at once.
+  for (let i = 0; i < made; i++) {
+    const t = list[made - 1 - i]!;
+    if (t.visible) continue;
+    const u = random.nextDouble();
+    const v = random.nextDouble();
+    t.x = t.homeX = rect.left + u * (rect.right - rect.left);
+    t.y = t.homeY = rect.top + v * (rect.bottom - rect.top);
+  }
+}

@@ -1,0 +1,85 @@
+// The glides that move tokens on the board's behalf, advanced once a frame, and the tokens that
+// glide off the board on their own, out of every column.
+
+import type { Offset } from '../geometry';
+import { Glide, type Token } from './token';
+import { BOARD_TIMING } from './tuning';
+
+/** Lets the token glide back to where it was picked up. */
+export function snapBack(token: Token): void {
+  token.glide = new Glide(token.position, token.home, BOARD_TIMING.snapBack);
+}
+
+/** The board's glides: those of the tokens in the columns, and the tokens flying off. */
+export class Glides {
+  // Insertion-ordered, so it iterates in list order; a set so that thousands of absorbed
+  // tokens can leave it in one frame.
+  private readonly _flying = new Set<Token>();
+  // Reused per frame.
+  private readonly _tokens: Token[] = [];
+  private readonly _glides: Glide[] = [];
+
+  /** The tokens gliding off the board, in the order they set off. */
+  get flying(): ReadonlySet<Token> {
+    return this._flying;
+  }
+
+  /**
+   * The token, taken out of its column, glides to the point and is gone when it arrives; then
+   * `onArrive` runs.
+   */
+  flyOff(token: Token, to: Offset, duration: number, onArrive: (() => void) | null = null): void {
+    const flying = this._flying;
+    flying.add(token);
+    token.glide = new Glide(token.position, to, duration, () => {
+      flying.delete(token);
+      onArrive?.();
+    });
+  }
+
+  /** Every flying token is dropped at once. */
+  dropFlying(): void {
+    this._flying.clear();
+  }
+
+  /**
+   * One frame: every glide that runs at its start, those of the flying tokens first, then the
+   * columns' in list order, moves on by dt, eased out; a glide that ends runs its action.
+   */
+  advance(columns: readonly (readonly Token[])[], dt: number): void {
+    const tokens = this._tokens;
+    const glides = this._glides;
+    tokens.length = 0;
+    glides.length = 0;
+    for (const token of this._flying) {
+      if (token.glide === null) continue;
+      tokens.push(token);
+      glides.push(token.glide);
+    }
+    for (const list of columns) {
+      for (const token of list) {
+        if (token.glide !== null) {
+          tokens.push(token);
+          glides.push(token.glide);
+        }
+      }
+    }
+    for (let i = 0; i < tokens.length; i++) {
+      const token = tokens[i]!;
+      const glide = glides[i]!;
+      // An action of an earlier glide may have replaced or dropped this one.
+      if (token.glide !== glide) continue;
+      glide.elapsed += dt;
+      const t = glide.duration > 0 ? Math.min(1, glide.elapsed / glide.duration) : 1;
+      const s = 1 - (1 - t) * (1 - t);
+      token.x = glide.from.dx * (1 - s) + glide.to.dx * s;
+      token.y = glide.from.dy * (1 - s) + glide.to.dy * s;
+      if (glide.elapsed >= glide.duration) {
+        token.glide = null;
+        glide.onDone?.();
+      }
+    }
+    tokens.length = 0;
+    glides.length = 0;
+  }
+}
