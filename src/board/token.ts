@@ -5,15 +5,19 @@ import type { Body } from './physics';
 
 /** A straight, eased movement of one token, advanced by the frame tick. */
 export class Glide {
+  // Born a double (-0 is no small integer), so the first fractional step changes no object's
+  // shape: thousands of glides start in one frame.
   /** Seconds run so far. */
-  elapsed = 0;
+  elapsed = -0;
 
   constructor(
     readonly from: Offset,
     readonly to: Offset,
     readonly duration: number,
     readonly onDone: (() => void) | null = null,
-  ) {}
+  ) {
+    this.elapsed = 0;
+  }
 }
 
 /**
@@ -21,22 +25,25 @@ export class Glide {
  * and the painter touch no objects per frame; `position` and `velocity` give them as offsets.
  */
 export class Token implements Body {
+  // The kinematic fields are born doubles (-0 is no small integer): a whole-number start would
+  // give every token a shape that the first fractional value changes, and a column of 65 536
+  // tokens would be migrated to the new shape in one frame.
   /** Centre, x. */
-  x: number;
+  x = -0;
   /** Centre, y. */
-  y: number;
+  y = -0;
   /** Velocity in pixels per second, x. */
-  vx = 0;
+  vx = -0;
   /** Velocity in pixels per second, y. */
-  vy = 0;
+  vy = -0;
   /** Index of the column whose list holds the token. */
   column: number;
   /** Column whose picture the token is drawn with; lags behind `column` during some moves. */
   imageColumn: number;
   /** Where a snap back returns the token to, x. */
-  homeX: number;
+  homeX = -0;
   /** Where a snap back returns the token to, y. */
-  homeY: number;
+  homeY = -0;
   /** A pointer drags the token. */
   held = false;
   /** The drag that holds the token created it. */
@@ -50,6 +57,8 @@ export class Token implements Body {
   glide: Glide | null = null;
 
   constructor(position: Offset, column: number) {
+    this.vx = 0;
+    this.vy = 0;
     this.x = position.dx;
     this.y = position.dy;
     this.homeX = position.dx;
