@@ -8,12 +8,20 @@ import type { Offset } from '../geometry';
 import type { Settings } from '../model/settings';
 import { type PreparedPicture, TokenImages } from './token_images';
 
-/** What the painter needs of a 2D canvas context. */
+/**
+ * What the painter needs of a 2D canvas context. With `save`, `beginPath`, `rect`, `clip` and
+ * `restore` it repaints only the columns that changed; without them, the whole board.
+ */
 export type PaintContext = Pick<
   CanvasRenderingContext2D,
   'fillStyle' | 'fillRect' | 'drawImage' | 'setTransform' | 'imageSmoothingEnabled'
 > &
-  Partial<Pick<CanvasRenderingContext2D, 'imageSmoothingQuality'>>;
+  Partial<
+    Pick<
+      CanvasRenderingContext2D,
+      'imageSmoothingQuality' | 'save' | 'restore' | 'beginPath' | 'rect' | 'clip'
+    >
+  >;
 
 const COLUMN_LINE_WIDTH = 4;
 const SECOND_LINE_WIDTH = 2;
@@ -72,6 +80,11 @@ export class BoardPainter {
   private _now = new _FrameRecord();
   private _then = new _FrameRecord();
   private _changed = false;
+  /** Per column: something drawn in its band changed since the last paint. */
+  private _dirtyColumns = new Uint8Array(0);
+  /** The device-pixel left edge of each column's band, and the right edge of the last. */
+  private _bandEdges = new Int32Array(0);
+  private _areaPainted = 0;
   // Bound once, so walking the tokens and fingers allocates nothing.
   private readonly _recordToken = (token: Token): void => {
     const pictures = this._pictures;
@@ -111,6 +124,11 @@ export class BoardPainter {
     this._dirty = true;
   }
 
+  /** The device pixels the last paint covered: the whole canvas, or the changed columns. */
+  get areaPainted(): number {
+    return this._areaPainted;
+  }
+
   /**
    * Paints the board onto a context of width × height device pixels at the pixel ratio, unless
    * the picture would be the same as the last one painted. True when it painted.
@@ -133,7 +151,12 @@ export class BoardPainter {
     }
     this._recordFrame(board);
     if (!this._changed && !this._dirty) return false;
-    this._draw(context, board);
+    if (this._dirty || !canClip(context)) {
+      this._draw(context, board, 0, width);
+      this._areaPainted = width * height;
+    } else {
+      this._drawChangedColumns(context, board);
+    }
     const painted = this._now;
     this._now = this._then;
     this._then = painted;
@@ -141,8 +164,38 @@ export class BoardPainter {
     return true;
   }
 
+  /** Repaints each run of changed columns inside its band, with everything that reaches it. */
+  private _drawChangedColumns(context: PaintContext, board: Board): void {
+    const dirty = this._dirtyColumns;
+    const edges = this._bandEdges;
+    const height = this._height;
+    let area = 0;
+    for (let c = 0; c < dirty.length; c++) {
+      if (dirty[c] === 0) continue;
+      let end = c + 1;
+      while (end < dirty.length && dirty[end] === 1) end++;
+      const left = edges[c]!;
+      const right = edges[end]!;
+      context.save!();
+      context.beginPath!();
+      context.rect!(left, 0, right - left, height);
+      context.clip!();
+      this._draw(context, board, left, right);
+      context.restore!();
+      area += (right - left) * height;
+      c = end;
+    }
+    this._areaPainted = area;
+  }
+
   private _preparePictures(board: Board): void {
     const { columnCount, tokenSize } = board.layout;
+    this._dirtyColumns = new Uint8Array(columnCount);
+    this._bandEdges = new Int32Array(columnCount + 1);
+    for (let c = 0; c <= columnCount; c++) {
+      this._bandEdges[c] = Math.round(c * board.layout.columnWidth * this._ratio);
+    }
+    this._bandEdges[columnCount] = this._width;
     const settings = board.settings;
     this._pictures.length = 0;
     for (let column = 0; column < columnCount; column++) {
@@ -160,6 +213,7 @@ export class BoardPainter {
   private _recordFrame(board: Board): void {
     this._now.count = 0;
     this._changed = false;
+    this._dirtyColumns.fill(0);
     const capacity = board.layout.capacity;
     const columns = board.columns;
     for (let c = 0; c < columns.length; c++) {
@@ -168,7 +222,29 @@ export class BoardPainter {
     }
     board.flying.forEach(this._recordToken);
     if (board.settings.showFingerprint) board.pointers.forEach(this._recordFinger);
-    if (this._now.count !== this._then.count) this._changed = true;
+    const now = this._now;
+    const then = this._then;
+    if (now.count !== then.count) {
+      this._changed = true;
+      // Whatever the other frame drew beyond this one's last picture is gone or new.
+      for (let i = now.count; i < then.count; i++) this._markEntry(then, i);
+    }
+  }
+
+  /** Marks the columns whose bands the entry's picture reaches. */
+  private _markEntry(record: _FrameRecord, i: number): void {
+    const index = record.picture[i]!;
+    const picture = index < 0 ? this._fingerprint! : this._pictures[index]!;
+    const left = record.left[i]!;
+    this._markSpan(left, left + picture.width);
+  }
+
+  private _markSpan(left: number, right: number): void {
+    const edges = this._bandEdges;
+    const dirty = this._dirtyColumns;
+    for (let c = 0; c < dirty.length; c++) {
+      if (edges[c]! < right && edges[c + 1]! > left) dirty[c] = 1;
+    }
   }
 
   private _record(left: number, top: number, picture: number): void {
@@ -178,7 +254,6 @@ export class BoardPainter {
     now.left[i] = left;
     now.top[i] = top;
     now.picture[i] = picture;
-    if (this._changed) return;
     const then = this._then;
     if (
       i >= then.count ||
@@ -187,15 +262,19 @@ export class BoardPainter {
       then.picture[i] !== picture
     ) {
       this._changed = true;
+      // The picture's place now and its place then both need painting.
+      this._markEntry(now, i);
+      if (i < then.count) this._markEntry(then, i);
     }
   }
 
-  private _draw(context: PaintContext, board: Board): void {
+  /** Paints the band of device pixels from left to right (the whole canvas, or a clip). */
+  private _draw(context: PaintContext, board: Board, left: number, right: number): void {
     const { layout, settings } = board;
     const ratio = this._ratio;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, this._width, this._height);
+    context.fillRect(left, 0, right - left, this._height);
 
     context.fillStyle = '#000000';
     const lineTop = Math.round((layout.boardTop - layout.lineHeight) * ratio);
@@ -218,6 +297,8 @@ export class BoardPainter {
     for (let i = 0; i < record.count; i++) {
       const index = record.picture[i]!;
       const picture = index < 0 ? fingerprint : pictures[index]!;
+      const x = record.left[i]!;
+      if (x >= right || x + picture.width <= left) continue;
       context.drawImage(
         picture.bitmap,
         record.left[i]!,
@@ -243,4 +324,15 @@ export class BoardPainter {
     const bottom = Math.round((y + BAND_LINE_WIDTH / 2) * ratio);
     context.fillRect(0, top, this._width, Math.max(1, bottom - top));
   }
+}
+
+/** Whether the context can clip a repaint to the changed columns. */
+function canClip(context: PaintContext): boolean {
+  return (
+    typeof context.save === 'function' &&
+    typeof context.restore === 'function' &&
+    typeof context.beginPath === 'function' &&
+    typeof context.rect === 'function' &&
+    typeof context.clip === 'function'
+  );
 }
