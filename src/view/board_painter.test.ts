@@ -190,6 +190,43 @@ describe('BoardPainter tokens', () => {
     expect(paints).toBe(0);
   });
 
+  it('repaints only the bands of the columns whose pictures changed, where it can clip', () => {
+    const f = setup({ places: 4 }, 2);
+    const clips: [number, number][] = [];
+    const clipping = Object.assign(f.context, {
+      save() {},
+      restore() {},
+      beginPath() {},
+      rect(x: number, _y: number, w: number) {
+        clips.push([x, x + w]);
+      },
+      clip() {},
+    });
+    const paint = () => f.painter.paint(clipping as unknown as PaintContext, 2000, 1400, 2);
+    const [a] = f.driver.place(1, [new Offset(375, 300)]);
+    f.driver.place(3, [new Offset(875, 300)]);
+    // The first frame paints everything, without a clip.
+    paint();
+    expect([clips, f.painter.areaPainted]).toEqual([[], 2000 * 1400]);
+    // A move inside column 1 repaints column 1 alone, with every picture in its band.
+    f.context.clear();
+    a!.x += 20;
+    paint();
+    expect(clips).toEqual([[500, 1000]]);
+    expect(f.painter.areaPainted).toBe(500 * 1400);
+    expect(f.context.drawn).toHaveLength(1);
+    expect(f.context.rects[0]).toMatchObject({ x: 500, w: 500, style: '#ffffff' });
+    // Held over the line to column 2, it repaints both columns its picture reaches.
+    clips.length = 0;
+    a!.x = 500;
+    paint();
+    expect(clips).toEqual([[500, 1500]]);
+    // Nothing moved: nothing painted.
+    clips.length = 0;
+    expect(paint()).toBe(false);
+    expect(clips).toEqual([]);
+  });
+
   it('draws a finger mark at each pointer when asked, over everything, and none after', () => {
     const f = setup({ places: 3, showFingerprint: true });
     f.board.pointerDown(1, new Offset(500, 20));
