@@ -6,7 +6,7 @@ import { Offset, type Rect, Size } from '../geometry';
 import type { LogEvent } from '../model/log_events';
 import { AppType, type Settings } from '../model/settings';
 import { neatCapacity, neatSlots } from './arrangement';
-import { BoardColumn, type ColumnView, moveToken } from './column';
+import { BoardColumn, type ColumnView, moveTo } from './column';
 import { bundle, type ExchangeBoard, unbundle } from './exchange';
 import { Glides, snapBack } from './glides';
 import type { Layout } from './layout';
@@ -210,14 +210,14 @@ export class Board {
       this._columns[from]!.remove(token);
     } else if (token.fresh) {
       this._log({ kind: 'newtoken', column: to });
-      moveToken(this._columns, token, to);
+      moveTo(this._columns, token, to);
       token.imageColumn = to;
     } else if (from === to) {
       this._log({ kind: 'rearrange', column: to });
       token.imageColumn = to;
     } else if (settings.effectiveAppType === AppType.classic) {
       this._log({ kind: 'changecolumn', from, to });
-      moveToken(this._columns, token, to);
+      moveTo(this._columns, token, to);
       token.imageColumn = to;
     } else if (settings.effectiveAppType === AppType.restricted) {
       this._log({ kind: 'rejectmovetocolumn' });

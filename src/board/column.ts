@@ -156,7 +156,7 @@ export class BoardColumn implements ColumnView {
 }
 
 /** Moves the token to the front of another column, ending both arrangements; none in its own. */
-export function moveToken(columns: readonly BoardColumn[], token: Token, column: number): void {
+export function moveTo(columns: readonly BoardColumn[], token: Token, column: number): void {
   const old = token.column;
   if (column === old) return;
   columns[old]!.remove(token);

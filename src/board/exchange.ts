@@ -4,7 +4,7 @@
 
 import type { LogEvent } from '../model/log_events';
 import type { Settings } from '../model/settings';
-import { type BoardColumn, moveToken } from './column';
+import { type BoardColumn, moveTo } from './column';
 import { type Glides, snapBack } from './glides';
 import type { Layout } from './layout';
 import type { BoardRandom } from './random';
@@ -21,6 +21,11 @@ export interface ExchangeBoard {
   log(event: LogEvent): void;
   /** Holds the counts back until the new bundle has formed. */
   holdCounts(): void;
+}
+
+/** A uniform random value in [−0.5, 0.5). */
+function jitter(random: BoardRandom): number {
+  return random.nextDouble() - 0.5;
 }
 
 /** The value limited to [low, high]; the middle of the two when the range is empty. */
@@ -58,7 +63,7 @@ export function bundle(board: ExchangeBoard, token: Token, from: number, to: num
   const onView = ranked.map((t) => t.visible);
 
   board.log({ kind: 'bundle', need });
-  moveToken(board.columns, token, to);
+  moveTo(board.columns, token, to);
   const count = everyone ? order.length : wanted;
   const absorbed: Token[] = new Array(count);
   for (let i = 0; i < count; i++) absorbed[i] = ranked[order[i]!]!;
@@ -111,7 +116,7 @@ function rankForBundle(token: Token, candidates: readonly Token[], base: number)
 /** Unbundles the token, dropped over column to > from, into tokens of that column. */
 export function unbundle(board: ExchangeBoard, token: Token, from: number, to: number): void {
   const { layout, random } = board;
-  moveToken(board.columns, token, to);
+  moveTo(board.columns, token, to);
   token.imageColumn = to;
   const count = board.settings.factorBetween(from, to);
   board.log({ kind: 'unbundle', count });
@@ -137,9 +142,8 @@ export function unbundle(board: ExchangeBoard, token: Token, from: number, to: n
   for (let i = 0; i < made; i++) {
     const u = random.nextDouble();
     const side = random.nextBool();
-    const jitter = random.nextDouble() - 0.5;
     const dx = (0.7 * u + 0.3) * r * (side ? 1 : -1);
-    const dy = 2 * r * jitter;
+    const dy = 2 * r * jitter(random);
     const x = Math.min(Math.max(cx + dx, rect.left), rect.right);
     const y = Math.min(Math.max(cy + dy, rect.top), rect.bottom);
     list[made - 1 - i] = Token.at(x, y, to);
