@@ -16,7 +16,7 @@ describe('bundling', () => {
     expect(t.glide?.duration).toBe(snapBack);
     f.run(snapBack + 0.05);
     expect(t.position.dx).toBeCloseTo(home.dx, 6);
-    expect(f.board.counts).toEqual([0, 0, 31]);
+    expect(f.counts).toEqual([0, 0, 31]);
   });
 
   it('makes ten units into one ten: nine glide into it, the counts change together later', () => {
@@ -27,16 +27,16 @@ describe('bundling', () => {
     expect(f.log).toEqual(['movetoken|2|1', 'bundle|10']);
     expect(t.column).toBe(1);
     expect(t.imageColumn).toBe(2);
-    expect(f.board.flying.size).toBe(9);
+    expect(f.flying.size).toBe(9);
     expect(units.filter((u) => u !== t).every((u) => u.glide?.duration === absorb)).toBe(true);
     expect(f.board.totalUnits).toBe(10);
-    expect(f.board.counts).toEqual([0, 0, 10]);
+    expect(f.counts).toEqual([0, 0, 10]);
     f.run(absorb + 1 / 60);
     expect(t.imageColumn).toBe(1);
-    expect(f.board.flying.size).toBe(0);
-    expect(f.board.counts).toEqual([0, 0, 10]);
+    expect(f.flying.size).toBe(0);
+    expect(f.counts).toEqual([0, 0, 10]);
     f.run(bundleCountsDelay - absorb);
-    expect(f.board.counts).toEqual([0, 1, 0]);
+    expect(f.counts).toEqual([0, 1, 0]);
     expect(f.published.at(-1)).toEqual([0, 1, 0]);
     expect(f.published.filter((c) => c[1] === 1)).toHaveLength(1);
   });
@@ -48,7 +48,7 @@ describe('bundling', () => {
     const before = f.published.length;
     let tick = 0;
     while (f.published.length === before && tick < 100) {
-      f.board.tick(1 / 60);
+      f.tick();
       tick++;
     }
     expect(tick).toBe(Math.round(bundleCountsDelay * 60));
@@ -70,14 +70,14 @@ describe('bundling', () => {
       )
       .slice(0, 7);
     f.drag(1, home, P(750, 500));
-    const absorbed = new Set(f.board.flying);
+    const absorbed = new Set(f.flying);
     expect(absorbed).toEqual(new Set([...small.slice(1), ...nearest]));
   });
 
   it('takes visible tokens before hidden ones of the same tier', () => {
     const f = new BoardDriver({}, { width: 1000, height: 300 });
-    const capacity = f.board.layout.capacity;
-    const b = f.board.layout.bounds(2);
+    const capacity = f.layout.capacity;
+    const b = f.layout.bounds(2);
     // The oldest tokens, hidden, lie right at the pick-up point; the visible ones further off.
     const hidden = f.place(
       2,
@@ -95,13 +95,13 @@ describe('bundling', () => {
 
   it('lets only the absorbed tokens on view glide; hidden ones leave at once', () => {
     const f = new BoardDriver({}, { width: 1000, height: 300 });
-    const capacity = f.board.layout.capacity;
+    const capacity = f.layout.capacity;
     f.scatter(2, 200);
     const total = f.board.totalUnits;
     f.drag(1, f.newest(2).position, P(150, 200));
     expect(f.log.at(-1)).toBe('bundle|100');
-    expect(f.board.flying.size).toBe(capacity - 1);
-    expect([...f.board.flying].every((t) => t.glide !== null)).toBe(true);
+    expect(f.flying.size).toBe(capacity - 1);
+    expect([...f.flying].every((t) => t.glide !== null)).toBe(true);
     expect(f.board.columns[2]).toHaveLength(100);
     expect(f.board.totalUnits).toBe(total);
     expect(brokenInvariants(f.board)).toEqual([]);
@@ -110,12 +110,12 @@ describe('bundling', () => {
   it('shows the bundle at once when no absorbed token was on view', () => {
     // No finger can pick up a token no column shows: the automatic bundling takes it.
     const f = new BoardDriver({ autoBundle: 0 }, { width: 1000, height: 130 });
-    expect(f.board.layout.capacity).toBe(0);
+    expect(f.layout.capacity).toBe(0);
     f.scatter(2, 10);
     const t = f.newest(2);
     f.until('bundle|');
     expect(f.log).toEqual(['autobundle|2', 'bundle|10']);
-    expect(f.board.flying.size).toBe(0);
+    expect(f.flying.size).toBe(0);
     expect([t.column, t.imageColumn]).toEqual([1, 1]);
   });
 
@@ -138,20 +138,20 @@ describe('bundling', () => {
 describe('unbundling', () => {
   it('turns one hundred into a hundred units at once, the surplus hidden and scattered', () => {
     const f = new BoardDriver({}, { width: 534, height: 400 });
-    expect(f.board.layout.capacity).toBe(50);
+    expect(f.layout.capacity).toBe(50);
     const [hundred] = f.place(0, [P(90, 300)]);
     const drop = P(450, 300);
     f.drag(1, P(90, 300), drop);
     expect(f.log).toEqual(['movetoken|0|2', 'unbundle|100']);
     const units = f.tokens(2);
     expect(units).toHaveLength(100);
-    expect(f.board.counts).toEqual([0, 0, 100]);
+    expect(f.counts).toEqual([0, 0, 100]);
     expect([hundred!.column, hundred!.imageColumn, hundred!.visible]).toEqual([2, 2, false]);
     expect(hundred!.position).toEqual(drop);
-    const r = f.board.layout.radius;
-    const rect = f.board.layout.bounds(2);
+    const r = f.layout.radius;
+    const rect = f.layout.bounds(2);
     // The pile of 50 is wider and taller than the column: its cloud starts in the middle.
-    expect(2 * f.board.layout.pileRadius(50)).toBeGreaterThan(rect.bottom - rect.top);
+    expect(2 * f.layout.pileRadius(50)).toBeGreaterThan(rect.bottom - rect.top);
     const centre = P((rect.left + rect.right) / 2, (rect.top + rect.bottom) / 2);
     const visible = units.slice(0, 50);
     expect(visible.every((t) => t.visible)).toBe(true);
@@ -167,7 +167,7 @@ describe('unbundling', () => {
 
   it('hides the oldest tokens of a full column where they lie', () => {
     const f = new BoardDriver();
-    const capacity = f.board.layout.capacity;
+    const capacity = f.layout.capacity;
     const old = f.scatter(2, 150);
     const where = old.map((t) => t.position);
     f.place(0, [P(100, 400)]);
@@ -184,8 +184,8 @@ describe('unbundling', () => {
 
   it('keeps the cloud of a drop at the very edge inside the column', () => {
     const f = new BoardDriver();
-    const rect = f.board.layout.bounds(2);
-    const r = f.board.layout.radius;
+    const rect = f.layout.bounds(2);
+    const r = f.layout.radius;
     f.place(1, [P(500, 400)]);
     f.drag(1, P(500, 400), P(999, 690));
     const made = f.tokens(2).slice(0, 9);
@@ -206,7 +206,7 @@ describe('unbundling', () => {
     ['the left edge', 858, 450],
   ])('spreads a hundred dropped at %s inside the column, where they come to rest', (_, x, y) => {
     const f = new BoardDriver({}, { width: 1280, height: 800 });
-    const rect = f.board.layout.bounds(2);
+    const rect = f.layout.bounds(2);
     const [hundred] = f.place(0, [P(200, 400)]);
     f.drag(1, P(200, 400), P(x, y));
     const made = f.tokens(2).filter((t) => t !== hundred);

@@ -13,27 +13,27 @@ describe('clear', () => {
     const held = f.newest(1);
     f.board.clear();
     expect(f.log).toEqual(['shake']);
-    expect(f.board.flying.has(held)).toBe(true);
-    expect(f.board.flying.size).toBe(4);
+    expect(f.flying.has(held)).toBe(true);
+    expect(f.flying.size).toBe(4);
     f.move(1, P(600, 500));
     f.up(1);
     expect(f.log).toEqual(['shake']);
     expect(f.board.pointers.size).toBe(0);
     f.run(sweep + sweepSpread / 2 + 0.05);
-    expect(f.board.flying.size).toBe(0);
+    expect(f.flying.size).toBe(0);
     expect(brokenInvariants(f.board)).toEqual([]);
   });
 
   it('flies the visible tokens off, drops the hidden ones and publishes zeros at once', () => {
     const f = new BoardDriver({ places: 4 });
-    const capacity = f.board.layout.capacity;
+    const capacity = f.layout.capacity;
     f.scatter(2, capacity + 42);
     f.board.clear();
-    expect(f.board.flying.size).toBe(capacity);
+    expect(f.flying.size).toBe(capacity);
     expect(f.board.columns[2]).toHaveLength(0);
-    expect(f.board.counts).toEqual([0, 0, 0, 0]);
+    expect(f.counts).toEqual([0, 0, 0, 0]);
     expect(f.published.at(-1)).toEqual([0, 0, 0, 0]);
-    for (const t of f.board.flying) {
+    for (const t of f.flying) {
       const d = t.glide!.duration;
       expect(d).toBeGreaterThanOrEqual(sweep - sweepSpread / 2);
       expect(d).toBeLessThan(sweep + sweepSpread / 2);
@@ -49,7 +49,7 @@ describe('clear', () => {
     f.board.clear();
     expect(f.published.length).toBe(published);
     f.run(bundleCountsDelay + 0.1);
-    expect(f.board.counts).toEqual([0, 0, 0]);
+    expect(f.counts).toEqual([0, 0, 0]);
   });
 
   it('sweeps a token at exactly half the height upwards and one just below downwards', () => {
@@ -67,9 +67,9 @@ describe('fill', () => {
     f.scatter(1, 5);
     f.board.fill([0, 0, 0]);
     expect(f.log).toEqual(['fill|0|0|0']);
-    expect(f.board.flying.size).toBe(0);
+    expect(f.flying.size).toBe(0);
     expect(f.board.totalUnits).toBe(0);
-    expect(f.board.counts).toEqual([0, 0, 0]);
+    expect(f.counts).toEqual([0, 0, 0]);
   });
 
   it('lays the counts at random spots inside the columns and ends drags, bundlings and arrangements', () => {
@@ -77,13 +77,13 @@ describe('fill', () => {
     f.scatter(2, 10);
     f.drag(1, f.newest(2).position, P(500, 300));
     f.down(2, P(100, 300));
-    const capacity = f.board.layout.capacity;
+    const capacity = f.layout.capacity;
     f.board.fill([1, 2, capacity + 5]);
     expect(f.log.at(-1)).toBe(`fill|1|2|${capacity + 5}`);
-    expect(f.board.counts).toEqual([1, 2, capacity + 5]);
-    expect(f.board.flying.size).toBe(0);
+    expect(f.counts).toEqual([1, 2, capacity + 5]);
+    expect(f.flying.size).toBe(0);
     f.board.columns.forEach((list, c) => {
-      const rect = f.board.layout.bounds(c);
+      const rect = f.layout.bounds(c);
       expect(list.every((t) => !t.fresh && rect.containsClosed(t.position))).toBe(true);
     });
     expect(f.tokens(2).filter((t) => t.visible)).toHaveLength(capacity);
@@ -102,7 +102,7 @@ describe('addToRightmost', () => {
     f.board.addToRightmost(() => arrived.push(2));
     const [second, first] = f.tokens(3);
     expect(f.log).toEqual(['clocktoken', 'clocktoken']);
-    expect(f.board.counts).toEqual([0, 0, 0, 2]);
+    expect(f.counts).toEqual([0, 0, 0, 2]);
     expect(second!.glide!.from.dy).toBe(700 + 80);
     expect(second!.fresh).toBe(false);
     // Just past the first one's glide time it has arrived; the second, sent later, has not.
@@ -110,7 +110,7 @@ describe('addToRightmost', () => {
     expect(arrived).toEqual([1]);
     f.run(0.2);
     expect(arrived).toEqual([1, 2]);
-    expect(f.board.layout.bounds(3).containsClosed(first!.position)).toBe(true);
+    expect(f.layout.bounds(3).containsClosed(first!.position)).toBe(true);
   });
 });
 
@@ -121,7 +121,7 @@ describe('arrange', () => {
     expect(f.board.arrange(1)).toBe(true);
     expect(f.log).toEqual(['arrange|1']);
     expect(t!.pinned).toBe(true);
-    expect(t!.glide!.to.dy).toBe(f.board.layout.bounds(1).top);
+    expect(t!.glide!.to.dy).toBe(f.layout.bounds(1).top);
   });
 
   it('refuses silently while a token of the column glides or is held', () => {
@@ -165,7 +165,7 @@ describe('arrange', () => {
 
   it('arranges the topmost group only when not all fit, and keeps the rest below its line', () => {
     const f = new BoardDriver();
-    const rect = f.board.layout.bounds(2);
+    const rect = f.layout.bounds(2);
     const size = new Size(80, 80);
     f.board.imageSizeOf = () => size;
     f.scatter(2, 40);

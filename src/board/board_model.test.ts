@@ -17,7 +17,7 @@ describe('Board model', () => {
 
   it('puts a token added to a full column first, hides the last visible one and logs nothing', () => {
     const f = new BoardDriver({ places: 4 });
-    const capacity = f.board.layout.capacity;
+    const capacity = f.layout.capacity;
     const old = f.scatter(3, capacity);
     const lastVisible = old[0]!; // the oldest sits at the end of the list
     expect(lastVisible.visible).toBe(true);
@@ -25,7 +25,7 @@ describe('Board model', () => {
     expect(f.tokens(3)[0]).toBe(added);
     expect(added!.visible).toBe(true);
     expect(lastVisible.visible).toBe(false);
-    expect(f.board.counts).toEqual([0, 0, 0, capacity + 1]);
+    expect(f.counts).toEqual([0, 0, 0, capacity + 1]);
     expect(f.published).toEqual([
       [0, 0, 0, capacity],
       [0, 0, 0, capacity + 1],
@@ -93,13 +93,13 @@ describe('Board model', () => {
     f.place(0, [P(150, 500)]);
     expect(f.log.at(-1)).toBe('newtoken|0');
     expect(f.board.columns[0]).toHaveLength(2);
-    expect(f.board.counts).toEqual([0, 0, 10]);
+    expect(f.counts).toEqual([0, 0, 10]);
     expect(f.published).toHaveLength(published);
   });
 
   it('draws visible tokens oldest first per column, then the flying ones', () => {
     const f = new BoardDriver({ places: 2 }, { width: 1000, height: 300 });
-    const capacity = f.board.layout.capacity;
+    const capacity = f.layout.capacity;
     const tokens = f.scatter(1, capacity + 3);
     const left = f.scatter(0, 2);
     const drawn = [...f.board.visibleTokens()];
@@ -122,21 +122,21 @@ describe('Board model', () => {
     f.up(1);
     f.board.fill([1, 2, 3]);
     expect(told).toBe(0);
-    f.board.tick(1 / 60);
+    f.tick();
     f.board.tick(0);
     expect(told).toBe(2);
     f.board.removeListener(listener);
-    f.board.tick(1 / 60);
+    f.tick();
     expect(told).toBe(2);
   });
 
   it('copes with a board too small for any token', () => {
     const f = new BoardDriver({}, { width: 60, height: 100 });
-    expect(f.board.layout).toBeInstanceOf(Layout);
+    expect(f.layout).toBeInstanceOf(Layout);
     f.down(1, new Offset(10, 90));
     f.up(1);
     f.board.fill([3, 2, 1]);
-    f.board.tick(1 / 60);
+    f.tick();
     expect(brokenInvariants(f.board)).toEqual([]);
     expect([...f.board.visibleTokens()]).toEqual([]);
     expect(f.board.totalUnits).toBe(321);
@@ -147,13 +147,13 @@ describe('a board laid out anew', () => {
   it('takes over the tokens of the old size at the same places in their columns, logging nothing', () => {
     const f = new BoardDriver({}, { width: 1000, height: 600 });
     f.scatter(0, 3);
-    f.scatter(2, f.board.layout.capacity + 4);
+    f.scatter(2, f.layout.capacity + 4);
     const g = new BoardDriver({}, { width: 1400, height: 900 });
     g.board.adoptTokens(f.board);
     expect(g.board.columns.map((c) => c.length)).toEqual(f.board.columns.map((c) => c.length));
     expect(g.board.counts).toEqual(g.board.columns.map((c) => c.length));
     expect(g.log).toEqual([]);
-    const a = f.board.layout.bounds(0);
+    const a = f.layout.bounds(0);
     const b = g.board.layout.bounds(0);
     const old = f.tokens(0)[1]!;
     const now = g.board.columns[0]![1]!;

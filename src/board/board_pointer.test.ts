@@ -14,7 +14,7 @@ describe('laying, picking up and throwing away', () => {
     f.up(1);
     expect(f.log).toEqual(['newtoken|1']);
     expect(token.held).toBe(false);
-    expect(f.board.counts).toEqual([0, 1, 0]);
+    expect(f.counts).toEqual([0, 1, 0]);
   });
 
   it('records a touch above the board but makes no token there', () => {
@@ -90,7 +90,7 @@ describe('laying, picking up and throwing away', () => {
     f.drag(1, P(800, 400), P(100, 20));
     expect(f.log).toEqual(['removetoken']);
     expect(f.board.totalUnits).toBe(0);
-    expect(f.board.counts).toEqual([0, 0, 0]);
+    expect(f.counts).toEqual([0, 0, 0]);
   });
 
   it('gives a new token the look of each column it is dragged over only with Montessori colours', () => {
@@ -170,7 +170,7 @@ describe('dropping an old token into another column', () => {
     f.drag(1, P(875, 400), P(375, 400));
     expect(f.log).toEqual(['changecolumn|3|1']);
     expect([t!.column, t!.imageColumn]).toEqual([1, 1]);
-    expect(f.board.counts).toEqual([0, 1, 0, 0]);
+    expect(f.counts).toEqual([0, 1, 0, 0]);
     expect(f.board.totalUnits).toBe(100);
   });
 

@@ -26,11 +26,11 @@ describe('glides', () => {
       done.push('a');
       f.board.clear();
     });
-    f.board.tick(1 / 60);
+    f.tick();
     expect(done).toEqual(['a']);
     f.run(1);
     expect(done).toEqual(['a']);
-    expect(f.board.flying.size).toBe(0);
+    expect(f.flying.size).toBe(0);
     expect(brokenInvariants(f.board)).toEqual([]);
   });
 
@@ -51,7 +51,7 @@ describe('physics in the tick', () => {
       Array.from({ length: 30 }, () => P(500, 400)),
     );
     f.run(2);
-    const rect = f.board.layout.bounds(1);
+    const rect = f.layout.bounds(1);
     const list = f.tokens(1);
     expect(list.every((t) => rect.containsClosed(t.position))).toBe(true);
     const spreadOut = Math.max(...list.map((t) => t.position.minus(P(500, 400)).distance));
@@ -76,7 +76,7 @@ describe('automatic bundling', () => {
   it('starts in the same tick with no delay', () => {
     const f = new BoardDriver({ autoBundle: 0 });
     f.scatter(2, 10);
-    f.board.tick(1 / 60);
+    f.tick();
     expect(f.log).toEqual(['autobundle|2']);
   });
 
@@ -88,14 +88,14 @@ describe('automatic bundling', () => {
     expect(started).toBeGreaterThanOrEqual(1);
     expect(started).toBeLessThan(1 + 2 / 60);
     expect(newest.glide?.duration).toBe(autoBundleGlide);
-    expect(f.board.layout.bounds(1).containsClosed(newest.glide!.to)).toBe(true);
+    expect(f.layout.bounds(1).containsClosed(newest.glide!.to)).toBe(true);
     const bundled = f.until('bundle|10');
     expect(bundled - started).toBeCloseTo(autoBundleGlide, 1);
-    expect(f.board.counts).toEqual([0, 0, 10]);
+    expect(f.counts).toEqual([0, 0, 10]);
     f.run(bundleCountsDelay - 0.05);
-    expect(f.board.counts).toEqual([0, 0, 10]);
+    expect(f.counts).toEqual([0, 0, 10]);
     f.run(0.1);
-    expect(f.board.counts).toEqual([0, 1, 0]);
+    expect(f.counts).toEqual([0, 1, 0]);
   });
 
   it('makes two tens of 25 units one after the other and leaves 5', () => {
@@ -103,7 +103,7 @@ describe('automatic bundling', () => {
     f.scatter(2, 25);
     f.run(5);
     expect(f.log.filter((e) => e.startsWith('bundle|'))).toEqual(['bundle|10', 'bundle|10']);
-    expect(f.board.counts).toEqual([0, 2, 5]);
+    expect(f.counts).toEqual([0, 2, 5]);
   });
 
   it('bundles the rightmost of two ready columns first; the other keeps its wait', () => {
@@ -129,7 +129,7 @@ describe('automatic bundling', () => {
     f.run(2);
     expect(f.log).toEqual([]);
     f.up(1);
-    f.board.tick(1 / 60);
+    f.tick();
     expect(f.log).toEqual(['newtoken|0', 'autobundle|2']);
   });
 
@@ -137,7 +137,7 @@ describe('automatic bundling', () => {
     const f = new BoardDriver({ autoBundle: 0 });
     f.scatter(2, 10);
     const token = f.newest(2);
-    f.board.tick(1 / 60);
+    f.tick();
     // The newest free token is the one that glides over.
     expect(f.tokens(2).filter((t) => t.glide !== null)).toEqual([token]);
     f.down(1, token.position);
@@ -185,7 +185,7 @@ describe('automatic arranging', () => {
     const f = new BoardDriver({ autoArrange: 0 });
     f.scatter(0, 2);
     f.scatter(2, 2);
-    f.board.tick(1 / 60);
+    f.tick();
     expect(f.log).toEqual(['autoarrange|0', 'arrange|0', 'autoarrange|2', 'arrange|2']);
   });
 });

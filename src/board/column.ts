@@ -13,15 +13,15 @@ export interface ColumnView {
   /** The column's tokens, newest first; exactly the first `capacity` of them are on view. */
   readonly tokens: readonly Token[];
   /**
-   * Tidied (or refused a tidying) since a token last entered, left or was picked up: the
-   * automatic tidying leaves the column alone.
+   * Tidied (or refused a tidying) since a token last entered, left or was picked up, or the
+   * board was filled or swept: the automatic tidying leaves the column alone.
    */
   readonly arranged: boolean;
   /** The line the loose tokens keep below while only the topmost group is tidied; else null. */
   readonly floorLine: number | null;
   /** The rectangle the centres of the column's free tokens stay in, for its picture. */
   readonly bounds: Rect;
-  /** The rectangle the physics keeps the token of this column in: below the floor line too. */
+  /** The rectangle the physics keeps one of its tokens in: a loose one below the floor line too. */
   boundsOf(token: Token): Rect;
 }
 
