@@ -25,10 +25,12 @@ export interface BoardOptions {
   random?: BoardRandom;
 }
 
-/** The place-value board. Listeners are told once at the end of every frame step. */
+/**
+ * The place-value board. Listeners are told once at the end of every frame step; wake
+ * listeners whenever the board is changed from outside its frames, so that a view whose frames
+ * stopped while the board rested can start them again.
+ */
 export class Board {
-  /** Current settings; the owner may swap in a record of the same shape. */
-  settings: Settings;
   readonly layout: Layout;
   /** Told each newly published counts list. */
   onCounts: ((counts: readonly number[]) => void) | null = null;
@@ -50,13 +52,19 @@ export class Board {
   private _autoGlide: Glide | null = null;
   private _countsDelay: number | null = null;
   private readonly _listeners = new Set<() => void>();
+  private readonly _wakeListeners = new Set<() => void>();
+  private _settings: Settings;
   // Reused per frame.
   private readonly _bodies: Body[] = [];
   private readonly _boundsOfBody = (body: Body): Rect => this.boundsOf(body as Token);
+  private _startX = new Float64Array(64);
+  private _startY = new Float64Array(64);
+  private readonly _columnEnd: Int32Array;
+  private readonly _columnBusy: Uint8Array;
   private _imageSizeOf: (column: number) => Size = () => Size.zero;
 
   constructor(settings: Settings, layout: Layout, options: BoardOptions = {}) {
-    this.settings = settings;
+    this._settings = settings;
     this.layout = layout;
     this._random = options.random ?? unseededRandom;
     this._physics = new DiscPhysics(boardPhysicsOptions(layout.radius));
@@ -64,6 +72,8 @@ export class Board {
     this._columns = Array.from({ length: count }, (_, i) => new BoardColumn(i, layout, this));
     this._lists = this._columns.map((column) => column.tokens);
     this._counts = new Array<number>(count).fill(0);
+    this._columnEnd = new Int32Array(count);
+    this._columnBusy = new Uint8Array(count);
     const board = this;
     this._exchange = {
       get settings() {
@@ -80,6 +90,16 @@ export class Board {
     };
   }
 
+  /** Current settings; the owner may swap in a record of the same shape. */
+  get settings(): Settings {
+    return this._settings;
+  }
+
+  set settings(settings: Settings) {
+    this._settings = settings;
+    this._wake();
+  }
+
   /** Drawn size of the column's token picture; the zero size when unknown. */
   get imageSizeOf(): (column: number) => Size {
     return this._imageSizeOf;
@@ -88,6 +108,7 @@ export class Board {
   set imageSizeOf(sizeOf: (column: number) => Size) {
     this._imageSizeOf = sizeOf;
     for (const column of this._columns) column.forgetBounds();
+    this._wake();
   }
 
   /**
@@ -161,10 +182,61 @@ export class Board {
     this._listeners.delete(listener);
   }
 
+  /** Told when the board is changed from outside its frames (a finger, a command, settings). */
+  addWakeListener(listener: () => void): void {
+    this._wakeListeners.add(listener);
+  }
+
+  removeWakeListener(listener: () => void): void {
+    this._wakeListeners.delete(listener);
+  }
+
+  /**
+   * Nothing will move or happen without a change from outside: no finger down, nothing
+   * gliding or held back, every column resting, and no automatic helper waiting to act. Frames
+   * may stop until a wake listener is told.
+   */
+  get isAtRest(): boolean {
+    if (this._dragged.size > 0 || this._pointers.size > 0 || this._glides.flying.size > 0) {
+      return false;
+    }
+    if (this._countsDelay !== null || this._autoToken !== null) return false;
+    for (const column of this._columns) if (!column.resting) return false;
+    return !this._helperWaiting();
+  }
+
+  /** An automatic helper has something to do once its wait is over. */
+  private _helperWaiting(): boolean {
+    const settings = this.settings;
+    if (settings.autoArrange >= 0) {
+      for (const column of this._columns) {
+        if (!column.arranged && column.tokens.length > 0) return true;
+      }
+    }
+    if (settings.autoBundle >= 0) {
+      for (let i = 1; i < this._columns.length; i++) {
+        const list = this._columns[i]!.tokens;
+        const need = settings.baseOfColumn(i);
+        let free = 0;
+        for (let k = 0; k < list.length && free < need; k++) {
+          const t = list[k]!;
+          if (t.glide === null && !t.held) free++;
+        }
+        if (free >= need) return true;
+      }
+    }
+    return false;
+  }
+
+  private _wake(): void {
+    for (const listener of this._wakeListeners) listener();
+  }
+
   // ---------------------------------------------------------------- pointers
 
   /** A finger touches the board: it picks up the nearest token or lays a new one. */
   pointerDown(pointer: number, point: Offset): void {
+    this._wake();
     // A second down for a pointer that still drags means its end was lost: let go first.
     if (this._dragged.has(pointer)) this.pointerCancel(pointer);
     this._pointers.set(pointer, point);
@@ -186,6 +258,7 @@ export class Board {
   }
 
   pointerMove(pointer: number, point: Offset): void {
+    this._wake();
     this._pointers.set(pointer, point);
     const token = this._dragged.get(pointer);
     if (token === undefined) return;
@@ -197,6 +270,7 @@ export class Board {
 
   /** The drop: throw away, lay, rearrange, move, refuse or convert. */
   pointerUp(pointer: number): void {
+    this._wake();
     this._pointers.delete(pointer);
     const token = this._dragged.get(pointer);
     if (token === undefined) return;
@@ -232,6 +306,7 @@ export class Board {
 
   /** The platform withdrew the pointer: a new token goes, an old one glides back. */
   pointerCancel(pointer: number): void {
+    this._wake();
     this._pointers.delete(pointer);
     const token = this._dragged.get(pointer);
     if (token === undefined) return;
@@ -266,6 +341,7 @@ export class Board {
 
   /** Sweeps every token off the board (a shake, or midnight on the live clock). */
   clear(): void {
+    this._wake();
     this._log({ kind: 'shake' });
     const { size, tokenSize, capacity } = this.layout;
     for (const column of this._columns) {
@@ -292,6 +368,7 @@ export class Board {
 
   /** Replaces all tokens by the given counts, one per column, at random spots. */
   fill(counts: readonly number[]): void {
+    this._wake();
     for (const column of this._columns) column.empty();
     this._glides.dropFlying();
     this._dragged.clear();
@@ -317,6 +394,7 @@ export class Board {
 
   /** Lets one token glide up into the rightmost column; onDone runs when it has arrived. */
   addToRightmost(onDone: () => void): void {
+    this._wake();
     const column = this._columns.length - 1;
     const spot = this._randomSpot(column);
     const start = new Offset(spot.dx, this.layout.size.height + this.layout.tokenSize);
@@ -335,6 +413,7 @@ export class Board {
    * lay them. Returns the new tokens in the order of the points.
    */
   placeTokens(column: number, points: readonly Offset[]): Token[] {
+    this._wake();
     const made = points.map((point) => {
       const token = this._addToken(point, column);
       token.fresh = false;
@@ -350,6 +429,7 @@ export class Board {
    * topmost full group, with the rest pushed below it. False when nothing was arranged.
    */
   arrange(column: number): boolean {
+    this._wake();
     const target = this._columns[column]!;
     const free: Token[] = [];
     for (const token of target.tokens) {
@@ -446,6 +526,7 @@ export class Board {
    * the learner did nothing. A rotation or a switch to full screen keeps what was laid.
    */
   adoptTokens(previous: Board): void {
+    this._wake();
     const count = Math.min(this._columns.length, previous.columns.length);
     const capacity = this.layout.capacity;
     for (let column = 0; column < count; column++) {
@@ -488,18 +569,79 @@ export class Board {
       }
     }
 
+    this._stepPhysics(dt);
+    for (const listener of this._listeners) listener();
+  }
+
+  /**
+   * Two physics steps over the tokens of the columns that do not rest: in each, the visible,
+   * held and pinned ones in list order. A column whose free tokens have all been slow for a
+   * while comes to rest; one with a token held or gliding never does.
+   */
+  private _stepPhysics(dt: number): void {
     const bodies = this._bodies;
     bodies.length = 0;
-    for (const list of this._lists) {
-      for (const token of list) {
-        if (token.visible || token.held || token.pinned) bodies.push(token);
+    const busy = this._columnBusy;
+    busy.fill(0);
+    for (const token of this._dragged.values()) busy[token.column] = 1;
+    const capacity = this.layout.capacity;
+    const columns = this._columns;
+    for (let c = 0; c < columns.length; c++) {
+      const column = columns[c]!;
+      const list = column.tokens;
+      if (!column.resting) {
+        // Only the first `capacity` are visible; a held or pinned one may lie beyond them.
+        const end =
+          busy[c] === 1 || column.mayBePinned ? list.length : Math.min(capacity, list.length);
+        for (let i = 0; i < end; i++) {
+          const token = list[i]!;
+          if (token.glide !== null || token.held) busy[c] = 1;
+          if (token.visible || token.held || token.pinned) bodies.push(token);
+        }
       }
+      this._columnEnd[c] = bodies.length;
+    }
+    const n = bodies.length;
+    if (n === 0) {
+      for (const column of columns) column.settle(dt, 0);
+      return;
+    }
+    if (this._startX.length < n) {
+      const size = 2 ** Math.ceil(Math.log2(n));
+      this._startX = new Float64Array(size);
+      this._startY = new Float64Array(size);
+    }
+    const startX = this._startX;
+    const startY = this._startY;
+    for (let i = 0; i < n; i++) {
+      const token = bodies[i] as Token;
+      startX[i] = token.x;
+      startY[i] = token.y;
     }
     this._physics.step(bodies, this._boundsOfBody, dt / 2);
     this._physics.step(bodies, this._boundsOfBody, dt / 2);
+    let from = 0;
+    for (let c = 0; c < columns.length; c++) {
+      const column = columns[c]!;
+      const to = this._columnEnd[c]!;
+      if (busy[c] === 1) {
+        column.wake();
+      } else if (!column.resting) {
+        let fastest = 0;
+        for (let i = from; i < to; i++) {
+          const token = bodies[i] as Token;
+          const dx = token.x - startX[i]!;
+          const dy = token.y - startY[i]!;
+          const moved = dx * dx + dy * dy;
+          if (moved > fastest) fastest = moved;
+        }
+        if (column.settle(dt, Math.sqrt(fastest) / dt)) {
+          for (let i = from; i < to; i++) (bodies[i] as Token).velocity = Offset.zero;
+        }
+      }
+      from = to;
+    }
     bodies.length = 0;
-
-    for (const listener of this._listeners) listener();
   }
 
   /** An automatic bundling is under way: its first token still glides on its own glide. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BoardDriver, brokenInvariants, P } from '../../tests/board_driver';
+import { AppType } from '../model/settings';
 import { BOARD_TIMING, Glide } from './board';
 
 const { autoBundleGlide, bundleCountsDelay } = BOARD_TIMING;
@@ -187,5 +188,73 @@ describe('automatic arranging', () => {
     f.scatter(2, 2);
     f.tick();
     expect(f.log).toEqual(['autoarrange|0', 'arrange|0', 'autoarrange|2', 'arrange|2']);
+  });
+});
+
+describe('rest', () => {
+  /** Every token's place, to see whether any moved. */
+  const places = (f: BoardDriver) => f.board.columns.flatMap((list) => list.map((t) => [t.x, t.y]));
+
+  it('comes to rest after the tokens settle, and a finger wakes it', () => {
+    const f = new BoardDriver({ places: 3 }, { width: 1280, height: 800 });
+    const capacity = f.layout.capacity;
+    // A quarter of each column, and one column at its capacity.
+    f.board.fill([Math.floor(capacity / 4), Math.floor(capacity / 4), capacity]);
+    let wakes = 0;
+    f.board.addWakeListener(() => wakes++);
+    f.run(30);
+    expect(f.board.isAtRest).toBe(true);
+    expect([0, 1, 2].map((c) => f.column(c).resting)).toEqual([true, true, true]);
+    const still = places(f);
+    f.run(1);
+    expect(places(f)).toEqual(still);
+    expect(wakes).toBe(0);
+
+    f.down(1, f.inColumn(0, 400));
+    expect(wakes).toBe(1);
+    expect(f.board.isAtRest).toBe(false);
+    f.up(1);
+    f.run(0.2);
+    expect(f.column(0).resting).toBe(false);
+    expect(f.column(1).resting).toBe(true);
+    f.run(10);
+    expect(f.board.isAtRest).toBe(true);
+  });
+
+  it.each([
+    ['a finger is down', (f: BoardDriver) => f.down(1, f.inColumn(1, 400))],
+    [
+      'the counts are held back by a bundling',
+      (f: BoardDriver) => {
+        f.scatter(2, 10);
+        f.drag(1, f.newest(2).position, f.inColumn(1, 400));
+      },
+    ],
+    [
+      'a refused move glides back',
+      (f: BoardDriver) => {
+        f.board.settings = f.board.settings.copyWith({ appType: AppType.restricted });
+        f.place(1, [f.inColumn(1, 400)]);
+        f.run(2);
+        f.drag(1, f.inColumn(1, 400), f.inColumn(2, 400));
+      },
+    ],
+  ])('does not rest while %s', (_, act) => {
+    const f = new BoardDriver();
+    f.run(2);
+    expect(f.board.isAtRest).toBe(true);
+    act(f);
+    f.tick();
+    expect(f.board.isAtRest).toBe(false);
+  });
+
+  it('waits for the automatic helpers before it rests', () => {
+    const f = new BoardDriver({ autoArrange: 500, autoBundle: -1 });
+    f.scatter(2, 5);
+    f.run(0.3);
+    expect(f.board.isAtRest).toBe(false);
+    f.until('autoarrange');
+    f.run(3);
+    expect(f.board.isAtRest).toBe(true);
   });
 });

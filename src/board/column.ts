@@ -6,6 +6,7 @@ import { Rect, type Size } from '../geometry';
 import { Dwell } from './dwell';
 import type { Layout } from './layout';
 import type { Token } from './token';
+import { BOARD_REST } from './tuning';
 
 /** What anyone may read of a column. */
 export interface ColumnView {
@@ -23,6 +24,8 @@ export interface ColumnView {
   readonly bounds: Rect;
   /** The rectangle the physics keeps one of its tokens in: a loose one below the floor line too. */
   boundsOf(token: Token): Rect;
+  /** Its tokens have come to rest: the physics leaves the column alone until it changes. */
+  readonly resting: boolean;
 }
 
 /** Where a column learns the drawn size of its token picture. */
@@ -39,7 +42,10 @@ export class BoardColumn implements ColumnView {
   readonly arrangeWait = new Dwell();
 
   arranged = false;
-  floorLine: number | null = null;
+  private _floorLine: number | null = null;
+  private _resting = false;
+  // Board time its tokens have moved slower than the resting speed.
+  private _quiet = 0;
   // May any token be pinned or grouped? Lets `unpin` skip the scan.
   private _mayBePinned = false;
   // Made on first use, for the picture size of then.
@@ -53,6 +59,42 @@ export class BoardColumn implements ColumnView {
     private readonly _layout: Layout,
     private readonly _pictures: PictureSizes,
   ) {}
+
+  get floorLine(): number | null {
+    return this._floorLine;
+  }
+
+  set floorLine(line: number | null) {
+    this._floorLine = line;
+    this.wake();
+  }
+
+  get resting(): boolean {
+    return this._resting;
+  }
+
+  /** Something changed: the physics runs for the column again. */
+  wake(): void {
+    this._resting = false;
+    this._quiet = 0;
+  }
+
+  /**
+   * After a frame of dt seconds in which the column's fastest free token moved at `speed`
+   * pixels per second: the column rests once its tokens have been slow long enough. True when
+   * it came to rest just now (its tokens' speeds are then to be zeroed).
+   */
+  settle(dt: number, speed: number): boolean {
+    if (this._resting) return false;
+    if (!(speed < BOARD_REST.speed)) {
+      this._quiet = 0;
+      return false;
+    }
+    this._quiet += dt;
+    if (this._quiet < BOARD_REST.after) return false;
+    this._resting = true;
+    return true;
+  }
 
   get bounds(): Rect {
     let rect = this._bounds;
@@ -80,12 +122,14 @@ export class BoardColumn implements ColumnView {
   forgetBounds(): void {
     this._bounds = null;
     this._floorBounds = null;
+    this.wake();
   }
 
   /** Puts the token first, ending the arrangement; the caller rebalances. */
   add(token: Token): void {
     this.unpin();
     this.tokens.unshift(token);
+    this.wake();
   }
 
   /** Takes the token out, ending the arrangement, and rebalances. */
@@ -99,6 +143,7 @@ export class BoardColumn implements ColumnView {
 
   /** Keeps only the tokens the test passes, in their order, in one pass. */
   keepOnly(keep: (token: Token) => boolean): void {
+    this.wake();
     const list = this.tokens;
     let kept = 0;
     for (let i = 0; i < list.length; i++) {
@@ -114,16 +159,19 @@ export class BoardColumn implements ColumnView {
     list.length = tokens.length;
     for (let i = 0; i < tokens.length; i++) list[i] = tokens[i]!;
     this._mayBePinned = false;
+    this.wake();
   }
 
   /** Empties the list, not touching the tokens or the arrangement flags. */
   empty(): void {
     this.tokens.length = 0;
     this._mayBePinned = false;
+    this.wake();
   }
 
   /** Exactly the first `capacity` tokens are visible. */
   rebalance(): void {
+    this.wake();
     const list = this.tokens;
     const capacity = this._layout.capacity;
     for (let i = 0; i < list.length; i++) list[i]!.visible = i < capacity;
@@ -134,6 +182,7 @@ export class BoardColumn implements ColumnView {
     token.pinned = true;
     token.group = group;
     this._mayBePinned = true;
+    this.wake();
   }
 
   /** Ends the neat arrangement: no token pinned or grouped, no floor line. */
@@ -152,6 +201,11 @@ export class BoardColumn implements ColumnView {
   forgetArrangement(): void {
     this.floorLine = null;
     this.arranged = false;
+  }
+
+  /** Whether a held or pinned token of it may lie beyond the first `capacity` (hidden ones). */
+  get mayBePinned(): boolean {
+    return this._mayBePinned;
   }
 }
 

@@ -32,6 +32,15 @@ export const BUNDLE_RANK = {
   hidden: 1e12,
 } as const satisfies Record<string, number>;
 
+/**
+ * When a column rests: once every free token of it has moved slower than `speed` (pixels per
+ * second) for `after` seconds of board time, its physics stops until something changes it.
+ */
+export const BOARD_REST = {
+  speed: 2,
+  after: 0.5,
+} as const satisfies Record<string, number>;
+
 /** The disc physics of a board; the top speed is in token radii per second. */
 export const BOARD_PHYSICS = {
   maxSpeedInRadii: 8,
