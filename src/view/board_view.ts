@@ -75,6 +75,8 @@ export class BoardView {
   private _paints = 0;
   private _disposed = false;
   private readonly _onBoardChanged = (): void => this._repaint();
+  // The board changed from outside its frames: they run again.
+  private readonly _onWake = (): void => this._wake();
   // Pointer events go to whichever board the view holds when they arrive.
   private readonly _pointers: PointerHandler = {
     down: (id, x, y) => this.board.pointerDown(id, new Offset(x, y)),
@@ -145,9 +147,17 @@ export class BoardView {
     this._content = content;
     if (content.board !== previous) {
       previous.removeListener(this._onBoardChanged);
+      previous.removeWakeListener(this._onWake);
       this._attach(content.board);
     }
     this._layoutLabels();
+    // A new size, new labels or a new board: at least one frame paints them.
+    this._wake();
+  }
+
+  /** Whether the frames run; they stop while the board rests. */
+  get isRunning(): boolean {
+    return this._ticker.isTicking;
   }
 
   /** Takes the view off the screen for good: no frame step runs after this. */
@@ -157,12 +167,14 @@ export class BoardView {
     this._ticker.dispose();
     this._input.dispose();
     this._content.board.removeListener(this._onBoardChanged);
+    this._content.board.removeWakeListener(this._onWake);
     this._canvas.dispose();
     this.element.remove();
   }
 
   private _attach(board: Board): void {
     board.addListener(this._onBoardChanged);
+    board.addWakeListener(this._onWake);
     this._painter.board = board;
   }
 
@@ -171,7 +183,17 @@ export class BoardView {
     this._lastElapsed = elapsed;
     this._frames++;
     // The board tells its listeners at the end of the step, which repaints.
-    this._content.board.tick(dt);
+    const board = this._content.board;
+    board.tick(dt);
+    // Nothing will move until something changes the board: no frames, no repaints, no work.
+    if (board.isAtRest) this._ticker.stop();
+  }
+
+  private _wake(): void {
+    if (this._disposed || this._ticker.isTicking) return;
+    // The first frame after a start has elapsed time 0: the rest is no step of the board.
+    this._lastElapsed = 0;
+    this._ticker.start();
   }
 
   private _repaint(): void {
