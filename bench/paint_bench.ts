@@ -8,7 +8,7 @@ import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { type Figure, freePort, printTable } from './harness';
-import type { FrameCount, PaintBenchResult } from './paint_page';
+import type { PaintBenchResult } from './paint_page';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -42,8 +42,8 @@ export async function paintBench(): Promise<Figure[]> {
     await server.close();
   }
   const ratio = result.scaledMs / result.preparedMs;
-  const skipped = ({ frames, paints }: FrameCount) =>
-    frames > 0 ? 100 * (1 - paints / frames) : 0;
+  // Frames stop while the board rests: a resting board runs none and paints none.
+  const perSecond = (count: number, frames: number) => (count * 60) / frames;
   return [
     {
       name: `paint ${result.tokens} tokens, prepared bitmaps`,
@@ -59,18 +59,27 @@ export async function paintBench(): Promise<Figure[]> {
       ok: ratio > 1,
     },
     { name: 'frame with nothing to paint, check only', value: result.restCheckMs, unit: 'ms' },
-    {
-      name: `frames skipped, full columns after ${result.fullSettleSeconds.toFixed(0)} s (discs still creep)`,
-      value: skipped(result.full),
-      unit: `% of ${result.full.frames}`,
-    },
-    {
-      name: `frames skipped at rest, ${result.restTokens} tokens still after ${result.restSettleSeconds.toFixed(0)} s`,
-      value: skipped(result.rest),
-      unit: `% of ${result.rest.frames}`,
-      target: '100 %',
-      ok: result.rest.frames > 0 && result.rest.paints === 0,
-    },
+    ...(
+      [
+        ['full columns', result.full, result.fullSettleSeconds, result.tokens],
+        ['a quarter of each column', result.rest, result.restSettleSeconds, result.restTokens],
+      ] as const
+    ).flatMap(([what, count, settled, tokens]): Figure[] => [
+      {
+        name: `at rest, ${what} (${tokens} tokens, still after ${settled.toFixed(0)} s): board frames`,
+        value: perSecond(count.frames, count.displayFrames),
+        unit: '/ s',
+        target: '0',
+        ok: count.frames === 0,
+      },
+      {
+        name: `at rest, ${what}: repaints`,
+        value: perSecond(count.paints, count.displayFrames),
+        unit: '/ s',
+        target: '0',
+        ok: count.paints === 0,
+      },
+    ]),
   ];
 }
 

@@ -11,10 +11,11 @@ import { BoardView } from '../src/view/board_view';
 import { TOKEN_IMAGE_NAMES, type TokenImageName, TokenImages } from '../src/view/token_images';
 import { referenceScene } from './scene';
 
-/** Frames a live view stepped and painted over a stretch of time. */
+/** Frames a live view stepped and painted over a stretch of the display's frames. */
 export interface FrameCount {
   frames: number;
   paints: number;
+  displayFrames: number;
 }
 
 /** What the page measures; times in milliseconds. */
@@ -83,10 +84,16 @@ async function countFrames(board: Board, images: TokenImages, frames: number): P
     totalText: String(board.totalUnits),
   });
   while (view.paints === 0) await nextFrame();
+  // Two seconds for the view to find the board at rest, then the count.
+  for (let i = 0; i < 120; i++) await nextFrame();
   const frames0 = view.frames;
   const paints0 = view.paints;
   for (let i = 0; i < frames; i++) await nextFrame();
-  const count = { frames: view.frames - frames0, paints: view.paints - paints0 };
+  const count = {
+    frames: view.frames - frames0,
+    paints: view.paints - paints0,
+    displayFrames: frames,
+  };
   view.dispose();
   return count;
 }
