@@ -234,15 +234,17 @@ test('soak: one to ten fingers at random, logging on, nothing lost', async ({ op
 
   const appended: string[] = [];
   let frames = 0;
-  const checkpoint = async () => {
+  // While fingers act the frame loop runs; on a board at rest it stops, and a finger starts it.
+  const checkpoint = async ({ resting = false } = {}) => {
     const seen = await drain(page);
     appended.push(...seen.lines);
     problems.push(...seen.problems);
     expect(problems).toEqual([]);
+    if (resting) await soak.tap(1.5);
     const last = frames;
     await expect
       .poll(() => page.evaluate(() => (window as any).__soak.frames), {
-        message: 'the frame loop keeps running',
+        message: 'the frame loop runs while the board is touched',
       })
       .toBeGreaterThan(last + 10);
     frames = await page.evaluate(() => (window as any).__soak.frames);
@@ -267,7 +269,9 @@ test('soak: one to ten fingers at random, logging on, nothing lost', async ({ op
   const settle = async () => {
     await shake(page);
     await page.waitForTimeout(1500);
-    await checkpoint();
+    await checkpoint({ resting: true });
+    await shake(page);
+    await page.waitForTimeout(1500);
   };
 
   // The heap is taken on an empty board after a warm-up, and again every two minutes: a leak
