@@ -295,7 +295,7 @@ export class Board {
       token.imageColumn = to;
     } else if (settings.effectiveAppType === AppType.restricted) {
       this._log({ kind: 'rejectmovetocolumn' });
-      snapBack(token);
+      this._snapBack(token);
     } else {
       this._log({ kind: 'movetoken', from, to });
       if (from < to) unbundle(this._exchange, token, from, to);
@@ -313,7 +313,7 @@ export class Board {
     this._dragged.delete(pointer);
     token.held = false;
     if (token.fresh) this._columns[token.column]!.remove(token);
-    else snapBack(token);
+    else this._snapBack(token);
   }
 
   /** The visible token closest to the point in its column, within reach; held ones are skipped. */
@@ -401,6 +401,7 @@ export class Board {
     const token = this._addToken(start, column);
     token.fresh = false;
     token.glide = new Glide(start, spot, BOARD_TIMING.clockToken, onDone);
+    this._columns[column]!.mayGlideBeyondView = true;
     this._columns[column]!.rebalance();
     this._log({ kind: 'clocktoken' });
     this._updateCounts();
@@ -446,6 +447,7 @@ export class Board {
     free.sort((a, b) => a.position.dy - b.position.dy);
     for (const token of free) token.group = null;
     target.arranged = true;
+    target.mayGlideBeyondView = true;
     const n = free.length;
 
     if (neatCapacity(rect, base, size) >= n) {
@@ -557,7 +559,7 @@ export class Board {
     this._elapsed += dt;
     this._autoBundle();
     this._autoArrange();
-    this._glides.advance(this._lists, dt);
+    this._glides.advance(this._columns, this.layout.capacity, dt);
 
     if (this._countsDelay !== null) {
       const rest = this._countsDelay - dt;
@@ -690,6 +692,7 @@ export class Board {
         this._updateCounts();
       });
       token.glide = glide;
+      column.mayGlideBeyondView = true;
       this._autoGlide = glide;
       return;
     }
@@ -722,6 +725,11 @@ export class Board {
   }
 
   // ---------------------------------------------------------------- column operations
+
+  private _snapBack(token: Token): void {
+    snapBack(token);
+    this._columns[token.column]!.mayGlideBeyondView = true;
+  }
 
   private _addToken(point: Offset, column: number): Token {
     const token = new Token(point, column);

@@ -258,3 +258,20 @@ describe('rest', () => {
     expect(f.board.isAtRest).toBe(true);
   });
 });
+
+describe('glides beyond the tokens on view', () => {
+  it('end for hidden tokens too, also when the column changes while they glide', () => {
+    const f = new BoardDriver({ places: 3 }, { width: 1000, height: 700 });
+    const capacity = f.layout.capacity;
+    f.board.fill([0, 0, capacity + 40]);
+    f.run(1);
+    expect(f.board.arrange(2)).toBe(true);
+    const gliding = () => f.tokens(2).filter((t) => t.glide !== null);
+    expect(gliding().some((t) => !t.visible)).toBe(true);
+    f.run(BOARD_TIMING.arrange / 2);
+    // A token laid in the column ends its arrangement; the glides go on to their ends.
+    f.drag(1, f.inColumn(2, 300));
+    f.run(BOARD_TIMING.arrange);
+    expect(gliding()).toEqual([]);
+  });
+});

@@ -42,6 +42,11 @@ export class BoardColumn implements ColumnView {
   readonly arrangeWait = new Dwell();
 
   arranged = false;
+  /**
+   * A token beyond the first `capacity` may have a glide: the frame's glides look at the whole
+   * list, not only the tokens on view, until they find none there.
+   */
+  mayGlideBeyondView = false;
   private _floorLine: number | null = null;
   private _resting = false;
   // Board time its tokens have moved slower than the resting speed.

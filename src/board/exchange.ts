@@ -53,6 +53,7 @@ export function bundle(board: ExchangeBoard, token: Token, from: number, to: num
   if (candidates.length < wanted) {
     board.log({ kind: 'rejectbundling', free: candidates.length, wanted });
     snapBack(token);
+    column.mayGlideBeyondView = true;
     return;
   }
   // When every candidate is taken only those on view need their order: they glide in it.

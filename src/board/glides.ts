@@ -2,6 +2,7 @@
 // glide off the board on their own, out of every column.
 
 import type { Offset } from '../geometry';
+import type { BoardColumn } from './column';
 import { Glide, type Token } from './token';
 import { BOARD_TIMING } from './tuning';
 
@@ -46,7 +47,7 @@ export class Glides {
    * One frame: every glide that runs at its start, those of the flying tokens first, then the
    * columns' in list order, moves on by dt, eased out; a glide that ends runs its action.
    */
-  advance(columns: readonly (readonly Token[])[], dt: number): void {
+  advance(columns: readonly BoardColumn[], capacity: number, dt: number): void {
     const tokens = this._tokens;
     const glides = this._glides;
     tokens.length = 0;
@@ -56,13 +57,22 @@ export class Glides {
       tokens.push(token);
       glides.push(token.glide);
     }
-    for (const list of columns) {
-      for (const token of list) {
+    // Only what can move is visited: the tokens on view, and the hidden ones only while one
+    // of them may glide (a column of 65 536 tokens costs no more than a full one).
+    for (const column of columns) {
+      const list = column.tokens;
+      const beyond = column.mayGlideBeyondView;
+      const end = beyond ? list.length : Math.min(capacity, list.length);
+      let hiddenGlides = false;
+      for (let i = 0; i < end; i++) {
+        const token = list[i]!;
         if (token.glide !== null) {
           tokens.push(token);
           glides.push(token.glide);
+          if (i >= capacity) hiddenGlides = true;
         }
       }
+      if (beyond && !hiddenGlides) column.mayGlideBeyondView = false;
     }
     for (let i = 0; i < tokens.length; i++) {
       const token = tokens[i]!;
