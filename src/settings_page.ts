@@ -13,6 +13,7 @@ import { createDropDown } from './toolkit/drop_down';
 import { showLicencePage } from './toolkit/licence_page';
 import { showModal } from './toolkit/modal_dialog';
 import { createPageBar } from './toolkit/page_bar';
+import { resetPageZoom } from './toolkit/page_zoom';
 import { createSwitch } from './toolkit/switch';
 import './settings_page.css';
 
@@ -176,6 +177,8 @@ export class SettingsPage {
     await showLicencePage('Quillory', licenceLegalese(this.t), {
       title: this.t.get('Licenses'),
       close: this.t.get('Close'),
+      lang: this.t.language,
+      dir: directionOf(this.t.language),
     });
   }
 
@@ -231,15 +234,25 @@ export class SettingsPage {
 
 /**
  * Opens the settings page in a modal dialog for the settings given and waits until it
- * closes: the edited copy on "Done", null otherwise.
+ * closes: the edited copy on "Done", null otherwise. The page may be pinch-zoomed; the board
+ * it goes back to cannot be, so it comes back at its initial scale.
  */
-export function openSettingsPage(settings: Settings, strings: Strings): Promise<Settings | null> {
-  return showModal<Settings>((close) => new SettingsPage(settings, strings, close).element, {
-    maxWidth: 560,
-    marginX: 24,
-    marginY: 16,
-    className: 'q-settings-dialog',
-    dir: directionOf(strings.language),
-    label: strings.get('Settings'),
-  });
+export async function openSettingsPage(
+  settings: Settings,
+  strings: Strings,
+): Promise<Settings | null> {
+  const result = await showModal<Settings>(
+    (close) => new SettingsPage(settings, strings, close).element,
+    {
+      maxWidth: 560,
+      marginX: 24,
+      marginY: 16,
+      className: 'q-settings-dialog',
+      dir: directionOf(strings.language),
+      lang: strings.language,
+      label: strings.get('Settings'),
+    },
+  );
+  resetPageZoom();
+  return result;
 }

@@ -35,6 +35,10 @@ export async function loadLicences(url = 'licenses.json'): Promise<LibraryLicenc
 export interface LicencePageTexts {
   title: string;
   close: string;
+  /** Language of those texts and of the legal text, a tag such as "ar". */
+  lang?: string;
+  /** Their direction. */
+  dir?: 'ltr' | 'rtl';
 }
 
 /** Opens the licence page over whatever is shown and waits until it is closed. */
@@ -61,8 +65,11 @@ export async function showLicencePage(
         legal.textContent = legalese;
         body.append(legal);
       }
+      // The libraries' names and licence texts are in English whatever the page's language.
       const list = document.createElement('div');
       list.className = 'q-licence-list';
+      list.lang = 'en';
+      list.dir = 'ltr';
       body.append(list);
       void licences.then((found) => {
         for (const library of found) {
@@ -82,6 +89,6 @@ export async function showLicencePage(
       page.append(bar, body);
       return page;
     },
-    { className: 'q-licence-dialog', label: texts.title },
+    { className: 'q-licence-dialog', label: texts.title, lang: texts.lang, dir: texts.dir },
   );
 }
