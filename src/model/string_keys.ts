@@ -103,6 +103,7 @@ export const CREDITS_KEYS: readonly string[] = Object.freeze([
 export const SETTINGS_LABEL_KEYS: readonly string[] = Object.freeze([
   'Settings',
   'Done',
+  'Close',
   'Show total',
   'Spell out',
   'Places',
