@@ -20,6 +20,7 @@ export class FittedLabel {
   private _content = '';
   private _fontSize = 0;
   private _color = '';
+  private _underline = false;
   private _scale = 1;
 
   /** Makes the label in the parent; the class name lets pages style or find it. */
@@ -57,11 +58,22 @@ export class FittedLabel {
     return this._scale;
   }
 
-  /** Shows the text in the box; measures again only when text, size or box changed. */
-  set(box: LabelBox, text: string, color: string, fontSize: number): void {
+  /**
+   * Shows the text in the box, underlined when asked (a cue that does not hang on colour);
+   * measures again only when text, size or box changed.
+   */
+  set(box: LabelBox, text: string, color: string, fontSize: number, underline = false): void {
     if (color !== this._color) {
       this._text.style.color = color;
       this._color = color;
+    }
+    if (underline !== this._underline) {
+      // An underline takes no room: the text keeps its size and place.
+      const style = this._text.style;
+      style.textDecorationLine = underline ? 'underline' : '';
+      style.textDecorationThickness = underline ? '0.08em' : '';
+      style.textUnderlineOffset = underline ? '0.12em' : '';
+      this._underline = underline;
     }
     const boxChanged =
       box.left !== this._box.left ||

@@ -15,8 +15,12 @@ export { TokenImages } from './token_images';
 /** The longest step a frame gives the board, in seconds: a stall never makes a long step. */
 export const MAX_FRAME_STEP = 1 / 30;
 
-/** Colour of a header whose column holds a full bundle. */
-export const FULL_HEADER_COLOR = 'rgb(255, 0, 0)';
+/**
+ * Colour of a header whose column holds a full bundle: a red that reads at 5.6:1 on the white
+ * board (AA for text of any size). Such a header is underlined as well, for eyes that do not
+ * tell its red from black.
+ */
+export const FULL_HEADER_COLOR = 'rgb(210, 0, 0)';
 const HEADER_COLOR = 'rgb(0, 0, 0)';
 const TOTAL_COLOR = 'rgb(0, 0, 0)';
 
@@ -220,7 +224,7 @@ export class BoardView {
     for (let c = 0; c < headers.length; c++) {
       const box = labelBox(layout.headerBox(c));
       const full = c < layout.columnCount && (counts[c] ?? 0) >= settings.baseOfColumn(c);
-      labels[c]!.set(box, headers[c]!, full ? FULL_HEADER_COLOR : HEADER_COLOR, headerFont);
+      labels[c]!.set(box, headers[c]!, full ? FULL_HEADER_COLOR : HEADER_COLOR, headerFont, full);
     }
     const total = this._totalLabel;
     if (showsTotal(settings)) {
