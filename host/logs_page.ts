@@ -2,6 +2,7 @@
 // (as a zip), deletes one after a confirmation, and shows how the log writer fares.
 
 import { keptWriterStatus } from '../src/platform/log_files';
+import { showModal } from '../src/toolkit/modal_dialog';
 import { filesBeingWritten, type LogFileInfo, LogFolder } from './log_folder';
 
 type Child = Node | string;
@@ -41,38 +42,33 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Asks the researcher to confirm; resolves true for "Delete". */
-function confirmDelete(name: string, beingWritten: boolean): Promise<boolean> {
-  return new Promise((resolve) => {
-    const texts = [`Delete ${name}? The file is removed from this device for good.`];
-    if (beingWritten) {
-      texts.unshift(
-        `${name} is being written now: the research log is on in the app. What it holds so far is lost, and the app goes on writing to a new file of the same name that starts with the configuration lines.`,
-      );
-    }
-    const dialog = el(
-      'dialog',
-      { className: beingWritten ? 'writing' : '' },
-      texts.map((text) => el('p', { text })),
+/**
+ * Asks the researcher to confirm; resolves true for "Delete", false for "Cancel", Escape or a
+ * click beside the dialog.
+ */
+async function confirmDelete(name: string, beingWritten: boolean): Promise<boolean> {
+  const texts = [`Delete ${name}? The file is removed from this device for good.`];
+  if (beingWritten) {
+    texts.unshift(
+      `${name} is being written now: the research log is on in the app. What it holds so far is lost, and the app goes on writing to a new file of the same name that starts with the configuration lines.`,
     );
-    const close = (answer: boolean) => {
-      dialog.close();
-      dialog.remove();
-      resolve(answer);
-    };
-    dialog.append(
-      el('div', { className: 'toolbar' }, [
-        el('button', { text: 'Cancel', onClick: () => close(false) }),
-        el('button', { className: 'danger', text: 'Delete', onClick: () => close(true) }),
+  }
+  const answer = await showModal<boolean>(
+    (close) =>
+      el('div', {}, [
+        ...texts.map((text) => el('p', { text })),
+        el('div', { className: 'toolbar' }, [
+          el('button', { text: 'Cancel', onClick: () => close(false) }),
+          el('button', { className: 'danger', text: 'Delete', onClick: () => close(true) }),
+        ]),
       ]),
-    );
-    dialog.addEventListener('cancel', () => close(false));
-    document.body.append(dialog);
-    dialog.showModal();
-  });
+    { className: beingWritten ? 'writing' : '', label: `Delete ${name}` },
+  );
+  return answer === true;
 }
 
 class LogsPage {
+  // Said to screen readers as it changes, without taking the focus.
   private readonly _message = el('p', { className: 'message' });
   private readonly _status = el('div', { className: 'status' });
   private readonly _list = el('div');
@@ -82,7 +78,14 @@ class LogsPage {
   private _writing: ReadonlySet<string> = new Set();
 
   constructor(private readonly _root: HTMLElement) {
+    this._message.setAttribute('role', 'status');
+    this._message.tabIndex = -1;
     this._viewer.hidden = true;
+    // A long file scrolls inside the viewer: the keyboard can reach it to scroll it.
+    this._viewer.tabIndex = 0;
+    this._viewer.setAttribute('role', 'region');
+    this._viewerTitle.id = 'viewer-title';
+    this._viewer.setAttribute('aria-labelledby', this._viewerTitle.id);
     this._root.append(
       el('h1', { text: 'Quillory research logs' }),
       this._status,
@@ -143,31 +146,36 @@ class LogsPage {
       el('th', { text: 'Size' }),
       el('th', { text: 'Lines' }),
       el('th', { text: 'Last change' }),
-      el('th', { text: '' }),
+      el('th', {}, [el('span', { className: 'visually-hidden', text: 'Actions' })]),
     ]);
-    const rows = files.map((f) =>
-      el('tr', { className: this._writing.has(f.name) ? 'writing' : '' }, [
-        el(
-          'td',
-          { text: f.name },
-          this._writing.has(f.name)
-            ? [el('span', { className: 'badge', text: 'being written now' })]
-            : [],
-        ),
+    const rows = files.map((f, index) => {
+      // Each row's buttons are described by its file name: "Show", for logdata-….
+      const nameId = `file-${index}`;
+      const button = (text: string, onClick: () => void, className?: string) => {
+        const b = el('button', { text, onClick, className });
+        b.setAttribute('aria-describedby', nameId);
+        return b;
+      };
+      const nameCell = el(
+        'td',
+        { text: f.name },
+        this._writing.has(f.name)
+          ? [el('span', { className: 'badge', text: 'being written now' })]
+          : [],
+      );
+      nameCell.id = nameId;
+      return el('tr', { className: this._writing.has(f.name) ? 'writing' : '' }, [
+        nameCell,
         el('td', { className: 'number', text: sizeText(f.size) }),
         el('td', { className: 'number', text: String(f.lines) }),
         el('td', { text: new Date(f.lastModified).toLocaleString() }),
         el('td', { className: 'actions' }, [
-          el('button', { text: 'Show', onClick: () => void this._show(f.name) }),
-          el('button', { text: 'Download', onClick: () => void this._download(f.name) }),
-          el('button', {
-            className: 'danger',
-            text: 'Delete',
-            onClick: () => void this._delete(f.name),
-          }),
+          button('Show', () => void this._show(f.name)),
+          button('Download', () => void this._download(f.name)),
+          button('Delete', () => void this._delete(f.name), 'danger'),
         ]),
-      ]),
-    );
+      ]);
+    });
     this._list.append(el('table', {}, [el('thead', {}, [head]), el('tbody', {}, rows)]));
   }
 
@@ -227,6 +235,9 @@ class LogsPage {
       );
     }
     await this.refresh();
+    // The list is made anew without the button that was pressed: the keyboard goes on from
+    // the message that tells what happened.
+    this._message.focus();
   }
 }
 
