@@ -3,7 +3,7 @@ import { header, looksAt, pixel, total } from './board_touch';
 
 // The default board on a 1280 × 720 screen: three columns 426.67 wide, the header band from
 // 53.3 to 106.7, the board below; tokens are 80 × 80 chips.
-const RED = 'rgb(255, 0, 0)';
+const RED = 'rgb(210, 0, 0)';
 const BLACK = 'rgb(0, 0, 0)';
 
 // The board on its own, with no host: the total line carries no words.
