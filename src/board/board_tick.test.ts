@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BoardDriver, brokenInvariants, P } from '../../tests/board_driver';
 import { AppType } from '../model/settings';
 import { BOARD_TIMING, Glide } from './board';
+import { BOARD_REST } from './tuning';
 
 const { autoBundleGlide, bundleCountsDelay } = BOARD_TIMING;
 
@@ -218,6 +219,16 @@ describe('rest', () => {
     expect(f.column(0).resting).toBe(false);
     expect(f.column(1).resting).toBe(true);
     f.run(10);
+    expect(f.board.isAtRest).toBe(true);
+  });
+
+  it('lets a packed column rest soon after a token is laid in it, though its discs still ooze', () => {
+    const f = new BoardDriver({ places: 3 }, { width: 1280, height: 800 });
+    f.board.fill([0, f.layout.capacity, 0]);
+    f.run(30);
+    expect(f.column(1).resting).toBe(true);
+    f.drag(1, f.inColumn(1, 400));
+    f.run(BOARD_REST.atMost + 0.25);
     expect(f.board.isAtRest).toBe(true);
   });
 

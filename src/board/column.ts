@@ -49,8 +49,9 @@ export class BoardColumn implements ColumnView {
   mayGlideBeyondView = false;
   private _floorLine: number | null = null;
   private _resting = false;
-  // Board time its tokens have moved slower than the resting speed.
+  // Board time its tokens have moved slower than the resting speed, and since its last change.
   private _quiet = 0;
+  private _awake = 0;
   // May any token be pinned or grouped? Lets `unpin` skip the scan.
   private _mayBePinned = false;
   // Made on first use, for the picture size of then.
@@ -82,6 +83,7 @@ export class BoardColumn implements ColumnView {
   wake(): void {
     this._resting = false;
     this._quiet = 0;
+    this._awake = 0;
   }
 
   /**
@@ -91,12 +93,11 @@ export class BoardColumn implements ColumnView {
    */
   settle(dt: number, speed: number): boolean {
     if (this._resting) return false;
-    if (!(speed < BOARD_REST.speed)) {
-      this._quiet = 0;
-      return false;
-    }
-    this._quiet += dt;
-    if (this._quiet < BOARD_REST.after) return false;
+    this._awake += dt;
+    this._quiet = speed < BOARD_REST.speed ? this._quiet + dt : 0;
+    const still = this._quiet >= BOARD_REST.after;
+    const oozing = this._awake >= BOARD_REST.atMost && speed < BOARD_REST.ooze;
+    if (!still && !oozing) return false;
     this._resting = true;
     return true;
   }

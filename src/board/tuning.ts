@@ -33,12 +33,16 @@ export const BUNDLE_RANK = {
 } as const satisfies Record<string, number>;
 
 /**
- * When a column rests: once every free token of it has moved slower than `speed` (pixels per
- * second) for `after` seconds of board time, its physics stops until something changes it.
+ * When a column rests, its physics stopping until something changes it: once every free token
+ * of it has moved slower than `speed` (pixels per second) for `after` seconds of board time,
+ * or, in a column packed so full that its discs only ooze, once `atMost` seconds have passed
+ * since its last change and none moves faster than `ooze`.
  */
 export const BOARD_REST = {
   speed: 2,
   after: 0.5,
+  ooze: 20,
+  atMost: 1.5,
 } as const satisfies Record<string, number>;
 
 /** The disc physics of a board; the top speed is in token radii per second. */
