@@ -88,15 +88,19 @@ export class BoardColumn implements ColumnView {
 
   /**
    * After a frame of dt seconds in which the column's fastest free token moved at `speed`
-   * pixels per second: the column rests once its tokens have been slow long enough. True when
-   * it came to rest just now (its tokens' speeds are then to be zeroed).
+   * pixels per second: the column rests once its tokens have been slow long enough, a packed
+   * column once they only ooze. True when it came to rest just now (its tokens' speeds are then
+   * to be zeroed).
    */
   settle(dt: number, speed: number): boolean {
     if (this._resting) return false;
     this._awake += dt;
     this._quiet = speed < BOARD_REST.speed ? this._quiet + dt : 0;
     const still = this._quiet >= BOARD_REST.after;
-    const oozing = this._awake >= BOARD_REST.atMost && speed < BOARD_REST.ooze;
+    const capacity = this._layout.capacity;
+    const packed = Math.min(this.tokens.length, capacity) >= BOARD_REST.packed * capacity;
+    const oozing =
+      packed && capacity > 0 && this._awake >= BOARD_REST.atMost && speed < BOARD_REST.ooze;
     if (!still && !oozing) return false;
     this._resting = true;
     return true;

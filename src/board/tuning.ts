@@ -35,12 +35,14 @@ export const BUNDLE_RANK = {
 /**
  * When a column rests, its physics stopping until something changes it: once every free token
  * of it has moved slower than `speed` (pixels per second) for `after` seconds of board time,
- * or, in a column packed so full that its discs only ooze, once `atMost` seconds have passed
- * since its last change and none moves faster than `ooze`.
+ * or, in a column packed so full (at least `packed` of its capacity on view) that its discs
+ * can never all part and only ooze, once `atMost` seconds have passed since its last change and
+ * none moves faster than `ooze`.
  */
 export const BOARD_REST = {
   speed: 2,
   after: 0.5,
+  packed: 0.75,
   ooze: 20,
   atMost: 1.5,
 } as const satisfies Record<string, number>;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BoardDriver } from '../../tests/board_driver';
 import { Offset } from '../geometry';
 import { Settings, type SettingsFields } from '../model/settings';
-import { BoardPainter, doubleLineBoundary, type PaintContext } from './board_painter';
+import { BoardPainter, doubleLineBoundary, PAINT_TILE, type PaintContext } from './board_painter';
 import {
   BASE_SIZES,
   TOKEN_IMAGE_NAMES,
@@ -190,37 +190,43 @@ describe('BoardPainter tokens', () => {
     expect(paints).toBe(0);
   });
 
-  it('repaints only the bands of the columns whose pictures changed, where it can clip', () => {
+  it('repaints only the tiles where a picture changed, where it can clip', () => {
     const f = setup({ places: 4 }, 2);
-    const clips: [number, number][] = [];
+    const clips: [number, number, number, number][] = [];
     const clipping = Object.assign(f.context, {
       save() {},
       restore() {},
       beginPath() {},
-      rect(x: number, _y: number, w: number) {
-        clips.push([x, x + w]);
+      rect(x: number, y: number, w: number, h: number) {
+        clips.push([x, y, w, h]);
       },
       clip() {},
     });
     const paint = () => f.painter.paint(clipping as unknown as PaintContext, 2000, 1400, 2);
     const [a] = f.driver.place(1, [new Offset(375, 300)]);
+    f.driver.place(1, [new Offset(375, 600)]);
     f.driver.place(3, [new Offset(875, 300)]);
     // The first frame paints everything, without a clip.
     paint();
     expect([clips, f.painter.areaPainted]).toEqual([[], 2000 * 1400]);
-    // A move inside column 1 repaints column 1 alone, with every picture in its band.
+    // A move repaints the tiles of the picture's old and new places, and only what reaches them.
     f.context.clear();
     a!.x += 20;
     paint();
-    expect(clips).toEqual([[500, 1000]]);
-    expect(f.painter.areaPainted).toBe(500 * 1400);
-    expect(f.context.drawn).toHaveLength(1);
-    expect(f.context.rects[0]).toMatchObject({ x: 500, w: 500, style: '#ffffff' });
-    // Held over the line to column 2, it repaints both columns its picture reaches.
-    clips.length = 0;
-    a!.x = 500;
-    paint();
-    expect(clips).toEqual([[500, 1500]]);
+    const tile = PAINT_TILE;
+    const covered = (x: number, y: number) =>
+      clips.some(([l, t, w, h]) => x >= l && x < l + w && y >= t && y < t + h);
+    for (const [x, y] of [
+      [670, 520],
+      [830, 680],
+      [710, 520],
+    ]) {
+      expect(covered(x, y)).toBe(true);
+    }
+    expect(covered(750, 1200)).toBe(false);
+    expect(covered(1750, 600)).toBe(false);
+    expect(f.painter.areaPainted).toBeLessThanOrEqual(3 * 3 * tile * tile);
+    expect(f.context.drawn.map((d) => d.y + d.h / 2)).toEqual([600]);
     // Nothing moved: nothing painted.
     clips.length = 0;
     expect(paint()).toBe(false);

@@ -10,7 +10,7 @@ import { type PreparedPicture, TokenImages } from './token_images';
 
 /**
  * What the painter needs of a 2D canvas context. With `save`, `beginPath`, `rect`, `clip` and
- * `restore` it repaints only the columns that changed; without them, the whole board.
+ * `restore` it repaints only the tiles where a picture changed; without them, the whole board.
  */
 export type PaintContext = Pick<
   CanvasRenderingContext2D,
@@ -27,6 +27,8 @@ const COLUMN_LINE_WIDTH = 4;
 const SECOND_LINE_WIDTH = 2;
 const SECOND_LINE_OFFSET = 8;
 const BAND_LINE_WIDTH = 4;
+/** The side of the square tiles a partial repaint is made of, in device pixels. */
+export const PAINT_TILE = 128;
 
 /**
  * The column boundary that gets the double line: on the clock the one before the last pair of
@@ -80,10 +82,11 @@ export class BoardPainter {
   private _now = new _FrameRecord();
   private _then = new _FrameRecord();
   private _changed = false;
-  /** Per column: something drawn in its band changed since the last paint. */
-  private _dirtyColumns = new Uint8Array(0);
-  /** The device-pixel left edge of each column's band, and the right edge of the last. */
-  private _bandEdges = new Int32Array(0);
+  /** Per tile, row by row: a picture that reaches it changed since the last paint. */
+  private _dirtyTiles = new Uint8Array(0);
+  private _tilesX = 0;
+  private _tilesY = 0;
+  private _anyDirty = false;
   private _areaPainted = 0;
   // Bound once, so walking the tokens and fingers allocates nothing.
   private readonly _recordToken = (token: Token): void => {
@@ -124,7 +127,7 @@ export class BoardPainter {
     this._dirty = true;
   }
 
-  /** The device pixels the last paint covered: the whole canvas, or the changed columns. */
+  /** The device pixels the last paint covered: the whole canvas, or the changed tiles. */
   get areaPainted(): number {
     return this._areaPainted;
   }
@@ -152,10 +155,10 @@ export class BoardPainter {
     this._recordFrame(board);
     if (!this._changed && !this._dirty) return false;
     if (this._dirty || !canClip(context)) {
-      this._draw(context, board, 0, width);
+      this._draw(context, board, null);
       this._areaPainted = width * height;
     } else {
-      this._drawChangedColumns(context, board);
+      this._drawChangedTiles(context, board);
     }
     const painted = this._now;
     this._now = this._then;
@@ -164,38 +167,58 @@ export class BoardPainter {
     return true;
   }
 
-  /** Repaints each run of changed columns inside its band, with everything that reaches it. */
-  private _drawChangedColumns(context: PaintContext, board: Board): void {
-    const dirty = this._dirtyColumns;
-    const edges = this._bandEdges;
+  /**
+   * Repaints the changed tiles, clipped to them, with every picture that reaches one of them:
+   * one finger's drag costs the pixels around it, not the board.
+   */
+  private _drawChangedTiles(context: PaintContext, board: Board): void {
+    const dirty = this._dirtyTiles;
+    const tilesX = this._tilesX;
+    const width = this._width;
     const height = this._height;
+    context.save!();
+    context.beginPath!();
     let area = 0;
-    for (let c = 0; c < dirty.length; c++) {
-      if (dirty[c] === 0) continue;
-      let end = c + 1;
-      while (end < dirty.length && dirty[end] === 1) end++;
-      const left = edges[c]!;
-      const right = edges[end]!;
-      context.save!();
-      context.beginPath!();
-      context.rect!(left, 0, right - left, height);
-      context.clip!();
-      this._draw(context, board, left, right);
-      context.restore!();
-      area += (right - left) * height;
-      c = end;
+    // One rectangle per run of dirty tiles in a row.
+    for (let ty = 0; ty < this._tilesY; ty++) {
+      const top = ty * PAINT_TILE;
+      const bottom = Math.min(height, top + PAINT_TILE);
+      for (let tx = 0; tx < tilesX; tx++) {
+        if (dirty[ty * tilesX + tx] === 0) continue;
+        let end = tx + 1;
+        while (end < tilesX && dirty[ty * tilesX + end] === 1) end++;
+        const left = tx * PAINT_TILE;
+        const right = Math.min(width, end * PAINT_TILE);
+        context.rect!(left, top, right - left, bottom - top);
+        area += (right - left) * (bottom - top);
+        tx = end;
+      }
     }
+    context.clip!();
+    this._draw(context, board, dirty);
+    context.restore!();
     this._areaPainted = area;
+  }
+
+  /** Whether the device-pixel rectangle reaches a dirty tile. */
+  private _reachesDirty(left: number, top: number, right: number, bottom: number): boolean {
+    const tilesX = this._tilesX;
+    const x0 = Math.max(0, Math.floor(left / PAINT_TILE));
+    const x1 = Math.min(tilesX - 1, Math.floor((right - 1) / PAINT_TILE));
+    const y0 = Math.max(0, Math.floor(top / PAINT_TILE));
+    const y1 = Math.min(this._tilesY - 1, Math.floor((bottom - 1) / PAINT_TILE));
+    const dirty = this._dirtyTiles;
+    for (let ty = y0; ty <= y1; ty++) {
+      for (let tx = x0; tx <= x1; tx++) if (dirty[ty * tilesX + tx] === 1) return true;
+    }
+    return false;
   }
 
   private _preparePictures(board: Board): void {
     const { columnCount, tokenSize } = board.layout;
-    this._dirtyColumns = new Uint8Array(columnCount);
-    this._bandEdges = new Int32Array(columnCount + 1);
-    for (let c = 0; c <= columnCount; c++) {
-      this._bandEdges[c] = Math.round(c * board.layout.columnWidth * this._ratio);
-    }
-    this._bandEdges[columnCount] = this._width;
+    this._tilesX = Math.ceil(this._width / PAINT_TILE);
+    this._tilesY = Math.ceil(this._height / PAINT_TILE);
+    this._dirtyTiles = new Uint8Array(this._tilesX * this._tilesY);
     const settings = board.settings;
     this._pictures.length = 0;
     for (let column = 0; column < columnCount; column++) {
@@ -213,7 +236,8 @@ export class BoardPainter {
   private _recordFrame(board: Board): void {
     this._now.count = 0;
     this._changed = false;
-    this._dirtyColumns.fill(0);
+    if (this._anyDirty) this._dirtyTiles.fill(0);
+    this._anyDirty = false;
     const capacity = board.layout.capacity;
     const columns = board.columns;
     for (let c = 0; c < columns.length; c++) {
@@ -231,20 +255,22 @@ export class BoardPainter {
     }
   }
 
-  /** Marks the columns whose bands the entry's picture reaches. */
+  /** Marks the tiles the entry's picture reaches. */
   private _markEntry(record: _FrameRecord, i: number): void {
     const index = record.picture[i]!;
     const picture = index < 0 ? this._fingerprint! : this._pictures[index]!;
     const left = record.left[i]!;
-    this._markSpan(left, left + picture.width);
-  }
-
-  private _markSpan(left: number, right: number): void {
-    const edges = this._bandEdges;
-    const dirty = this._dirtyColumns;
-    for (let c = 0; c < dirty.length; c++) {
-      if (edges[c]! < right && edges[c + 1]! > left) dirty[c] = 1;
+    const top = record.top[i]!;
+    const tilesX = this._tilesX;
+    const x0 = Math.max(0, Math.floor(left / PAINT_TILE));
+    const x1 = Math.min(tilesX - 1, Math.floor((left + picture.width - 1) / PAINT_TILE));
+    const y0 = Math.max(0, Math.floor(top / PAINT_TILE));
+    const y1 = Math.min(this._tilesY - 1, Math.floor((top + picture.height - 1) / PAINT_TILE));
+    const dirty = this._dirtyTiles;
+    for (let ty = y0; ty <= y1; ty++) {
+      for (let tx = x0; tx <= x1; tx++) dirty[ty * tilesX + tx] = 1;
     }
+    if (x0 <= x1 && y0 <= y1) this._anyDirty = true;
   }
 
   private _record(left: number, top: number, picture: number): void {
@@ -268,13 +294,16 @@ export class BoardPainter {
     }
   }
 
-  /** Paints the band of device pixels from left to right (the whole canvas, or a clip). */
-  private _draw(context: PaintContext, board: Board, left: number, right: number): void {
+  /**
+   * Paints the whole canvas, or, given the dirty tiles (inside a clip to them), only what
+   * reaches them.
+   */
+  private _draw(context: PaintContext, board: Board, tiles: Uint8Array | null): void {
     const { layout, settings } = board;
     const ratio = this._ratio;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.fillStyle = '#ffffff';
-    context.fillRect(left, 0, right - left, this._height);
+    context.fillRect(0, 0, this._width, this._height);
 
     context.fillStyle = '#000000';
     const lineTop = Math.round((layout.boardTop - layout.lineHeight) * ratio);
@@ -298,7 +327,10 @@ export class BoardPainter {
       const index = record.picture[i]!;
       const picture = index < 0 ? fingerprint : pictures[index]!;
       const x = record.left[i]!;
-      if (x >= right || x + picture.width <= left) continue;
+      const y = record.top[i]!;
+      if (tiles !== null && !this._reachesDirty(x, y, x + picture.width, y + picture.height)) {
+        continue;
+      }
       context.drawImage(
         picture.bitmap,
         record.left[i]!,
