@@ -84,6 +84,21 @@ export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
         reason: 'the hundreds from 300 are one word (ثلاثمائة, not ثلاثة مائة); 2000 is ألفان',
       }),
     ),
+    ...AR_SETS.map(
+      ([set, rest]): Override => ({
+        sets: [set],
+        rules: [
+          `2000000: مليونان[ و>${rest}>];`,
+          `3000000: <%spellout-numbering< ملايين[ و>${rest}>];`,
+          `11000000/1000000: <%%spellout-numbering-m< مليون[ و>${rest}>];`,
+          `2000000000: ملياران[ و>${rest}>];`,
+          `3000000000: <%spellout-numbering< مليارات[ و>${rest}>];`,
+          `11000000000/1000000000: <%%spellout-numbering-m< مليار[ و>${rest}>];`,
+        ],
+        reason:
+          'millions and milliards are counted as thousands are: مليونان, ثلاثة ملايين, أحد عشر مليون',
+      }),
+    ),
   ],
   bg: [
     ...BG_GENDERS.map(
