@@ -585,7 +585,10 @@ export class Board {
     bodies.length = 0;
     const busy = this._columnBusy;
     busy.fill(0);
-    for (const token of this._dragged.values()) busy[token.column] = 1;
+    // 1: a token is held or glides; 2: also a held one lies beyond the tokens on view.
+    for (const token of this._dragged.values()) {
+      busy[token.column] = token.visible ? Math.max(1, busy[token.column]!) : 2;
+    }
     const capacity = this.layout.capacity;
     const columns = this._columns;
     for (let c = 0; c < columns.length; c++) {
@@ -594,10 +597,10 @@ export class Board {
       if (!column.resting) {
         // Only the first `capacity` are visible; a held or pinned one may lie beyond them.
         const end =
-          busy[c] === 1 || column.mayBePinned ? list.length : Math.min(capacity, list.length);
+          busy[c] === 2 || column.mayBePinned ? list.length : Math.min(capacity, list.length);
         for (let i = 0; i < end; i++) {
           const token = list[i]!;
-          if (token.glide !== null || token.held) busy[c] = 1;
+          if ((token.glide !== null || token.held) && busy[c] === 0) busy[c] = 1;
           if (token.visible || token.held || token.pinned) bodies.push(token);
         }
       }
@@ -626,7 +629,7 @@ export class Board {
     for (let c = 0; c < columns.length; c++) {
       const column = columns[c]!;
       const to = this._columnEnd[c]!;
-      if (busy[c] === 1) {
+      if (busy[c] !== 0) {
         column.wake();
       } else if (!column.resting) {
         let fastest = 0;

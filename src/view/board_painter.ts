@@ -155,7 +155,7 @@ export class BoardPainter {
     this._recordFrame(board);
     if (!this._changed && !this._dirty) return false;
     if (this._dirty || !canClip(context)) {
-      this._draw(context, board, null);
+      this._draw(context, board, 0, 0, width, height);
       this._areaPainted = width * height;
     } else {
       this._drawChangedTiles(context, board);
@@ -168,50 +168,54 @@ export class BoardPainter {
   }
 
   /**
-   * Repaints the changed tiles, clipped to them, with every picture that reaches one of them:
-   * one finger's drag costs the pixels around it, not the board.
+   * Repaints the changed tiles, each block of them in a clip of its own (a plain rectangle,
+   * which the raster handles fast), with every picture that reaches the block: one finger's
+   * drag costs the pixels around it, not the board.
    */
   private _drawChangedTiles(context: PaintContext, board: Board): void {
     const dirty = this._dirtyTiles;
     const tilesX = this._tilesX;
+    const tilesY = this._tilesY;
     const width = this._width;
     const height = this._height;
-    context.save!();
-    context.beginPath!();
     let area = 0;
-    // One rectangle per run of dirty tiles in a row.
-    for (let ty = 0; ty < this._tilesY; ty++) {
-      const top = ty * PAINT_TILE;
-      const bottom = Math.min(height, top + PAINT_TILE);
+    // Each row's runs of dirty tiles, grown downwards over the rows whose run is the same.
+    for (let ty = 0; ty < tilesY; ty++) {
       for (let tx = 0; tx < tilesX; tx++) {
-        if (dirty[ty * tilesX + tx] === 0) continue;
+        if (dirty[ty * tilesX + tx] !== 1) continue;
         let end = tx + 1;
         while (end < tilesX && dirty[ty * tilesX + end] === 1) end++;
+        let bottomRow = ty + 1;
+        while (bottomRow < tilesY && this._sameRun(bottomRow, tx, end)) {
+          for (let x = tx; x < end; x++) dirty[bottomRow * tilesX + x] = 2;
+          bottomRow++;
+        }
         const left = tx * PAINT_TILE;
+        const top = ty * PAINT_TILE;
         const right = Math.min(width, end * PAINT_TILE);
+        const bottom = Math.min(height, bottomRow * PAINT_TILE);
+        context.save!();
+        context.beginPath!();
         context.rect!(left, top, right - left, bottom - top);
+        context.clip!();
+        this._draw(context, board, left, top, right, bottom);
+        context.restore!();
         area += (right - left) * (bottom - top);
         tx = end;
       }
     }
-    context.clip!();
-    this._draw(context, board, dirty);
-    context.restore!();
     this._areaPainted = area;
   }
 
-  /** Whether the device-pixel rectangle reaches a dirty tile. */
-  private _reachesDirty(left: number, top: number, right: number, bottom: number): boolean {
-    const tilesX = this._tilesX;
-    const x0 = Math.max(0, Math.floor(left / PAINT_TILE));
-    const x1 = Math.min(tilesX - 1, Math.floor((right - 1) / PAINT_TILE));
-    const y0 = Math.max(0, Math.floor(top / PAINT_TILE));
-    const y1 = Math.min(this._tilesY - 1, Math.floor((bottom - 1) / PAINT_TILE));
+  /** Whether tiles tx … end − 1 of the row are dirty and its neighbours on both sides not. */
+  private _sameRun(row: number, tx: number, end: number): boolean {
     const dirty = this._dirtyTiles;
-    for (let ty = y0; ty <= y1; ty++) {
-      for (let tx = x0; tx <= x1; tx++) if (dirty[ty * tilesX + tx] === 1) return true;
-    }
-    return false;
+    const tilesX = this._tilesX;
+    const base = row * tilesX;
+    for (let x = tx; x < end; x++) if (dirty[base + x] !== 1) return false;
+    if (tx > 0 && dirty[base + tx - 1] === 1) return false;
+    if (end < tilesX && dirty[base + end] === 1) return false;
+    return true;
   }
 
   private _preparePictures(board: Board): void {
@@ -295,10 +299,16 @@ export class BoardPainter {
   }
 
   /**
-   * Paints the whole canvas, or, given the dirty tiles (inside a clip to them), only what
-   * reaches them.
+   * Paints the device-pixel rectangle (the whole canvas, or a clip to it) with what reaches it.
    */
-  private _draw(context: PaintContext, board: Board, tiles: Uint8Array | null): void {
+  private _draw(
+    context: PaintContext,
+    board: Board,
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+  ): void {
     const { layout, settings } = board;
     const ratio = this._ratio;
     context.setTransform(1, 0, 0, 1, 0, 0);
@@ -328,7 +338,7 @@ export class BoardPainter {
       const picture = index < 0 ? fingerprint : pictures[index]!;
       const x = record.left[i]!;
       const y = record.top[i]!;
-      if (tiles !== null && !this._reachesDirty(x, y, x + picture.width, y + picture.height)) {
+      if (x >= right || y >= bottom || x + picture.width <= left || y + picture.height <= top) {
         continue;
       }
       context.drawImage(
