@@ -2,45 +2,22 @@
 // prepared at their drawn size against drawing the source pictures scaled, and the share of
 // frames a board view skips while the board rests. Run alone with `npx tsx bench/paint_bench.ts`.
 
-import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { type Figure, freePort, printTable } from './harness';
+import { withDevBrowser } from './dev_browser';
+import { type Figure, printTable } from './harness';
 import type { PaintBenchResult } from './paint_page';
-
-const root = resolve(import.meta.dirname, '..');
 
 /** Runs the paint page in Chromium with a development server of its own; closes both. */
 export async function paintBench(): Promise<Figure[]> {
-  const port = await freePort();
-  const server = await createServer({
-    root,
-    configFile: resolve(root, 'vite.config.ts'),
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
-  });
-  await server.listen();
-  const browser = await chromium
-    .launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
-    .catch(async (error: unknown) => {
-      await server.close();
-      throw error;
-    });
-  let result: PaintBenchResult;
-  try {
+  const result = await withDevBrowser(async (origin, browser) => {
     const page = await browser.newPage({
       viewport: { width: 1920, height: 1080 },
       deviceScaleFactor: 1,
     });
-    await page.goto(`http://127.0.0.1:${port}/bench/paint.html`);
+    await page.goto(`${origin}/bench/paint.html`);
     await page.waitForFunction(() => 'paintBench' in window);
-    result = await page.evaluate(() => (window as any).paintBench() as Promise<PaintBenchResult>);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+    return page.evaluate(() => (window as any).paintBench() as Promise<PaintBenchResult>);
+  });
   const ratio = result.scaledMs / result.preparedMs;
   // Frames stop while the board rests: a resting board runs none and paints none.
   const perSecond = (count: number, frames: number) => (count * 60) / frames;

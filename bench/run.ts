@@ -8,6 +8,7 @@ import { appBench } from './app_bench';
 import { type Figure, printTable } from './harness';
 import { logBench } from './log_bench';
 import { paintBench } from './paint_bench';
+import { tabletBench } from './tablet_bench';
 
 function inOwnProcess(name: string): Figure[] {
   const script = resolve(import.meta.dirname, 'node_bench.ts');
@@ -22,5 +23,6 @@ function inOwnProcess(name: string): Figure[] {
 
 const figures: Figure[] = [...inOwnProcess('physics'), ...inOwnProcess('board')];
 figures.push(...(await logBench()), ...(await paintBench()), ...(await appBench()));
+figures.push(...(await tabletBench()));
 const ok = printTable(figures);
 if (!ok) process.exitCode = 1;
