@@ -26,17 +26,31 @@ function timedDrop(board: Board, from: Offset, to: Offset): number {
   return performance.now() - start;
 }
 
-function tickFigure(): Figure {
-  const { board } = referenceScene();
+function tickFigures(): Figure[] {
+  // A finger holds a token in each column: no column rests, every frame steps the physics.
+  const { board, layout } = referenceScene();
+  for (let c = 0; c < layout.columnCount; c++)
+    board.pointerDown(c + 1, board.columns[c]![0]!.position);
   for (let i = 0; i < 30; i++) board.tick(1 / 60);
   const value = bestMedian(() => board.tick(1 / 60), { rounds: 10, samples: 60, warmup: 10 });
-  return {
-    name: 'Board.tick(1/60), reference scene (best median)',
-    value,
-    unit: 'ms',
-    target: '≤ 1.5 ms',
-    ok: value <= 1.5,
-  };
+  // Let go, and let the board come to rest: a frame then costs next to nothing.
+  for (let c = 0; c < layout.columnCount; c++) board.pointerUp(c + 1);
+  for (let i = 0; i < 600 && !board.isAtRest; i++) board.tick(1 / 60);
+  const resting = bestMedian(() => board.tick(1 / 60), { rounds: 5, samples: 60, warmup: 10 });
+  return [
+    {
+      name: 'Board.tick(1/60), reference scene, a finger in each column (best median)',
+      value,
+      unit: 'ms',
+      target: '≤ 1.5 ms',
+      ok: value <= 1.5,
+    },
+    {
+      name: `Board.tick(1/60), reference scene at rest${board.isAtRest ? '' : ' (did not rest)'}`,
+      value: resting,
+      unit: 'ms',
+    },
+  ];
 }
 
 function exchangeFigures(): Figure[] {
@@ -133,5 +147,5 @@ function memoryFigure(): Figure {
 }
 
 export function boardBench(): Figure[] {
-  return [tickFigure(), ...exchangeFigures(), memoryFigure()];
+  return [...tickFigures(), ...exchangeFigures(), memoryFigure()];
 }

@@ -202,6 +202,11 @@ async function fingerFigures(page: Page, touches: Touches, rate: number) {
         : {}),
     },
     { name: `${at}: long tasks`, value: c.longTasks, unit: '' },
+    {
+      name: `${at}: frame callbacks' own time (board step, paint commands)`,
+      value: c.boardFrames > 0 ? c.callbackMs / c.boardFrames : Number.NaN,
+      unit: 'ms / frame',
+    },
   ] satisfies Figure[];
 }
 

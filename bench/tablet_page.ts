@@ -26,6 +26,8 @@ export interface TabletCounts {
   longTasks: number;
   /** How late each finger move was handled after the browser took it in, in milliseconds. */
   moveDelays: number[];
+  /** Time spent in the animation-frame callbacks (the board's step and the paint's commands). */
+  callbackMs: number;
 }
 
 let images: TokenImages | null = null;
@@ -39,6 +41,7 @@ const counts: TabletCounts = {
   longestTask: 0,
   longTasks: 0,
   moveDelays: [],
+  callbackMs: 0,
 };
 let paints0 = 0;
 let frames0 = 0;
@@ -55,7 +58,9 @@ window.requestAnimationFrame = (callback) =>
     } else {
       lastFrame = null;
     }
+    const start = performance.now();
     callback(time);
+    counts.callbackMs += performance.now() - start;
   });
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) {
@@ -96,6 +101,7 @@ function reset(): void {
   counts.longestTask = 0;
   counts.longTasks = 0;
   counts.moveDelays = [];
+  counts.callbackMs = 0;
   lastFrame = null;
   paints0 = view?.paints ?? 0;
   frames0 = view?.frames ?? 0;
