@@ -73,7 +73,7 @@ test('the log files page shows the writer’s last error', async ({ openApp }) =
       'quillory.logWriterStatus',
       JSON.stringify({
         lastError: 'QuotaExceededError: storage is full',
-        lastErrorAt: Date.now(),
+        lastErrorAt: Date.UTC(2026, 2, 2, 9, 7, 3),
         linesWritten: 10,
         linesWaiting: 3,
         linesLost: 0,

@@ -55,7 +55,7 @@ describe('method channel', () => {
 
   it.each([
     ['a function', () => 1],
-    ['a date', new Date()],
+    ['a date', new Date(Date.UTC(2026, 2, 2))],
     ['undefined in a list', [undefined]],
     ['a class instance', new Map()],
     ['a bigint beyond 64 bits', 2n ** 64n],
@@ -85,7 +85,7 @@ describe('method channel', () => {
     host.setMethodCallHandler((method) => {
       if (method === 'fail') throw new ChannelCallError('denied', 'no', { why: 'x' });
       if (method === 'boom') throw new RangeError('bad');
-      if (method === 'date') return new Date() as any;
+      if (method === 'date') return new Date(Date.UTC(2026, 2, 2)) as any;
       return NOT_IMPLEMENTED;
     });
     await expect(app.invokeMethod('other')).rejects.toThrow(MissingHandlerError);
