@@ -30,6 +30,7 @@ export async function appBench(): Promise<Figure[]> {
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const firstBoard: number[] = [];
+  const warmBoard: number[] = [];
   let appKb = 0;
   let localeKb = 0;
   try {
@@ -43,21 +44,28 @@ export async function appBench(): Promise<Figure[]> {
         const url = response.url();
         if (url.endsWith('.js') && !url.endsWith('/sw.js')) scripts.set(url, response.body());
       });
-      await page.goto(`http://127.0.0.1:${port}/`);
       // Ready once the board view is on screen and its first frame is painted.
-      const at = await page.evaluate(
-        () =>
-          new Promise<number>((done) => {
-            const check = () => {
-              const canvas = document.querySelector('.board-view canvas');
-              if (canvas !== null) requestAnimationFrame(() => done(performance.now()));
-              else requestAnimationFrame(check);
-            };
-            check();
-          }),
-      );
-      firstBoard.push(at);
+      const firstPaint = () =>
+        page.evaluate(
+          () =>
+            new Promise<number>((done) => {
+              const check = () => {
+                const canvas = document.querySelector('.board-view canvas');
+                if (canvas !== null) requestAnimationFrame(() => done(performance.now()));
+                else requestAnimationFrame(check);
+              };
+              check();
+            }),
+        );
+      await page.goto(`http://127.0.0.1:${port}/`);
+      firstBoard.push(await firstPaint());
       await page.waitForLoadState('networkidle');
+      // Warm: the same browser again, its caches and service worker in place.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker?.ready;
+      });
+      await page.goto(`http://127.0.0.1:${port}/`);
+      warmBoard.push(await firstPaint());
       if (run === 0) {
         for (const [url, body] of scripts) {
           const kb = gzipSync(await body, { level: 9 }).length / 1024;
@@ -74,7 +82,12 @@ export async function appBench(): Promise<Figure[]> {
   }
   const start = median(firstBoard);
   return [
-    { name: 'navigation to the first painted board (median)', value: start, unit: 'ms' },
+    { name: 'navigation to the first painted board, cold (median)', value: start, unit: 'ms' },
+    {
+      name: 'navigation to the first painted board, warm (median)',
+      value: median(warmBoard),
+      unit: 'ms',
+    },
     {
       name: 'scripts loaded at start, gzipped',
       value: appKb,
