@@ -110,6 +110,21 @@ test.describe('settings', () => {
     await expect(page.locator('.board-view .board-header')).toHaveCount(4);
   });
 
+  test('the keyboard reaches the settings: Tab shows their button, Enter opens them', async ({
+    app,
+  }) => {
+    const key = app.page.locator('.q-settings-key');
+    await expect(key).toHaveText('Settings');
+    await expect(key).not.toBeInViewport();
+    await app.page.keyboard.press('Tab');
+    await expect(key).toBeFocused();
+    await expect(key).toBeInViewport();
+    await app.page.keyboard.press('Enter');
+    await expect(app.page.locator('dialog.q-settings-dialog')).toBeVisible();
+    await app.page.keyboard.press('Escape');
+    await expect(app.page.locator('dialog')).toHaveCount(0);
+  });
+
   test('the licence page lists the libraries and our credits', async ({ app }) => {
     await openSettings(app);
     await row(app.page, 'Licenses').click();

@@ -47,6 +47,8 @@ export class HomePage {
   private _hint: HTMLElement | null = null;
   private _view: BoardView | null = null;
   private _button: HTMLButtonElement | null = null;
+  // Tab reaches it, and only then is it seen: the keyboard's way to the settings.
+  private readonly _keyButton: HTMLButtonElement;
   private readonly _longPress: LongPressDetector;
   private readonly _resize: ResizeObserver;
   private _disposed = false;
@@ -60,7 +62,11 @@ export class HomePage {
     this._turnPrompt = makeTurnPrompt();
     this._turnText = this._turnPrompt.querySelector('.q-turn-text')!;
     this._hintSeen = options.settingsHintSeen ?? storedMark(SETTINGS_HINT_KEY);
-    root.append(this._screen, this._turnPrompt);
+    this._keyButton = document.createElement('button');
+    this._keyButton.type = 'button';
+    this._keyButton.className = 'q-settings-key';
+    this._keyButton.addEventListener('click', () => void this._openSettings());
+    root.append(this._keyButton, this._screen, this._turnPrompt);
     this._longPress = new LongPressDetector(this._screen);
     this._resize = new ResizeObserver(() => this.build());
     this._resize.observe(this._screen);
@@ -98,6 +104,7 @@ export class HomePage {
 
   /** Opens the settings page and applies what it returns. */
   async _openSettings(): Promise<void> {
+    if (!this.state.settingsLoaded) return;
     this._hideSettingsButton();
     const state = this.state;
     const result = await openSettingsPage(state.settings, state.settingsStrings);
@@ -138,6 +145,8 @@ export class HomePage {
     this._turnPrompt.hidden = !portrait;
     const turn = SCREEN_TEXT_KEYS.turn;
     this._turnText.textContent = strings.has(turn) ? strings.get(turn) : '';
+    const label = state.settingsStrings.get('Settings');
+    if (this._keyButton.textContent !== label) this._keyButton.textContent = label;
     const images = this._images;
     if (images === null || !state.settingsLoaded) {
       this._screen.replaceChildren();
