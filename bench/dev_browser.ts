@@ -9,9 +9,18 @@ import { freePort } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
 
+/** A canvas drawn by the GPU process in software (SwiftShader) instead of the renderer. */
+export const GPU_CANVAS_ARGS = [
+  ...CHROMIUM_ARGS.filter((arg) => arg !== '--disable-gpu'),
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+];
+
 /** Runs `use` with the server's address and a browser; closes both, also when it throws. */
 export async function withDevBrowser<T>(
   use: (origin: string, browser: Browser) => Promise<T>,
+  args: readonly string[] = CHROMIUM_ARGS,
 ): Promise<T> {
   const port = await freePort();
   const server = await createServer({
@@ -23,7 +32,7 @@ export async function withDevBrowser<T>(
   await server.listen();
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    browser = await chromium.launch({ executablePath: findChromium(), args: [...args] });
     return await use(`http://127.0.0.1:${port}`, browser);
   } finally {
     await browser?.close();

@@ -5,7 +5,7 @@
 
 import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from '@playwright/test';
-import { withDevBrowser } from './dev_browser';
+import { GPU_CANVAS_ARGS, withDevBrowser } from './dev_browser';
 import { type Figure, printTable } from './harness';
 import type { TabletCounts } from './tablet_page';
 
@@ -155,7 +155,7 @@ async function restFigures(page: Page, cdp: CDPSession, touches: Touches, rate: 
   return figures;
 }
 
-async function fingerFigures(page: Page, touches: Touches, rate: number) {
+async function fingerFigures(page: Page, touches: Touches, rate: number, canvas = '') {
   await call(page, 'mount', { places: 3 }, 'full');
   await wait(1000);
   const fingers: [number, number][] = [];
@@ -176,8 +176,8 @@ async function fingerFigures(page: Page, touches: Touches, rate: number) {
   const seconds = (Date.now() - start) / 1000;
   const fps = c.boardFrames / seconds;
   const delay = percentile(c.moveDelays, 95);
-  const at = `throttle ${rate}, ten fingers on a full board`;
-  const check = rate === 4;
+  const at = `throttle ${rate}${canvas}, ten fingers on a full board`;
+  const check = rate === 4 && canvas === '';
   return [
     {
       name: `${at}: board frames`,
@@ -273,7 +273,33 @@ export async function tabletBench(): Promise<Figure[]> {
       await context.close();
     }
     return figures;
-  });
+  }).then(async (figures) => [...figures, ...(await gpuCanvasFigures())]);
+}
+
+/**
+ * Headless Chromium rasterizes a canvas in software on the renderer's main thread; the same ten
+ * fingers with the canvas in the GPU process (SwiftShader) show how much of a frame that is.
+ */
+export async function gpuCanvasFigures(): Promise<Figure[]> {
+  return withDevBrowser(async (origin, browser) => {
+    const figures: Figure[] = [];
+    for (const rate of RATES) {
+      const context = await browser.newContext({
+        viewport: { width: 1280, height: 800 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+      });
+      await context.addInitScript({ content: 'window.__name = (f) => f;' });
+      const page = await context.newPage();
+      await page.goto(`${origin}/bench/tablet.html`);
+      await page.waitForFunction(() => 'mount' in window);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      figures.push(...(await fingerFigures(page, new Touches(cdp), rate, ', GPU canvas')));
+      await context.close();
+    }
+    return figures;
+  }, GPU_CANVAS_ARGS);
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
