@@ -137,6 +137,7 @@ test('the settings page works from the keyboard alone', async ({ app }) => {
     'Montessori',
     'Show Fingerprint',
     'Logging',
+    'Read the number aloud',
     'Headers',
     'App Version',
     'Bundle automatically',

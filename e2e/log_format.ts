@@ -35,6 +35,7 @@ const EVENTS: readonly (readonly [string, RegExp])[] = [
   ['apptype', /^apptype\|[0-2]$/],
   ['headertype', /^headertype\|[0-6]$/],
   ['clock', new RegExp(`^clock\\|${ON_OFF}\\|${ON_OFF}\\|${ON_OFF}$`)],
+  ['readaloud', new RegExp(`^readaloud\\|${ON_OFF}$`)],
   ['kill', /^kill$/],
   ['foreground', /^foreground$/],
   ['background', /^background$/],

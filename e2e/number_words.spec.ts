@@ -22,3 +22,48 @@ test('a clock board names its units in the chosen language', async ({ openApp })
   expect((await header(app.page, 1)).text).toBe('0·1時');
   expect((await header(app.page, 3)).text).toBe('0·1分');
 });
+
+/** A speech synthesis that records what it is asked to say, with voices for the languages. */
+function fakeSpeech(languages: string[]) {
+  return (page: import('@playwright/test').Page) =>
+    page.addInitScript((langs) => {
+      const said: string[] = [];
+      (window as any).__said = said;
+      class Utterance {
+        voice: unknown = null;
+        lang = '';
+        constructor(readonly text: string) {}
+      }
+      Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance });
+      Object.defineProperty(window, 'speechSynthesis', {
+        value: {
+          getVoices: () => langs.map((lang) => ({ lang, name: lang })),
+          cancel: () => said.push('(cut)'),
+          speak: (u: Utterance) => said.push(u.text),
+        },
+      });
+    }, languages);
+}
+
+test('the total is read aloud once it settles, cut short by the next, and again on a tap', async ({
+  openApp,
+}) => {
+  const app = await openApp({ prefs: { readaloud: true }, beforeLoad: fakeSpeech(['en-US']) });
+  const said = () => app.page.evaluate(() => (window as any).__said as string[]);
+  const ones = (WIDTH / 3) * 2.5;
+  await app.fingers.tap(1, ones, 300);
+  await expect.poll(said).toEqual(['(cut)', 'one']);
+  await app.fingers.tap(1, ones, 500);
+  await expect.poll(said).toEqual(['(cut)', 'one', '(cut)', 'two']);
+  // A tap on the total line asks for it again.
+  await app.fingers.tap(1, WIDTH / 2, 20);
+  await expect.poll(said).toEqual(['(cut)', 'one', '(cut)', 'two', '(cut)', 'two']);
+});
+
+test('the settings say so where the device has no voice for the language', async ({ openApp }) => {
+  const app = await openApp({ prefs: { lang: 'mi' }, beforeLoad: fakeSpeech(['en-US']) });
+  await app.fingers.hold(1, WIDTH / 2, 25);
+  await app.page.locator('.q-settings-button').click();
+  const row = app.page.locator('.q-row', { hasText: 'Pānuitia te tau' });
+  await expect(row.locator('.q-row-note')).toHaveText('Kāore he reo mō tēnei reo i tēnei pūrere');
+});

@@ -56,6 +56,15 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function started(fields: Partial<SettingsFields>, words: Record<string, string> = {}) {
   const { bridge, asked } = fakeBridge(fields, words);
+  const spoken: string[] = [];
+  const speaker = {
+    hasVoice: (tag: string) => tag.startsWith('en'),
+    speak: (text: string, tag: string) => {
+      if (!tag.startsWith('en')) return false;
+      spoken.push(text);
+      return true;
+    },
+  };
   const files = memoryFiles();
   const log = new ResearchLog(async () => '/logs', {
     files,
@@ -67,6 +76,7 @@ async function started(fields: Partial<SettingsFields>, words: Record<string, st
     assets: diskReader,
     locale: () => 'en-US',
     now: () => new Date(2026, 2, 2, 6, 5),
+    speaker,
   });
   let changes = 0;
   state.onChange(() => changes++);
@@ -78,7 +88,7 @@ async function started(fields: Partial<SettingsFields>, words: Record<string, st
       .split('\n')
       .filter((l) => l !== '')
       .map((l) => l.slice(24));
-  return { state, asked, events, changes: () => changes };
+  return { state, asked, events, spoken, changes: () => changes };
 }
 
 describe('AppState', () => {
@@ -93,7 +103,7 @@ describe('AppState', () => {
     board.pointerUp(1);
     await settle();
     expect(state.totalLine).toBe('1 = one');
-    expect(events().slice(11)).toEqual([
+    expect(events().slice(12)).toEqual([
       'newtoken|2',
       'tokens|0 hundreds|0 tens|1 one|1 = one',
       'raw|0|0|1|1',
@@ -107,6 +117,25 @@ describe('AppState', () => {
       'configuration|3.0 (10)',
       'configuration|4.0 (10)',
     ]);
+  });
+
+  it('reads each settled total aloud when asked to, its words where it has some', async () => {
+    const quiet = await started({}, { 1: 'one' });
+    const aloud = await started({ readAloud: true, logging: true }, { 1: 'one', 2: 'two' });
+    for (const { state } of [quiet, aloud]) {
+      const board = state.boardFor(new Size(1280, 720), false);
+      board.pointerDown(1, new Offset(1000, 300));
+      board.pointerUp(1);
+      await settle();
+      board.pointerDown(1, new Offset(1100, 500));
+      board.pointerUp(1);
+      await settle();
+      state.speakTotal();
+    }
+    expect(quiet.spoken).toEqual([]);
+    expect(aloud.spoken).toEqual(['one', 'two', 'two']);
+    expect(aloud.events()).toContain('readaloud|ON');
+    expect([aloud.state.hasVoice('en-GB'), aloud.state.hasVoice('mi')]).toEqual([true, false]);
   });
 
   it('asks for euros and cents apart, each agreeing with its noun, and reads them as money', async () => {

@@ -24,6 +24,7 @@ import { AppType, HeaderType, Settings } from './model/settings';
 import { Strings } from './model/strings';
 import type { LifecycleState } from './platform/lifecycle';
 import type { PlatformBridge } from './platform/platform_bridge';
+import type { Speaker } from './platform/speech';
 
 const LIFECYCLE_EVENTS: Readonly<Record<LifecycleState, LifecycleEventKind>> = {
   detach: 'kill',
@@ -47,6 +48,8 @@ export interface AppServices {
   locale: () => string;
   /** The local date and time. */
   now: () => Date;
+  /** Reads the total line aloud; none where the platform cannot. */
+  speaker?: Speaker;
 }
 
 /** Whether a board made for one record keeps its shape under another (all but the size). */
@@ -72,6 +75,8 @@ export class AppState {
   private _languageLoaded = false;
   private _board: Board | null = null;
   private _totalLine = '';
+  // What reading the total line aloud says: its words where there are some, else the line.
+  private _spoken = '';
   private _liveClock: LiveClock | null = null;
   private _clockTimer: ReturnType<typeof setInterval> | null = null;
   private readonly _listeners = new Set<() => void>();
@@ -115,8 +120,23 @@ export class AppState {
 
   /** The language tag in use: the platform's for "default", else the setting. */
   get languageTag(): string {
-    if (this._settings.language !== 'default') return this._settings.language;
-    return this._services.locale();
+    return this.tagFor(this._settings.language);
+  }
+
+  /** The language tag a language setting stands for. */
+  tagFor(language: string): string {
+    return language !== 'default' ? language : this._services.locale();
+  }
+
+  /** Whether the platform has a voice to read the total line in the language tag. */
+  hasVoice(tag: string): boolean {
+    return this._services.speaker?.hasVoice(tag) ?? false;
+  }
+
+  /** Reads the total line aloud (a tap on it asks again), when the settings want it. */
+  speakTotal(): void {
+    if (!this._settings.readAloud || this._spoken === '') return;
+    this._services.speaker?.speak(this._spoken, this.languageTag);
   }
 
   /** The board on screen, if any. */
@@ -199,7 +219,13 @@ export class AppState {
     board.onLog = (event) => this._logEvent(event);
     board.onCounts = () => {
       this._changed();
-      void this._quietly(this._refreshTotal().then(() => this._logCounts()));
+      void this._quietly(
+        this._refreshTotal().then((set) => {
+          this._logCounts();
+          // The counts settled: the new total is read aloud, cutting short the one before.
+          if (set) this.speakTotal();
+        }),
+      );
     };
     board.imageSizeOf = (c) => pictureSizeFor(board.settings, c, layout.tokenSize);
     // Only the size changed (the window went full screen, say): what was laid stays.
@@ -288,6 +314,7 @@ export class AppState {
       { kind: 'apptype', appType: clock ? AppType.magic : s.appType },
       { kind: 'headertype', header: clock ? HeaderType.normal : s.header },
       { kind: 'clock', on: clock, currentTime: s.currentTime, seconds: s.clockSeconds },
+      { kind: 'readaloud', on: s.readAloud },
     ];
     log.configuration(events.map(formatLogEvent));
   }
@@ -305,6 +332,8 @@ export class AppState {
     const words = settings.effectiveSpellOut ? await this._words(counts, settings) : null;
     if (this._disposed || this._board !== board) return false;
     this._totalLine = totalLine(this._settings, counts, this._strings, this._symbols, words);
+    const [, spelled] = this._totalLine.split(' = ');
+    this._spoken = spelled ?? this._totalLine;
     this._changed();
     return true;
   }

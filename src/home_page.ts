@@ -15,6 +15,9 @@ import { BoardView, TokenImages } from './view/board_view';
 import './home_page.css';
 
 const BUTTON_TIME_MS = 5000;
+/** A tap: a touch that lifts within this time and this many pixels of where it came down. */
+const TAP_TIME_MS = 400;
+const TAP_SLOP = 12;
 /** A screen whose shorter side is below this many pixels gets the compact board. */
 const COMPACT_SCREEN_SIDE = 600;
 
@@ -72,6 +75,8 @@ export class HomePage {
     this._resize.observe(this._screen);
     window.addEventListener('orientationchange', this._onOrientation);
     this._stopWatching = state.onChange(() => this.build());
+    this._screen.addEventListener('pointerdown', this._onTotalDown);
+    this._screen.addEventListener('pointerup', this._onTotalUp);
     const loadImages = options.loadImages ?? (() => TokenImages.load());
     loadImages().then(
       (images) => {
@@ -107,7 +112,10 @@ export class HomePage {
     if (!this.state.settingsLoaded) return;
     this._hideSettingsButton();
     const state = this.state;
-    const result = await openSettingsPage(state.settings, state.settingsStrings);
+    const result = await openSettingsPage(state.settings, state.settingsStrings, {
+      hasVoice: (tag) => state.hasVoice(tag),
+      languageTag: (language) => state.tagFor(language),
+    });
     if (result === null || this._disposed) return;
     try {
       await state.applySettings(result);
@@ -134,6 +142,26 @@ export class HomePage {
   }
 
   private readonly _onOrientation = (): void => this.build();
+
+  // A tap on the total line reads it aloud again.
+  private _totalTap: { id: number; x: number; y: number; at: number } | null = null;
+  private readonly _onTotalDown = (event: PointerEvent): void => {
+    const board = this.state.board;
+    const box = board?.layout.totalBox;
+    const y = event.clientY - this._screen.getBoundingClientRect().top;
+    const inside =
+      box !== undefined && board!.settings.showsTotal && y >= box.top && y < box.bottom;
+    this._totalTap = inside
+      ? { id: event.pointerId, x: event.clientX, y: event.clientY, at: event.timeStamp }
+      : null;
+  };
+  private readonly _onTotalUp = (event: PointerEvent): void => {
+    const tap = this._totalTap;
+    this._totalTap = null;
+    if (tap === null || tap.id !== event.pointerId) return;
+    const still = Math.hypot(event.clientX - tap.x, event.clientY - tap.y) < TAP_SLOP;
+    if (still && event.timeStamp - tap.at < TAP_TIME_MS) this.state.speakTotal();
+  };
 
   /** Brings the screen in line with the state. */
   build(): void {

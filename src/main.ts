@@ -10,6 +10,7 @@ import { browserLogFiles } from './platform/log_files';
 import { registerOfflineSupport } from './platform/offline';
 import { PlatformBridge } from './platform/platform_bridge';
 import { lockLandscape, requestImmersiveOnTouch } from './platform/screen_mode';
+import { browserSpeaker } from './platform/speech';
 
 /** The app: its state, built on the browser's services, and its one screen. */
 export class QuilloryApp {
@@ -29,6 +30,7 @@ export class QuilloryApp {
       assets: browserAssetReader(),
       locale: platformLanguageTag,
       now: () => new Date(),
+      speaker: browserSpeaker(),
     });
     this.home = new HomePage(root, this.state);
     this.state.start().catch((error: unknown) => console.warn('Quillory:', error));

@@ -22,7 +22,14 @@ export type Choice<T> = readonly [value: T, text: string];
 
 /** One row of the page, as plain data: what it shows and what a change makes of the settings. */
 export type SettingsRow =
-  | { kind: 'toggle'; label: string; value: boolean; apply: (on: boolean) => Settings }
+  | {
+      kind: 'toggle';
+      label: string;
+      value: boolean;
+      apply: (on: boolean) => Settings;
+      /** A line under the label (an English key of the settings table), if any. */
+      note?: string;
+    }
   | {
       kind: 'choice';
       label: string;
@@ -67,8 +74,16 @@ function choice<T>(
   };
 }
 
+/** What the page knows of the device beyond the settings. */
+export interface SettingsPageOptions {
+  /** Whether the device has a voice to read numbers aloud in the language tag. */
+  hasVoice?: (languageTag: string) => boolean;
+  /** The language tag the settings' language stands for ("default" is the device's). */
+  languageTag?: (language: string) => string;
+}
+
 /** The rows the page shows for the working copy, top to bottom. */
-export function settingsRows(s: Settings): SettingsRow[] {
+export function settingsRows(s: Settings, options: SettingsPageOptions = {}): SettingsRow[] {
   const rows: SettingsRow[] = [
     toggle('Show total', s.showNumber, (v) => s.copyWith({ showNumber: v })),
   ];
@@ -102,6 +117,14 @@ export function settingsRows(s: Settings): SettingsRow[] {
     toggle('Show Fingerprint', s.showFingerprint, (v) => s.copyWith({ showFingerprint: v })),
     toggle('Logging', s.logging, (v) => s.copyWith({ logging: v })),
   );
+  const readAloud = toggle('Read the number aloud', s.readAloud, (v) =>
+    s.copyWith({ readAloud: v }),
+  );
+  const tag = options.languageTag?.(s.language) ?? s.language;
+  if (options.hasVoice !== undefined && !options.hasVoice(tag)) {
+    (readAloud as { note?: string }).note = 'No voice for this language on this device';
+  }
+  rows.push(readAloud);
   if (!s.clock) {
     rows.push(
       choice('Headers', s.header, HEADER_CHOICES, (v) => s.copyWith({ header: v })),
@@ -142,11 +165,18 @@ export class SettingsPage {
   private _s: Settings;
   private readonly _t: Strings;
   private readonly _list: HTMLElement;
+  private readonly _options: SettingsPageOptions;
   readonly element: HTMLElement;
 
-  constructor(settings: Settings, strings: Strings, close: (result: Settings | null) => void) {
+  constructor(
+    settings: Settings,
+    strings: Strings,
+    close: (result: Settings | null) => void,
+    options: SettingsPageOptions = {},
+  ) {
     this._s = settings;
     this._t = strings;
+    this._options = options;
     const page = document.createElement('div');
     page.className = 'q-page q-settings';
     const done = document.createElement('button');
@@ -191,7 +221,7 @@ export class SettingsPage {
   private _render(): void {
     const focused = document.activeElement?.closest('[data-row]')?.getAttribute('data-row');
     this._list.replaceChildren();
-    settingsRows(this._s).forEach((row, index) => {
+    settingsRows(this._s, this._options).forEach((row, index) => {
       const item = document.createElement('div');
       item.className = `q-row q-row-${row.kind}`;
       item.dataset.row = row.label;
@@ -200,7 +230,21 @@ export class SettingsPage {
       label.className = 'q-row-label';
       label.id = labelId;
       label.textContent = this.t.get(row.label);
-      item.append(label);
+      let noteId: string | null = null;
+      if (row.kind === 'toggle' && row.note !== undefined) {
+        // Under the label, and the control's description: its name stays the label.
+        const text = document.createElement('span');
+        text.className = 'q-row-text';
+        const note = document.createElement('span');
+        note.className = 'q-row-note';
+        noteId = `${labelId}-note`;
+        note.id = noteId;
+        note.textContent = this.t.get(row.note);
+        text.append(label, note);
+        item.append(text);
+      } else {
+        item.append(label);
+      }
       let control: HTMLElement;
       switch (row.kind) {
         case 'toggle':
@@ -225,6 +269,7 @@ export class SettingsPage {
           break;
         }
       }
+      if (noteId !== null) control.setAttribute('aria-describedby', noteId);
       item.append(control);
       this._list.append(item);
       if (row.label === focused) control.focus();
@@ -240,9 +285,10 @@ export class SettingsPage {
 export async function openSettingsPage(
   settings: Settings,
   strings: Strings,
+  options: SettingsPageOptions = {},
 ): Promise<Settings | null> {
   const result = await showModal<Settings>(
-    (close) => new SettingsPage(settings, strings, close).element,
+    (close) => new SettingsPage(settings, strings, close, options).element,
     {
       maxWidth: 560,
       marginX: 24,

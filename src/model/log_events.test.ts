@@ -45,6 +45,7 @@ const TEXTS: [LogEvent, string][] = [
   [{ kind: 'apptype', appType: 0 }, 'apptype|0'],
   [{ kind: 'headertype', header: 6 }, 'headertype|6'],
   [{ kind: 'clock', on: true, currentTime: false, seconds: true }, 'clock|ON|OFF|ON'],
+  [{ kind: 'readaloud', on: true }, 'readaloud|ON'],
 ];
 
 describe('formatLogEvent', () => {

@@ -43,7 +43,8 @@ export type LogEvent =
   | { kind: 'noheader' }
   | { kind: 'apptype'; appType: number }
   | { kind: 'headertype'; header: number }
-  | { kind: 'clock'; on: boolean; currentTime: boolean; seconds: boolean };
+  | { kind: 'clock'; on: boolean; currentTime: boolean; seconds: boolean }
+  | { kind: 'readaloud'; on: boolean };
 
 /** The kinds of event, each once. */
 export type LogEventKind = LogEvent['kind'];
@@ -92,6 +93,7 @@ const FORMAT: Formatters = {
   apptype: (e) => `apptype|${e.appType}`,
   headertype: (e) => `headertype|${e.header}`,
   clock: (e) => `clock|${onOff(e.on)}|${onOff(e.currentTime)}|${onOff(e.seconds)}`,
+  readaloud: (e) => `readaloud|${onOff(e.on)}`,
 };
 
 /** The event's text as the research log writes it after the time stamp. */

@@ -98,7 +98,7 @@ describe('Settings record', () => {
 });
 
 describe('stored form', () => {
-  it('is exactly the seventeen keys in table order', () => {
+  it('is exactly the eighteen keys in table order', () => {
     expect(Object.entries(Settings.defaults.toPrefs())).toEqual([
       ['stellen', 3],
       ['nachkomma', 0],
@@ -117,6 +117,7 @@ describe('stored form', () => {
       ['clocksec', false],
       ['autobundle', -1],
       ['autoarrange', -1],
+      ['readaloud', false],
     ]);
     expect(Settings.prefKeys).toEqual(Object.keys(Settings.defaults.toPrefs()));
   });

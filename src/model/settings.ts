@@ -24,7 +24,7 @@ export type PrefValue = null | boolean | number | bigint | string | PrefValue[] 
 /** The stored form of a settings record. */
 export type PrefMap = { [key: string]: PrefValue | undefined };
 
-/** The seventeen fields of a settings record. */
+/** The eighteen fields of a settings record. */
 export interface SettingsFields {
   places: number;
   fractionalPlaces: number;
@@ -43,6 +43,8 @@ export interface SettingsFields {
   logging: boolean;
   appType: AppType;
   language: string;
+  /** The total line is read aloud once the counts settle. */
+  readAloud: boolean;
 }
 
 const DEFAULTS: Readonly<SettingsFields> = Object.freeze({
@@ -63,6 +65,7 @@ const DEFAULTS: Readonly<SettingsFields> = Object.freeze({
   logging: false,
   appType: AppType.magic,
   language: 'default',
+  readAloud: false,
 });
 
 /** The automatic delays, in milliseconds, that a normalized record may hold. */
@@ -81,7 +84,8 @@ type BoolKey =
   | 'logging'
   | 'clock'
   | 'currentTime'
-  | 'clockSeconds';
+  | 'clockSeconds'
+  | 'readAloud';
 
 // The stored keys in the order of the stored form.
 const PREF_KEYS: ReadonlyArray<
@@ -106,6 +110,7 @@ const PREF_KEYS: ReadonlyArray<
   ['clocksec', 'bool', 'clockSeconds'],
   ['autobundle', 'int', 'autoBundle'],
   ['autoarrange', 'int', 'autoArrange'],
+  ['readaloud', 'bool', 'readAloud'],
 ];
 
 const HEADER_COUNT = 7;
@@ -176,6 +181,7 @@ export class Settings implements Readonly<SettingsFields> {
   readonly logging: boolean;
   readonly appType: AppType;
   readonly language: string;
+  readonly readAloud: boolean;
 
   constructor(fields: Partial<SettingsFields> = {}) {
     const f = { ...DEFAULTS, ...stripUndefined(fields) };
@@ -196,6 +202,7 @@ export class Settings implements Readonly<SettingsFields> {
     this.logging = f.logging;
     this.appType = f.appType;
     this.language = f.language;
+    this.readAloud = f.readAloud;
   }
 
   /** Columns left of the point; in clock mode the number of columns. */
@@ -278,7 +285,7 @@ export class Settings implements Readonly<SettingsFields> {
     return this.copyWith({ places, fractionalPlaces, base, autoBundle, autoArrange });
   }
 
-  /** The stored form: the seventeen keys in table order, enumerations by index. */
+  /** The stored form: the eighteen keys in table order, enumerations by index. */
   toPrefs(): { [key: string]: boolean | number | string } {
     const prefs: { [key: string]: boolean | number | string } = {};
     for (const [key, , field] of PREF_KEYS) prefs[key] = this[field];
@@ -360,6 +367,7 @@ export class Settings implements Readonly<SettingsFields> {
       logging: this.logging,
       appType: this.appType,
       language: this.language,
+      readAloud: this.readAloud,
     };
   }
 }

@@ -122,6 +122,8 @@ export const SETTINGS_LABEL_KEYS: readonly string[] = Object.freeze([
   'Bundle automatically',
   'Arrange automatically',
   'Licenses',
+  'Read the number aloud',
+  'No voice for this language on this device',
 ]);
 
 /** Lowest and highest choice of the "Places" row. */
