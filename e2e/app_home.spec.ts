@@ -269,3 +269,49 @@ test.describe('the app around the board', () => {
     await expect.poll(() => total(page)).toContain('0');
   });
 });
+
+test.describe('the board from the keyboard', () => {
+  test('lays, bundles, unbundles, arranges and opens the settings, and logs it all', async ({
+    openApp,
+  }) => {
+    const app = await openApp({ prefs: { logging: true } });
+    const { page } = app;
+    const keys = async (...names: string[]) => {
+      for (const name of names) await page.keyboard.press(name);
+    };
+    // Tab: the settings button, then the first column; the arrows go to the ones.
+    await keys('Tab', 'Tab');
+    await expect(page.locator('.q-key-column').nth(0)).toBeFocused();
+    await expect(page.locator('.q-key-column').nth(0)).toHaveAttribute('aria-label', '0 hundreds');
+    await keys('ArrowRight', 'ArrowRight');
+    for (let i = 0; i < 10; i++) await keys('Enter');
+    await expect.poll(() => total(page)).toBe('10 = ten');
+    await keys('Shift+ArrowLeft');
+    await expect.poll(() => header(page, 1)).toEqual({ text: '1 ten', color: 'rgb(0, 0, 0)' });
+    await keys('ArrowLeft', 'Shift+ArrowRight');
+    await expect.poll(() => header(page, 2)).toMatchObject({ text: '10 ones' });
+    await keys('ArrowRight', '-');
+    await expect.poll(() => total(page)).toBe('9 = nine');
+    await keys('a');
+    await expect(page.locator('.q-announce')).toHaveText('9 = nine');
+    await keys('s');
+    await expect(page.locator('dialog.q-settings-dialog')).toBeVisible();
+    const events = await readLogEvents(page);
+    for (const event of [
+      'keyboard|Enter',
+      'newtoken|2',
+      'keyboard|Shift+ArrowLeft',
+      'movetoken|2|1',
+      'bundle|10',
+      'keyboard|Shift+ArrowRight',
+      'unbundle|10',
+      'keyboard|-',
+      'removetoken',
+      'keyboard|a',
+      'arrange|2',
+    ]) {
+      expect(events).toContain(event);
+    }
+    expect(events.filter((e) => e === 'newtoken|2')).toHaveLength(10);
+  });
+});

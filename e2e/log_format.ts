@@ -36,6 +36,7 @@ const EVENTS: readonly (readonly [string, RegExp])[] = [
   ['headertype', /^headertype\|[0-6]$/],
   ['clock', new RegExp(`^clock\\|${ON_OFF}\\|${ON_OFF}\\|${ON_OFF}$`)],
   ['readaloud', new RegExp(`^readaloud\\|${ON_OFF}$`)],
+  ['keyboard', /^keyboard\|.+$/],
   ['kill', /^kill$/],
   ['foreground', /^foreground$/],
   ['background', /^background$/],

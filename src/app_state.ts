@@ -189,6 +189,11 @@ export class AppState {
     await this._logConfiguration();
   }
 
+  /** A key pressed on the board, written to the log before the action it asks for. */
+  logKey(key: string): void {
+    this._logEvent({ kind: 'keyboard', key });
+  }
+
   /** The device was shaken: the board is swept. */
   shake(): void {
     this._board?.clear();

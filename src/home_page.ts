@@ -4,7 +4,9 @@
 // the app's; it renders the state whenever it changes and passes on what the user asks for.
 
 import type { AppState } from './app_state';
-import { Size } from './geometry';
+import type { Board } from './board/board';
+import { Offset, Size } from './geometry';
+import { type KeyAction, keyAction } from './model/key_map';
 import { SCREEN_TEXT_KEYS } from './model/string_keys';
 import { type DeviceMark, storedMark } from './platform/device_mark';
 import { listenLifecycle } from './platform/lifecycle';
@@ -33,6 +35,8 @@ export interface HomePageOptions {
 export const SETTINGS_HINT_KEY = 'quillory.settingsHintSeen';
 /** The gap between the settings button and the end of the total line, and the screen edge. */
 const BUTTON_MARGIN = 8;
+/** The pointer the keyboard moves tokens with: no finger has a negative id. */
+const KEY_POINTER = -1;
 
 /** The home screen of an app state. */
 export class HomePage {
@@ -52,6 +56,11 @@ export class HomePage {
   private _button: HTMLButtonElement | null = null;
   // Tab reaches it, and only then is it seen: the keyboard's way to the settings.
   private readonly _keyButton: HTMLButtonElement;
+  // One focusable element over each column, for the keyboard and a screen reader, and the
+  // line a screen reader reads out when the total changes.
+  private readonly _keyLayer: HTMLElement;
+  private readonly _keyColumns: HTMLElement[] = [];
+  private readonly _announcer: HTMLElement;
   private readonly _longPress: LongPressDetector;
   private readonly _resize: ResizeObserver;
   private _disposed = false;
@@ -69,7 +78,13 @@ export class HomePage {
     this._keyButton.type = 'button';
     this._keyButton.className = 'q-settings-key';
     this._keyButton.addEventListener('click', () => void this._openSettings());
-    root.append(this._keyButton, this._screen, this._turnPrompt);
+    this._keyLayer = document.createElement('div');
+    this._keyLayer.className = 'q-key-columns';
+    this._keyLayer.addEventListener('keydown', this._onKey);
+    this._announcer = document.createElement('div');
+    this._announcer.className = 'q-announce';
+    this._announcer.setAttribute('aria-live', 'polite');
+    root.append(this._keyButton, this._screen, this._turnPrompt, this._announcer);
     this._longPress = new LongPressDetector(this._screen);
     this._resize = new ResizeObserver(() => this.build());
     this._resize.observe(this._screen);
@@ -233,8 +248,97 @@ export class HomePage {
       });
     }
     this._longPress.setAreas(areas);
+    this._showKeyColumns(board, state.headers(board));
+    if (this._announcer.textContent !== state.totalLine) {
+      this._announcer.textContent = state.totalLine;
+    }
     // Right under the line to hold: the total line, or the header band where there is none.
     this._showHint(total, total ? layout.totalBox.bottom : layout.boardTop);
+  }
+
+  /** The focusable columns over the board, named by their headers. */
+  private _showKeyColumns(board: Board, headers: readonly string[]): void {
+    const layout = board.layout;
+    const columns = this._keyColumns;
+    while (columns.length > headers.length) columns.pop()!.remove();
+    while (columns.length < headers.length) {
+      const column = document.createElement('div');
+      column.className = 'q-key-column';
+      column.tabIndex = 0;
+      column.setAttribute('role', 'group');
+      column.dataset.column = String(columns.length);
+      columns.push(column);
+      this._keyLayer.append(column);
+    }
+    const top = layout.boardTop - layout.lineHeight;
+    for (let c = 0; c < columns.length; c++) {
+      const column = columns[c]!;
+      const label = headers[c]!;
+      if (column.getAttribute('aria-label') !== label) column.setAttribute('aria-label', label);
+      const style = column.style;
+      style.left = `${c * layout.columnWidth}px`;
+      style.top = `${top}px`;
+      style.width = `${layout.columnWidth}px`;
+      style.height = `${layout.size.height - top}px`;
+    }
+    if (this._keyLayer.parentElement !== this._screen) this._screen.append(this._keyLayer);
+  }
+
+  private readonly _onKey = (event: KeyboardEvent): void => {
+    const target = event.target as HTMLElement;
+    const index = Number(target.dataset.column);
+    const action = keyAction({ key: event.key, shift: event.shiftKey });
+    const board = this.state.board;
+    if (action === null || board === null || !Number.isInteger(index)) return;
+    event.preventDefault();
+    this.state.logKey(
+      event.shiftKey && event.key.startsWith('Arrow') ? `Shift+${event.key}` : event.key,
+    );
+    this._act(action, board, index);
+  };
+
+  /** Does what the key asks, through the board's own operations, as a finger would. */
+  private _act(action: KeyAction, board: Board, column: number): void {
+    const columns = this._keyColumns;
+    const last = board.layout.columnCount - 1;
+    switch (action) {
+      case 'focusLeft':
+      case 'focusRight': {
+        const next = action === 'focusLeft' ? column - 1 : column + 1;
+        columns[Math.min(Math.max(next, 0), last)]?.focus();
+        return;
+      }
+      case 'lay': {
+        const spot = freeSpot(board, column);
+        board.pointerDown(KEY_POINTER, spot);
+        board.pointerUp(KEY_POINTER);
+        return;
+      }
+      case 'take':
+      case 'moveLeft':
+      case 'moveRight': {
+        const token = board.columns[column]?.find((t) => t.visible && !t.held && t.glide === null);
+        if (token === undefined) return;
+        let to: Offset;
+        if (action === 'take') {
+          to = new Offset(token.x, board.layout.tokenSize / 2);
+        } else {
+          const next = action === 'moveLeft' ? column - 1 : column + 1;
+          if (next < 0 || next > last) return;
+          to = freeSpot(board, next);
+        }
+        board.pointerDown(KEY_POINTER, token.position);
+        board.pointerMove(KEY_POINTER, to);
+        board.pointerUp(KEY_POINTER);
+        return;
+      }
+      case 'arrange':
+        board.arrange(column);
+        return;
+      case 'settings':
+        void this._openSettings();
+        return;
+    }
   }
 
   /**
@@ -333,4 +437,22 @@ function makeTurnPrompt(): HTMLElement {
   text.className = 'q-turn-text';
   prompt.append(svg, text);
   return prompt;
+}
+
+/**
+ * A point of the column where a finger would lay a new token rather than pick one up: the first
+ * point of a grid over its bounds with no token on view within reach; its middle when full.
+ */
+function freeSpot(board: Board, column: number): Offset {
+  const rect = board.columnBounds(column);
+  const reach = board.layout.tokenSize + 5;
+  const list = board.columns[column] ?? [];
+  const step = board.layout.tokenSize;
+  for (let y = rect.top; y <= rect.bottom; y += step) {
+    for (let x = rect.left; x <= rect.right; x += step) {
+      const near = list.some((t) => t.visible && Math.hypot(t.x - x, t.y - y) < reach);
+      if (!near) return new Offset(x, y);
+    }
+  }
+  return new Offset((rect.left + rect.right) / 2, (rect.top + rect.bottom) / 2);
 }

@@ -46,6 +46,7 @@ const TEXTS: [LogEvent, string][] = [
   [{ kind: 'headertype', header: 6 }, 'headertype|6'],
   [{ kind: 'clock', on: true, currentTime: false, seconds: true }, 'clock|ON|OFF|ON'],
   [{ kind: 'readaloud', on: true }, 'readaloud|ON'],
+  [{ kind: 'keyboard', key: 'Enter' }, 'keyboard|Enter'],
 ];
 
 describe('formatLogEvent', () => {

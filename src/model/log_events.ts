@@ -44,7 +44,9 @@ export type LogEvent =
   | { kind: 'apptype'; appType: number }
   | { kind: 'headertype'; header: number }
   | { kind: 'clock'; on: boolean; currentTime: boolean; seconds: boolean }
-  | { kind: 'readaloud'; on: boolean };
+  | { kind: 'readaloud'; on: boolean }
+  // A key pressed on the board; the action it asks for follows as a finger's would
+  | { kind: 'keyboard'; key: string };
 
 /** The kinds of event, each once. */
 export type LogEventKind = LogEvent['kind'];
@@ -94,6 +96,7 @@ const FORMAT: Formatters = {
   headertype: (e) => `headertype|${e.header}`,
   clock: (e) => `clock|${onOff(e.on)}|${onOff(e.currentTime)}|${onOff(e.seconds)}`,
   readaloud: (e) => `readaloud|${onOff(e.on)}`,
+  keyboard: (e) => `keyboard|${e.key}`,
 };
 
 /** The event's text as the research log writes it after the time stamp. */
