@@ -288,12 +288,23 @@ test.describe('the board from the keyboard', () => {
     await expect.poll(() => total(page)).toBe('10 = ten');
     await keys('Shift+ArrowLeft');
     await expect.poll(() => header(page, 1)).toEqual({ text: '1 ten', color: 'rgb(0, 0, 0)' });
+    // A screen reader hears the exchange with the new total.
+    await expect(page.locator('.q-announce')).toHaveText('10 ones became 1 ten. 10 = ten');
     await keys('ArrowLeft', 'Shift+ArrowRight');
     await expect.poll(() => header(page, 2)).toMatchObject({ text: '10 ones' });
     await keys('ArrowRight', '-');
     await expect.poll(() => total(page)).toBe('9 = nine');
-    await keys('a');
     await expect(page.locator('.q-announce')).toHaveText('9 = nine');
+    await keys('Shift+ArrowLeft');
+    await expect(page.locator('.q-announce')).toHaveText('Not enough for 1 ten: 9 ones');
+    await page.waitForTimeout(400);
+    await keys('a');
+    await keys('?');
+    const help = page.locator('dialog.q-key-help-dialog');
+    await expect(help).toContainText('Lay a token');
+    await keys('Escape');
+    await expect(help).toHaveCount(0);
+    await expect(page.locator('.q-key-column').nth(2)).toBeFocused();
     await keys('s');
     await expect(page.locator('dialog.q-settings-dialog')).toBeVisible();
     const events = await readLogEvents(page);

@@ -138,6 +138,32 @@ describe('AppState', () => {
     expect([aloud.state.hasVoice('en-GB'), aloud.state.hasVoice('mi')]).toEqual([true, false]);
   });
 
+  it.each([
+    ['en', 'bundle', '10 ones became 1 ten. 10 = ten'],
+    ['en', 'unbundle', '1 ten became 10 ones. 10 = ten'],
+    ['en', 'refusal', 'Not enough for 1 ten: 9 ones'],
+    ['de', 'bundle', '10 Einer sind jetzt 1 Zehner. 10 = zehn'],
+  ])('tells a screen reader in %s of a %s', async (language, what, told) => {
+    const { state } = await started({ language }, { 10: language === 'de' ? 'zehn' : 'ten' });
+    const board = state.boardFor(new Size(1280, 720), false);
+    const w = board.layout.columnWidth;
+    const ones = Array.from(
+      { length: what === 'refusal' ? 9 : 10 },
+      (_, i) => new Offset(2 * w + 60 + (i % 5) * 50, 250 + Math.floor(i / 5) * 120),
+    );
+    if (what === 'unbundle') board.placeTokens(1, [new Offset(1.5 * w, 300)]);
+    else board.placeTokens(2, ones);
+    await settle();
+    const [from, to] = what === 'unbundle' ? [1.5 * w, 2.5 * w] : [2.5 * w, 1.5 * w];
+    const start = what === 'unbundle' ? new Offset(from, 300) : ones[0]!;
+    board.pointerDown(1, start);
+    board.pointerMove(1, new Offset(to, 400));
+    board.pointerUp(1);
+    for (let i = 0; i < 60; i++) board.tick(1 / 60);
+    await settle();
+    expect(state.announcement).toBe(told);
+  });
+
   it('asks for euros and cents apart, each agreeing with its noun, and reads them as money', async () => {
     const fields = { places: 5, fractionalPlaces: 2, header: HeaderType.euro, language: 'es' };
     const { state, asked } = await started(fields, { 1: 'un', 21: 'veintiún' });

@@ -11,6 +11,7 @@ import type { AssetReader } from './model/asset_reader';
 import { formatLogEvent, type LifecycleEventKind, type LogEvent } from './model/log_events';
 import {
   columnHeader,
+  fillTwo,
   MONEY_KEYS,
   type MoneyWords,
   moneyAmount,
@@ -21,6 +22,7 @@ import {
 } from './model/place_value';
 import type { ResearchLog } from './model/research_log';
 import { AppType, HeaderType, Settings } from './model/settings';
+import { KEY_TEXT_KEYS } from './model/string_keys';
 import { Strings } from './model/strings';
 import type { LifecycleState } from './platform/lifecycle';
 import type { PlatformBridge } from './platform/platform_bridge';
@@ -77,6 +79,10 @@ export class AppState {
   private _totalLine = '';
   // What reading the total line aloud says: its words where there are some, else the line.
   private _spoken = '';
+  // What a screen reader is told: the last exchange or refusal, then the new total.
+  private _announcement = '';
+  private _exchangeNote: string | null = null;
+  private _lastMove: { from: number; to: number } | null = null;
   private _liveClock: LiveClock | null = null;
   private _clockTimer: ReturnType<typeof setInterval> | null = null;
   private readonly _listeners = new Set<() => void>();
@@ -147,6 +153,11 @@ export class AppState {
   /** The total line as last computed. */
   get totalLine(): string {
     return this._totalLine;
+  }
+
+  /** What a screen reader is to hear now: the last exchange or refusal and the new total. */
+  get announcement(): string {
+    return this._announcement || this._totalLine;
   }
 
   /** The header text of each column of the board, leftmost first, for its settings. */
@@ -221,7 +232,10 @@ export class AppState {
     }
     const layout = new Layout(size, n, compact);
     const board = new Board(n, layout);
-    board.onLog = (event) => this._logEvent(event);
+    board.onLog = (event) => {
+      this._logEvent(event);
+      this._noteExchange(board, event);
+    };
     board.onCounts = () => {
       this._changed();
       void this._quietly(
@@ -328,6 +342,49 @@ export class AppState {
     this._services.log.event(formatLogEvent(event));
   }
 
+  /** Keeps what a screen reader is to hear of an exchange: with the new total, or at once. */
+  private _noteExchange(board: Board, event: LogEvent): void {
+    const header = (column: number, count: number) =>
+      columnHeader(board.settings, column, count, this._strings, this._symbols);
+    const move = this._lastMove;
+    const text = (key: string, a: string, b: string) => fillTwo(this._strings.get(key), a, b);
+    switch (event.kind) {
+      case 'movetoken':
+        this._lastMove = { from: event.from, to: event.to };
+        return;
+      case 'autobundle':
+        this._lastMove = { from: event.column, to: event.column - 1 };
+        return;
+      case 'bundle':
+        if (move === null) return;
+        this._exchangeNote = text(
+          KEY_TEXT_KEYS.exchange,
+          header(move.from, event.need),
+          header(move.to, 1),
+        );
+        return;
+      case 'unbundle':
+        if (move === null) return;
+        this._exchangeNote = text(
+          KEY_TEXT_KEYS.exchange,
+          header(move.from, 1),
+          header(move.to, event.count),
+        );
+        return;
+      case 'rejectbundling':
+        if (move === null) return;
+        this._announcement = text(
+          KEY_TEXT_KEYS.refused,
+          header(move.to, 1),
+          header(move.from, event.free + 1),
+        );
+        this._changed();
+        return;
+      default:
+        return;
+    }
+  }
+
   /** Recomputes the total line; true when it was set (the board is still the one asked for). */
   private async _refreshTotal(): Promise<boolean> {
     const board = this._board;
@@ -336,9 +393,16 @@ export class AppState {
     const settings = this._settings;
     const words = settings.effectiveSpellOut ? await this._words(counts, settings) : null;
     if (this._disposed || this._board !== board) return false;
-    this._totalLine = totalLine(this._settings, counts, this._strings, this._symbols, words);
-    const [, spelled] = this._totalLine.split(' = ');
-    this._spoken = spelled ?? this._totalLine;
+    const line = totalLine(this._settings, counts, this._strings, this._symbols, words);
+    const changed = line !== this._totalLine;
+    this._totalLine = line;
+    const [, spelled] = line.split(' = ');
+    this._spoken = spelled ?? line;
+    const note = this._exchangeNote;
+    this._exchangeNote = null;
+    // An unchanged total (after a refusal, say) leaves what was last told as it is.
+    if (note !== null) this._announcement = `${note}. ${line}`;
+    else if (changed) this._announcement = line;
     this._changed();
     return true;
   }

@@ -6,8 +6,9 @@
 import type { AppState } from './app_state';
 import type { Board } from './board/board';
 import { Offset, Size } from './geometry';
+import { openKeyHelp } from './key_help';
 import { type KeyAction, keyAction } from './model/key_map';
-import { SCREEN_TEXT_KEYS } from './model/string_keys';
+import { KEY_TEXT_KEYS, SCREEN_TEXT_KEYS } from './model/string_keys';
 import { type DeviceMark, storedMark } from './platform/device_mark';
 import { listenLifecycle } from './platform/lifecycle';
 import { isPortrait } from './platform/screen_mode';
@@ -35,6 +36,8 @@ export interface HomePageOptions {
 export const SETTINGS_HINT_KEY = 'quillory.settingsHintSeen';
 /** The gap between the settings button and the end of the total line, and the screen edge. */
 const BUTTON_MARGIN = 8;
+/** How long a screen reader's line waits for the changes after it, at most. */
+const ANNOUNCE_PACE_MS = 700;
 /** The pointer the keyboard moves tokens with: no finger has a negative id. */
 const KEY_POINTER = -1;
 
@@ -60,7 +63,10 @@ export class HomePage {
   // line a screen reader reads out when the total changes.
   private readonly _keyLayer: HTMLElement;
   private readonly _keyColumns: HTMLElement[] = [];
+  private readonly _helpButton: HTMLButtonElement;
   private readonly _announcer: HTMLElement;
+  private _announcing = '';
+  private _announceTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _longPress: LongPressDetector;
   private readonly _resize: ResizeObserver;
   private _disposed = false;
@@ -78,6 +84,11 @@ export class HomePage {
     this._keyButton.type = 'button';
     this._keyButton.className = 'q-settings-key';
     this._keyButton.addEventListener('click', () => void this._openSettings());
+    this._helpButton = document.createElement('button');
+    this._helpButton.type = 'button';
+    this._helpButton.className = 'q-help-button';
+    this._helpButton.textContent = '?';
+    this._helpButton.addEventListener('click', () => void this._openHelp());
     this._keyLayer = document.createElement('div');
     this._keyLayer.className = 'q-key-columns';
     this._keyLayer.addEventListener('keydown', this._onKey);
@@ -146,6 +157,7 @@ export class HomePage {
     this._disposed = true;
     this._hideSettingsButton();
     this._removeHint();
+    if (this._announceTimer !== null) clearTimeout(this._announceTimer);
     this._stopWatching();
     this._lifecycle?.();
     this._lifecycle = null;
@@ -249,11 +261,24 @@ export class HomePage {
     }
     this._longPress.setAreas(areas);
     this._showKeyColumns(board, state.headers(board));
-    if (this._announcer.textContent !== state.totalLine) {
-      this._announcer.textContent = state.totalLine;
-    }
+    this._announce(state.announcement);
     // Right under the line to hold: the total line, or the header band where there is none.
     this._showHint(total, total ? layout.totalBox.bottom : layout.boardTop);
+  }
+
+  /**
+   * Tells a screen reader the text, at a pace it can follow: a burst of changes is told once,
+   * as it ends up, a moment after it began.
+   */
+  private _announce(text: string): void {
+    this._announcing = text;
+    if (this._announceTimer !== null) return;
+    this._announceTimer = setTimeout(() => {
+      this._announceTimer = null;
+      if (this._announcer.textContent !== this._announcing) {
+        this._announcer.textContent = this._announcing;
+      }
+    }, ANNOUNCE_PACE_MS);
   }
 
   /** The focusable columns over the board, named by their headers. */
@@ -282,6 +307,11 @@ export class HomePage {
       style.height = `${layout.size.height - top}px`;
     }
     if (this._keyLayer.parentElement !== this._screen) this._screen.append(this._keyLayer);
+    const help = this.state.strings.get(KEY_TEXT_KEYS.help);
+    if (this._helpButton.getAttribute('aria-label') !== help) {
+      this._helpButton.setAttribute('aria-label', help);
+    }
+    if (this._helpButton.parentElement !== this._screen) this._screen.append(this._helpButton);
   }
 
   private readonly _onKey = (event: KeyboardEvent): void => {
@@ -338,7 +368,16 @@ export class HomePage {
       case 'settings':
         void this._openSettings();
         return;
+      case 'help':
+        void this._openHelp();
+        return;
     }
+  }
+
+  /** Shows the keys of the board. */
+  private async _openHelp(): Promise<void> {
+    const state = this.state;
+    await openKeyHelp(state.strings, state.settingsStrings.get('Close'));
   }
 
   /**

@@ -13,6 +13,7 @@ describe('keyAction', () => {
     ['ArrowRight', true, 'moveRight'],
     ['a', false, 'arrange'],
     ['S', true, 'settings'],
+    ['?', true, 'help'],
     ['Tab', false, null],
     ['x', false, null],
     ['constructor', false, null],

@@ -3,7 +3,15 @@
 
 /** What a key asks of the focused column. */
 export type KeyAction =
-  'lay' | 'take' | 'moveLeft' | 'moveRight' | 'focusLeft' | 'focusRight' | 'arrange' | 'settings';
+  | 'lay'
+  | 'take'
+  | 'moveLeft'
+  | 'moveRight'
+  | 'focusLeft'
+  | 'focusRight'
+  | 'arrange'
+  | 'settings'
+  | 'help';
 
 /** A key as the browser names it, and whether Shift is held. */
 export interface KeyPress {
@@ -26,7 +34,19 @@ const KEYS: Readonly<Record<string, KeyAction>> = {
   A: 'arrange',
   s: 'settings',
   S: 'settings',
+  '?': 'help',
 };
+
+/** The keys as the help lists them, each with the key of its text in the board's table. */
+export const KEY_HELP: readonly (readonly [keys: string, text: string])[] = [
+  ['← →', 'keyFocus'],
+  ['Enter  +', 'keyLay'],
+  ['Delete  −', 'keyTake'],
+  ['Shift + ←  Shift + →', 'keyMove'],
+  ['A', 'keyArrange'],
+  ['S', 'keySettings'],
+  ['?', 'keyHelp'],
+];
 
 /** The action of a key, or null for a key the board leaves to the page. */
 export function keyAction({ key, shift }: KeyPress): KeyAction | null {

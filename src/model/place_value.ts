@@ -148,10 +148,14 @@ export function moneyLine(amount: MoneyAmount, words: MoneyWords, strings: Strin
   if (amount.cents === 0) return euros;
   const cents = fill(strings.countable(MONEY_KEYS.cents, amount.cents), words.cents);
   if (amount.euros === 0) return cents;
-  const both = strings.get(MONEY_KEYS.both);
-  const [before, between, after] = both.split(PLACEHOLDER);
-  if (after === undefined) return `${euros} ${cents}`;
-  return `${before}${euros}${between}${cents}${after}`;
+  return fillTwo(strings.get(MONEY_KEYS.both), euros, cents);
+}
+
+/** A template with two placeholders filled in order; the two joined by a space if it has not. */
+export function fillTwo(template: string, first: string, second: string): string {
+  const [before, between, after] = template.split(PLACEHOLDER);
+  if (after === undefined) return `${first} ${second}`;
+  return `${before}${first}${between}${second}${after}`;
 }
 
 /** An integer power by repeated squaring; a negative exponent gives the truncated real power. */

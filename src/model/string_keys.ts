@@ -154,6 +154,22 @@ export const SCREEN_TEXT_KEYS = Object.freeze({
   turn: 'turnDevice',
 } as const);
 
+/** The texts of the keyboard's help and of what a screen reader is told. */
+export const KEY_TEXT_KEYS = Object.freeze({
+  title: 'keysTitle',
+  focus: 'keyFocus',
+  lay: 'keyLay',
+  take: 'keyTake',
+  move: 'keyMove',
+  arrange: 'keyArrange',
+  settings: 'keySettings',
+  help: 'keyHelp',
+  /** "%@ became %@": what an exchange took and what it made. */
+  exchange: 'announceExchange',
+  /** "Not enough for %@: %@": what a refused bundling wanted, and what there was. */
+  refused: 'announceRefused',
+} as const);
+
 /** Every key the app asks of its tables, by table. */
 export const STRING_KEYS = Object.freeze({
   /** The main (board) table. */
@@ -164,6 +180,7 @@ export const STRING_KEYS = Object.freeze({
     ...PLACE_KEYS,
     ...PLACE_KEYS.map((key) => `${key}s`),
     ...Object.values(SCREEN_TEXT_KEYS),
+    ...Object.values(KEY_TEXT_KEYS),
     ...CLOCK_UNIT_KEYS,
     ...MONEY_COUNT_KEYS.flatMap((key) => [key, `${key}s`]),
     MONEY_KEYS.euroGender,
@@ -191,6 +208,8 @@ export const STRING_KEYS = Object.freeze({
     ...PLACE_KEYS.flatMap((key) => [key, `${key}s`, `${key}@few`]),
     ...MONEY_COUNT_KEYS.flatMap((key) => [key, `${key}s`, `${key}@few`]),
     MONEY_KEYS.both,
+    KEY_TEXT_KEYS.exchange,
+    KEY_TEXT_KEYS.refused,
   ]) as readonly string[],
 });
 
