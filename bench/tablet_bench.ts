@@ -4,7 +4,7 @@
 // largest exchange. Run alone with `npx tsx bench/tablet_bench.ts`.
 
 import { pathToFileURL } from 'node:url';
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { GPU_CANVAS_ARGS, withDevBrowser } from './dev_browser';
 import { type Figure, printTable } from './harness';
 import type { TabletCounts } from './tablet_page';
@@ -249,23 +249,29 @@ async function exchangeFigures(page: Page, touches: Touches, rate: number) {
   return figures;
 }
 
+/** The tablet page in a touch context of its own, its CPU throttled by the rate. */
+async function openTabletPage(browser: Browser, origin: string, rate: number) {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  await page.goto(`${origin}/bench/tablet.html`);
+  await page.waitForFunction(() => 'mount' in window);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, cdp };
+}
+
 /** Runs the tablet page in Chromium with a development server of its own; closes both. */
 export async function tabletBench(): Promise<Figure[]> {
   return withDevBrowser(async (origin, browser) => {
     const figures: Figure[] = [];
     for (const rate of RATES) {
-      const context = await browser.newContext({
-        viewport: { width: 1280, height: 800 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-      });
-      await context.addInitScript({ content: 'window.__name = (f) => f;' });
-      const page = await context.newPage();
-      await page.goto(`${origin}/bench/tablet.html`);
-      await page.waitForFunction(() => 'mount' in window);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const { context, page, cdp } = await openTabletPage(browser, origin, rate);
       const touches = new Touches(cdp);
       figures.push(...(await restFigures(page, cdp, touches, rate)));
       figures.push(...(await fingerFigures(page, touches, rate)));
@@ -284,17 +290,7 @@ export async function gpuCanvasFigures(): Promise<Figure[]> {
   return withDevBrowser(async (origin, browser) => {
     const figures: Figure[] = [];
     for (const rate of RATES) {
-      const context = await browser.newContext({
-        viewport: { width: 1280, height: 800 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-      });
-      await context.addInitScript({ content: 'window.__name = (f) => f;' });
-      const page = await context.newPage();
-      await page.goto(`${origin}/bench/tablet.html`);
-      await page.waitForFunction(() => 'mount' in window);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const { context, page, cdp } = await openTabletPage(browser, origin, rate);
       figures.push(...(await fingerFigures(page, new Touches(cdp), rate, ', GPU canvas')));
       await context.close();
     }
