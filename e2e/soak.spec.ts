@@ -234,20 +234,20 @@ test('soak: one to ten fingers at random, logging on, nothing lost', async ({ op
 
   const appended: string[] = [];
   let frames = 0;
-  // While fingers act the frame loop runs; on a board at rest it stops, and a finger starts it.
-  const checkpoint = async ({ resting = false } = {}) => {
-    const seen = await drain(page);
-    appended.push(...seen.lines);
-    problems.push(...seen.problems);
-    expect(problems).toEqual([]);
-    if (resting) await soak.tap(1.5);
-    const last = frames;
+  // The frame loop stops on a board at rest (which it may be by now), and a finger starts it.
+  const checkpoint = async () => {
+    const last = await page.evaluate(() => (window as any).__soak.frames);
+    await soak.tap(1.5);
     await expect
       .poll(() => page.evaluate(() => (window as any).__soak.frames), {
         message: 'the frame loop runs while the board is touched',
       })
       .toBeGreaterThan(last + 10);
     frames = await page.evaluate(() => (window as any).__soak.frames);
+    const seen = await drain(page);
+    appended.push(...seen.lines);
+    problems.push(...seen.problems);
+    expect(problems).toEqual([]);
   };
   // The log is on once its configuration lines are out; only then is every event written.
   await expect
@@ -269,7 +269,7 @@ test('soak: one to ten fingers at random, logging on, nothing lost', async ({ op
   const settle = async () => {
     await shake(page);
     await page.waitForTimeout(1500);
-    await checkpoint({ resting: true });
+    await checkpoint();
     await shake(page);
     await page.waitForTimeout(1500);
   };
