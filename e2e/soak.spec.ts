@@ -255,13 +255,13 @@ test('soak: one to ten fingers at random, logging on, nothing lost', async ({ op
     .toBeGreaterThanOrEqual(11);
 
   const runFor = async (ms: number) => {
-    const end = Date.now() + ms;
-    let next = Date.now() + 5000;
-    while (Date.now() < end) {
+    const end = performance.now() + ms;
+    let next = performance.now() + 5000;
+    while (performance.now() < end) {
       await soak.round();
-      if (Date.now() >= next) {
+      if (performance.now() >= next) {
         await checkpoint();
-        next = Date.now() + 5000;
+        next = performance.now() + 5000;
       }
     }
     await checkpoint();
