@@ -1,7 +1,7 @@
 // The tablet benchmark, in Chromium at 1280 × 800 with two device pixels per pixel and real
 // touches through the DevTools protocol, at CPU throttle 1 and 4 (4 stands in for a tablet some
 // years old): what a resting board costs, ten fingers on a full board, and the frame gaps of the
-// largest exchange. Run alone with `npx tsx bench/tablet_bench.ts`.
+// largest exchange. Run alone with `npx tsx bench/tablet_bench.ts [part …]`.
 
 import { pathToFileURL } from 'node:url';
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -31,7 +31,7 @@ function percentile(values: number[], p: number): number {
 const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
 /** Real touches: each finger one touch point, moved together. */
-class Touches {
+export class Touches {
   private readonly _down = new Map<number, { x: number; y: number }>();
   constructor(private readonly _cdp: CDPSession) {}
   private _points() {
@@ -77,7 +77,7 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
 }
 
-const call = <T>(page: Page, name: string, ...args: unknown[]) =>
+export const call = <T>(page: Page, name: string, ...args: unknown[]) =>
   page.evaluate(
     ([n, a]) => (window as any)[n as string](...(a as unknown[])),
     [name, args],
@@ -201,6 +201,11 @@ async function fingerFigures(page: Page, touches: Touches, rate: number, canvas 
           }
         : {}),
     },
+    {
+      name: `${at}: share of the canvas repainted per paint`,
+      value: c.paints > 0 ? (100 * c.canvasesPainted) / c.paints : Number.NaN,
+      unit: '%',
+    },
     { name: `${at}: long tasks`, value: c.longTasks, unit: '' },
     {
       name: `${at}: frame callbacks' own time (board step, paint commands)`,
@@ -250,7 +255,7 @@ async function exchangeFigures(page: Page, touches: Touches, rate: number) {
 }
 
 /** The tablet page in a touch context of its own, its CPU throttled by the rate. */
-async function openTabletPage(browser: Browser, origin: string, rate: number) {
+export async function openTabletPage(browser: Browser, origin: string, rate: number) {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
     deviceScaleFactor: 2,
@@ -266,20 +271,27 @@ async function openTabletPage(browser: Browser, origin: string, rate: number) {
   return { context, page, cdp };
 }
 
+/** The parts of the tablet benchmark, to run some alone. */
+export const TABLET_PARTS = ['rest', 'fingers', 'exchange', 'gpu'] as const;
+type TabletPart = (typeof TABLET_PARTS)[number];
+
 /** Runs the tablet page in Chromium with a development server of its own; closes both. */
-export async function tabletBench(): Promise<Figure[]> {
-  return withDevBrowser(async (origin, browser) => {
+export async function tabletBench(parts: readonly TabletPart[] = TABLET_PARTS): Promise<Figure[]> {
+  const figures = await withDevBrowser(async (origin, browser) => {
     const figures: Figure[] = [];
     for (const rate of RATES) {
       const { context, page, cdp } = await openTabletPage(browser, origin, rate);
       const touches = new Touches(cdp);
-      figures.push(...(await restFigures(page, cdp, touches, rate)));
-      figures.push(...(await fingerFigures(page, touches, rate)));
-      figures.push(...(await exchangeFigures(page, touches, rate)));
+      if (parts.includes('rest')) figures.push(...(await restFigures(page, cdp, touches, rate)));
+      if (parts.includes('fingers')) figures.push(...(await fingerFigures(page, touches, rate)));
+      if (parts.includes('exchange')) {
+        figures.push(...(await exchangeFigures(page, touches, rate)));
+      }
       await context.close();
     }
     return figures;
-  }).then(async (figures) => [...figures, ...(await gpuCanvasFigures())]);
+  });
+  return parts.includes('gpu') ? [...figures, ...(await gpuCanvasFigures())] : figures;
 }
 
 /**
@@ -299,6 +311,10 @@ export async function gpuCanvasFigures(): Promise<Figure[]> {
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const ok = printTable(await tabletBench());
+  // `npx tsx bench/tablet_bench.ts fingers exchange` runs those parts alone.
+  const asked = process.argv
+    .slice(2)
+    .filter((a): a is TabletPart => (TABLET_PARTS as readonly string[]).includes(a));
+  const ok = printTable(await tabletBench(asked.length > 0 ? asked : TABLET_PARTS));
   if (!ok) process.exitCode = 1;
 }

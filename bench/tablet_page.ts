@@ -20,6 +20,8 @@ export interface TabletCounts {
   /** The intervals between display frames in which the board view ran, in milliseconds. */
   frameGaps: number[];
   paints: number;
+  /** The canvas's share that the paints covered, summed (1 is one whole canvas). */
+  canvasesPainted: number;
   boardFrames: number;
   /** The longest task seen, in milliseconds (0 when none was long). */
   longestTask: number;
@@ -37,6 +39,7 @@ const counts: TabletCounts = {
   rafs: 0,
   frameGaps: [],
   paints: 0,
+  canvasesPainted: 0,
   boardFrames: 0,
   longestTask: 0,
   longTasks: 0,
@@ -44,6 +47,7 @@ const counts: TabletCounts = {
   callbackMs: 0,
 };
 let paints0 = 0;
+let area0 = 0;
 let frames0 = 0;
 let lastFrame: number | null = null;
 
@@ -104,6 +108,7 @@ function reset(): void {
   counts.callbackMs = 0;
   lastFrame = null;
   paints0 = view?.paints ?? 0;
+  area0 = view?.canvasesPainted ?? 0;
   frames0 = view?.frames ?? 0;
 }
 
@@ -111,6 +116,7 @@ function read(): TabletCounts {
   return {
     ...counts,
     paints: (view?.paints ?? 0) - paints0,
+    canvasesPainted: (view?.canvasesPainted ?? 0) - area0,
     boardFrames: (view?.frames ?? 0) - frames0,
   };
 }

@@ -131,10 +131,13 @@ export class BoardDriver {
     return this;
   }
 
-  /** Ticks for a number of seconds in frames of dt. */
-  run(seconds: number, dt = 1 / 60): this {
-    const frames = Math.round(seconds / dt);
-    for (let i = 0; i < frames; i++) this.board.tick(dt);
+  /**
+   * Ticks for a number of seconds in frames of dt; on a slow device each frame takes
+   * `frameTime` seconds (more than the dt it steps the board by).
+   */
+  run(seconds: number, dt = 1 / 60, frameTime = dt): this {
+    const frames = Math.round(seconds / frameTime);
+    for (let i = 0; i < frames; i++) this.board.tick(dt, frameTime);
     return this;
   }
 

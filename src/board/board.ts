@@ -554,8 +554,12 @@ export class Board {
 
   // ---------------------------------------------------------------- frame tick
 
-  /** One display frame: automation, glides, held-back counts, physics, then the listeners. */
-  tick(dt: number): void {
+  /**
+   * One display frame: automation, glides, held-back counts, physics, then the listeners. The
+   * board moves by dt seconds; `frameTime`, the frame's own length where a slow device steps by
+   * less than it, is what counts towards the columns' rest.
+   */
+  tick(dt: number, frameTime = dt): void {
     this._elapsed += dt;
     this._autoBundle();
     this._autoArrange();
@@ -571,7 +575,7 @@ export class Board {
       }
     }
 
-    this._stepPhysics(dt);
+    this._stepPhysics(dt, frameTime);
     for (const listener of this._listeners) listener();
   }
 
@@ -580,7 +584,7 @@ export class Board {
    * held and pinned ones in list order. A column whose free tokens have all been slow for a
    * while comes to rest; one with a token held or gliding never does.
    */
-  private _stepPhysics(dt: number): void {
+  private _stepPhysics(dt: number, frameTime: number): void {
     const bodies = this._bodies;
     bodies.length = 0;
     const busy = this._columnBusy;
@@ -608,7 +612,7 @@ export class Board {
     }
     const n = bodies.length;
     if (n === 0) {
-      for (const column of columns) column.settle(dt, 0);
+      for (const column of columns) column.settle(frameTime, 0);
       return;
     }
     if (this._startX.length < n) {
@@ -640,7 +644,7 @@ export class Board {
           const moved = dx * dx + dy * dy;
           if (moved > fastest) fastest = moved;
         }
-        if (column.settle(dt, Math.sqrt(fastest) / dt)) {
+        if (column.settle(frameTime, Math.sqrt(fastest) / dt)) {
           for (let i = from; i < to; i++) (bodies[i] as Token).velocity = Offset.zero;
         }
       }

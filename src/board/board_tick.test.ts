@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BoardDriver, brokenInvariants, P } from '../../tests/board_driver';
 import { AppType } from '../model/settings';
+import { MAX_FRAME_STEP } from '../view/board_view';
 import { BOARD_TIMING, Glide } from './board';
 import { BOARD_REST } from './tuning';
 
@@ -222,15 +223,22 @@ describe('rest', () => {
     expect(f.board.isAtRest).toBe(true);
   });
 
-  it('lets a packed column rest soon after a token is laid in it, though its discs still ooze', () => {
-    const f = new BoardDriver({ places: 3 }, { width: 1280, height: 800 });
-    f.board.fill([0, f.layout.capacity, 0]);
-    f.run(30);
-    expect(f.column(1).resting).toBe(true);
-    f.drag(1, f.inColumn(1, 400));
-    f.run(BOARD_REST.atMost + 0.25);
-    expect(f.board.isAtRest).toBe(true);
-  });
+  it.each([
+    ['a fast device', 1 / 60, 1 / 60],
+    // Frames of 150 ms that step the board by the longest step: the rest comes as soon.
+    ['a slow device', MAX_FRAME_STEP, 0.15],
+  ])(
+    'lets a packed column rest soon after a token is laid in it, though its discs still ooze, on %s',
+    (_, dt, frameTime) => {
+      const f = new BoardDriver({ places: 3 }, { width: 1280, height: 800 });
+      f.board.fill([0, f.layout.capacity, 0]);
+      f.run(30);
+      expect(f.column(1).resting).toBe(true);
+      f.drag(1, f.inColumn(1, 400));
+      f.run(BOARD_REST.atMost + 0.3, dt, frameTime);
+      expect(f.board.isAtRest).toBe(true);
+    },
+  );
 
   it.each([
     ['a finger is down', (f: BoardDriver) => f.down(1, f.inColumn(1, 400))],

@@ -87,9 +87,9 @@ export class BoardColumn implements ColumnView {
   }
 
   /**
-   * After a frame of dt seconds in which the column's fastest free token moved at `speed`
-   * pixels per second: the column rests once its tokens have been slow long enough, a packed
-   * column once they only ooze. True when it came to rest just now (its tokens' speeds are then
+   * After a frame that took dt seconds in which the column's fastest free token moved at
+   * `speed` pixels per second: the column rests once its tokens have been slow long enough, a
+   * packed column once they only ooze. True when it came to rest just now (its tokens' speeds are then
    * to be zeroed).
    */
   settle(dt: number, speed: number): boolean {

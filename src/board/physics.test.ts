@@ -4,13 +4,33 @@ import { type Body, DiscPhysics } from './physics';
 import { SeededRandom } from './random';
 
 class Disc implements Body {
-  velocity: Offset;
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
   constructor(
-    public position: Offset,
+    position: Offset,
     velocity: Offset = Offset.zero,
     public isFixed = false,
   ) {
-    this.velocity = velocity;
+    this.x = position.dx;
+    this.y = position.dy;
+    this.vx = velocity.dx;
+    this.vy = velocity.dy;
+  }
+  get position(): Offset {
+    return new Offset(this.x, this.y);
+  }
+  set position(p: Offset) {
+    this.x = p.dx;
+    this.y = p.dy;
+  }
+  get velocity(): Offset {
+    return new Offset(this.vx, this.vy);
+  }
+  set velocity(v: Offset) {
+    this.vx = v.dx;
+    this.vy = v.dy;
   }
 }
 
@@ -26,12 +46,12 @@ const wide = new Rect(-1e6, -1e6, 1e6, 1e6);
 const everywhere = () => wide;
 
 /** The step written out plainly, with maps keyed by body: the reference the fast one must match. */
-function referenceStep(p: DiscPhysics, bodies: Body[], boundsOf: (b: Body) => Rect, dt: number) {
+function referenceStep(p: DiscPhysics, bodies: Disc[], boundsOf: (b: Disc) => Rect, dt: number) {
   if (!(dt > 0)) return;
-  const corr = new Map<Body, Offset>();
+  const corr = new Map<Disc, Offset>();
   const c = 2 * p.radius;
-  const grid = new Map<number, Body[]>();
-  const index = new Map<Body, number>();
+  const grid = new Map<number, Disc[]>();
+  const index = new Map<Disc, number>();
   bodies.forEach((b, i) => {
     const key = Math.floor(b.position.dx / c) * 100003 + Math.floor(b.position.dy / c);
     if (!grid.has(key)) grid.set(key, []);

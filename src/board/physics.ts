@@ -1,13 +1,15 @@
 // A small disc simulator: overlapping discs drift apart, discs pushed by fixed ones are shoved
 // aside at once, free discs slow down and never leave their bounds. Works on flat arrays inside,
-// so a step over thousands of discs allocates nothing but the positions it writes back.
+// so a step over thousands of discs allocates nothing.
 
-import { Offset, type Rect } from '../geometry';
+import type { Rect } from '../geometry';
 
-/** A disc as the simulator sees it. */
+/** A disc as the simulator sees it: its centre and velocity as plain numbers. */
 export interface Body {
-  position: Offset;
-  velocity: Offset;
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
   /** A fixed body is an immovable obstacle: the simulator never changes it. */
   readonly isFixed: boolean;
 }
@@ -127,12 +129,14 @@ export class DiscPhysics {
       vy[i] = velY;
       const body = bodies[i]!;
       this._keepInside(i, boundsOf(body));
-      const x = px[i]!;
-      const y = py[i]!;
-      body.position = new Offset(x, y);
+      body.x = px[i]!;
+      body.y = py[i]!;
       const newVx = vx[i]!;
       const newVy = vy[i]!;
-      body.velocity = newVx === 0 && newVy === 0 ? Offset.zero : new Offset(newVx, newVy);
+      // A body at a standstill gets a plain zero velocity, whatever the signs of its zeros.
+      const still = newVx === 0 && newVy === 0;
+      body.vx = still ? 0 : newVx;
+      body.vy = still ? 0 : newVy;
     }
   }
 
@@ -274,10 +278,10 @@ export class DiscPhysics {
     this._n = n;
     for (let i = 0; i < n; i++) {
       const body = bodies[i]!;
-      this._px[i] = body.position.dx;
-      this._py[i] = body.position.dy;
-      this._vx[i] = body.velocity.dx;
-      this._vy[i] = body.velocity.dy;
+      this._px[i] = body.x;
+      this._py[i] = body.y;
+      this._vx[i] = body.vx;
+      this._vy[i] = body.vy;
       this._corrX[i] = 0;
       this._corrY[i] = 0;
       this._fixed[i] = body.isFixed ? 1 : 0;

@@ -15,6 +15,9 @@ export { TokenImages } from './token_images';
 /** The longest step a frame gives the board, in seconds: a stall never makes a long step. */
 export const MAX_FRAME_STEP = 1 / 30;
 
+/** The longest wall-clock time a frame counts towards a column's rest, in seconds. */
+export const MAX_REST_STEP = 1 / 4;
+
 /**
  * Colour of a header whose column holds a full bundle: a red that reads at 5.6:1 on the white
  * board (AA for text of any size). Such a header is underlined as well, for eyes that do not
@@ -70,6 +73,7 @@ export class BoardView {
   private _content: BoardViewContent;
   private readonly _canvas: PixelCanvas;
   private readonly _painter: BoardPainter;
+  private _canvasesPainted = 0;
   private readonly _input: PointerInput;
   private readonly _ticker: Ticker;
   private _lastElapsed = 0;
@@ -136,6 +140,11 @@ export class BoardView {
     return this._paints;
   }
 
+  /** The share of the canvas's device pixels all paints so far covered, in canvases. */
+  get canvasesPainted(): number {
+    return this._canvasesPainted;
+  }
+
   /** The canvas the board is painted on. */
   get canvas(): HTMLCanvasElement {
     return this._canvas.element;
@@ -184,11 +193,14 @@ export class BoardView {
 
   private _frame(elapsed: number): void {
     const dt = frameStep(elapsed, this._lastElapsed);
+    // A slow device's frames step the board by less than the time they took; its piles still
+    // come to rest after as long a time as a fast device's.
+    const wall = Math.min(Math.max(dt, (elapsed - this._lastElapsed) / 1000), MAX_REST_STEP);
     this._lastElapsed = elapsed;
     this._frames++;
     // The board tells its listeners at the end of the step, which repaints.
     const board = this._content.board;
-    board.tick(dt);
+    board.tick(dt, wall);
     // Nothing will move until something changes the board: no frames, no repaints, no work.
     if (board.isAtRest) this._ticker.stop();
   }
@@ -207,6 +219,7 @@ export class BoardView {
     if (canvas.fit()) this._painter.invalidate();
     if (this._painter.paint(context, canvas.width, canvas.height, canvas.pixelRatio)) {
       this._paints++;
+      this._canvasesPainted += this._painter.areaPainted / (canvas.width * canvas.height);
     }
   }
 
