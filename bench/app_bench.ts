@@ -1,6 +1,7 @@
-// The app's start in Chromium: the time from navigation to the first painted board, and the
-// gzipped size of the scripts the start loads (the spell-out language comes on demand, and is
-// shown on its own line).
+// The app's start in Chromium, on the tablet of the tablet benchmark (1280 × 800, two device
+// pixels per pixel) at CPU throttle 1 and 4: the time from navigation to the first painted
+// board, cold and warm, and the gzipped size of the scripts the start loads (the spell-out
+// language comes on demand, and is shown on its own line).
 
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +15,7 @@ import { type Figure, freePort, median } from './harness';
 const root = resolve(import.meta.dirname, '..');
 const START_SCRIPT_TARGET_KB = 60;
 const RUNS = 5;
+const RATES = [1, 4] as const;
 
 /** The spell-out languages are chunks named after their rule files (en, de_CH, …). */
 const LOCALE_CHUNK = /\/[a-z]{2,3}(?:_[A-Za-z]+)?-SpelloutRules-[A-Za-z0-9_-]{8}\.js$/;
@@ -29,16 +31,24 @@ export async function appBench(): Promise<Figure[]> {
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const firstBoard: number[] = [];
-  const warmBoard: number[] = [];
+  const firstBoard = new Map<number, number[]>(RATES.map((rate) => [rate, []]));
+  const warmBoard = new Map<number, number[]>(RATES.map((rate) => [rate, []]));
   let appKb = 0;
   let localeKb = 0;
   try {
-    for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+    for (let turn = 0; turn < RUNS * RATES.length; turn++) {
+      const rate = RATES[turn % RATES.length]!;
+      const run = Math.floor(turn / RATES.length);
+      const context = await browser.newContext({
+        viewport: { width: 1280, height: 800 },
+        deviceScaleFactor: 2,
+        hasTouch: true,
+      });
       // Run through tsx, the function evaluated below is compiled with name helpers.
       await context.addInitScript({ content: 'window.__name = (f) => f;' });
       const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const scripts = new Map<string, Promise<Buffer>>();
       page.on('response', (response) => {
         const url = response.url();
@@ -58,15 +68,15 @@ export async function appBench(): Promise<Figure[]> {
             }),
         );
       await page.goto(`http://127.0.0.1:${port}/`);
-      firstBoard.push(await firstPaint());
+      firstBoard.get(rate)!.push(await firstPaint());
       await page.waitForLoadState('networkidle');
       // Warm: the same browser again, its caches and service worker in place.
       await page.evaluate(async () => {
         await navigator.serviceWorker?.ready;
       });
       await page.goto(`http://127.0.0.1:${port}/`);
-      warmBoard.push(await firstPaint());
-      if (run === 0) {
+      warmBoard.get(rate)!.push(await firstPaint());
+      if (run === 0 && rate === 1) {
         for (const [url, body] of scripts) {
           const kb = gzipSync(await body, { level: 9 }).length / 1024;
           if (LOCALE_CHUNK.test(url)) localeKb += kb;
@@ -80,14 +90,19 @@ export async function appBench(): Promise<Figure[]> {
     await new Promise<void>((done) => server.httpServer.close(() => done()));
     rmSync(outDir, { recursive: true, force: true });
   }
-  const start = median(firstBoard);
   return [
-    { name: 'navigation to the first painted board, cold (median)', value: start, unit: 'ms' },
-    {
-      name: 'navigation to the first painted board, warm (median)',
-      value: median(warmBoard),
-      unit: 'ms',
-    },
+    ...RATES.flatMap((rate) => [
+      {
+        name: `throttle ${rate}, navigation to the first painted board, cold (median)`,
+        value: median(firstBoard.get(rate)!),
+        unit: 'ms',
+      },
+      {
+        name: `throttle ${rate}, navigation to the first painted board, warm (median)`,
+        value: median(warmBoard.get(rate)!),
+        unit: 'ms',
+      },
+    ]),
     {
       name: 'scripts loaded at start, gzipped',
       value: appKb,
