@@ -8,6 +8,12 @@ import { referenceScene } from './scene';
 
 const DT = 1 / 120;
 
+/** The step's time, and how many times faster than matter-js it is on the same scene. */
+export const PHYSICS_TARGETS = { stepMs: 0.6, timesMatter: 100 } as const satisfies Record<
+  string,
+  number
+>;
+
 export function physicsBench(): Figure[] {
   const { layout, tokens } = referenceScene();
   const physics = new DiscPhysics({
@@ -55,7 +61,7 @@ export function physicsBench(): Figure[] {
   const discs = start.map((p) => Matter.Bodies.circle(p.dx, p.dy, r, { frictionAir: 0.08 }));
   Matter.Composite.add(engine.world, [...walls, ...discs]);
   const theirs = bestMedian(() => Matter.Engine.update(engine, DT * 1000), {
-    rounds: 3,
+    rounds: 6,
     samples: 20,
     warmup: 5,
   });
@@ -65,16 +71,16 @@ export function physicsBench(): Figure[] {
       name: `DiscPhysics.step, ${tokens.length} discs, dt 1/120 (best median)`,
       value: ours,
       unit: 'ms',
-      target: '≤ 0.6 ms',
-      ok: ours <= 0.6,
+      target: `≤ ${PHYSICS_TARGETS.stepMs} ms`,
+      ok: ours <= PHYSICS_TARGETS.stepMs,
     },
     { name: 'matter-js Engine.update, same scene (best median)', value: theirs, unit: 'ms' },
     {
       name: 'matter-js ÷ DiscPhysics',
       value: theirs / ours,
       unit: '×',
-      target: '≥ 50 ×',
-      ok: theirs / ours >= 50,
+      target: `≥ ${PHYSICS_TARGETS.timesMatter} ×`,
+      ok: theirs / ours >= PHYSICS_TARGETS.timesMatter,
     },
   ];
 }
