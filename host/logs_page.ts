@@ -3,6 +3,7 @@
 
 import { keptWriterStatus } from '../src/platform/log_files';
 import { showModal } from '../src/toolkit/modal_dialog';
+import { mountGatheringPanel } from './gathering_panel';
 import { filesBeingWritten, type LogFileInfo, LogFolder } from './log_folder';
 
 type Child = Node | string;
@@ -242,4 +243,7 @@ class LogsPage {
 }
 
 const root = document.getElementById('logs');
-if (root !== null) void new LogsPage(root).refresh();
+if (root !== null) {
+  void new LogsPage(root).refresh();
+  mountGatheringPanel(root);
+}
