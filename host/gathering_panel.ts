@@ -110,7 +110,7 @@ export function mountGatheringPanel(root: HTMLElement): void {
   message.className = 'message';
   message.setAttribute('role', 'alert');
   const status = document.createElement('p');
-  status.className = 'status gathering-status';
+  status.className = 'gathering-status';
   status.setAttribute('role', 'status');
 
   const form = document.createElement('form');
