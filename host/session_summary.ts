@@ -27,13 +27,13 @@ function table(caption: string, rows: readonly (readonly [string, string])[]): H
   t.className = 'figures';
   const c = document.createElement('caption');
   c.textContent = caption;
-  const body = document.createElement('tbody');
+  t.append(c);
+  // Rows straight in the table (no body element): the page's file list is its one table body.
   for (const [name, value] of rows) {
     const row = document.createElement('tr');
     row.append(cell('th', name), cell('td', value, 'number'));
-    body.append(row);
+    t.append(row);
   }
-  t.append(c, body);
   return t;
 }
 
