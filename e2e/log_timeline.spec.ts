@@ -55,7 +55,7 @@ test('a log file shows its summary and a timeline with one mark per line', async
   await expect(chart.locator('canvas')).toBeVisible();
 
   // Zoomed to a minute, the window is a minute; the buttons and a drag move it.
-  await page.getByRole('button', { name: 'Show one minute' }).click();
+  await page.getByRole('button', { name: '1 minute' }).click();
   const window = () =>
     chart.evaluate((el) => {
       const scale = JSON.parse(el.dataset.window ?? '{}') as { min: number; max: number };

@@ -109,16 +109,17 @@ export function drawTimeline(
     show(min + seconds, max + seconds);
   };
 
-  const button = (text: string, label: string, action: () => void) => {
+  // A symbol's button is named in words; a worded one by its words.
+  const button = (text: string, label: string | null, action: () => void) => {
     const b = document.createElement('button');
     b.type = 'button';
     b.textContent = text;
-    b.setAttribute('aria-label', label);
+    if (label !== null) b.setAttribute('aria-label', label);
     b.addEventListener('click', action);
     toolbar.append(b);
   };
-  button('Whole session', 'Whole session', () => show(0, length));
-  button('1 minute', 'Show one minute', () => {
+  button('Whole session', null, () => show(0, length));
+  button('1 minute', null, () => {
     const { min } = windowOf();
     show(min, min + TIMELINE_CHART.minute);
   });
