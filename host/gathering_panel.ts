@@ -11,6 +11,7 @@ import {
   keepConfig,
   keptConfig,
 } from '../src/platform/gathering_config';
+import { DEVICE_NAME_KEY } from './device_name';
 
 /** How often the panel reads the status again, in milliseconds. */
 export const PANEL = { refreshInterval: 2_000 } as const satisfies Record<string, number>;
@@ -157,6 +158,12 @@ export function mountGatheringPanel(root: HTMLElement): void {
       message.textContent =
         "This browser's storage refused the setting; gathering stays as it was.";
       return;
+    }
+    try {
+      // The name this device's files go by in research data (the CSV tables) as well.
+      localStorage.setItem(DEVICE_NAME_KEY, config.device);
+    } catch {
+      // The setting is kept; the tables then name no device.
     }
     message.textContent = 'Gathering is set up. The app sends from now on, while it runs.';
     fill();
