@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { classCsv, gatheredLines } from '../scripts/export_logs';
 import {
   CouchSession,
   type DeviceAccess,
@@ -14,6 +15,8 @@ import {
 } from '../scripts/gathering_setup';
 import { type Credentials, type LogServer, startLogServer } from '../scripts/log_server_process';
 import { type GatheredLine, lineDocId, lineOfDocument } from '../src/model/gathered_line';
+import { csvTable } from '../src/model/log_csv';
+import { parseLogFile } from '../src/model/log_lines';
 import { type App, expect, type OpenApp, test } from './app_fixture';
 import { readLogFiles } from './log_read';
 
@@ -161,6 +164,18 @@ test('two tablets gather every line once, through a lost network and a server re
   for (const t of tablets) {
     await expect(t.logs.locator('.gathering-status')).toContainText('Waiting: 0 lines');
   }
+
+  // The class's table is the table of the tablets' files, as their logs pages make it.
+  const files = [];
+  for (const t of tablets) {
+    const texts = await readLogFiles(t.app.page);
+    for (const file of Object.keys(texts).sort()) {
+      files.push({ source: { device: t.device, file }, lines: parseLogFile(texts[file]!).lines });
+    }
+  }
+  const exported = classCsv(await gatheredLines(`${server.url}${STUDY}`, admin));
+  expect(exported.refused).toEqual([]);
+  expect(exported.csv).toBe(csvTable(files));
 
   // The credentials went in headers only: in no address, console message, log line or status.
   for (const t of tablets) {

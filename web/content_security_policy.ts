@@ -26,7 +26,7 @@ export function gatheringOrigin(value: string): { origin: string } | { problem: 
     url.search === '' &&
     url.hash === '' &&
     !/[*\s;,']/.test(value);
-  if (!bare || value.replace(/\/$/, '') !== url.origin) {
+  if (!bare || value.replace(/\/$/, '').toLowerCase() !== url.origin) {
     return {
       problem: `${GATHERING_ORIGIN_SETTING} must be an origin only (https://host or https://host:port), not ${JSON.stringify(value)}`,
     };
