@@ -48,7 +48,7 @@ export function statusText(config: GatheringConfig | null, status: GatheringStat
     `State: ${STATES[status.state] ?? status.state}. Sent: ${status.linesSent} lines. Waiting: ${status.linesWaiting} lines.`,
   );
   if (status.lastSentAt !== null) {
-    lines.push(`All sent at ${new Date(status.lastSentAt).toLocaleString()}.`);
+    lines.push(`Last time all were sent: ${new Date(status.lastSentAt).toLocaleString()}.`);
   }
   if (status.lastError !== null) {
     const when =
@@ -108,8 +108,12 @@ export function mountGatheringPanel(root: HTMLElement): void {
   toolbar.className = 'toolbar';
   toolbar.append(start, stop);
   const message = document.createElement('p');
-  message.className = 'message';
+  message.className = 'gathering-message';
   message.setAttribute('role', 'alert');
+  const say = (text: string, problem: boolean) => {
+    message.textContent = text;
+    message.classList.toggle('problem', problem);
+  };
   const status = document.createElement('p');
   status.className = 'gathering-status';
   status.setAttribute('role', 'status');
@@ -126,7 +130,11 @@ export function mountGatheringPanel(root: HTMLElement): void {
 
   const show = () => {
     const config = keptConfig();
-    status.textContent = statusText(config, keptStatus());
+    const kept = keptStatus();
+    status.textContent = statusText(config, kept);
+    const failing =
+      config !== null && kept !== null && (kept.state === 'failing' || kept.state === 'offline');
+    status.classList.toggle('failing', failing);
     stop.disabled = config === null;
     password.input.placeholder = config === null ? '' : 'kept; type a new one to change it';
   };
@@ -151,12 +159,11 @@ export function mountGatheringPanel(root: HTMLElement): void {
     };
     const problem = configProblem(config);
     if (problem !== null) {
-      message.textContent = problem;
+      say(problem, true);
       return;
     }
     if (!keepConfig(config)) {
-      message.textContent =
-        "This browser's storage refused the setting; gathering stays as it was.";
+      say("This browser's storage refused the setting; gathering stays as it was.", true);
       return;
     }
     try {
@@ -165,12 +172,12 @@ export function mountGatheringPanel(root: HTMLElement): void {
     } catch {
       // The setting is kept; the tables then name no device.
     }
-    message.textContent = 'Gathering is set up. The app sends from now on, while it runs.';
+    say('Gathering is set up. The app sends from now on, while it runs.', false);
     fill();
   });
   stop.addEventListener('click', () => {
     keepConfig(null);
-    message.textContent = 'Gathering is off. The password is no longer kept on this device.';
+    say('Gathering is off. The password is no longer kept on this device.', false);
     fill();
   });
   addEventListener('storage', (event) => {
