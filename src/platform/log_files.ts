@@ -105,6 +105,8 @@ export class WorkerLogFiles implements LogFiles {
   private _persisted = false;
   // The gathering last told to the worker, as JSON; undefined before the first message.
   private _gatheringSent: string | undefined;
+  // The setting is read again only when it may have changed, not on every line.
+  private _gatheringStale = true;
 
   constructor(options: WorkerLogFilesOptions = {}) {
     this._options = options;
@@ -153,6 +155,7 @@ export class WorkerLogFiles implements LogFiles {
    * kept while offline are sent even while the log is off.
    */
   refreshGathering(): void {
+    this._gatheringStale = true;
     if (this._broken !== null || this._scheduled) return;
     this._scheduled = true;
     queueMicrotask(() => this._send());
@@ -195,17 +198,20 @@ export class WorkerLogFiles implements LogFiles {
     this._scheduled = false;
     const ops = this._batch;
     this._batch = [];
-    const config = (this._options.gathering ?? keptConfig)();
+    const config = this._gatheringStale ? (this._options.gathering ?? keptConfig)() : null;
     const gathering = JSON.stringify(config);
     const changed =
-      gathering !== this._gatheringSent && (config !== null || this._gatheringSent !== undefined);
+      this._gatheringStale &&
+      gathering !== this._gatheringSent &&
+      (config !== null || this._gatheringSent !== undefined);
     if (ops.length === 0 && !changed) return;
     try {
       this._worker ??= this._start();
       const message: ToWorker = { ops };
       if (changed) message.gathering = config;
       this._worker.postMessage(message);
-      this._gatheringSent = gathering;
+      if (this._gatheringStale) this._gatheringSent = gathering;
+      this._gatheringStale = false;
     } catch (error) {
       this._breakDown(`the log writer could not start: ${String(error)}`);
       for (const op of ops) this._refuse(op);
