@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 
@@ -5,6 +6,17 @@ import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 // passes Vite's one-server-per-project lock).
 const port = Number(process.env.E2E_PORT ?? 4399);
 const outDir = process.env.E2E_OUT_DIR ?? 'dist';
+
+// The gathering tests run a log server of their own; the app's servers pass /couchdb/… on to
+// it, so app and database share one origin. Its port is picked free once, by the runner, and
+// its workers inherit it.
+process.env.E2E_LOG_SERVER_PORT ??= execFileSync(process.execPath, [
+  '-e',
+  "const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });",
+])
+  .toString()
+  .trim();
+process.env.QUILLORY_LOG_SERVER = `http://127.0.0.1:${process.env.E2E_LOG_SERVER_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',

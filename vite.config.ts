@@ -5,9 +5,34 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { shippedRuleFiles } from './host/rbnf/vite_rule_files.ts';
 import {
-  CONTENT_SECURITY_POLICY,
-  CONTENT_SECURITY_POLICY_HEADER,
+  contentSecurityPolicy,
+  contentSecurityPolicyHeader,
+  gatheringOriginFrom,
 } from './web/content_security_policy.ts';
+
+// The one other origin the pages may send gathered log lines to (a build setting), if any.
+const gatheringOrigin = gatheringOriginFrom(process.env);
+
+/**
+ * With QUILLORY_LOG_SERVER set (say http://127.0.0.1:5984), the preview and development
+ * servers pass /couchdb/… on to that server, so the app and the class database share one
+ * origin, as a school's web server would serve them.
+ */
+function logServerProxy(): Record<string, object> {
+  const target = process.env.QUILLORY_LOG_SERVER?.trim();
+  if (!target) return {};
+  const url = new URL(target);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error('QUILLORY_LOG_SERVER must be an http:// or https:// address');
+  }
+  return {
+    '/couchdb/': {
+      target: url.origin,
+      changeOrigin: true,
+      rewrite: (path: string) => path.replace(/^\/couchdb/, ''),
+    },
+  };
+}
 
 /**
  * The string tables and token pictures are read at run time from "assets/…" relative to the
@@ -49,7 +74,7 @@ function securityPolicy(): Plugin {
       return html.replace(
         charset,
         (line) =>
-          `${line}\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+          `${line}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(gatheringOrigin)}" />`,
       );
     },
   };
@@ -114,11 +139,14 @@ export default defineConfig({
     sourcemap: true,
     rollupOptions: { input: pages() },
   },
-  server: { host: '127.0.0.1', port: 5173 },
+  // The log writer's worker loads the gathering's outbox (and PouchDB) on demand.
+  worker: { format: 'es' },
+  server: { host: '127.0.0.1', port: 5173, proxy: logServerProxy() },
   preview: {
     host: '127.0.0.1',
     port: 4173,
-    headers: { 'Content-Security-Policy': CONTENT_SECURITY_POLICY_HEADER },
+    headers: { 'Content-Security-Policy': contentSecurityPolicyHeader(gatheringOrigin) },
+    proxy: logServerProxy(),
   },
   plugins: [
     shippedRuleFiles(),

@@ -61,6 +61,7 @@ const VISITS: [name: string, visit: Visit][] = [
       await page.getByRole('button', { name: 'Refresh' }).click();
       await page.getByRole('button', { name: 'Show' }).click();
       await expect(page.locator('pre')).toBeVisible();
+      await expect(page.locator('.timeline canvas')).toBeVisible();
       return page;
     },
   ],

@@ -51,16 +51,23 @@ test('the app and the log files page run under the policy without a violation', 
   expect(await violations(app.page)).toEqual([]);
   expect(app.problems).toEqual([]);
 
-  // The log files page: the list, a file shown as text, a download.
+  // The log files page: the list, a file shown as text with its timeline, downloads.
   const logs = await app.open('./logs.html');
   await expectPolicy(logs);
   const row = logs.page.locator('tbody tr').first();
   await expect(row).toBeVisible();
   await row.getByRole('button', { name: 'Show' }).click();
   await expect(logs.page.locator('pre')).toContainText('newtoken|2');
-  const download = logs.page.waitForEvent('download');
-  await row.getByRole('button', { name: 'Download' }).click();
-  await download;
+  // The chart's script and style sheet load on demand, as files of the app's own.
+  await expect(logs.page.locator('.timeline canvas')).toBeVisible();
+  expect(
+    await logs.page.locator('.timeline .uplot').evaluate((el) => getComputedStyle(el).width),
+  ).not.toBe('auto');
+  for (const name of ['Download', 'CSV']) {
+    const download = logs.page.waitForEvent('download');
+    await row.getByRole('button', { name }).click();
+    await download;
+  }
   expect(await violations(logs.page)).toEqual([]);
   expect(app.problems).toEqual([]);
 });

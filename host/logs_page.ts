@@ -1,9 +1,17 @@
-// The research-log files page (logs.html): lists the log files, shows one, downloads one or all
-// (as a zip), deletes one after a confirmation, and shows how the log writer fares.
+// The research-log files page (logs.html): lists the log files, shows one with its summary and
+// timeline, downloads one or all (as text, a zip or a CSV table), deletes one after a
+// confirmation, and shows how the log writer fares.
 
+import { csvTable } from '../src/model/log_csv';
+import { type LogLine, parseLogFile } from '../src/model/log_lines';
+import { logSummary, logTimeline } from '../src/model/log_timeline';
 import { keptWriterStatus } from '../src/platform/log_files';
 import { showModal } from '../src/toolkit/modal_dialog';
+import { storedDeviceName } from './device_name';
+import { mountGatheringPanel } from './gathering_panel';
 import { filesBeingWritten, type LogFileInfo, LogFolder } from './log_folder';
+import { summaryView } from './session_summary';
+import type { TimelineChart } from './timeline_chart';
 
 type Child = Node | string;
 
@@ -73,7 +81,11 @@ class LogsPage {
   private readonly _status = el('div', { className: 'status' });
   private readonly _list = el('div');
   private readonly _viewerTitle = el('h2');
+  private readonly _session = el('section', { className: 'session' });
   private readonly _viewer = el('pre');
+  private _chart: TimelineChart | null = null;
+  // Counts the files shown, so a slow chart load for an earlier one draws nothing.
+  private _shown = 0;
   private _folder: LogFolder | null = null;
   private _writing: ReadonlySet<string> = new Set();
 
@@ -81,6 +93,7 @@ class LogsPage {
     this._message.setAttribute('role', 'status');
     this._message.tabIndex = -1;
     this._viewer.hidden = true;
+    this._session.hidden = true;
     // A long file scrolls inside the viewer: the keyboard can reach it to scroll it.
     this._viewer.tabIndex = 0;
     this._viewer.setAttribute('role', 'region');
@@ -92,10 +105,12 @@ class LogsPage {
       el('div', { className: 'toolbar' }, [
         el('button', { text: 'Refresh', onClick: () => void this.refresh() }),
         el('button', { text: 'Download all (.zip)', onClick: () => void this._downloadAll() }),
+        el('button', { text: 'Download all (.csv)', onClick: () => void this._downloadCsv(null) }),
       ]),
       this._message,
       this._list,
       this._viewerTitle,
+      this._session,
       this._viewer,
     );
   }
@@ -172,6 +187,7 @@ class LogsPage {
         el('td', { className: 'actions' }, [
           button('Show', () => void this._show(f.name)),
           button('Download', () => void this._download(f.name)),
+          button('CSV', () => void this._downloadCsv(f.name)),
           button('Delete', () => void this._delete(f.name), 'danger'),
         ]),
       ]);
@@ -180,14 +196,64 @@ class LogsPage {
   }
 
   private async _show(name: string): Promise<void> {
+    const shown = ++this._shown;
     try {
-      const file = await this._folder!.file(name);
+      const text = await (await this._folder!.file(name)).text();
+      if (shown !== this._shown) return;
       this._viewerTitle.textContent = name;
-      this._viewer.textContent = await file.text();
+      this._viewer.textContent = text;
       this._viewer.hidden = false;
       this._say('');
+      await this._showSession(parseLogFile(text), shown);
     } catch (error) {
       this._say(`${name} could not be shown: ${errorText(error)}`);
+    }
+  }
+
+  /** The summary at once, then the timeline once its chart library has loaded. */
+  private async _showSession(
+    parsed: ReturnType<typeof parseLogFile>,
+    shown: number,
+  ): Promise<void> {
+    this._chart?.destroy();
+    this._chart = null;
+    const chartHost = el('div', { className: 'timeline' });
+    const pointed = el('p', { className: 'pointed', text: 'Point at a mark to see its line.' });
+    pointed.setAttribute('aria-live', 'polite');
+    this._session.replaceChildren(summaryView(logSummary(parsed.lines), parsed.problems));
+    this._session.hidden = false;
+    if (parsed.lines.length === 0) return;
+    this._session.append(el('h3', { text: 'Timeline' }), chartHost, pointed);
+    const { drawTimeline } = await import('./timeline_chart');
+    if (shown !== this._shown) return;
+    const show = (line: LogLine | null) => {
+      if (line !== null) pointed.textContent = `Line ${line.number}: ${line.text}`;
+    };
+    this._chart = drawTimeline(chartHost, logTimeline(parsed.lines), parsed.lines, show);
+  }
+
+  /** One file's table, or (for null) the table of every file, as a download. */
+  private async _downloadCsv(name: string | null): Promise<void> {
+    try {
+      if (this._folder === null) {
+        this._say('There are no log files to download.');
+        return;
+      }
+      const names =
+        name === null ? (await this._folder.list()).map((f) => f.name).reverse() : [name];
+      const device = storedDeviceName();
+      const files = [];
+      for (const file of names) {
+        const { lines } = parseLogFile(await (await this._folder.file(file)).text());
+        files.push({ source: { device, file }, lines });
+      }
+      const day = new Date().toISOString().slice(0, 10);
+      download(
+        new Blob([csvTable(files)], { type: 'text/csv;charset=utf-8' }),
+        name === null ? `quillory-logs-${day}.csv` : name.replace(/\.txt$/, '.csv'),
+      );
+    } catch (error) {
+      this._say(`The table could not be made: ${errorText(error)}`);
     }
   }
 
@@ -222,7 +288,12 @@ class LogsPage {
     try {
       await this._folder!.remove(name);
       if (this._viewerTitle.textContent === name) {
+        this._shown++;
+        this._chart?.destroy();
+        this._chart = null;
+        this._session.hidden = true;
         this._viewer.hidden = true;
+        this._session.hidden = true;
         this._viewerTitle.textContent = '';
       }
       this._say(`${name} was deleted.`);
@@ -242,4 +313,7 @@ class LogsPage {
 }
 
 const root = document.getElementById('logs');
-if (root !== null) void new LogsPage(root).refresh();
+if (root !== null) {
+  void new LogsPage(root).refresh();
+  mountGatheringPanel(root);
+}

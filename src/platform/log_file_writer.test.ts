@@ -86,6 +86,11 @@ class FakeDisk {
             f.bytes = next;
             return data.length;
           },
+          read: (buffer, { at }) => {
+            const part = live().bytes.slice(at, at + buffer.length);
+            buffer.set(part);
+            return part.length;
+          },
           truncate: (size) => {
             checkAt(size);
             const f = live();
@@ -342,5 +347,62 @@ describe('LogFileWriter', () => {
     expect(disk.text('/logs/a.txt')).toBe('1\n2\n');
     expect(disk.files.get('/logs/a.txt')!.open).toBe(false);
     expect(writer.status.linesLost).toBe(0);
+  });
+});
+
+describe('LogFileWriter numbering its lines for gathering', () => {
+  function told(writer: LogFileWriter): [number, string[]][] {
+    const calls: [number, string[]][] = [];
+    writer.onLines = (_path, first, lines) => calls.push([first, lines]);
+    return calls;
+  }
+
+  it('tells the lines a file held before, then each new line with its number in the file', async () => {
+    const { disk, writer, append } = setUp();
+    await writer.run(append('a\n', 'b\n'));
+    const calls = told(writer);
+    await writer.run(append('c\n', 'd\n'));
+    await writer.run(append('e\n'));
+    expect(calls).toEqual([
+      [1, ['a', 'b']],
+      [3, ['c', 'd']],
+      [5, ['e']],
+    ]);
+    expect(disk.text('/logs/a.txt')).toBe('a\nb\nc\nd\ne\n');
+  });
+
+  it('tells a line only once it is on storage, and numbers it where it landed', async () => {
+    const { disk, writer, append } = setUp();
+    const calls = told(writer);
+    await writer.run(append('a\n'));
+    disk.quota = disk.used();
+    await writer.run(append('b\n', 'c\n'));
+    expect(calls).toEqual([[1, ['a']]]);
+    disk.quota = Number.POSITIVE_INFINITY;
+    await writer.run(append('d\n'));
+    // The failed handle was let go; the one opened anew reads the file again, so line 1 comes
+    // once more under its own number (and is stored once).
+    expect(calls).toEqual([
+      [1, ['a']],
+      [1, ['a']],
+      [2, ['b', 'c', 'd']],
+    ]);
+  });
+
+  it('numbers a file made anew from 1, its head first, and reads a released file again', async () => {
+    const { disk, writer, append } = setUp();
+    const calls = told(writer);
+    await writer.run([{ kind: 'head', path: '/logs/a.txt', text: 'h\n' }, ...append('h\n', 'a\n')]);
+    await writer.run([{ kind: 'release', id: 1 }]);
+    disk.files.delete('/logs/a.txt');
+    await writer.run(append('b\n'));
+    expect(calls).toEqual([
+      [1, ['h', 'a']],
+      [1, ['h']],
+      [2, ['b']],
+    ]);
+    writer.onLines = null;
+    await writer.run(append('c\n'));
+    expect(calls).toHaveLength(3);
   });
 });

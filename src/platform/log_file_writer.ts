@@ -10,6 +10,8 @@ export interface SyncHandle {
   truncate(size: number): void;
   flush(): void;
   close(): void;
+  /** Reads from the given place; needed only to number the lines of a file written before. */
+  read?(buffer: Uint8Array, options: { at: number }): number;
 }
 
 /** The part of a file handle the writer uses. */
@@ -61,7 +63,12 @@ interface FileState {
   head: string;
   /** The file was made anew and its head is still to be written, before any other line. */
   headOwed: boolean;
+  /** Lines the file holds, while lines are numbered; null when not known yet. */
+  lines: number | null;
 }
+
+/** Told of lines as they reach a file, with the number of the first (from 1). */
+export type LinesWritten = (path: string, firstLine: number, lines: string[]) => void;
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
@@ -86,6 +93,22 @@ function writeFailure(written: number, wanted: number): Error {
   return new Error(`short write: ${written} of ${wanted} bytes`);
 }
 
+/** The whole lines the handle's file holds, or null when it cannot be read. */
+function linesOf(handle: SyncHandle): string[] | null {
+  if (handle.read === undefined) return null;
+  try {
+    const size = handle.getSize();
+    if (!Number.isSafeInteger(size) || size < 0) return null;
+    const bytes = new Uint8Array(size);
+    if (handle.read(bytes, { at: 0 }) !== size) return null;
+    const lines = new TextDecoder().decode(bytes).split('\n');
+    lines.pop();
+    return lines;
+  } catch {
+    return null;
+  }
+}
+
 /** Writes the queued ops one after the other. */
 export class LogFileWriter {
   private readonly _root: () => Promise<WriterFolder>;
@@ -99,6 +122,13 @@ export class LogFileWriter {
     linesWaiting: 0,
     linesLost: 0,
   };
+
+  /**
+   * Told of every line once it is on storage, numbered as in its file; the first time a file
+   * is written to while it is set, of the lines it held before too. Null while nobody asks
+   * (and nothing is read or counted).
+   */
+  onLines: LinesWritten | null = null;
 
   constructor(root: () => Promise<WriterFolder>, options: { now?: () => number } = {}) {
     this._root = root;
@@ -184,7 +214,7 @@ export class LogFileWriter {
   private _state(path: string): FileState {
     let state = this._files.get(path);
     if (state === undefined) {
-      state = { handle: null, waiting: [], head: '', headOwed: false };
+      state = { handle: null, waiting: [], head: '', headOwed: false, lines: null };
       this._files.set(path, state);
     }
     return state;
@@ -204,22 +234,23 @@ export class LogFileWriter {
       if (state.handle === null) {
         const { file, madeAgain } = await this._openFile(path);
         state.handle = await file.createSyncAccessHandle();
+        state.lines = madeAgain ? 0 : null;
         if (madeAgain && state.head !== '') state.headOwed = true;
       }
       const text = all.join('');
       if (state.headOwed) {
         // Lines that begin with the head themselves need no second copy of it.
-        if (text.startsWith(state.head) || this._writeAll(state.handle, state.head)) {
+        if (text.startsWith(state.head) || this._writeLines(path, state, state.head)) {
           state.headOwed = false;
         }
       }
       if (state.headOwed) {
         // The head could not be written: no line may go before it.
-      } else if (this._writeAll(state.handle, text)) {
+      } else if (this._writeLines(path, state, text)) {
         written = all.length;
       } else {
         // The whole group did not fit: as many lines as fit, one by one, in order.
-        while (written < all.length && this._writeAll(state.handle, all[written]!)) written++;
+        while (written < all.length && this._writeLines(path, state, all[written]!)) written++;
       }
     } catch (error) {
       this._fail(error);
@@ -236,6 +267,39 @@ export class LogFileWriter {
     } catch (error) {
       if (!isNotFound(error)) throw error;
       return { file: await this._fileHandle(path, true), madeAgain: true };
+    }
+  }
+
+  /** Writes whole lines as `_writeAll` does, numbering them for `onLines` while it is set. */
+  private _writeLines(path: string, state: FileState, text: string): boolean {
+    const handle = state.handle!;
+    const tell = this.onLines;
+    if (tell === null) {
+      state.lines = null;
+      return this._writeAll(handle, text);
+    }
+    if (state.lines === null) {
+      // The lines from before (the file written before numbering began) go first.
+      const before = linesOf(handle);
+      state.lines = before === null ? null : before.length;
+      if (before !== null && before.length > 0) this._tell(tell, path, 1, before);
+    }
+    if (!this._writeAll(handle, text)) return false;
+    const lines = text.split('\n');
+    lines.pop();
+    if (state.lines !== null && lines.length > 0) {
+      const first = state.lines + 1;
+      state.lines += lines.length;
+      this._tell(tell, path, first, lines);
+    }
+    return true;
+  }
+
+  private _tell(tell: LinesWritten, path: string, first: number, lines: string[]): void {
+    try {
+      tell(path, first, lines);
+    } catch {
+      // Whoever listens keeps its own failures; the file is written.
     }
   }
 
@@ -290,6 +354,7 @@ export class LogFileWriter {
         // Closing a broken handle has nothing left to lose.
       }
       state.handle = null;
+      state.lines = null;
     }
   }
 
@@ -320,6 +385,8 @@ export class LogFileWriter {
         this._fail(error);
       }
       state.handle = null;
+      // The file may be changed while let go (removed from the log files page): count again.
+      state.lines = null;
       released.push(path);
     }
     return released;

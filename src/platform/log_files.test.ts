@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { GATHERING_OFF, type GatheringStatus } from './gathering';
+import type { GatheringConfig } from './gathering_config';
 import type { WriterOp, WriterStatus } from './log_file_writer';
 import { type WorkerLike, WorkerLogFiles } from './log_files';
 import type { FromWorker, ToWorker } from './log_protocol';
@@ -100,5 +102,48 @@ describe('WorkerLogFiles', () => {
     await tick();
     expect(files.status.linesLost).toBe(2);
     expect(reports).toHaveLength(1);
+  });
+});
+
+describe('WorkerLogFiles and gathering', () => {
+  it('tells the worker the gathering with the first message and again only once changed', async () => {
+    const messages: ToWorker[] = [];
+    const worker = new FakeWorker();
+    worker.postMessage = (message) => messages.push(message);
+    let config: GatheringConfig | null = {
+      address: 'https://school.example/couchdb/quillory-tablet-01',
+      device: 'tablet-01',
+      user: 'tablet-01',
+      password: 'secret',
+    };
+    let reads = 0;
+    const statuses: GatheringStatus[] = [];
+    const files = new WorkerLogFiles({
+      startWorker: () => worker,
+      persist: () => undefined,
+      gathering: () => {
+        reads++;
+        return config;
+      },
+      keepGatheringStatus: (s) => statuses.push(s),
+    });
+    // Set up with the log off: the worker starts, to send what waits in the outbox.
+    files.refreshGathering();
+    await Promise.resolve();
+    files.append('/logs/a.txt', 'x\n');
+    await Promise.resolve();
+    files.refreshGathering();
+    await Promise.resolve();
+    config = null;
+    files.refreshGathering();
+    await Promise.resolve();
+    expect(messages.map((m) => [m.ops.length, m.gathering?.device ?? m.gathering])).toEqual([
+      [0, 'tablet-01'],
+      [1, undefined],
+      [0, null],
+    ]);
+    expect(reads).toBe(3);
+    worker.answer({ replies: [], status: OK, gathering: { ...GATHERING_OFF, state: 'sent' } });
+    expect(statuses.map((s) => s.state)).toEqual(['sent']);
   });
 });

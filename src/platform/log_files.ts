@@ -2,6 +2,13 @@
 // which appends and flushes each line in the origin private file system; `append` never waits.
 
 import type { LogFiles } from '../model/research_log';
+import type { GatheringStatus } from './gathering';
+import {
+  GATHERING_KEY,
+  GATHERING_STATUS_KEY,
+  type GatheringConfig,
+  keptConfig,
+} from './gathering_config';
 import type { WriterOp, WriterReply, WriterStatus } from './log_file_writer';
 import { splitLogPath } from './log_path';
 import { type FromWorker, type ToWorker, WRITER_STATUS_KEY } from './log_protocol';
@@ -23,6 +30,10 @@ export interface WorkerLogFilesOptions {
   report?: (message: string) => void;
   /** Asks the browser to keep the origin's storage; run once, at the first switch-on. */
   persist?: () => void;
+  /** The gathering set up on the logs page, or null; read from local storage by default. */
+  gathering?: () => GatheringConfig | null;
+  /** Keeps how gathering fares for the logs page; local storage by default. */
+  keepGatheringStatus?: (status: GatheringStatus) => void;
 }
 
 const EMPTY_STATUS: WriterStatus = {
@@ -45,6 +56,14 @@ function keepInLocalStorage(status: WriterStatus): void {
     localStorage.setItem(WRITER_STATUS_KEY, JSON.stringify(status));
   } catch {
     // Without local storage the status lives on in the page only.
+  }
+}
+
+function keepGatheringInLocalStorage(status: GatheringStatus): void {
+  try {
+    localStorage.setItem(GATHERING_STATUS_KEY, JSON.stringify(status));
+  } catch {
+    // The logs page then shows no gathering status.
   }
 }
 
@@ -84,6 +103,10 @@ export class WorkerLogFiles implements LogFiles {
   private readonly _waiters = new Map<number, Waiter>();
   private _status: WriterStatus = { ...EMPTY_STATUS };
   private _persisted = false;
+  // The gathering last told to the worker, as JSON; undefined before the first message.
+  private _gatheringSent: string | undefined;
+  // The setting is read again only when it may have changed, not on every line.
+  private _gatheringStale = true;
 
   constructor(options: WorkerLogFilesOptions = {}) {
     this._options = options;
@@ -127,6 +150,17 @@ export class WorkerLogFiles implements LogFiles {
     return Array.isArray(value) ? value : [];
   }
 
+  /**
+   * Tells the worker the gathering set up now, starting the worker if need be, so that lines
+   * kept while offline are sent even while the log is off.
+   */
+  refreshGathering(): void {
+    this._gatheringStale = true;
+    if (this._broken !== null || this._scheduled) return;
+    this._scheduled = true;
+    queueMicrotask(() => this._send());
+  }
+
   private _persistOnce(): void {
     if (this._persisted) return;
     this._persisted = true;
@@ -164,10 +198,20 @@ export class WorkerLogFiles implements LogFiles {
     this._scheduled = false;
     const ops = this._batch;
     this._batch = [];
-    if (ops.length === 0) return;
+    const config = this._gatheringStale ? (this._options.gathering ?? keptConfig)() : null;
+    const gathering = JSON.stringify(config);
+    const changed =
+      this._gatheringStale &&
+      gathering !== this._gatheringSent &&
+      (config !== null || this._gatheringSent !== undefined);
+    if (ops.length === 0 && !changed) return;
     try {
       this._worker ??= this._start();
-      this._worker.postMessage({ ops });
+      const message: ToWorker = { ops };
+      if (changed) message.gathering = config;
+      this._worker.postMessage(message);
+      if (this._gatheringStale) this._gatheringSent = gathering;
+      this._gatheringStale = false;
     } catch (error) {
       this._breakDown(`the log writer could not start: ${String(error)}`);
       for (const op of ops) this._refuse(op);
@@ -194,6 +238,9 @@ export class WorkerLogFiles implements LogFiles {
       const waiter = this._waiters.get(reply.id);
       this._waiters.delete(reply.id);
       waiter?.resolve(reply);
+    }
+    if (message.gathering !== undefined) {
+      (this._options.keepGatheringStatus ?? keepGatheringInLocalStorage)(message.gathering);
     }
     this._update(message.status);
   }
@@ -244,6 +291,13 @@ let shared: WorkerLogFiles | null = null;
 
 /** The page's one log writer. */
 export function browserLogFiles(): WorkerLogFiles {
-  shared ??= new WorkerLogFiles();
-  return shared;
+  if (shared !== null) return shared;
+  const files = new WorkerLogFiles();
+  shared = files;
+  if (keptConfig() !== null) files.refreshGathering();
+  // Set up, changed or switched off on the logs page in another tab.
+  globalThis.addEventListener?.('storage', (event: StorageEvent) => {
+    if (event.key === GATHERING_KEY || event.key === null) files.refreshGathering();
+  });
+  return files;
 }

@@ -1,16 +1,21 @@
 // The messages between the app page, the log-writer worker and the log files page.
 
+import type { GatheringStatus } from './gathering';
+import type { GatheringConfig } from './gathering_config';
 import type { WriterOp, WriterReply, WriterStatus } from './log_file_writer';
 
-/** What the app page sends the worker: ops to run in order. */
+/** What the app page sends the worker: ops to run in order, and the gathering when it changes. */
 export interface ToWorker {
   ops: WriterOp[];
+  /** Gathering set up (or null: off); left out when unchanged. */
+  gathering?: GatheringConfig | null;
 }
 
-/** What the worker sends back after each batch. */
+/** What the worker sends back after each batch, and when the gathering's status changes. */
 export interface FromWorker {
   replies: WriterReply[];
   status: WriterStatus;
+  gathering?: GatheringStatus;
 }
 
 /**

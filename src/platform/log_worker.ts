@@ -1,6 +1,7 @@
 // The dedicated worker that writes the research log: takes the app page's ops in order, runs
 // them through the log writer on the origin private file system, answers requests and status.
 
+import { Gathering } from './gathering';
 import {
   LogFileWriter,
   type WriterFolder,
@@ -17,6 +18,7 @@ import {
 interface WorkerScope {
   postMessage(message: FromWorker): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<ToWorker>) => void): void;
+  addEventListener(type: 'online', listener: () => void): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
@@ -30,6 +32,12 @@ const writer = new LogFileWriter(() => {
   );
   return root;
 });
+// Gathering loads its outbox, and PouchDB with it, only once it is set up.
+const gathering = new Gathering({
+  open: () => import('./line_outbox').then((m) => m.openLineOutbox),
+  tell: (status) => scope.postMessage({ replies: [], status: writer.status, gathering: status }),
+});
+scope.addEventListener('online', () => gathering.online());
 let queue: Promise<void> = Promise.resolve();
 let nextReleaseId = -1;
 
@@ -45,6 +53,12 @@ function enqueue(ops: WriterOp[], answer: (replies: WriterReply[]) => void): voi
 }
 
 scope.addEventListener('message', (event) => {
+  if (event.data?.gathering !== undefined) {
+    gathering.configure(event.data.gathering);
+    writer.onLines = gathering.isOn
+      ? (path, first, lines) => gathering.add(path, first, lines)
+      : null;
+  }
   const ops = Array.isArray(event.data?.ops) ? event.data.ops : [];
   enqueue(ops, (replies) => scope.postMessage({ replies, status: writer.status }));
 });

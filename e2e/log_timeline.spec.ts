@@ -1,0 +1,149 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { csvTable } from '../src/model/log_csv';
+import { parseLogFile } from '../src/model/log_lines';
+import { type AppOptions, expect, test } from './app_fixture';
+
+const NAME = 'logdata-2024-03-05-09-07.txt';
+const FIXTURE = readFileSync(new URL(`../tests/fixtures/${NAME}`, import.meta.url), 'utf8');
+const OTHER = 'logdata-2024-03-06-10-00.txt';
+const OTHER_TEXT = '2024-03-06 10:00:00.000 keyboard|=1+1\n2024-03-06 10:00:01.500 kill\nbroken\n';
+const LOGS_PAGE: AppOptions = { path: './logs.html', waitFor: 'load' };
+
+/** Writes files into the research-log folder of the page's origin. */
+async function writeFiles(page: Page, files: Record<string, string>): Promise<void> {
+  await page.evaluate(async (files) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('research-logs', { create: true });
+    for (const [name, text] of Object.entries(files)) {
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    }
+  }, files);
+}
+
+async function downloaded(page: Page, click: () => Promise<void>) {
+  const download = page.waitForEvent('download');
+  await click();
+  const file = await download;
+  return { name: file.suggestedFilename(), text: readFileSync((await file.path())!, 'utf8') };
+}
+
+test('a log file shows its summary and a timeline with one mark per line', async ({ openApp }) => {
+  const { page, problems } = await openApp(LOGS_PAGE);
+  await writeFiles(page, { [NAME]: FIXTURE });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page
+    .getByRole('row', { name: new RegExp(NAME) })
+    .getByRole('button', { name: 'Show' })
+    .click();
+
+  const summary = page.locator('table.figures').first();
+  await expect(summary.getByRole('row', { name: /Session length/ })).toContainText(
+    '2 min 12.969 s',
+  );
+  await expect(summary.getByRole('row', { name: /First token to first bundle/ })).toContainText(
+    '19.953 s',
+  );
+  await expect(summary.getByRole('row', { name: /Largest value/ })).toContainText('400');
+  await expect(summary.getByRole('row', { name: /^Bundles/ })).toContainText('2');
+
+  const chart = page.locator('.timeline');
+  await expect(chart).toHaveAttribute('data-marks', '166');
+  await expect(chart.locator('canvas')).toBeVisible();
+
+  // Zoomed to a minute, the window is a minute; the buttons and a drag move it.
+  await page.getByRole('button', { name: '1 minute' }).click();
+  const window = () =>
+    chart.evaluate((el) => {
+      const scale = JSON.parse(el.dataset.window ?? '{}') as { min: number; max: number };
+      return [scale.min, scale.max].map((v) => Math.round(v * 10) / 10);
+    });
+  expect(await window()).toEqual([0, 60]);
+  await page.getByRole('button', { name: 'Later' }).click();
+  expect(await window()).toEqual([30, 90]);
+  const over = chart.locator('.u-over');
+  const box = (await over.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 + box.width / 4, box.y + box.height / 2, {
+    steps: 4,
+  });
+  await page.mouse.up();
+  const [from, to] = await window();
+  expect(to! - from!).toBeCloseTo(60, 0);
+  expect(from!).toBeLessThan(30);
+  await page.getByRole('button', { name: 'Whole session' }).click();
+  expect(await window()).toEqual([0, 133]);
+
+  // Pointing at the first bundle's mark shows its line.
+  const lanes = JSON.parse((await chart.getAttribute('data-lanes'))!) as Record<string, number>;
+  await page.mouse.move(box.x + (21.556 / 132.969) * box.width, box.y + lanes.bundled!);
+  await expect(page.locator('.pointed')).toHaveText('Line 51: 2024-03-05 09:07:24.601 bundle|10');
+  expect(problems).toEqual([]);
+});
+
+test('the CSV downloads are the tables of the files', async ({ openApp }) => {
+  const { page, problems } = await openApp(LOGS_PAGE);
+  await page.evaluate(() => localStorage.setItem('quillory.deviceName', 'tablet-07'));
+  await writeFiles(page, { [NAME]: FIXTURE, [OTHER]: OTHER_TEXT });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  const table = (files: [string, string][]) =>
+    csvTable(
+      files.map(([file, text]) => ({
+        source: { device: 'tablet-07', file },
+        lines: parseLogFile(text).lines,
+      })),
+    );
+
+  const one = await downloaded(page, () =>
+    page
+      .getByRole('row', { name: new RegExp(NAME) })
+      .getByRole('button', { name: 'CSV' })
+      .click(),
+  );
+  expect(one.name).toBe('logdata-2024-03-05-09-07.csv');
+  expect(one.text).toBe(table([[NAME, FIXTURE]]));
+
+  const all = await downloaded(page, () =>
+    page.getByRole('button', { name: 'Download all (.csv)' }).click(),
+  );
+  expect(all.name).toMatch(/^quillory-logs-\d{4}-\d{2}-\d{2}\.csv$/);
+  expect(all.text).toBe(
+    table([
+      [NAME, FIXTURE],
+      [OTHER, OTHER_TEXT],
+    ]),
+  );
+  expect(all.text).toContain(",'=1+1\r\n");
+
+  // The file with a broken line says so beside its summary.
+  await page
+    .getByRole('row', { name: new RegExp(OTHER) })
+    .getByRole('button', { name: 'Show' })
+    .click();
+  await expect(page.locator('.problems')).toContainText('line 3: no time stamp');
+  await expect(page.locator('.timeline')).toHaveAttribute('data-marks', '2');
+  expect(problems).toEqual([]);
+});
+
+test('the chart library is not among the app page’s scripts', async () => {
+  const outDir = join(import.meta.dirname, '..', process.env.E2E_OUT_DIR ?? 'dist');
+  const scriptsOf = (page: string) => {
+    const html = readFileSync(join(outDir, page), 'utf8');
+    return [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.\/([^"]+\.js)"/g)].map(
+      (m) => m[1]!,
+    );
+  };
+  // A marker of uPlot's own code that survives minifying.
+  const isChart = (file: string) => readFileSync(join(outDir, file), 'utf8').includes('u-over');
+  const app = scriptsOf('index.html');
+  expect(app.length).toBeGreaterThan(0);
+  expect(app.filter(isChart)).toEqual([]);
+  // It is in the build, in a chunk of its own that the logs page loads when it draws.
+  const chunks = readdirSync(join(outDir, 'bundle')).filter((f) => f.endsWith('.js'));
+  expect(chunks.filter((f) => isChart(`bundle/${f}`)).length).toBe(1);
+  expect(scriptsOf('logs.html').filter(isChart)).toEqual([]);
+});
