@@ -155,15 +155,25 @@ async function restFigures(page: Page, cdp: CDPSession, touches: Touches, rate: 
   return figures;
 }
 
-async function fingerFigures(page: Page, touches: Touches, rate: number, canvas = '') {
+/**
+ * Fingers dragging tokens in small circles on a full board for 5 s: ten spread over the three
+ * columns, or one in the first column (whose repaints then leave the other two alone).
+ */
+async function fingerFigures(
+  page: Page,
+  touches: Touches,
+  rate: number,
+  canvas = '',
+  count: 10 | 1 = 10,
+) {
   await call(page, 'mount', { places: 3 }, 'full');
   await wait(1000);
   const fingers: [number, number][] = [];
-  for (let i = 0; i < 10; i++) {
+  for (let i = 0; i < count; i++) {
     const spot = await call<[number, number] | null>(page, 'tokenIn', i % 3, 7 * i);
     fingers.push(spot ?? [200 + 90 * i, 400]);
   }
-  for (let i = 0; i < 10; i++) await touches.down(i + 1, fingers[i]![0], fingers[i]![1]);
+  for (let i = 0; i < count; i++) await touches.down(i + 1, fingers[i]![0], fingers[i]![1]);
   await call(page, 'reset');
   const start = Date.now();
   let step = 0;
@@ -172,12 +182,12 @@ async function fingerFigures(page: Page, touches: Touches, rate: number, canvas 
     await touches.moveAll(3 * Math.cos(angle), 3 * Math.sin(angle));
   }
   const c = await call<TabletCounts>(page, 'read');
-  for (let i = 0; i < 10; i++) await touches.up(i + 1);
+  for (let i = 0; i < count; i++) await touches.up(i + 1);
   const seconds = (Date.now() - start) / 1000;
   const fps = c.boardFrames / seconds;
   const delay = percentile(c.moveDelays, 95);
-  const at = `throttle ${rate}${canvas}, ten fingers on a full board`;
-  const check = rate === 4 && canvas === '';
+  const at = `throttle ${rate}${canvas}, ${count === 10 ? 'ten fingers' : 'one finger'} on a full board`;
+  const check = rate === 4 && canvas === '' && count === 10;
   return [
     {
       name: `${at}: board frames`,
@@ -283,7 +293,10 @@ export async function tabletBench(parts: readonly TabletPart[] = TABLET_PARTS): 
       const { context, page, cdp } = await openTabletPage(browser, origin, rate);
       const touches = new Touches(cdp);
       if (parts.includes('rest')) figures.push(...(await restFigures(page, cdp, touches, rate)));
-      if (parts.includes('fingers')) figures.push(...(await fingerFigures(page, touches, rate)));
+      if (parts.includes('fingers')) {
+        figures.push(...(await fingerFigures(page, touches, rate)));
+        figures.push(...(await fingerFigures(page, touches, rate, '', 1)));
+      }
       if (parts.includes('exchange')) {
         figures.push(...(await exchangeFigures(page, touches, rate)));
       }
