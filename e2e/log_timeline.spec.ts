@@ -186,3 +186,21 @@ test('fingers pan and pinch the timeline', async ({ openApp }) => {
   expect((from! + to!) / 2).toBeCloseTo(45, 0);
   expect(problems).toEqual([]);
 });
+
+test('a long session draws too: every line a mark', async ({ openApp }) => {
+  const { page, problems } = await openApp(LOGS_PAGE);
+  // A school day of a busy board: more lines than a function call takes arguments.
+  const lines = Array.from({ length: 150_000 }, (_, i) => {
+    const ms = 8 * 3_600_000 + i * 150;
+    const time = new Date(Date.UTC(2024, 2, 5) + ms).toISOString().slice(11, 23);
+    return i % 2 === 0 ? `2024-03-05 ${time} newtoken|2` : `2024-03-05 ${time} raw|0|0|${i}|${i}`;
+  });
+  await writeFiles(page, { [NAME]: `${lines.join('\n')}\n` });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByRole('button', { name: 'Show' }).click();
+  await expect(page.locator('.timeline')).toHaveAttribute('data-marks', '150000', {
+    timeout: 30_000,
+  });
+  await expect(page.locator('table.figures').first()).toContainText('149999');
+  expect(problems).toEqual([]);
+});

@@ -76,9 +76,14 @@ export function drawTimeline(
   const laneSeries = LOG_LANE_ORDER.map((_, k) =>
     order.map((i) => (timeline.lanes[i] === k ? laneCount - 1 - k : null)),
   );
-  const known = values.filter((v): v is number => v !== null);
-  const top = Math.max(1, ...known);
-  const bottom = Math.min(0, ...known);
+  // A loop, not Math.max(...values): a long session has more values than a call has arguments.
+  let top = 1;
+  let bottom = 0;
+  for (const v of values) {
+    if (v === null) continue;
+    if (v > top) top = v;
+    if (v < bottom) bottom = v;
+  }
   const span = top - bottom;
   const length = Math.max(timeline.length, TIMELINE_CHART.minSpan);
 
