@@ -147,3 +147,60 @@ test('the chart library is not among the app page’s scripts', async () => {
   expect(chunks.filter((f) => isChart(`bundle/${f}`)).length).toBe(1);
   expect(scriptsOf('logs.html').filter(isChart)).toEqual([]);
 });
+
+test('fingers pan and pinch the timeline', async ({ openApp }) => {
+  const { page, fingers, problems } = await openApp(LOGS_PAGE);
+  await writeFiles(page, { [NAME]: FIXTURE });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByRole('button', { name: 'Show' }).click();
+  const chart = page.locator('.timeline');
+  await expect(chart).toHaveAttribute('data-marks', '166');
+  const window = async () => {
+    const { min, max } = JSON.parse((await chart.getAttribute('data-window'))!);
+    return [min as number, max as number];
+  };
+  await page.getByRole('button', { name: '1 minute' }).click();
+  const over = chart.locator('.u-over');
+  await over.scrollIntoViewIfNeeded();
+  const box = (await over.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = (fraction: number) => box.x + box.width * fraction;
+
+  // A finger dragged left by a quarter of the plot moves the minute on by a quarter of it.
+  await fingers.down(1, x(0.6), y);
+  await fingers.move({ 1: [x(0.35), y] });
+  await fingers.up(1);
+  const [min, max] = await window();
+  expect(min).toBeCloseTo(15, 0);
+  expect(max! - min!).toBeCloseTo(60, 0);
+
+  // Two fingers spread from a fifth of the plot apart to three fifths: a third of the span,
+  // the time under the midpoint kept there.
+  await fingers.down(1, x(0.4), y);
+  await fingers.down(2, x(0.6), y);
+  await fingers.move({ 1: [x(0.2), y], 2: [x(0.8), y] });
+  await fingers.up(1);
+  await fingers.up(2);
+  const [from, to] = await window();
+  expect(to! - from!).toBeCloseTo(20, 0);
+  expect((from! + to!) / 2).toBeCloseTo(45, 0);
+  expect(problems).toEqual([]);
+});
+
+test('a long session draws too: every line a mark', async ({ openApp }) => {
+  const { page, problems } = await openApp(LOGS_PAGE);
+  // A school day of a busy board: more lines than a function call takes arguments.
+  const lines = Array.from({ length: 150_000 }, (_, i) => {
+    const ms = 8 * 3_600_000 + i * 150;
+    const time = new Date(Date.UTC(2024, 2, 5) + ms).toISOString().slice(11, 23);
+    return i % 2 === 0 ? `2024-03-05 ${time} newtoken|2` : `2024-03-05 ${time} raw|0|0|${i}|${i}`;
+  });
+  await writeFiles(page, { [NAME]: `${lines.join('\n')}\n` });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByRole('button', { name: 'Show' }).click();
+  await expect(page.locator('.timeline')).toHaveAttribute('data-marks', '150000', {
+    timeout: 30_000,
+  });
+  await expect(page.locator('table.figures').first()).toContainText('149999');
+  expect(problems).toEqual([]);
+});

@@ -76,9 +76,14 @@ export function drawTimeline(
   const laneSeries = LOG_LANE_ORDER.map((_, k) =>
     order.map((i) => (timeline.lanes[i] === k ? laneCount - 1 - k : null)),
   );
-  const known = values.filter((v): v is number => v !== null);
-  const top = Math.max(1, ...known);
-  const bottom = Math.min(0, ...known);
+  // A loop, not Math.max(...values): a long session has more values than a call has arguments.
+  let top = 1;
+  let bottom = 0;
+  for (const v of values) {
+    if (v === null) continue;
+    if (v > top) top = v;
+    if (v < bottom) bottom = v;
+  }
   const span = top - bottom;
   const length = Math.max(timeline.length, TIMELINE_CHART.minSpan);
 
@@ -274,22 +279,48 @@ export function drawTimeline(
     },
     { passive: false },
   );
-  let dragFrom: { x: number; min: number; max: number } | null = null;
+  // One pointer (mouse or finger) drags the window; two fingers pinch it, each keeping the
+  // time it first touched under it.
+  const pointers = new Map<number, number>();
+  let gesture: { min: number; max: number; at: Map<number, number> } | null = null;
+  const begin = () => {
+    gesture = pointers.size === 0 ? null : { ...windowOf(), at: new Map(pointers) };
+  };
+  const secondsAt = (x: number, min: number, max: number) => {
+    const rect = over.getBoundingClientRect();
+    return min + ((x - rect.left) / Math.max(1, rect.width)) * (max - min);
+  };
   over.addEventListener('pointerdown', (event) => {
     over.setPointerCapture(event.pointerId);
-    dragFrom = { x: event.clientX, ...windowOf() };
+    pointers.set(event.pointerId, event.clientX);
+    begin();
   });
   over.addEventListener('pointermove', (event) => {
-    if (dragFrom === null) return;
-    const perPixel = (dragFrom.max - dragFrom.min) / Math.max(1, plot.bbox.width / uPlot.pxRatio);
-    const shift = -(event.clientX - dragFrom.x) * perPixel;
-    show(dragFrom.min + shift, dragFrom.max + shift);
+    if (gesture === null || !pointers.has(event.pointerId)) return;
+    pointers.set(event.pointerId, event.clientX);
+    const { min, max, at } = gesture;
+    const [first, second] = [...at.keys()];
+    const width = Math.max(1, over.getBoundingClientRect().width);
+    if (second === undefined) {
+      const shift = -((pointers.get(first!)! - at.get(first!)!) / width) * (max - min);
+      show(min + shift, max + shift);
+      return;
+    }
+    const a0 = at.get(first!)!;
+    const b0 = at.get(second)!;
+    const a = pointers.get(first!)!;
+    const b = pointers.get(second)!;
+    if (Math.abs(b - a) < 8 || Math.abs(b0 - a0) < 8) return;
+    const span = ((max - min) * (b0 - a0)) / (b - a);
+    const from = secondsAt(a0, min, max) - ((a - over.getBoundingClientRect().left) / width) * span;
+    show(from, from + span);
   });
-  const endDrag = () => {
-    dragFrom = null;
+  const end = (event: PointerEvent) => {
+    pointers.delete(event.pointerId);
+    begin();
   };
-  over.addEventListener('pointerup', endDrag);
-  over.addEventListener('pointercancel', endDrag);
+  over.addEventListener('pointerup', end);
+  over.addEventListener('pointercancel', end);
 
   // The marks drawn, read from the chart's own data, for tests and for a screen reader's label.
   const marks = plot.data

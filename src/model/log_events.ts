@@ -273,13 +273,13 @@ export function parseLogEvent(eventText: string): LogEvent | LogRefusal {
   let at = 0;
   for (let i = 0; i < codecs.length; i++) {
     const [name, codec] = codecs[i]!;
-    const after = codecs.slice(i + 1).length;
+    // A list leaves one piece to each field after it.
     const take =
       codec.arity === 'one'
         ? 1
         : codec.arity === 'rest'
           ? pieces.length - at
-          : pieces.length - at - after;
+          : pieces.length - at - (codecs.length - i - 1);
     if (take < (codec.arity === 'many' ? 0 : 1) || at + take > pieces.length) {
       return new LogRefusal(`${keyword} has too few fields`);
     }
