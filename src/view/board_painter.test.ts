@@ -24,6 +24,7 @@ interface Drawn {
   y: number;
   w: number;
   h: number;
+  smoothed: boolean;
 }
 
 /** Records what is painted instead of painting it. */
@@ -38,7 +39,7 @@ class RecordingContext {
     this.rects.push({ x, y, w, h, style: this.fillStyle });
   }
   drawImage(image: { name: string }, x: number, y: number, w: number, h: number): void {
-    this.drawn.push({ name: image.name, x, y, w, h });
+    this.drawn.push({ name: image.name, x, y, w, h, smoothed: this.imageSmoothingEnabled });
   }
   clear(): void {
     this.rects = [];
@@ -56,18 +57,27 @@ class RecordingContext {
 const picture = (name: string, width: number, height: number) =>
   ({ name, width, height }) as unknown as TokenPicture;
 
-function fakeImages(): TokenImages {
+/** Pictures as the browser would give them; `unprepared` ones fail to be scaled. */
+function fakeImages(unprepared: readonly TokenImageName[] = []): TokenImages {
   const sources = new Map<TokenImageName, TokenPicture>(
     TOKEN_IMAGE_NAMES.map((n) => [n, picture(n, BASE_SIZES[n].w * 4, BASE_SIZES[n].h * 4)]),
   );
   return new TokenImages(sources, {
-    prepare: (source, w, h) => picture((source as unknown as { name: string }).name, w, h),
+    prepare: (source, w, h) => {
+      const name = (source as unknown as { name: TokenImageName }).name;
+      if (unprepared.includes(name)) throw new Error('no canvas');
+      return picture(name, w, h);
+    },
   });
 }
 
-function setup(fields: Partial<SettingsFields> = {}, ratio = 1) {
+function setup(
+  fields: Partial<SettingsFields> = {},
+  ratio = 1,
+  unprepared: readonly TokenImageName[] = [],
+) {
   const driver = new BoardDriver(fields, { width: 1000, height: 700 });
-  const painter = new BoardPainter(fakeImages());
+  const painter = new BoardPainter(fakeImages(unprepared));
   painter.board = driver.board;
   const context = new RecordingContext();
   const paint = () =>
@@ -149,6 +159,20 @@ describe('BoardPainter tokens', () => {
     );
     expect(f.context.drawn.map((d) => d.name)).toEqual(['chip-red', 'chip-blue', 'chip-green']);
     expect(f.context.drawn[2]).toMatchObject({ x: 860, y: 360, w: 80, h: 80 });
+  });
+
+  it('copies prepared pictures unfiltered, and filters one that could not be prepared', () => {
+    const f = setup({ places: 3, montessori: true }, 2, ['chip-blue']);
+    f.driver.place(2, [new Offset(800, 300)]);
+    f.driver.place(1, [new Offset(500, 300)]);
+    f.driver.place(0, [new Offset(100, 300), new Offset(200, 300)]);
+    f.paint();
+    expect(f.context.drawn.map((d) => [d.name, d.smoothed])).toEqual([
+      ['chip-red', false],
+      ['chip-red', false],
+      ['chip-blue', true],
+      ['chip-green', false],
+    ]);
   });
 
   it('draws a token that glides off the board over the columns', () => {

@@ -328,8 +328,12 @@ export class BoardPainter {
     this._horizontalLine(context, layout.boardTop);
     if (showsTotal(settings)) this._horizontalLine(context, layout.lineHeight);
 
-    context.imageSmoothingEnabled = true;
+    // A prepared picture lands on whole device pixels at its own size: a copy, the same with
+    // filtering or without, and the raster copies fastest when told not to filter. A picture
+    // that could not be prepared is drawn scaled, filtered.
     context.imageSmoothingQuality = 'medium';
+    let smoothing = false;
+    context.imageSmoothingEnabled = false;
     const record = this._now;
     const pictures = this._pictures;
     const fingerprint = this._fingerprint!;
@@ -340,6 +344,12 @@ export class BoardPainter {
       const y = record.top[i]!;
       if (x >= right || y >= bottom || x + picture.width <= left || y + picture.height <= top) {
         continue;
+      }
+      const scaled =
+        picture.bitmap.width !== picture.width || picture.bitmap.height !== picture.height;
+      if (scaled !== smoothing) {
+        smoothing = scaled;
+        context.imageSmoothingEnabled = scaled;
       }
       context.drawImage(
         picture.bitmap,
