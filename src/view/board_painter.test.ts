@@ -162,7 +162,7 @@ describe('BoardPainter tokens', () => {
   });
 
   it('copies prepared pictures unfiltered, and filters one that could not be prepared', () => {
-    const f = setup({ places: 3, montessori: true }, 2, ['chip-blue']);
+    const f = setup({ places: 3, montessori: true }, 1, ['chip-blue']);
     f.driver.place(2, [new Offset(800, 300)]);
     f.driver.place(1, [new Offset(500, 300)]);
     f.driver.place(0, [new Offset(100, 300), new Offset(200, 300)]);
