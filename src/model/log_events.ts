@@ -46,7 +46,18 @@ export type LogEvent =
   | { kind: 'clock'; on: boolean; currentTime: boolean; seconds: boolean }
   | { kind: 'readaloud'; on: boolean }
   // A key pressed on the board; the action it asks for follows as a finger's would
-  | { kind: 'keyboard'; key: string };
+  | { kind: 'keyboard'; key: string }
+  // Teaching tasks: numbered from 1 in their lesson; the target as digits of the base with
+  // "." before the fractional ones, or a time of day; the start as counts per column
+  | {
+      kind: 'taskshown';
+      number: number;
+      target: string;
+      fewest: boolean;
+      start: readonly number[];
+    }
+  | { kind: 'tasksolved'; number: number; ms: number; actions: number }
+  | { kind: 'taskskipped'; number: number };
 
 /** The kinds of event, each once. */
 export type LogEventKind = LogEvent['kind'];
@@ -97,6 +108,10 @@ const FORMAT: Formatters = {
   clock: (e) => `clock|${onOff(e.on)}|${onOff(e.currentTime)}|${onOff(e.seconds)}`,
   readaloud: (e) => `readaloud|${onOff(e.on)}`,
   keyboard: (e) => `keyboard|${e.key}`,
+  taskshown: (e) =>
+    `taskshown|${e.number}|${e.target}|${e.fewest ? 'fewest' : 'any'}|${e.start.join('|')}`,
+  tasksolved: (e) => `tasksolved|${e.number}|${e.ms}|${e.actions}`,
+  taskskipped: (e) => `taskskipped|${e.number}`,
 };
 
 /** The event's text as the research log writes it after the time stamp. */
