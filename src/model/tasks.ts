@@ -110,7 +110,9 @@ export function startFits(start: readonly number[], settings: Settings): boolean
 
 /** Whether the task can be posed on the settings' board. */
 export function taskFits(task: Task, settings: Settings): boolean {
-  return targetFits(task.target, settings) && (task.start === null || startFits(task.start, settings));
+  return (
+    targetFits(task.target, settings) && (task.start === null || startFits(task.start, settings))
+  );
 }
 
 /** The board shows the value with the fewest tokens: no column holds its base or more. */
