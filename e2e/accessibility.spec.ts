@@ -41,7 +41,7 @@ const VISITS: [name: string, visit: Visit][] = [
     'licence page',
     async (app) => {
       await openSettings(app);
-      await app.page.locator('.q-row-link .q-link').click();
+      await app.page.locator('.q-row-link .q-link').last().click();
       await expect(app.page.locator('.q-licences summary').first()).toBeVisible();
       return app.page;
     },
@@ -138,10 +138,14 @@ test('the settings page works from the keyboard alone', async ({ app }) => {
     'Show Fingerprint',
     'Logging',
     'Read the number aloud',
+    'Sound when a task is solved',
     'Headers',
     'App Version',
     'Bundle automatically',
     'Arrange automatically',
+    'Save this board',
+    'Save',
+    'Teacher page',
     'Licenses',
     'Close',
     'Done',
@@ -210,7 +214,7 @@ test('the settings and licence pages are laid out from the right in Arabic', asy
   expect((await box('.q-row-choice .q-row-label')).x).toBeGreaterThan(
     (await box('.q-row-choice .q-drop-down')).x,
   );
-  await dialog.locator('.q-row-link .q-link').click();
+  await dialog.locator('.q-row-link .q-link').last().click();
   const licences = page.locator('dialog.q-licence-dialog');
   await expect(licences).toHaveAttribute('dir', 'rtl');
   await expect(licences).toHaveAttribute('lang', 'ar');
