@@ -12,7 +12,7 @@ import { KEY_TEXT_KEYS, SCREEN_TEXT_KEYS, TASK_TEXT_KEYS } from './model/string_
 import { type DeviceMark, storedMark } from './platform/device_mark';
 import { listenLifecycle } from './platform/lifecycle';
 import { isPortrait } from './platform/screen_mode';
-import { openSettingsPage } from './settings_page';
+import { directionOf, openSettingsPage } from './settings_page';
 import { openTeacherPage } from './teacher_page';
 import { LongPressDetector } from './toolkit/long_press';
 import { BoardView, TokenImages } from './view/board_view';
@@ -327,6 +327,9 @@ export class HomePage {
     this._taskBar.hidden = !shown;
     if (view === null) return;
     const strings = this.state.strings;
+    const dir = directionOf(strings.language);
+    if (this._taskBar.dir !== dir) this._taskBar.dir = dir;
+    if (this._taskBar.lang !== strings.language) this._taskBar.lang = strings.language;
     setText(this._taskText, view.text);
     setText(this._taskProgress, view.progress);
     setText(this._taskSolved, view.solved ? strings.get(TASK_TEXT_KEYS.solved) : '');

@@ -138,6 +138,11 @@ class TeacherPage {
     target.autocomplete = 'off';
     target.spellcheck = false;
     target.maxLength = 24;
+    // An example of a value of this board: 10:30 on the clock, else 1, 2, 3… in its columns.
+    const example = s.clock
+      ? [1, 0, 3, 0, 0, 0].slice(0, s.columnCount)
+      : Array.from({ length: s.columnCount }, (_, c) => (c + 1) % s.base);
+    target.placeholder = targetText(example, s, main, symbols);
     const error = document.createElement('p');
     error.className = 'q-task-error';
     error.id = `${targetId}-error`;
