@@ -47,6 +47,34 @@ const VISITS: [name: string, visit: Visit][] = [
     },
   ],
   [
+    'question a class link asks',
+    async (app) => {
+      await expect.poll(() => total(app.page)).not.toBe('');
+      // A link opened while the app runs: the address changes, and the question comes.
+      await app.page.goto('./#quillory=1&base=5&t=012,!100/0.0.5');
+      await expect(app.page.locator('dialog.q-link-dialog li')).toHaveCount(2);
+      return app.page;
+    },
+  ],
+  [
+    'home screen with a task',
+    async (app) => {
+      await app.page.goto('./#quillory=1&t=012,!100/0.0.5');
+      await app.page.locator('dialog.q-link-dialog .q-link-use').click();
+      await expect(app.page.locator('.q-task-text')).not.toHaveText('');
+      return app.page;
+    },
+  ],
+  [
+    'teacher page',
+    async (app) => {
+      await openSettings(app);
+      await app.page.locator('.q-row-link').first().click();
+      await expect(app.page.locator('dialog.q-teacher-dialog canvas')).toBeVisible();
+      return app.page;
+    },
+  ],
+  [
     'log files page, a file listed and shown',
     async (app) => {
       const { page } = await app.open('./logs.html');

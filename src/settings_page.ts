@@ -267,6 +267,7 @@ export class SettingsPage {
     name.className = 'q-input q-board-name';
     name.maxLength = 40;
     name.placeholder = t.get('Name');
+    name.setAttribute('aria-labelledby', labelId);
     const save = document.createElement('button');
     save.type = 'button';
     save.className = 'q-text-button q-board-save';
