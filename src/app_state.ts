@@ -574,9 +574,11 @@ export class AppState {
   private _showsTarget(): boolean {
     const board = this._board;
     const task = this.task;
+    // The child's own doing: a start that already shows the target solves nothing by itself.
     return (
       board !== null &&
       task !== null &&
+      this._taskActions > 0 &&
       board.countsSettled &&
       solves(board.counts, task, board.settings)
     );
