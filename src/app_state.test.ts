@@ -173,12 +173,18 @@ describe('AppState lessons', () => {
   });
 
   it('takes no passing total, a board held by a finger, nor a bundle in flight, as solved', async () => {
-    const { state, board, later, w, taskLines, chimes } = await lesson({ taskSound: false });
+    const { state, board, later, w, taskLines, chimes, spoken } = await lesson({
+      taskSound: false,
+      readAloud: true,
+    });
     state.setLesson({
       tasks: [{ target: [0, 1, 0], start: [0, 0, 10], fewest: true }],
       start: null,
     });
     await later(0);
+    // Read aloud in place of the total, and told a screen reader before it.
+    expect(spoken).toEqual(['Show 10 with the fewest tokens']);
+    expect(state.announcement).toBe('Show 10 with the fewest tokens. 10');
     // The ten ones taken to the tens column: the bundle glides a while before the counts change.
     const one = board.columns[2]![0]!.position;
     board.pointerDown(1, one);

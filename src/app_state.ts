@@ -384,8 +384,13 @@ export class AppState {
       void this._quietly(
         this._refreshTotal().then((set) => {
           this._logCounts();
-          // The counts settled: the new total is read aloud, cutting short the one before.
-          if (set) this.speakTotal();
+          if (!set) return;
+          // The counts settled: the new total is read aloud, cutting short the one before;
+          // a task just posed is read in its place.
+          const task = this._taskSpeech;
+          this._taskSpeech = null;
+          if (task === null) this.speakTotal();
+          else if (this._settings.readAloud) this._services.speaker?.speak(task, this.languageTag);
         }),
       );
     };
@@ -491,6 +496,8 @@ export class AppState {
     log.configuration(events.map(formatLogEvent));
   }
 
+  // The task just posed, to be read aloud once its start's counts are published.
+  private _taskSpeech: string | null = null;
   // Counts to lay once the board of the settings just put in force is there.
   private _pendingCounts: readonly number[] | null = null;
 
@@ -556,12 +563,12 @@ export class AppState {
     this._taskPosed = true;
     this._taskShownAt = this._services.now().getTime();
     this._taskActions = 0;
+    // The fill publishes its counts: a screen reader hears the task before the total, and
+    // reading aloud speaks the task instead of the total.
+    const text = this._taskText(task);
+    this._exchangeNote = text;
+    this._taskSpeech = text;
     board.fill(start);
-    if (this._languageLoaded) {
-      const text = this._taskText(task);
-      this._announcement = text;
-      if (settings.readAloud) this._services.speaker?.speak(text, this.languageTag);
-    }
     this._changed();
   }
 
