@@ -193,7 +193,13 @@ test('a saved board comes back exactly after a reload, by the fill', async ({ op
   // A share of the same state: its link reads back as the board.
   await dialog.getByRole('button', { name: 'Share: Ayşe <3' }).click();
   const share = page.locator('dialog.q-share-dialog');
-  await expect(share.locator('input.q-share-link')).toHaveValue(/#quillory=1&.*&b=1\.0\.3&n=Ay/);
+  const shared = share.locator('input.q-share-link');
+  await expect(shared).toHaveValue(/#quillory=1&.*&b=1\.0\.3&n=Ay/);
+  // Another tablet opens the shared link: the same board, laid by the fill.
+  const other = await openApp({ path: await shared.inputValue(), prefs: { logging: true } });
+  await other.page.locator('dialog.q-link-dialog .q-link-use').click();
+  await expect.poll(() => total(other.page)).toBe('103');
+  await expect.poll(() => readLogEvents(other.page)).toContain('fill|1|0|3');
   await share.locator('.q-close').click();
   // Another board from now on, then a reload.
   await settingsRow(page, 'Places').getByRole('combobox').selectOption({ label: '2' });
