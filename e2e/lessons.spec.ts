@@ -131,10 +131,15 @@ test('a class link from the teacher page sets up a tablet that solves a task and
 
 test('a declined link changes nothing, and is not asked again', async ({ openApp }) => {
   const prefs = { stellen: 4, base: 10, logging: false };
-  const { page } = await openApp({ path: './#quillory=1&base=5&logging=1&t=0123', prefs });
+  const { page } = await openApp({ path: './#quillory=1&base=5&logging=1&t=0123,0150', prefs });
   const before = await stored(page);
   const ask = page.locator('dialog.q-link-dialog');
-  await expect(ask.locator('li')).toHaveText(['Base: 5', 'Logging: On', 'Tasks: 1']);
+  await expect(ask.locator('li')).toHaveText([
+    'Base: 5',
+    'Logging: On',
+    'Tasks: 1',
+    'Left out, as this board cannot show them: 1',
+  ]);
   await ask.getByRole('button', { name: 'Not now' }).click();
   await expect(ask).toHaveCount(0);
   expect(await stored(page)).toEqual(before);

@@ -118,12 +118,15 @@ export async function askAboutLink(state: AppState, fragment: string): Promise<v
       const lines = changeLines(outcome.settings, outcome.changed, (key) => labels.get(key));
       const list = element('ul', 'q-link-changes');
       for (const line of lines) list.append(element('li', '', line));
+      const count = (key: string, n: number) =>
+        strings
+          .get(key)
+          .split('%@')
+          .join(state.symbols.localizeDigits(String(n)));
       const tasks = outcome.lesson?.tasks.length ?? 0;
-      if (tasks > 0) {
-        const count = state.symbols.localizeDigits(String(tasks));
-        list.append(
-          element('li', '', strings.get(TASK_TEXT_KEYS.linkTasks).split('%@').join(count)),
-        );
+      if (tasks > 0) list.append(element('li', '', count(TASK_TEXT_KEYS.linkTasks, tasks)));
+      if (outcome.dropped > 0) {
+        list.append(element('li', '', count(TASK_TEXT_KEYS.linkDropped, outcome.dropped)));
       }
       if (outcome.board !== null || outcome.lesson?.start) {
         list.append(element('li', '', strings.get(TASK_TEXT_KEYS.linkBoard)));

@@ -215,6 +215,8 @@ export const TASK_TEXT_KEYS = Object.freeze({
   linkTasks: 'linkTasks',
   /** The link lays a board. */
   linkBoard: 'linkBoard',
+  /** "Left out, as this board cannot show them: %@": tasks that do not fit. */
+  linkDropped: 'linkDropped',
   linkUse: 'linkUse',
   linkDecline: 'linkDecline',
   /** A broken or hostile link. */
@@ -267,6 +269,7 @@ export const STRING_KEYS = Object.freeze({
     TASK_TEXT_KEYS.fewest,
     TASK_TEXT_KEYS.progress,
     TASK_TEXT_KEYS.linkTasks,
+    TASK_TEXT_KEYS.linkDropped,
   ]) as readonly string[],
 });
 
