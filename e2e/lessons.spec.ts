@@ -127,6 +127,12 @@ test('a class link from the teacher page sets up a tablet that solves a task and
   // The lesson is kept: after a reload the tablet is at its end still.
   await page.reload();
   await expect(page.locator('.q-task-text')).toHaveText('All tasks done');
+  // The settings are still a long press on the number line, now below the task line.
+  await expect.poll(() => total(page)).toBe('0 = zero');
+  const line = (await page.locator('.q-task').boundingBox())!;
+  await fingers.hold(1, WIDTH / 2, line.y + line.height + 25);
+  await page.locator('.q-settings-button').click();
+  await expect(page.locator('dialog.q-settings-dialog')).toBeVisible();
 });
 
 test('a declined link changes nothing, and is not asked again', async ({ openApp }) => {
