@@ -324,7 +324,12 @@ export class SettingsPage {
       (close) => {
         const page = document.createElement('div');
         page.className = 'q-page q-share-page';
-        const panel = createSharePanel({ link: t.get('Share'), copy: t.get('Copy link') });
+        const panel = createSharePanel({
+          link: t.get('Share'),
+          copy: t.get('Copy link'),
+          large: t.get('Show large'),
+          close: t.get('Close'),
+        });
         panel.show(address + savedBoardLink(board));
         page.append(
           createPageBar(board.name, t.get('Close'), () => close(null)),

@@ -2,6 +2,8 @@
 // classroom projector or another tablet's camera, drawn from the well-kept QR library's modules.
 
 import qrcode from 'qrcode-generator';
+import { showModal } from './toolkit/modal_dialog';
+import { createPageBar } from './toolkit/page_bar';
 import './share_panel.css';
 
 /** The QR code's error correction and quiet zone. */
@@ -28,6 +30,9 @@ export interface ShareTexts {
   /** Names the link field and the code. */
   link: string;
   copy: string;
+  /** The button that shows the code as large as the screen allows, for a projector. */
+  large: string;
+  close: string;
 }
 
 /** A panel showing a link; `show` changes it. */
@@ -59,6 +64,28 @@ function drawCode(canvas: HTMLCanvasElement, url: string, side: number): void {
   }
 }
 
+/** The code alone, as large as the screen allows. */
+async function showLarge(texts: ShareTexts, url: string): Promise<void> {
+  const side = Math.max(120, Math.min(window.innerWidth, window.innerHeight) - 120);
+  await showModal<null>(
+    (close) => {
+      const page = document.createElement('div');
+      page.className = 'q-page q-share-large-page';
+      const canvas = document.createElement('canvas');
+      canvas.className = 'q-share-code';
+      canvas.setAttribute('role', 'img');
+      canvas.setAttribute('aria-label', texts.link);
+      drawCode(canvas, url, side);
+      page.append(
+        createPageBar(texts.link, texts.close, () => close(null)),
+        canvas,
+      );
+      return page;
+    },
+    { maxWidth: side + 48, marginY: 8, className: 'q-share-large-dialog', label: texts.link },
+  );
+}
+
 /** Makes the panel; the code is drawn about `side` CSS pixels wide. */
 export function createSharePanel(texts: ShareTexts, side = 280): SharePanel {
   const panel = document.createElement('div');
@@ -83,9 +110,14 @@ export function createSharePanel(texts: ShareTexts, side = 280): SharePanel {
       // No clipboard here: the link stays selected for the teacher to copy.
     });
   });
+  const large = document.createElement('button');
+  large.type = 'button';
+  large.className = 'q-text-button q-share-large';
+  large.textContent = texts.large;
+  large.addEventListener('click', () => void showLarge(texts, field.value));
   const row = document.createElement('div');
   row.className = 'q-share-row';
-  row.append(field, copy);
+  row.append(field, copy, large);
   panel.append(canvas, row);
   return {
     element: panel,

@@ -90,7 +90,12 @@ class TeacherPage {
     scroll.className = 'q-scroll q-teacher-body';
     this._list = document.createElement('ol');
     this._list.className = 'q-task-list';
-    this._share = createSharePanel({ link: t.get('Link for the class'), copy: t.get('Copy link') });
+    this._share = createSharePanel({
+      link: t.get('Link for the class'),
+      copy: t.get('Copy link'),
+      large: t.get('Show large'),
+      close: t.get('Close'),
+    });
     scroll.append(
       this._heading('Tasks'),
       this._list,

@@ -140,6 +140,7 @@ export const SETTINGS_LABEL_KEYS: readonly string[] = Object.freeze([
   'Use on this tablet',
   'Link for the class',
   'Copy link',
+  'Show large',
   'Name',
   'Boards',
   'Save this board',
