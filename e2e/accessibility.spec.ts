@@ -41,8 +41,36 @@ const VISITS: [name: string, visit: Visit][] = [
     'licence page',
     async (app) => {
       await openSettings(app);
-      await app.page.locator('.q-row-link .q-link').click();
+      await app.page.locator('.q-row-link .q-link').last().click();
       await expect(app.page.locator('.q-licences summary').first()).toBeVisible();
+      return app.page;
+    },
+  ],
+  [
+    'question a class link asks',
+    async (app) => {
+      await expect.poll(() => total(app.page)).not.toBe('');
+      // A link opened while the app runs: the address changes, and the question comes.
+      await app.page.goto('./#quillory=1&base=5&t=012,!100/0.0.5');
+      await expect(app.page.locator('dialog.q-link-dialog li')).toHaveCount(2);
+      return app.page;
+    },
+  ],
+  [
+    'home screen with a task',
+    async (app) => {
+      await app.page.goto('./#quillory=1&t=012,!100/0.0.5');
+      await app.page.locator('dialog.q-link-dialog .q-link-use').click();
+      await expect(app.page.locator('.q-task-text')).not.toHaveText('');
+      return app.page;
+    },
+  ],
+  [
+    'teacher page',
+    async (app) => {
+      await openSettings(app);
+      await app.page.locator('.q-row-link').first().click();
+      await expect(app.page.locator('dialog.q-teacher-dialog canvas')).toBeVisible();
       return app.page;
     },
   ],
@@ -139,10 +167,14 @@ test('the settings page works from the keyboard alone', async ({ app }) => {
     'Show Fingerprint',
     'Logging',
     'Read the number aloud',
+    'Sound when a task is solved',
     'Headers',
     'App Version',
     'Bundle automatically',
     'Arrange automatically',
+    'Save this board',
+    'Save',
+    'Teacher page',
     'Licenses',
     'Close',
     'Done',
@@ -211,7 +243,7 @@ test('the settings and licence pages are laid out from the right in Arabic', asy
   expect((await box('.q-row-choice .q-row-label')).x).toBeGreaterThan(
     (await box('.q-row-choice .q-drop-down')).x,
   );
-  await dialog.locator('.q-row-link .q-link').click();
+  await dialog.locator('.q-row-link .q-link').last().click();
   const licences = page.locator('dialog.q-licence-dialog');
   await expect(licences).toHaveAttribute('dir', 'rtl');
   await expect(licences).toHaveAttribute('lang', 'ar');

@@ -1,11 +1,13 @@
 import { readFile } from 'node:fs/promises';
-import { describe, expect, it } from 'vitest';
-import { AppState } from './app_state';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type AppServices, AppState } from './app_state';
 import { Offset, Size } from './geometry';
 import { AssetMissingError, type AssetReader } from './model/asset_reader';
 import { NumberSymbols } from './model/place_value';
 import { type LogFiles, ResearchLog } from './model/research_log';
 import { HeaderType, Settings, type SettingsFields } from './model/settings';
+import { TASK_TIMING } from './model/tasks';
+import { browserClassStore } from './platform/class_store';
 import type { PlatformBridge } from './platform/platform_bridge';
 
 const root = new URL('../', import.meta.url);
@@ -54,7 +56,11 @@ function memoryFiles(): LogFiles & { text: () => string } {
 /** Lets the state's queued work and the host's answers run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function started(fields: Partial<SettingsFields>, words: Record<string, string> = {}) {
+async function started(
+  fields: Partial<SettingsFields>,
+  words: Record<string, string> = {},
+  services: Partial<AppServices> = {},
+) {
   const { bridge, asked } = fakeBridge(fields, words);
   const spoken: string[] = [];
   const speaker = {
@@ -77,6 +83,7 @@ async function started(fields: Partial<SettingsFields>, words: Record<string, st
     locale: () => 'en-US',
     now: () => new Date(2026, 2, 2, 6, 5),
     speaker,
+    ...services,
   });
   let changes = 0;
   state.onChange(() => changes++);
@@ -90,6 +97,139 @@ async function started(fields: Partial<SettingsFields>, words: Record<string, st
       .map((l) => l.slice(24));
   return { state, asked, events, spoken, changes: () => changes };
 }
+
+describe('AppState lessons', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A lesson on a three-place board whose clock the test moves, with a counted chime. */
+  async function lesson(fields: Partial<SettingsFields> = {}) {
+    let time = new Date(2026, 2, 2, 9, 0, 0).getTime();
+    let chimes = 0;
+    const app = await started(
+      { logging: true, ...fields },
+      {},
+      {
+        now: () => new Date(time),
+        chime: () => chimes++,
+      },
+    );
+    const board = app.state.boardFor(new Size(1280, 720), false);
+    await settle();
+    vi.useFakeTimers();
+    const w = board.layout.columnWidth;
+    const tap = (column: number, i: number) => {
+      board.pointerDown(
+        1,
+        new Offset(column * w + 80 + (i % 4) * 90, 250 + Math.floor(i / 4) * 100),
+      );
+      board.pointerUp(1);
+    };
+    const later = (ms: number) => {
+      time += ms;
+      return vi.advanceTimersByTimeAsync(ms);
+    };
+    const taskLines = () => app.events().filter((e) => /^(task|fill)/.test(e));
+    return { ...app, board, tap, later, taskLines, chimes: () => chimes, w };
+  }
+
+  it('solves a task once the board has shown the target, settled, for the settle time', async () => {
+    const { state, tap, later, taskLines, chimes } = await lesson();
+    state.setLesson({
+      tasks: [
+        { target: [0, 1, 2], start: null, fewest: true },
+        { target: [0, 0, 5], start: [0, 0, 15], fewest: false },
+      ],
+      start: null,
+    });
+    await later(0);
+    expect(state.taskView).toMatchObject({ text: 'Show 12 with the fewest tokens', solved: false });
+    expect(state.taskView?.progress).toBe('Task 1 of 2');
+    tap(1, 0);
+    tap(2, 0);
+    await later(1000);
+    tap(2, 1);
+    await later(TASK_TIMING.settleMs - 1);
+    expect(state.taskView?.solved).toBe(false);
+    await later(1);
+    expect(state.taskView?.solved).toBe(true);
+    expect(chimes()).toBe(1);
+    expect(state.announcement).toBe('Solved');
+    // Next only once solved; the next task starts from its own board, which alone solves nothing.
+    state.nextTask();
+    await later(TASK_TIMING.settleMs * 2);
+    expect(state.taskView).toMatchObject({ text: 'Show 5', solved: false });
+    state.skipTask();
+    expect(state.taskView).toMatchObject({ text: 'All tasks done', done: true });
+    expect(taskLines()).toEqual([
+      'taskshown|1|12|fewest|0|0|0',
+      'fill|0|0|0',
+      `tasksolved|1|${1000 + TASK_TIMING.settleMs}|3`,
+      'taskshown|2|5|any|0|0|15',
+      'fill|0|0|15',
+      'taskskipped|2',
+    ]);
+  });
+
+  it('takes no passing total, a board held by a finger, nor a bundle in flight, as solved', async () => {
+    const { state, board, later, w, taskLines, chimes, spoken } = await lesson({
+      taskSound: false,
+      readAloud: true,
+    });
+    state.setLesson({
+      tasks: [{ target: [0, 1, 0], start: [0, 0, 10], fewest: true }],
+      start: null,
+    });
+    await later(0);
+    // Read aloud in place of the total, and told a screen reader before it.
+    expect(spoken).toEqual(['Show 10 with the fewest tokens']);
+    expect(state.announcement).toBe('Show 10 with the fewest tokens. 10');
+    // The ten ones taken to the tens column: the bundle glides a while before the counts change.
+    const one = board.columns[2]![0]!.position;
+    board.pointerDown(1, one);
+    board.pointerMove(1, new Offset(1.5 * w, 400));
+    await later(TASK_TIMING.settleMs * 2);
+    expect(state.taskView?.solved).toBe(false);
+    board.pointerUp(1);
+    expect(board.countsSettled).toBe(false);
+    await later(TASK_TIMING.settleMs * 2);
+    expect(state.taskView?.solved).toBe(false);
+    for (let i = 0; i < 120 && !board.countsSettled; i++) board.tick(1 / 60);
+    expect(board.counts).toEqual([0, 1, 0]);
+    await later(TASK_TIMING.settleMs);
+    expect(state.taskView?.solved).toBe(true);
+    expect(chimes()).toBe(0);
+    expect(taskLines().at(-1)).toMatch(/^tasksolved\|1\|\d+\|1$/);
+  });
+
+  it('keeps the lesson on the device and takes it up again at its task', async () => {
+    const kept: { text: string | null } = { text: null };
+    const storage = {
+      getItem: () => kept.text,
+      setItem: (_: string, text: string) => {
+        kept.text = text;
+      },
+      removeItem: () => {
+        kept.text = null;
+      },
+    } as unknown as Storage;
+    const store = browserClassStore(() => storage);
+    const first = await started({}, {}, { store });
+    first.state.setLesson({
+      tasks: [
+        { target: [0, 0, 1], start: null, fewest: false },
+        { target: [0, 0, 2], start: null, fewest: false },
+      ],
+      start: null,
+    });
+    first.state.skipTask();
+    const again = await started({}, {}, { store });
+    expect(again.state.taskView?.text).toBe('Show 2');
+    again.state.setLesson(null);
+    expect(kept.text).toBeNull();
+  });
+});
 
 describe('AppState', () => {
   it('logs the configuration, then each action and what the board shows after it', async () => {

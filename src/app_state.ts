@@ -8,6 +8,7 @@ import { LiveClock } from './board/live_clock';
 import { pictureSizeFor } from './board/token_pictures';
 import type { Size } from './geometry';
 import type { AssetReader } from './model/asset_reader';
+import type { LinkOutcome } from './model/class_link';
 import { formatLogEvent, type LifecycleEventKind, type LogEvent } from './model/log_events';
 import {
   columnHeader,
@@ -21,9 +22,23 @@ import {
   totalValue,
 } from './model/place_value';
 import type { ResearchLog } from './model/research_log';
+import { type SavedBoard, savedBoard } from './model/saved_boards';
 import { AppType, HeaderType, Settings } from './model/settings';
-import { KEY_TEXT_KEYS } from './model/string_keys';
+import { KEY_TEXT_KEYS, TASK_TEXT_KEYS } from './model/string_keys';
 import { Strings } from './model/strings';
+import {
+  type Lesson,
+  solves,
+  startOf,
+  TASK_ACTION_KINDS,
+  TASK_TIMING,
+  type Task,
+  targetKey,
+  targetText,
+  taskFits,
+} from './model/tasks';
+import type { Chime } from './platform/chime';
+import type { ClassStore } from './platform/class_store';
 import type { LifecycleState } from './platform/lifecycle';
 import type { PlatformBridge } from './platform/platform_bridge';
 import type { Speaker } from './platform/speech';
@@ -52,6 +67,21 @@ export interface AppServices {
   now: () => Date;
   /** Reads the total line aloud; none where the platform cannot. */
   speaker?: Speaker;
+  /** Keeps the lesson under way and the saved boards; nothing is kept when not given. */
+  store?: ClassStore;
+  /** The tone of a solved task; silent when not given. */
+  chime?: Chime;
+}
+
+/** What the home screen shows of the task in hand. */
+export interface TaskView {
+  /** "Show 325", in the language in use; "All tasks done" at the end. */
+  readonly text: string;
+  /** "Task 2 of 10", or "" at the end. */
+  readonly progress: string;
+  readonly solved: boolean;
+  /** Every task has been solved or skipped. */
+  readonly done: boolean;
 }
 
 /** Whether a board made for one record keeps its shape under another (all but the size). */
@@ -88,6 +118,14 @@ export class AppState {
   private readonly _listeners = new Set<() => void>();
   private _changeQueued = false;
   private _disposed = false;
+  // The lesson under way: the task in hand is at _taskIndex; past the end, the lesson is done.
+  private _lesson: Lesson | null = null;
+  private _taskIndex = 0;
+  private _taskPosed = false;
+  private _taskSolved = false;
+  private _taskShownAt = 0;
+  private _taskActions = 0;
+  private _settleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(services: AppServices) {
     this._services = services;
@@ -167,6 +205,38 @@ export class AppState {
     );
   }
 
+  /** The lesson under way, if any. */
+  get lesson(): Lesson | null {
+    return this._lesson;
+  }
+
+  /** The task in hand, if a lesson is under way and not done. */
+  get task(): Task | null {
+    return this._lesson?.tasks[this._taskIndex] ?? null;
+  }
+
+  /** What the screen shows of the lesson, or null when there is none. */
+  get taskView(): TaskView | null {
+    const lesson = this._lesson;
+    if (lesson === null || !this._languageLoaded) return null;
+    const strings = this._strings;
+    const task = this.task;
+    if (task === null) {
+      return { text: strings.get(TASK_TEXT_KEYS.done), progress: '', solved: false, done: true };
+    }
+    const progress = fillTwo(
+      strings.get(TASK_TEXT_KEYS.progress),
+      this._symbols.localizeDigits(String(this._taskIndex + 1)),
+      this._symbols.localizeDigits(String(lesson.tasks.length)),
+    );
+    return { text: this._taskText(task), progress, solved: this._taskSolved, done: false };
+  }
+
+  /** The saved boards, oldest first. */
+  get savedBoards(): SavedBoard[] {
+    return this._services.store?.loadBoards() ?? [];
+  }
+
   /** Calls the listener after every change, once for the changes of one task. */
   onChange(listener: () => void): () => void {
     this._listeners.add(listener);
@@ -175,9 +245,75 @@ export class AppState {
 
   // ---------------------------------------------------------------- changes
 
-  /** Reads the stored settings, then their language, and writes the configuration lines. */
+  /**
+   * Reads the stored settings, then their language, and writes the configuration lines; a
+   * lesson left under way takes up again with its task in hand.
+   */
   async start(): Promise<void> {
+    const kept = this._services.store?.loadLesson() ?? null;
+    if (kept !== null) {
+      this._lesson = kept.lesson;
+      this._taskIndex = kept.next;
+    }
     await this.reloadSettings();
+  }
+
+  /** Puts a lesson under way from its first task (kept on the device), or ends it (null). */
+  setLesson(lesson: Lesson | null): void {
+    this._lesson = lesson !== null && lesson.tasks.length > 0 ? lesson : null;
+    this._taskIndex = 0;
+    this._keepLesson();
+    this._poseTask();
+  }
+
+  /** The task is solved: on to the next. */
+  nextTask(): void {
+    if (this.task === null || !this._taskSolved) return;
+    this._taskIndex++;
+    this._keepLesson();
+    this._poseTask();
+  }
+
+  /** The child passes the task by. */
+  skipTask(): void {
+    if (this.task === null) return;
+    if (this._taskPosed && !this._taskSolved) {
+      this._logEvent({ kind: 'taskskipped', number: this._taskIndex + 1 });
+    }
+    this._taskIndex++;
+    this._keepLesson();
+    this._poseTask();
+  }
+
+  /** Accepts a class link: its settings stored and in force, its lesson or its board laid. */
+  async acceptLink(outcome: LinkOutcome): Promise<void> {
+    await this.applySettings(outcome.settings);
+    if (outcome.lesson !== null) this.setLesson(outcome.lesson);
+    else if (outcome.board !== null) this._layWhenReady(outcome.board);
+  }
+
+  /** Keeps the board on screen under a name, with the settings in force; false without one. */
+  saveBoard(name: string): boolean {
+    const board = this._board;
+    const store = this._services.store;
+    if (board === null || store === undefined) return false;
+    const saved = savedBoard(name, this._settings, board.counts);
+    if (saved === null) return false;
+    const boards = store.loadBoards().filter((b) => b.name !== saved.name);
+    store.saveBoards([...boards, saved]);
+    return true;
+  }
+
+  /** Forgets a saved board. */
+  deleteBoard(name: string): void {
+    const store = this._services.store;
+    store?.saveBoards(store.loadBoards().filter((b) => b.name !== name));
+  }
+
+  /** Reopens a saved board: its settings in force, its tokens laid by the board's own fill. */
+  async openBoard(saved: SavedBoard): Promise<void> {
+    await this.applySettings(saved.settings);
+    this._layWhenReady(saved.counts);
   }
 
   /** Takes the settings stored now (another page may have changed them). */
@@ -189,6 +325,7 @@ export class AppState {
     this._changed();
     await this._loadLanguage();
     await this._logConfiguration();
+    if (!this._taskPosed) this._poseTask();
   }
 
   /** Puts new settings in force (from the settings page): stored, then language and log. */
@@ -228,6 +365,7 @@ export class AppState {
         previous.settings = n;
         this._soon(() => this._boardChanged());
       }
+      if (this._pendingCounts !== null) this._soon(() => this._layPending(previous));
       return previous;
     }
     const layout = new Layout(size, n, compact);
@@ -235,22 +373,40 @@ export class AppState {
     board.onLog = (event) => {
       this._logEvent(event);
       this._noteExchange(board, event);
+      if (TASK_ACTION_KINDS.has(event.kind) && this._taskPosed && !this._taskSolved) {
+        this._taskActions++;
+      }
     };
+    board.addListener(() => this._checkTask());
     board.onCounts = () => {
       this._changed();
+      this._checkTask();
       void this._quietly(
         this._refreshTotal().then((set) => {
           this._logCounts();
-          // The counts settled: the new total is read aloud, cutting short the one before.
-          if (set) this.speakTotal();
+          if (!set) return;
+          // The counts settled: the new total is read aloud, cutting short the one before;
+          // a task just posed is read in its place.
+          const task = this._taskSpeech;
+          this._taskSpeech = null;
+          if (task === null) this.speakTotal();
+          else if (this._settings.readAloud) this._services.speaker?.speak(task, this.languageTag);
         }),
       );
     };
     board.imageSizeOf = (c) => pictureSizeFor(board.settings, c, layout.tokenSize);
     // Only the size changed (the window went full screen, say): what was laid stays.
-    if (previous !== null && sameShape(previous.settings, n)) board.adoptTokens(previous);
+    const adopted = previous !== null && sameShape(previous.settings, n);
+    if (adopted) board.adoptTokens(previous);
     this._board = board;
-    this._soon(() => this._boardChanged());
+    this._soon(() => {
+      this._boardChanged();
+      // A board of another shape: the task in hand is posed on it afresh, and what waited to
+      // be laid is laid.
+      if (this._board !== board) return;
+      if (!adopted || !this._taskPosed) this._poseTask();
+      this._layPending(board);
+    });
     return board;
   }
 
@@ -260,6 +416,8 @@ export class AppState {
     this._disposed = true;
     if (this._clockTimer !== null) clearInterval(this._clockTimer);
     this._clockTimer = null;
+    if (this._settleTimer !== null) clearTimeout(this._settleTimer);
+    this._settleTimer = null;
     this._listeners.clear();
   }
 
@@ -336,6 +494,130 @@ export class AppState {
       { kind: 'readaloud', on: s.readAloud },
     ];
     log.configuration(events.map(formatLogEvent));
+  }
+
+  // The task just posed, to be read aloud once its start's counts are published.
+  private _taskSpeech: string | null = null;
+  // Counts to lay once the board of the settings just put in force is there.
+  private _pendingCounts: readonly number[] | null = null;
+
+  /** Lays the counts with the board's own fill, on the board the new settings make. */
+  private _layWhenReady(counts: readonly number[]): void {
+    this._pendingCounts = counts;
+    const board = this._board;
+    // The board there is already has the settings' shape: it is filled at once.
+    if (board?.settings.equals(this._settings)) this._layPending(board);
+  }
+
+  private _layPending(board: Board): void {
+    const counts = this._pendingCounts;
+    this._pendingCounts = null;
+    if (counts !== null && counts.length === board.layout.columnCount) board.fill(counts);
+  }
+
+  private _keepLesson(): void {
+    const lesson = this._lesson;
+    this._services.store?.saveLesson(lesson === null ? null : { lesson, next: this._taskIndex });
+  }
+
+  /** The task's sentence: "Show 325", "Show 325 with the fewest tokens". */
+  private _taskText(task: Task): string {
+    const key = task.fewest ? TASK_TEXT_KEYS.fewest : TASK_TEXT_KEYS.show;
+    const value = targetText(task.target, this._settings, this._strings, this._symbols);
+    return this._strings.get(key).split('%@').join(value);
+  }
+
+  /**
+   * Shows the task in hand on the board: tasks that do not fit the board in force are passed
+   * over; the board is laid with the task's start by its own fill, and the log says so.
+   */
+  private _poseTask(): void {
+    this._stopSettle();
+    this._taskPosed = false;
+    this._taskSolved = false;
+    const lesson = this._lesson;
+    const board = this._board;
+    this._changed();
+    // Posed once the words and the log are ready, so that its line is written.
+    if (lesson === null || board === null || !this._languageLoaded) return;
+    const settings = this._settings;
+    while (
+      this._taskIndex < lesson.tasks.length &&
+      !taskFits(lesson.tasks[this._taskIndex]!, settings)
+    ) {
+      this._taskIndex++;
+    }
+    const task = this.task;
+    if (task === null) {
+      this._keepLesson();
+      return;
+    }
+    const start = startOf(task, lesson, settings);
+    this._logEvent({
+      kind: 'taskshown',
+      number: this._taskIndex + 1,
+      target: targetKey(task.target, settings),
+      fewest: task.fewest,
+      start,
+    });
+    this._taskPosed = true;
+    this._taskShownAt = this._services.now().getTime();
+    this._taskActions = 0;
+    // The fill publishes its counts: a screen reader hears the task before the total, and
+    // reading aloud speaks the task instead of the total.
+    const text = this._taskText(task);
+    this._exchangeNote = text;
+    this._taskSpeech = text;
+    board.fill(start);
+    this._changed();
+  }
+
+  private _stopSettle(): void {
+    if (this._settleTimer !== null) clearTimeout(this._settleTimer);
+    this._settleTimer = null;
+  }
+
+  /** Whether the board shows the task's target, with its counts settled. */
+  private _showsTarget(): boolean {
+    const board = this._board;
+    const task = this.task;
+    // The child's own doing: a start that already shows the target solves nothing by itself.
+    return (
+      board !== null &&
+      task !== null &&
+      this._taskActions > 0 &&
+      board.countsSettled &&
+      solves(board.counts, task, board.settings)
+    );
+  }
+
+  /** After each frame and change: a board that has shown the target, settled, for a while solves it. */
+  private _checkTask(): void {
+    if (!this._taskPosed || this._taskSolved || this._disposed) return;
+    if (!this._showsTarget()) {
+      this._stopSettle();
+      return;
+    }
+    if (this._settleTimer !== null) return;
+    this._settleTimer = setTimeout(() => {
+      this._settleTimer = null;
+      if (this._taskPosed && !this._taskSolved && !this._disposed && this._showsTarget()) {
+        this._solved();
+      }
+    }, TASK_TIMING.settleMs);
+  }
+
+  private _solved(): void {
+    this._taskSolved = true;
+    this._logEvent({
+      kind: 'tasksolved',
+      number: this._taskIndex + 1,
+      ms: Math.max(0, Math.round(this._services.now().getTime() - this._taskShownAt)),
+      actions: this._taskActions,
+    });
+    if (this._settings.taskSound) this._services.chime?.();
+    this._announcement = this._strings.get(TASK_TEXT_KEYS.solved);
+    this._changed();
   }
 
   private _logEvent(event: LogEvent): void {

@@ -3,16 +3,17 @@
 // reveal, the first-start hint and the prompt to turn an upright device. It holds no state of
 // the app's; it renders the state whenever it changes and passes on what the user asks for.
 
-import type { AppState } from './app_state';
+import type { AppState, TaskView } from './app_state';
 import type { Board } from './board/board';
 import { Offset, Size } from './geometry';
 import { openKeyHelp } from './key_help';
 import { type KeyAction, keyAction } from './model/key_map';
-import { KEY_TEXT_KEYS, SCREEN_TEXT_KEYS } from './model/string_keys';
+import { KEY_TEXT_KEYS, SCREEN_TEXT_KEYS, TASK_TEXT_KEYS } from './model/string_keys';
 import { type DeviceMark, storedMark } from './platform/device_mark';
 import { listenLifecycle } from './platform/lifecycle';
 import { isPortrait } from './platform/screen_mode';
-import { openSettingsPage } from './settings_page';
+import { directionOf, openSettingsPage } from './settings_page';
+import { openTeacherPage } from './teacher_page';
 import { LongPressDetector } from './toolkit/long_press';
 import { BoardView, TokenImages } from './view/board_view';
 import './home_page.css';
@@ -67,6 +68,13 @@ export class HomePage {
   private readonly _announcer: HTMLElement;
   private _announcing = '';
   private _announceTimer: ReturnType<typeof setTimeout> | null = null;
+  // The task line over the board, while a lesson is under way.
+  private readonly _taskBar: HTMLElement;
+  private readonly _taskText: HTMLElement;
+  private readonly _taskProgress: HTMLElement;
+  private readonly _taskSolved: HTMLElement;
+  private readonly _skipButton: HTMLButtonElement;
+  private readonly _nextButton: HTMLButtonElement;
   private readonly _longPress: LongPressDetector;
   private readonly _resize: ResizeObserver;
   private _disposed = false;
@@ -95,7 +103,28 @@ export class HomePage {
     this._announcer = document.createElement('div');
     this._announcer.className = 'q-announce';
     this._announcer.setAttribute('aria-live', 'polite');
-    root.append(this._keyButton, this._screen, this._turnPrompt, this._announcer);
+    this._taskBar = document.createElement('div');
+    this._taskBar.className = 'q-task';
+    this._taskBar.hidden = true;
+    this._taskProgress = document.createElement('span');
+    this._taskProgress.className = 'q-task-progress';
+    this._taskText = document.createElement('p');
+    this._taskText.className = 'q-task-text';
+    this._taskSolved = document.createElement('span');
+    this._taskSolved.className = 'q-task-solved';
+    this._skipButton = taskButton('q-task-skip', () => state.skipTask());
+    this._nextButton = taskButton('q-task-next', () => {
+      state.nextTask();
+      this._skipButton.focus({ preventScroll: true });
+    });
+    this._taskBar.append(
+      this._taskProgress,
+      this._taskText,
+      this._taskSolved,
+      this._skipButton,
+      this._nextButton,
+    );
+    root.append(this._keyButton, this._taskBar, this._screen, this._turnPrompt, this._announcer);
     this._longPress = new LongPressDetector(this._screen);
     this._resize = new ResizeObserver(() => this.build());
     this._resize.observe(this._screen);
@@ -138,13 +167,37 @@ export class HomePage {
     if (!this.state.settingsLoaded) return;
     this._hideSettingsButton();
     const state = this.state;
+    const board = state.board;
+    const address = location.origin + location.pathname + location.search;
     const result = await openSettingsPage(state.settings, state.settingsStrings, {
       hasVoice: (tag) => state.hasVoice(tag),
       languageTag: (language) => state.tagFor(language),
+      teacher: (settings) =>
+        openTeacherPage({
+          settings,
+          strings: state.settingsStrings,
+          main: state.strings,
+          symbols: state.symbols,
+          lesson: state.lesson,
+          board:
+            board !== null && board.counts.length === settings.columnCount ? board.counts : null,
+          address,
+        }),
+      boards: {
+        list: () => state.savedBoards,
+        save: (name) => state.saveBoard(name),
+        remove: (name) => state.deleteBoard(name),
+        address,
+      },
     });
     if (result === null || this._disposed) return;
     try {
-      await state.applySettings(result);
+      if (result.open !== undefined) {
+        await state.openBoard(result.open);
+        return;
+      }
+      await state.applySettings(result.settings);
+      if (result.lesson !== undefined) state.setLesson(result.lesson);
     } catch (error) {
       // What could not be stored or written stays as it was; the screen never shows an error.
       console.warn('Quillory:', error);
@@ -202,6 +255,7 @@ export class HomePage {
     this._turnText.textContent = strings.has(turn) ? strings.get(turn) : '';
     const label = state.settingsStrings.get('Settings');
     if (this._keyButton.textContent !== label) this._keyButton.textContent = label;
+    this._showTask(state.taskView);
     const images = this._images;
     if (images === null || !state.settingsLoaded) {
       this._screen.replaceChildren();
@@ -264,6 +318,27 @@ export class HomePage {
     this._announce(state.announcement);
     // Right under the line to hold: the total line, or the header band where there is none.
     this._showHint(total, total ? layout.totalBox.bottom : layout.boardTop);
+  }
+
+  /** The task line: the task in the chosen language, and solved, skip or next. */
+  private _showTask(view: TaskView | null): void {
+    const shown = view !== null;
+    this._root.classList.toggle('q-has-task', shown);
+    this._taskBar.hidden = !shown;
+    if (view === null) return;
+    const strings = this.state.strings;
+    const dir = directionOf(strings.language);
+    if (this._taskBar.dir !== dir) this._taskBar.dir = dir;
+    if (this._taskBar.lang !== strings.language) this._taskBar.lang = strings.language;
+    setText(this._taskText, view.text);
+    setText(this._taskProgress, view.progress);
+    setText(this._taskSolved, view.solved ? strings.get(TASK_TEXT_KEYS.solved) : '');
+    setText(this._skipButton, strings.get(TASK_TEXT_KEYS.skip));
+    setText(this._nextButton, strings.get(TASK_TEXT_KEYS.next));
+    this._taskBar.classList.toggle('q-task-is-solved', view.solved);
+    this._taskSolved.hidden = !view.solved;
+    this._skipButton.hidden = view.done || view.solved;
+    this._nextButton.hidden = !view.solved;
   }
 
   /**
@@ -449,6 +524,19 @@ export class HomePage {
     this._buttonTimer = null;
     this.build();
   }
+}
+
+/** A button of the task line. */
+function taskButton(className: string, onClick: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `q-task-button ${className}`;
+  button.addEventListener('click', onClick);
+  return button;
+}
+
+function setText(element: HTMLElement, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
 }
 
 /**

@@ -3,8 +3,11 @@
 
 import { AppState } from './app_state';
 import { HomePage } from './home_page';
+import { askAboutLink } from './link_prompt';
 import { ResearchLog } from './model/research_log';
 import { browserAssetReader } from './platform/assets';
+import { browserChime } from './platform/chime';
+import { browserClassStore } from './platform/class_store';
 import { platformLanguageTag } from './platform/locale';
 import { browserLogFiles } from './platform/log_files';
 import { registerOfflineSupport } from './platform/offline';
@@ -31,9 +34,21 @@ export class QuilloryApp {
       locale: platformLanguageTag,
       now: () => new Date(),
       speaker: browserSpeaker(),
+      store: browserClassStore(),
+      chime: browserChime(),
     });
     this.home = new HomePage(root, this.state);
-    this.state.start().catch((error: unknown) => console.warn('Quillory:', error));
+    this.state
+      .start()
+      // A class link in the address is asked about once the child's language is there.
+      .then(() => askAboutLink(this.state, location.hash))
+      .catch((error: unknown) => console.warn('Quillory:', error));
+    // A link opened while the app runs (the address changed by hand, say) is asked about too.
+    window.addEventListener('hashchange', () => {
+      askAboutLink(this.state, location.hash).catch((error: unknown) =>
+        console.warn('Quillory:', error),
+      );
+    });
   }
 }
 

@@ -36,10 +36,12 @@ describe('settings rows', () => {
       'Show Fingerprint',
       'Logging',
       'Read the number aloud',
+      'Sound when a task is solved',
       'Headers',
       'App Version',
       'Bundle automatically',
       'Arrange automatically',
+      'Teacher page',
       'Licenses',
     ]);
     const clock = use(Settings.defaults, 'Clock');
@@ -53,8 +55,10 @@ describe('settings rows', () => {
       'Show Fingerprint',
       'Logging',
       'Read the number aloud',
+      'Sound when a task is solved',
       'Bundle automatically',
       'Arrange automatically',
+      'Teacher page',
       'Licenses',
     ]);
   });

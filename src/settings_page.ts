@@ -1,6 +1,7 @@
 // The settings page: every field of the settings record edited on a working copy, in a modal
 // dialog that closes with the copy ("Done") or with nothing (the close button).
 
+import { type SavedBoard, savedBoardLink } from './model/saved_boards';
 import type { Settings } from './model/settings';
 import {
   APP_TYPE_CHOICES,
@@ -9,6 +10,8 @@ import {
   TIMING_CHOICES,
 } from './model/string_keys';
 import type { Strings } from './model/strings';
+import type { Lesson } from './model/tasks';
+import { createSharePanel } from './share_panel';
 import { createDropDown } from './toolkit/drop_down';
 import { showLicencePage } from './toolkit/licence_page';
 import { showModal } from './toolkit/modal_dialog';
@@ -80,6 +83,29 @@ export interface SettingsPageOptions {
   hasVoice?: (languageTag: string) => boolean;
   /** The language tag the settings' language stands for ("default" is the device's). */
   languageTag?: (language: string) => string;
+  /** Opens the teacher page for the working copy: the lesson to use here, or null if closed. */
+  teacher?: (settings: Settings) => Promise<{ lesson: Lesson | null } | null>;
+  /** The saved boards and the board on screen. */
+  boards?: BoardShelf;
+}
+
+/** The boards kept on the device, as the settings page uses them. */
+export interface BoardShelf {
+  list(): SavedBoard[];
+  /** Keeps the board on screen under the name; false when there is nothing to keep. */
+  save(name: string): boolean;
+  remove(name: string): void;
+  /** The app's address, before a link's fragment. */
+  readonly address: string;
+}
+
+/** What the settings page closes with: the edited settings and what else was chosen. */
+export interface SettingsOutcome {
+  readonly settings: Settings;
+  /** A lesson to put under way (null: none), when the teacher page chose one. */
+  readonly lesson?: Lesson | null;
+  /** A saved board to reopen, in place of the settings. */
+  readonly open?: SavedBoard;
 }
 
 /** The rows the page shows for the working copy, top to bottom. */
@@ -124,7 +150,10 @@ export function settingsRows(s: Settings, options: SettingsPageOptions = {}): Se
   if (options.hasVoice !== undefined && !options.hasVoice(tag)) {
     (readAloud as { note?: string }).note = 'No voice for this language on this device';
   }
-  rows.push(readAloud);
+  rows.push(
+    readAloud,
+    toggle('Sound when a task is solved', s.taskSound, (v) => s.copyWith({ taskSound: v })),
+  );
   if (!s.clock) {
     rows.push(
       choice('Headers', s.header, HEADER_CHOICES, (v) => s.copyWith({ header: v })),
@@ -138,6 +167,7 @@ export function settingsRows(s: Settings, options: SettingsPageOptions = {}): Se
     choice('Arrange automatically', s.autoArrange, TIMING_CHOICES, (v) =>
       s.copyWith({ autoArrange: v }),
     ),
+    { kind: 'link', label: 'Teacher page' },
     { kind: 'link', label: 'Licenses' },
   );
   return rows;
@@ -165,31 +195,156 @@ export class SettingsPage {
   private _s: Settings;
   private readonly _t: Strings;
   private readonly _list: HTMLElement;
+  private readonly _boards: HTMLElement;
   private readonly _options: SettingsPageOptions;
+  private readonly _close: (result: SettingsOutcome | null) => void;
+  // The lesson the teacher page chose, until "Done".
+  private _lesson: Lesson | null | undefined = undefined;
   readonly element: HTMLElement;
 
   constructor(
     settings: Settings,
     strings: Strings,
-    close: (result: Settings | null) => void,
+    close: (result: SettingsOutcome | null) => void,
     options: SettingsPageOptions = {},
   ) {
     this._s = settings;
     this._t = strings;
     this._options = options;
+    this._close = close;
     const page = document.createElement('div');
     page.className = 'q-page q-settings';
     const done = document.createElement('button');
     done.type = 'button';
     done.className = 'q-text-button q-done';
     done.textContent = this.t.get('Done');
-    done.addEventListener('click', () => close(this._s));
+    done.addEventListener('click', () => this._done());
     const bar = createPageBar(this.t.get('Settings'), this.t.get('Close'), () => close(null), done);
     this._list = document.createElement('div');
     this._list.className = 'q-scroll q-rows';
+    this._boards = document.createElement('section');
+    this._boards.className = 'q-boards';
     page.append(bar, this._list);
     this.element = page;
     this._render();
+    this._renderBoards();
+  }
+
+  private _done(): void {
+    const lesson = this._lesson;
+    this._close(lesson === undefined ? { settings: this._s } : { settings: this._s, lesson });
+  }
+
+  /** Opens the teacher page for the working copy; "Use on this tablet" ends the settings too. */
+  async _showTeacher(): Promise<void> {
+    const result = await this._options.teacher?.(this._s);
+    if (result === null || result === undefined) return;
+    this._lesson = result.lesson;
+    this._done();
+  }
+
+  /** "Save this board" and the boards saved before, each to open, share or delete. */
+  private _renderBoards(): void {
+    const shelf = this._options.boards;
+    const section = this._boards;
+    section.replaceChildren();
+    if (shelf === undefined) return;
+    const t = this.t;
+    const heading = document.createElement('h3');
+    heading.className = 'q-boards-heading';
+    heading.textContent = t.get('Boards');
+    const row = document.createElement('div');
+    row.className = 'q-row q-save-board';
+    const labelId = 'q-save-board-label';
+    const label = document.createElement('label');
+    label.className = 'q-row-label';
+    label.id = labelId;
+    label.htmlFor = 'q-save-board-name';
+    label.textContent = t.get('Save this board');
+    const name = document.createElement('input');
+    name.type = 'text';
+    name.id = 'q-save-board-name';
+    name.className = 'q-input q-board-name';
+    name.maxLength = 40;
+    name.placeholder = t.get('Name');
+    name.setAttribute('aria-labelledby', labelId);
+    const save = document.createElement('button');
+    save.type = 'button';
+    save.className = 'q-text-button q-board-save';
+    save.textContent = t.get('Save');
+    save.addEventListener('click', () => {
+      if (shelf.save(name.value)) {
+        name.value = '';
+        this._renderBoards();
+        section.querySelector<HTMLElement>('.q-board-save')?.focus();
+      } else {
+        name.focus();
+      }
+    });
+    name.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') save.click();
+    });
+    row.append(label, name, save);
+    const list = document.createElement('ul');
+    list.className = 'q-board-list';
+    for (const board of shelf.list().reverse()) {
+      const item = document.createElement('li');
+      item.className = 'q-row q-saved-board';
+      const text = document.createElement('span');
+      text.className = 'q-row-label';
+      text.textContent = board.name;
+      const button = (key: string, onClick: () => void) => {
+        const b = document.createElement('button');
+        b.type = 'button';
+        b.className = `q-text-button q-board-${key.toLowerCase()}`;
+        b.textContent = t.get(key);
+        b.setAttribute('aria-label', `${t.get(key)}: ${board.name}`);
+        b.addEventListener('click', onClick);
+        return b;
+      };
+      item.append(
+        text,
+        button('Open', () => this._close({ settings: board.settings, open: board })),
+        button('Share', () => void this._share(board, shelf.address)),
+        button('Delete', () => {
+          shelf.remove(board.name);
+          this._renderBoards();
+          section.querySelector<HTMLElement>('.q-board-save')?.focus();
+        }),
+      );
+      list.append(item);
+    }
+    section.append(heading, row, list);
+  }
+
+  /** Shows a saved board's link and QR code. */
+  private async _share(board: SavedBoard, address: string): Promise<void> {
+    const t = this.t;
+    await showModal<null>(
+      (close) => {
+        const page = document.createElement('div');
+        page.className = 'q-page q-share-page';
+        const panel = createSharePanel({
+          link: t.get('Share'),
+          copy: t.get('Copy link'),
+          large: t.get('Show large'),
+          close: t.get('Close'),
+        });
+        panel.show(address + savedBoardLink(board));
+        page.append(
+          createPageBar(board.name, t.get('Close'), () => close(null)),
+          panel.element,
+        );
+        return page;
+      },
+      {
+        maxWidth: 480,
+        className: 'q-share-dialog',
+        dir: directionOf(t.language),
+        lang: t.language,
+        label: `${t.get('Share')}: ${board.name}`,
+      },
+    );
   }
 
   /** The working copy as it stands. */
@@ -222,6 +377,10 @@ export class SettingsPage {
     const focused = document.activeElement?.closest('[data-row]')?.getAttribute('data-row');
     this._list.replaceChildren();
     settingsRows(this._s, this._options).forEach((row, index) => {
+      // The saved boards come before the links at the end.
+      if (row.kind === 'link' && this._boards.parentElement !== this._list) {
+        if (this._options.boards !== undefined) this._list.append(this._boards);
+      }
       const item = document.createElement('div');
       item.className = `q-row q-row-${row.kind}`;
       item.dataset.row = row.label;
@@ -264,7 +423,11 @@ export class SettingsPage {
           link.className = 'q-link';
           link.setAttribute('aria-labelledby', labelId);
           link.textContent = '›';
-          item.addEventListener('click', () => void this._showLicenses());
+          const teacher = row.label === 'Teacher page';
+          item.addEventListener(
+            'click',
+            () => void (teacher ? this._showTeacher() : this._showLicenses()),
+          );
           control = link;
           break;
         }
@@ -279,15 +442,15 @@ export class SettingsPage {
 
 /**
  * Opens the settings page in a modal dialog for the settings given and waits until it
- * closes: the edited copy on "Done", null otherwise. The page may be pinch-zoomed; the board
+ * closes: the edited copy on "Done" (with a lesson or a board to open), null otherwise. The page may be pinch-zoomed; the board
  * it goes back to cannot be, so it comes back at its initial scale.
  */
 export async function openSettingsPage(
   settings: Settings,
   strings: Strings,
   options: SettingsPageOptions = {},
-): Promise<Settings | null> {
-  const result = await showModal<Settings>(
+): Promise<SettingsOutcome | null> {
+  const result = await showModal<SettingsOutcome>(
     (close) => new SettingsPage(settings, strings, close, options).element,
     {
       maxWidth: 560,

@@ -205,6 +205,21 @@ export class Board {
     return !this._helperWaiting();
   }
 
+  /**
+   * The counts stand as they will: no finger down, no token gliding or flying, no exchange
+   * holding them back. Tokens may still drift apart; that changes no count.
+   */
+  get countsSettled(): boolean {
+    if (this._dragged.size > 0 || this._pointers.size > 0 || this._glides.flying.size > 0) {
+      return false;
+    }
+    if (this._countsDelay !== null || this._autoToken !== null) return false;
+    for (const list of this._lists) {
+      for (const token of list) if (token.glide !== null) return false;
+    }
+    return true;
+  }
+
   /** An automatic helper has something to do once its wait is over. */
   private _helperWaiting(): boolean {
     const settings = this.settings;

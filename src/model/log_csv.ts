@@ -30,6 +30,12 @@ export const LOG_CSV_FIELDS = [
   'seconds',
   'tag',
   'key',
+  'number',
+  'target',
+  'fewest',
+  'start',
+  'ms',
+  'actions',
 ] as const satisfies readonly LogFieldName[];
 
 type MissingField = Exclude<LogFieldName, (typeof LOG_CSV_FIELDS)[number]>;

@@ -46,6 +46,16 @@ const TEXTS: [LogEvent, string][] = [
   [{ kind: 'headertype', header: 6 }, 'headertype|6'],
   [{ kind: 'clock', on: true, currentTime: false, seconds: true }, 'clock|ON|OFF|ON'],
   [{ kind: 'readaloud', on: true }, 'readaloud|ON'],
+  [
+    { kind: 'taskshown', number: 2, target: '32.5', fewest: true, start: [3, 14, 0] },
+    'taskshown|2|32.5|fewest|3|14|0',
+  ],
+  [
+    { kind: 'taskshown', number: 1, target: '10:30', fewest: false, start: [0, 0, 0, 0] },
+    'taskshown|1|10:30|any|0|0|0|0',
+  ],
+  [{ kind: 'tasksolved', number: 2, ms: 12345, actions: 17 }, 'tasksolved|2|12345|17'],
+  [{ kind: 'taskskipped', number: 3 }, 'taskskipped|3'],
   [{ kind: 'keyboard', key: 'Enter' }, 'keyboard|Enter'],
 ];
 

@@ -47,7 +47,18 @@ export type LogEvent =
   | { kind: 'clock'; on: boolean; currentTime: boolean; seconds: boolean }
   | { kind: 'readaloud'; on: boolean }
   // A key pressed on the board; the action it asks for follows as a finger's would
-  | { kind: 'keyboard'; key: string };
+  | { kind: 'keyboard'; key: string }
+  // Teaching tasks: numbered from 1 in their lesson; the target as digits of the base with
+  // "." before the fractional ones, or a time of day; the start as counts per column
+  | {
+      kind: 'taskshown';
+      number: number;
+      target: string;
+      fewest: boolean;
+      start: readonly number[];
+    }
+  | { kind: 'tasksolved'; number: number; ms: number; actions: number }
+  | { kind: 'taskskipped'; number: number };
 
 /** The kinds of event, each once. */
 export type LogEventKind = LogEvent['kind'];
@@ -103,6 +114,8 @@ export const FIELD: {
   readonly rest: LogFieldCodec<string>;
   readonly integers: LogFieldCodec<readonly number[]>;
   readonly texts: LogFieldCodec<readonly string[]>;
+  /** A task solved only by the fewest tokens ("fewest") or by any board of its value ("any"). */
+  readonly fewest: LogFieldCodec<boolean>;
 } = {
   integer: {
     type: 'integer',
@@ -145,6 +158,17 @@ export const FIELD: {
     },
   },
   texts: { type: 'texts', arity: 'many', write: (ts) => [...ts], read: (p) => [...p] },
+  fewest: {
+    type: 'boolean',
+    arity: 'one',
+    write: (fewest) => [fewest ? 'fewest' : 'any'],
+    read: (p) =>
+      piece(p) === 'fewest'
+        ? true
+        : piece(p) === 'any'
+          ? false
+          : new LogRefusal(`not fewest or any: "${piece(p)}"`),
+  },
 };
 
 /**
@@ -219,6 +243,9 @@ export const LOG_VOCABULARY: Vocabulary = {
   clock: { fields: { on: onOff, currentTime: onOff, seconds: onOff } },
   readaloud: { fields: { on: onOff } },
   keyboard: { fields: { key: rest } },
+  taskshown: { fields: { number: integer, target: text, fewest: FIELD.fewest, start: integers } },
+  tasksolved: { fields: { number: integer, ms: integer, actions: integer } },
+  taskskipped: { fields: { number: integer } },
 };
 
 /** The kinds in the vocabulary's order. */

@@ -72,6 +72,13 @@ const SAMPLES: { [K in LogEventKind]: readonly LogEventOf<K>[] } = {
     { kind: 'keyboard', key: '|' },
     { kind: 'keyboard', key: '-' },
   ],
+  taskshown: [
+    { kind: 'taskshown', number: 1, target: '325', fewest: true, start: [0, 0, 0] },
+    { kind: 'taskshown', number: 10, target: '1A.4', fewest: false, start: [3, 14, 0, 2] },
+    { kind: 'taskshown', number: 2, target: '10:30', fewest: false, start: [0, 1, 0, 3, 0] },
+  ],
+  tasksolved: [{ kind: 'tasksolved', number: 3, ms: 12345, actions: 7 }],
+  taskskipped: [{ kind: 'taskskipped', number: 4 }],
 };
 
 const ALL: LogEvent[] = Object.values(SAMPLES).flat();

@@ -17,6 +17,7 @@ export const LOG_LANES = {
   cleared: 'cleared',
   automatic: 'automatic helpers',
   keyboard: 'keys',
+  tasks: 'tasks',
   shown: 'counts shown',
   settings: 'settings',
   app: 'app',
@@ -67,6 +68,9 @@ export const LANE_OF_KIND = {
   background: 'app',
   activated: 'app',
   resignactive: 'app',
+  taskshown: 'tasks',
+  tasksolved: 'tasks',
+  taskskipped: 'tasks',
 } as const satisfies Record<LogEventKind, LogLane>;
 
 /** The figures of one session. */

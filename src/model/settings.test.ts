@@ -98,7 +98,7 @@ describe('Settings record', () => {
 });
 
 describe('stored form', () => {
-  it('is exactly the eighteen keys in table order', () => {
+  it('is exactly the nineteen keys in table order', () => {
     expect(Object.entries(Settings.defaults.toPrefs())).toEqual([
       ['stellen', 3],
       ['nachkomma', 0],
@@ -118,6 +118,7 @@ describe('stored form', () => {
       ['autobundle', -1],
       ['autoarrange', -1],
       ['readaloud', false],
+      ['tasksound', true],
     ]);
     expect(Settings.prefKeys).toEqual(Object.keys(Settings.defaults.toPrefs()));
   });

@@ -24,7 +24,7 @@ export type PrefValue = null | boolean | number | bigint | string | PrefValue[] 
 /** The stored form of a settings record. */
 export type PrefMap = { [key: string]: PrefValue | undefined };
 
-/** The eighteen fields of a settings record. */
+/** The nineteen fields of a settings record. */
 export interface SettingsFields {
   places: number;
   fractionalPlaces: number;
@@ -45,6 +45,8 @@ export interface SettingsFields {
   language: string;
   /** The total line is read aloud once the counts settle. */
   readAloud: boolean;
+  /** A short tone sounds when a task is solved. */
+  taskSound: boolean;
 }
 
 const DEFAULTS: Readonly<SettingsFields> = Object.freeze({
@@ -66,6 +68,7 @@ const DEFAULTS: Readonly<SettingsFields> = Object.freeze({
   appType: AppType.magic,
   language: 'default',
   readAloud: false,
+  taskSound: true,
 });
 
 /** The automatic delays, in milliseconds, that a normalized record may hold. */
@@ -85,7 +88,8 @@ type BoolKey =
   | 'clock'
   | 'currentTime'
   | 'clockSeconds'
-  | 'readAloud';
+  | 'readAloud'
+  | 'taskSound';
 
 // The stored keys in the order of the stored form.
 const PREF_KEYS: ReadonlyArray<
@@ -111,6 +115,7 @@ const PREF_KEYS: ReadonlyArray<
   ['autobundle', 'int', 'autoBundle'],
   ['autoarrange', 'int', 'autoArrange'],
   ['readaloud', 'bool', 'readAloud'],
+  ['tasksound', 'bool', 'taskSound'],
 ];
 
 const HEADER_COUNT = 7;
@@ -182,6 +187,7 @@ export class Settings implements Readonly<SettingsFields> {
   readonly appType: AppType;
   readonly language: string;
   readonly readAloud: boolean;
+  readonly taskSound: boolean;
 
   constructor(fields: Partial<SettingsFields> = {}) {
     const f = { ...DEFAULTS, ...stripUndefined(fields) };
@@ -203,6 +209,7 @@ export class Settings implements Readonly<SettingsFields> {
     this.appType = f.appType;
     this.language = f.language;
     this.readAloud = f.readAloud;
+    this.taskSound = f.taskSound;
   }
 
   /** Columns left of the point; in clock mode the number of columns. */
@@ -285,7 +292,7 @@ export class Settings implements Readonly<SettingsFields> {
     return this.copyWith({ places, fractionalPlaces, base, autoBundle, autoArrange });
   }
 
-  /** The stored form: the eighteen keys in table order, enumerations by index. */
+  /** The stored form: the nineteen keys in table order, enumerations by index. */
   toPrefs(): { [key: string]: boolean | number | string } {
     const prefs: { [key: string]: boolean | number | string } = {};
     for (const [key, , field] of PREF_KEYS) prefs[key] = this[field];
@@ -296,30 +303,9 @@ export class Settings implements Readonly<SettingsFields> {
   static fromPrefs(prefs: PrefMap | null | undefined): Settings {
     const map: PrefMap = prefs ?? {};
     const fields: Partial<SettingsFields> = {};
-    const set = <K extends keyof SettingsFields>(field: K, value: SettingsFields[K] | null) => {
-      if (value !== null) fields[field] = value;
-    };
     for (const [key, kind, field] of PREF_KEYS) {
-      const value = Object.hasOwn(map, key) ? map[key] : undefined;
-      switch (kind) {
-        case 'int': {
-          const n = readInt(value);
-          set(field, field === 'base' && n === 0 ? 10 : n);
-          break;
-        }
-        case 'bool':
-          set(field, typeof value === 'boolean' ? value : null);
-          break;
-        case 'header':
-          set('header', readIndex(value, HEADER_COUNT) as HeaderType | null);
-          break;
-        case 'apptype':
-          set('appType', readIndex(value, APP_TYPE_COUNT) as AppType | null);
-          break;
-        case 'lang':
-          set('language', typeof value === 'string' && value !== '' ? value : null);
-          break;
-      }
+      const value = readPrefAs(kind, field, Object.hasOwn(map, key) ? map[key] : undefined);
+      if (value !== null) (fields as Record<string, unknown>)[field] = value;
     }
     return new Settings(fields).normalized();
   }
@@ -368,8 +354,45 @@ export class Settings implements Readonly<SettingsFields> {
       appType: this.appType,
       language: this.language,
       readAloud: this.readAloud,
+      taskSound: this.taskSound,
     };
   }
+}
+
+/** One stored value read as its field's value, or null where the stored form cannot hold it. */
+function readPrefAs(
+  kind: 'int' | 'bool' | 'header' | 'apptype' | 'lang',
+  field: keyof SettingsFields,
+  value: unknown,
+): SettingsFields[keyof SettingsFields] | null {
+  switch (kind) {
+    case 'int': {
+      const n = readInt(value);
+      return field === 'base' && n === 0 ? 10 : n;
+    }
+    case 'bool':
+      return typeof value === 'boolean' ? value : null;
+    case 'header':
+      return readIndex(value, HEADER_COUNT) as HeaderType | null;
+    case 'apptype':
+      return readIndex(value, APP_TYPE_COUNT) as AppType | null;
+    case 'lang':
+      return typeof value === 'string' && value !== '' ? value : null;
+  }
+}
+
+/**
+ * Whether a value under a stored key is one the stored form reads (before normalization):
+ * false for keys it does not know and for values of the wrong kind.
+ */
+export function readsAsPref(key: string, value: unknown): boolean {
+  const entry = PREF_KEYS.find(([k]) => k === key);
+  return entry !== undefined && readPrefAs(entry[1], entry[2], value) !== null;
+}
+
+/** Whether the stored key holds a true-or-false value. */
+export function isBooleanPref(key: string): boolean {
+  return PREF_KEYS.some(([k, kind]) => k === key && kind === 'bool');
 }
 
 function stripUndefined<T extends object>(value: T): Partial<T> {

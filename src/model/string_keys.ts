@@ -124,6 +124,30 @@ export const SETTINGS_LABEL_KEYS: readonly string[] = Object.freeze([
   'Licenses',
   'Read the number aloud',
   'No voice for this language on this device',
+  'Sound when a task is solved',
+  'On',
+  'Off',
+  'Teacher page',
+  'Tasks',
+  'Target',
+  'Fewest tokens',
+  'Start with',
+  'Add task',
+  'Remove',
+  'No tasks yet',
+  'Not a value of this board',
+  'Start every task from the board as it is',
+  'Use on this tablet',
+  'Link for the class',
+  'Copy link',
+  'Show large',
+  'Name',
+  'Boards',
+  'Save this board',
+  'Save',
+  'Open',
+  'Share',
+  'Delete',
 ]);
 
 /** Lowest and highest choice of the "Places" row. */
@@ -170,6 +194,37 @@ export const KEY_TEXT_KEYS = Object.freeze({
   refused: 'announceRefused',
 } as const);
 
+/** The texts of the task line over the board and of a class link's question. */
+export const TASK_TEXT_KEYS = Object.freeze({
+  /** "Show %@": the target in the board's terms. */
+  show: 'taskShow',
+  /** "Show %@ with the fewest tokens". */
+  fewest: 'taskFewest',
+  /** "Task %@ of %@". */
+  progress: 'taskProgress',
+  solved: 'taskSolved',
+  next: 'taskNext',
+  skip: 'taskSkip',
+  done: 'taskDone',
+  /** The question when a class link is opened. */
+  linkTitle: 'linkTitle',
+  /** Before the list of what the link changes. */
+  linkChanges: 'linkChanges',
+  /** The link changes no setting. */
+  linkSame: 'linkSame',
+  /** "Tasks: %@". */
+  linkTasks: 'linkTasks',
+  /** The link lays a board. */
+  linkBoard: 'linkBoard',
+  /** "Left out, as this board cannot show them: %@": tasks that do not fit. */
+  linkDropped: 'linkDropped',
+  linkUse: 'linkUse',
+  linkDecline: 'linkDecline',
+  /** A broken or hostile link. */
+  linkBroken: 'linkBroken',
+  linkOk: 'linkOk',
+} as const);
+
 /** Every key the app asks of its tables, by table. */
 export const STRING_KEYS = Object.freeze({
   /** The main (board) table. */
@@ -181,6 +236,7 @@ export const STRING_KEYS = Object.freeze({
     ...PLACE_KEYS.map((key) => `${key}s`),
     ...Object.values(SCREEN_TEXT_KEYS),
     ...Object.values(KEY_TEXT_KEYS),
+    ...Object.values(TASK_TEXT_KEYS),
     ...CLOCK_UNIT_KEYS,
     ...MONEY_COUNT_KEYS.flatMap((key) => [key, `${key}s`]),
     MONEY_KEYS.euroGender,
@@ -210,6 +266,11 @@ export const STRING_KEYS = Object.freeze({
     MONEY_KEYS.both,
     KEY_TEXT_KEYS.exchange,
     KEY_TEXT_KEYS.refused,
+    TASK_TEXT_KEYS.show,
+    TASK_TEXT_KEYS.fewest,
+    TASK_TEXT_KEYS.progress,
+    TASK_TEXT_KEYS.linkTasks,
+    TASK_TEXT_KEYS.linkDropped,
   ]) as readonly string[],
 });
 

@@ -152,7 +152,7 @@ describe('PlatformBridge calls', () => {
       'documentsDirectory',
     ]);
     expect(calls[0]![1]).toEqual({ keys: Object.keys(Settings.defaults.toPrefs()) });
-    expect((calls[0]![1] as any).keys).toHaveLength(18);
+    expect((calls[0]![1] as any).keys).toHaveLength(19);
     expect(calls[1]![1]).toEqual(new Settings({ places: 4 }).toPrefs());
     expect(Object.entries(calls[2]![1] as object)).toEqual([
       ['value', 12],

@@ -152,6 +152,9 @@ export class BoardPainter {
       this._preparePictures(board);
       this._dirty = true;
     }
+    // A full paint owes nothing to the frame before, whose pictures may be another board's
+    // (one more column than there is now, say).
+    if (this._dirty) this._then.count = 0;
     this._recordFrame(board);
     if (!this._changed && !this._dirty) return false;
     if (this._dirty || !canClip(context)) {

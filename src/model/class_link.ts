@@ -1,0 +1,203 @@
+// The class link: settings fields, a task list and a starting board in a URL fragment, so that
+// one link or QR code sets up every tablet of a class and no server ever sees it. Reading a link
+// treats it as untrusted input: every value is read as the stored settings are, every text is
+// size-limited, unknown keys are ignored, and anything malformed makes the whole link broken.
+//
+//   #quillory=1&stellen=3&base=5&…&t=!314/3.14.0,2a0&b=1.2.3&n=Lesson%201
+
+import { isBooleanPref, type PrefMap, readsAsPref, Settings } from './settings';
+import { type Lesson, startFits, TASK_LIMITS, type Task, taskFits } from './tasks';
+
+/** The version this app writes and reads. */
+export const LINK_VERSION = 1;
+/** The key that marks a fragment as a class link and gives its version. */
+export const LINK_KEY = 'quillory';
+
+/** Sizes a link and its texts may have. */
+export const LINK_LIMITS = {
+  /** Characters of the whole fragment. */
+  fragment: 4096,
+  /** Characters (code points) of a name. */
+  name: 40,
+  /** Characters of a language tag. */
+  language: 35,
+} as const satisfies Record<string, number>;
+
+/** What a link carries, each part read and checked. */
+export interface ClassLink {
+  /** The settings fields it sets, in their stored form; the others stay as they are. */
+  readonly prefs: PrefMap;
+  readonly tasks: readonly Task[];
+  /** The board to lay, counts per column, or null. */
+  readonly board: readonly number[] | null;
+  /** The lesson's or the board's name, plain text, or "". */
+  readonly name: string;
+}
+
+/** Why a link could not be read. */
+export type LinkProblem =
+  'version' | 'tooLong' | 'encoding' | 'setting' | 'tasks' | 'board' | 'empty';
+
+/** What a fragment holds. */
+export type LinkReading =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'broken'; readonly problem: LinkProblem; readonly key?: string }
+  | { readonly kind: 'link'; readonly link: ClassLink };
+
+const TASK_TEXT = /^(!?)([0-9a-f]{1,6})(?:\/([0-9]{1,2}(?:\.[0-9]{1,2}){0,5}))?$/;
+const COUNTS_TEXT = /^[0-9]{1,2}(?:\.[0-9]{1,2}){0,5}$/;
+const LANGUAGE_TEXT = /^[A-Za-z0-9_-]+$/;
+
+/** A task in the link's form: "!" for the fewest tokens, a digit per column, "/" and the start. */
+export function taskToText(task: Task): string {
+  const digits = task.target.map((d) => d.toString(16)).join('');
+  const start = task.start === null ? '' : `/${task.start.join('.')}`;
+  return `${task.fewest ? '!' : ''}${digits}${start}`;
+}
+
+/** A task read from the link's form, or null. */
+export function taskFromText(text: string): Task | null {
+  const m = TASK_TEXT.exec(text);
+  if (m === null) return null;
+  const target = [...m[2]!].map((ch) => Number.parseInt(ch, 16));
+  const start = m[3] === undefined ? null : m[3].split('.').map(Number);
+  if (start !== null && start.length !== target.length) return null;
+  return { target, start, fewest: m[1] === '!' };
+}
+
+function countsFromText(text: string): number[] | null {
+  return COUNTS_TEXT.test(text) ? text.split('.').map(Number) : null;
+}
+
+/** A text cut to the limit in code points, with control characters and line breaks removed. */
+export function plainText(text: string, limit: number): string {
+  return [...text.replace(/[\p{Cc}\p{Zl}\p{Zp}\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu, '')]
+    .slice(0, limit)
+    .join('')
+    .trim();
+}
+
+/** What a link is to carry. */
+export interface LinkContent {
+  settings?: Settings | null;
+  tasks?: readonly Task[];
+  board?: readonly number[] | null;
+  name?: string;
+}
+
+/** The fragment ("#quillory=1&…") of a link carrying the content. */
+export function encodeClassLink(content: LinkContent): string {
+  const parts = [`${LINK_KEY}=${LINK_VERSION}`];
+  if (content.settings) {
+    for (const [key, value] of Object.entries(content.settings.toPrefs())) {
+      const text = typeof value === 'boolean' ? (value ? '1' : '0') : String(value);
+      parts.push(`${key}=${encodeURIComponent(text)}`);
+    }
+  }
+  const tasks = content.tasks ?? [];
+  if (tasks.length > 0) parts.push(`t=${tasks.map(taskToText).join(',')}`);
+  if (content.board) parts.push(`b=${content.board.join('.')}`);
+  const name = plainText(content.name ?? '', LINK_LIMITS.name);
+  if (name !== '') parts.push(`n=${encodeURIComponent(name)}`);
+  return `#${parts.join('&')}`;
+}
+
+/** A setting's text in the link as its stored value: "1" and "0" for switches. */
+function prefValue(key: string, text: string): unknown {
+  if (isBooleanPref(key)) return text === '1' ? true : text === '0' ? false : null;
+  if (key === 'lang') {
+    return text.length <= LINK_LIMITS.language && LANGUAGE_TEXT.test(text) ? text : null;
+  }
+  return text;
+}
+
+/**
+ * The fragment's "key=value" pairs, split at "&", each value percent-decoded; the first of a
+ * key counts. Null where a percent sign starts no valid UTF-8.
+ */
+function readParams(text: string): Map<string, string> | null {
+  const params = new Map<string, string>();
+  for (const pair of text.split('&')) {
+    const at = pair.indexOf('=');
+    const key = at < 0 ? pair : pair.slice(0, at);
+    let value: string;
+    try {
+      value = decodeURIComponent(at < 0 ? '' : pair.slice(at + 1));
+    } catch {
+      return null;
+    }
+    if (!params.has(key)) params.set(key, value);
+  }
+  return params;
+}
+
+/** Reads a URL fragment (with or without its "#"); never throws. */
+export function decodeClassLink(fragment: string): LinkReading {
+  const text = fragment.startsWith('#') ? fragment.slice(1) : fragment;
+  if (!text.startsWith(`${LINK_KEY}=`)) return { kind: 'none' };
+  if (text.length > LINK_LIMITS.fragment) return { kind: 'broken', problem: 'tooLong' };
+  const params = readParams(text);
+  if (params === null) return { kind: 'broken', problem: 'encoding' };
+  if ((params.get(LINK_KEY) ?? null) !== String(LINK_VERSION))
+    return { kind: 'broken', problem: 'version' };
+  const prefs: PrefMap = {};
+  for (const key of Settings.prefKeys) {
+    const raw = params.get(key) ?? null;
+    if (raw === null) continue;
+    const value = prefValue(key, raw);
+    if (value === null || !readsAsPref(key, value))
+      return { kind: 'broken', problem: 'setting', key };
+    Object.defineProperty(prefs, key, { value, enumerable: true, writable: true });
+  }
+  const tasks: Task[] = [];
+  const taskList = params.get('t') ?? null;
+  if (taskList !== null) {
+    const items = taskList.split(',');
+    if (items.length > TASK_LIMITS.tasks) return { kind: 'broken', problem: 'tasks' };
+    for (const item of items) {
+      const task = taskFromText(item);
+      if (task === null) return { kind: 'broken', problem: 'tasks' };
+      tasks.push(task);
+    }
+  }
+  const boardText = params.get('b') ?? null;
+  const board = boardText === null ? null : countsFromText(boardText);
+  if (boardText !== null && board === null) return { kind: 'broken', problem: 'board' };
+  const name = plainText(params.get('n') ?? '', LINK_LIMITS.name);
+  if (Object.keys(prefs).length === 0 && tasks.length === 0 && board === null) {
+    return { kind: 'broken', problem: 'empty' };
+  }
+  return { kind: 'link', link: { prefs, tasks, board, name } };
+}
+
+/** What accepting a link makes of the settings stored now. */
+export interface LinkOutcome {
+  /** The settings in force after it, normalized as stored settings are. */
+  readonly settings: Settings;
+  /** The lesson it sets, or null when it carries no tasks (the lesson there is stays). */
+  readonly lesson: Lesson | null;
+  /** The board to lay, or null. */
+  readonly board: readonly number[] | null;
+  /** Tasks left out because they do not fit the board of the new settings. */
+  readonly dropped: number;
+  /** The stored keys whose values change, in table order. */
+  readonly changed: readonly string[];
+}
+
+/** The outcome of accepting the link on a device whose settings are `stored`. */
+export function linkOutcome(stored: Settings, link: ClassLink): LinkOutcome {
+  const before = stored.toPrefs();
+  const settings = Settings.fromPrefs({ ...before, ...link.prefs });
+  const after = settings.toPrefs();
+  const changed = Object.keys(after).filter((key) => after[key] !== before[key]);
+  const tasks = link.tasks.filter((task) => taskFits(task, settings));
+  const board = link.board !== null && startFits(link.board, settings) ? link.board : null;
+  const lesson = tasks.length > 0 ? { tasks, start: board } : null;
+  return {
+    settings,
+    lesson,
+    board: lesson === null ? board : null,
+    dropped: link.tasks.length - tasks.length,
+    changed,
+  };
+}

@@ -1,0 +1,195 @@
+// Teaching tasks: a target value in the board's terms (a number in its base, an amount in euros,
+// a time of day), with an optional starting board, and the check of a board against it. The
+// check is exact: values are compared as whole units of the rightmost column, from the counts.
+
+import type { LogEventKind } from './log_events';
+import { fixedPointInBase, type NumberSymbols, totalLine, totalUnitsOf } from './place_value';
+import type { Settings } from './settings';
+import type { Strings } from './strings';
+
+/** One task of a lesson. */
+export interface Task {
+  /** The value to show: one digit per column, leftmost first, each below its column's base. */
+  readonly target: readonly number[];
+  /** The board the task starts from, counts per column; null: the lesson's start, or empty. */
+  readonly start: readonly number[] | null;
+  /** Solved only by the board of the value with the fewest tokens (no column holding its base). */
+  readonly fewest: boolean;
+}
+
+/** A list of tasks and the board each starts from unless it gives its own. */
+export interface Lesson {
+  readonly tasks: readonly Task[];
+  readonly start: readonly number[] | null;
+}
+
+/** Sizes a task list may have. */
+export const TASK_LIMITS = {
+  /** Tasks in one lesson. */
+  tasks: 40,
+  /** Tokens in one column of a starting board. */
+  startCount: 99,
+  /** Columns of the largest board (the clock with seconds). */
+  columns: 6,
+} as const satisfies Record<string, number>;
+
+/** When the counts of a board showing the target count as settled. */
+export const TASK_TIMING = {
+  /**
+   * Milliseconds the board must show the target with no finger down, nothing gliding and no
+   * exchange under way before the task counts as solved: long enough that a passing total on
+   * the way to another is not taken, short enough to feel at once.
+   */
+  settleMs: 600,
+} as const satisfies Record<string, number>;
+
+/** The learner's own actions, counted from a task shown to its solution. */
+export const TASK_ACTION_KINDS: ReadonlySet<LogEventKind> = new Set<LogEventKind>([
+  'newtoken',
+  'removetoken',
+  'rearrange',
+  'changecolumn',
+  'rejectmovetocolumn',
+  'movetoken',
+  'arrange',
+  'shake',
+]);
+
+/** The base of each column of the settings' board, leftmost first. */
+function columnBases(settings: Settings): number[] {
+  return Array.from({ length: settings.columnCount }, (_, c) => settings.baseOfColumn(c));
+}
+
+/** Whole units of the rightmost column in one token of column 0, times its base: the first value the digits cannot write. */
+function unitsLimit(settings: Settings): number {
+  return settings.baseOfColumn(0) * settings.factorBetween(0, settings.columnCount - 1);
+}
+
+/** Clock units of one day: minutes, or seconds when the clock shows them. */
+function clockDay(settings: Settings): number {
+  return settings.clockSeconds ? 86400 : 1440;
+}
+
+/** The board's value in whole units of its rightmost column. */
+export function unitsOf(counts: readonly number[], settings: Settings): number {
+  return totalUnitsOf(counts, settings);
+}
+
+/** The digits that write the units on the settings' board, or null where they do not fit. */
+export function digitsOf(units: number, settings: Settings): number[] | null {
+  if (!Number.isSafeInteger(units) || units < 0 || units >= unitsLimit(settings)) return null;
+  if (settings.clock && units >= clockDay(settings)) return null;
+  const bases = columnBases(settings);
+  const digits = new Array<number>(bases.length).fill(0);
+  let rest = units;
+  for (let c = bases.length - 1; c >= 0; c--) {
+    digits[c] = rest % bases[c]!;
+    rest = Math.floor(rest / bases[c]!);
+  }
+  return digits;
+}
+
+/** Whether the digits are a target of the settings' board: one per column, each below its base, a time of day on the clock. */
+export function targetFits(target: readonly number[], settings: Settings): boolean {
+  const bases = columnBases(settings);
+  if (target.length !== bases.length) return false;
+  for (let c = 0; c < bases.length; c++) {
+    const d = target[c]!;
+    if (!Number.isInteger(d) || d < 0 || d >= bases[c]!) return false;
+  }
+  return !settings.clock || unitsOf(target, settings) < clockDay(settings);
+}
+
+/** Whether the counts are a starting board of the settings' board. */
+export function startFits(start: readonly number[], settings: Settings): boolean {
+  return (
+    start.length === settings.columnCount &&
+    start.every((n) => Number.isInteger(n) && n >= 0 && n <= TASK_LIMITS.startCount)
+  );
+}
+
+/** Whether the task can be posed on the settings' board. */
+export function taskFits(task: Task, settings: Settings): boolean {
+  return (
+    targetFits(task.target, settings) && (task.start === null || startFits(task.start, settings))
+  );
+}
+
+/** The board shows the value with the fewest tokens: no column holds its base or more. */
+export function isFewest(counts: readonly number[], settings: Settings): boolean {
+  return counts.every((n, c) => n < settings.baseOfColumn(c));
+}
+
+/** Whether the counts solve the task: the target's value, and with the fewest tokens where asked. */
+export function solves(counts: readonly number[], task: Task, settings: Settings): boolean {
+  if (counts.length !== task.target.length) return false;
+  if (unitsOf(counts, settings) !== unitsOf(task.target, settings)) return false;
+  return !task.fewest || isFewest(counts, settings);
+}
+
+/** The board a task starts from: its own, else the lesson's, else an empty one. */
+export function startOf(task: Task, lesson: Lesson, settings: Settings): readonly number[] {
+  const start = task.start ?? lesson.start;
+  return start !== null && startFits(start, settings)
+    ? start
+    : new Array<number>(settings.columnCount).fill(0);
+}
+
+const CLOCK_TEXT = /^(\d{1,2})[:.h](\d{2})(?:[:.](\d{2}))?$/;
+
+/**
+ * Reads a target as a teacher types it, in the board's terms: a time of day ("10:30") on the
+ * clock, else a number in the board's base with "." or "," before the fractional digits and
+ * an optional euro sign. Null where it is no value the board can show.
+ */
+export function parseTarget(text: string, settings: Settings): number[] | null {
+  const t = text.trim();
+  if (t.length > 24) return null;
+  if (settings.clock) {
+    const m = CLOCK_TEXT.exec(t);
+    if (m === null) return null;
+    const [h, min, sec] = [Number(m[1]), Number(m[2]), m[3] === undefined ? 0 : Number(m[3])];
+    if (h > 23 || min > 59 || sec > 59 || (m[3] !== undefined && !settings.clockSeconds)) {
+      return null;
+    }
+    const minutes = h * 60 + min;
+    return digitsOf(settings.clockSeconds ? minutes * 60 + sec : minutes, settings);
+  }
+  const plain = t.replace(/\s*\u20AC$/u, '');
+  const m = /^([0-9A-Fa-f]*)(?:[.,]([0-9A-Fa-f]*))?$/.exec(plain);
+  if (m === null || (m[1] === '' && (m[2] ?? '') === '')) return null;
+  const whole = m[1]!.replace(/^0+(?=.)/, '');
+  const fraction = m[2] ?? '';
+  const f = settings.fractionalPlaces;
+  if (fraction.length > f || whole.length > settings.integerPlaces) return null;
+  const digits = (whole.padStart(settings.integerPlaces, '0') + fraction.padEnd(f, '0'))
+    .split('')
+    .map((ch) => Number.parseInt(ch, 16));
+  return targetFits(digits, settings) ? digits : null;
+}
+
+/** The target as the total line writes it: "325", "3,50 €", "10:30". */
+export function targetText(
+  target: readonly number[],
+  settings: Settings,
+  strings: Strings,
+  symbols: NumberSymbols,
+): string {
+  const plain = settings.copyWith({ showNumber: true, spellOut: false });
+  return totalLine(plain, target, strings, symbols);
+}
+
+/**
+ * The target as the research log writes it, the same in every language: digits of the base
+ * with "." before the fractional ones ("32.5", "1A.4"), or the time of day ("10:30").
+ */
+export function targetKey(target: readonly number[], settings: Settings): string {
+  const units = unitsOf(target, settings);
+  if (settings.clock) {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const minutes = settings.clockSeconds ? Math.floor(units / 60) : units;
+    const seconds = settings.clockSeconds ? `:${two(units % 60)}` : '';
+    return `${Math.floor(minutes / 60)}:${two(minutes % 60)}${seconds}`;
+  }
+  return fixedPointInBase(units, settings.fractionalPlaces, settings.base, '.');
+}
