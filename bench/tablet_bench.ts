@@ -167,7 +167,8 @@ async function fingerFigures(
   count: 10 | 1 = 10,
 ) {
   await call(page, 'mount', { places: 3 }, 'full');
-  await wait(1000);
+  // The fingers' figures, not the settling of the fill.
+  await untilResting(page, 30_000);
   const fingers: [number, number][] = [];
   for (let i = 0; i < count; i++) {
     const spot = await call<[number, number] | null>(page, 'tokenIn', i % 3, 7 * i);
@@ -292,6 +293,7 @@ export async function tabletBench(parts: readonly TabletPart[] = TABLET_PARTS): 
     for (const rate of RATES) {
       const { context, page, cdp } = await openTabletPage(browser, origin, rate);
       const touches = new Touches(cdp);
+      console.error(`tablet bench: throttle ${rate}, ${parts.join(', ')}`);
       if (parts.includes('rest')) figures.push(...(await restFigures(page, cdp, touches, rate)));
       if (parts.includes('fingers')) {
         figures.push(...(await fingerFigures(page, touches, rate)));
