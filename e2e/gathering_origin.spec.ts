@@ -77,8 +77,13 @@ test("a build with the database's origin allowed gathers straight to it, which l
       const { json } = await session.call('GET', 'class/_all_docs?include_docs=true');
       return (json.rows as { doc: unknown }[]).flatMap((r) => lineOfDocument(r.doc)?.text ?? []);
     };
-    const files = Object.values(await readLogFiles(tablet.page));
-    const lines = files.flatMap((f) => f.split('\n').slice(0, -1));
+    // The file holds the three keys' tokens once the writer has flushed them.
+    const fileLines = async () =>
+      Object.values(await readLogFiles(tablet.page)).flatMap((f) => f.split('\n').slice(0, -1));
+    await expect
+      .poll(async () => (await fileLines()).filter((l) => l.includes(' newtoken|')).length)
+      .toBe(3);
+    const lines = await fileLines();
     await expect.poll(texts, { timeout: 30_000 }).toEqual(lines);
   } finally {
     if (setting === undefined) delete process.env.QUILLORY_GATHERING_ORIGIN;

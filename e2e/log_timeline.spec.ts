@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { csvTable } from '../src/model/log_csv';
+import { csvTable, LOG_CSV_COLUMNS } from '../src/model/log_csv';
 import { parseLogFile } from '../src/model/log_lines';
 import { type AppOptions, expect, test } from './app_fixture';
 
@@ -117,7 +117,12 @@ test('the CSV downloads are the tables of the files', async ({ openApp }) => {
       [OTHER, OTHER_TEXT],
     ]),
   );
-  expect(all.text).toContain(",'=1+1\r\n");
+  // The key "=1+1" is guarded against spreadsheets, in the key column.
+  const keyboardRow = all.text
+    .split('\r\n')
+    .find((row) => row.includes(`,${OTHER},`) && row.includes(',keyboard,'));
+  const key = LOG_CSV_COLUMNS.indexOf('key');
+  expect(keyboardRow?.split(',')[key]).toBe("'=1+1");
 
   // The file with a broken line says so beside its summary.
   await page
