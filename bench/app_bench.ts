@@ -22,7 +22,21 @@ const LOCALE_CHUNK = /\/[a-z]{2,3}(?:_[A-Za-z]+)?-SpelloutRules-[A-Za-z0-9_-]{8}
 
 export async function appBench(): Promise<Figure[]> {
   const outDir = join(tmpdir(), `quillory-app-bench-${process.pid}`);
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  // A development server started earlier in this process leaves NODE_ENV at "development",
+  // which would build an app without its service worker (and the warm start would wait for one).
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   const port = await freePort();
   const server = await preview({
     root,

@@ -21,8 +21,21 @@ function inOwnProcess(name: string): Figure[] {
   return (JSON.parse(json) as Figure[]).map((f) => ({ ...f, value: f.value ?? Number.NaN }));
 }
 
-const figures: Figure[] = [...inOwnProcess('physics'), ...inOwnProcess('board')];
-figures.push(...(await logBench()), ...(await paintBench()), ...(await appBench()));
-figures.push(...(await tabletBench()));
+/** Runs one benchmark, saying on stderr which runs, so that a slow one can be told. */
+async function step(name: string, run: () => Figure[] | Promise<Figure[]>): Promise<Figure[]> {
+  const start = performance.now();
+  console.error(`bench: ${name}…`);
+  const result = await run();
+  console.error(`bench: ${name} done in ${((performance.now() - start) / 1000).toFixed(0)} s`);
+  return result;
+}
+
+const figures: Figure[] = [];
+figures.push(...(await step('physics', () => inOwnProcess('physics'))));
+figures.push(...(await step('board', () => inOwnProcess('board'))));
+figures.push(...(await step('research log', logBench)));
+figures.push(...(await step('painter', paintBench)));
+figures.push(...(await step('app start', appBench)));
+figures.push(...(await step('tablet', () => tabletBench())));
 const ok = printTable(figures);
 if (!ok) process.exitCode = 1;

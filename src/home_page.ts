@@ -13,7 +13,6 @@ import { type DeviceMark, storedMark } from './platform/device_mark';
 import { listenLifecycle } from './platform/lifecycle';
 import { isPortrait } from './platform/screen_mode';
 import { directionOf, openSettingsPage } from './settings_page';
-import { openTeacherPage } from './teacher_page';
 import { LongPressDetector } from './toolkit/long_press';
 import { BoardView, TokenImages } from './view/board_view';
 import './home_page.css';
@@ -172,8 +171,9 @@ export class HomePage {
     const result = await openSettingsPage(state.settings, state.settingsStrings, {
       hasVoice: (tag) => state.hasVoice(tag),
       languageTag: (language) => state.tagFor(language),
-      teacher: (settings) =>
-        openTeacherPage({
+      // The teacher page and its QR codes load when a teacher first opens it, not at start.
+      teacher: async (settings) =>
+        (await import('./teacher_page')).openTeacherPage({
           settings,
           strings: state.settingsStrings,
           main: state.strings,

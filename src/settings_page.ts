@@ -11,7 +11,6 @@ import {
 } from './model/string_keys';
 import type { Strings } from './model/strings';
 import type { Lesson } from './model/tasks';
-import { createSharePanel } from './share_panel';
 import { createDropDown } from './toolkit/drop_down';
 import { showLicencePage } from './toolkit/licence_page';
 import { showModal } from './toolkit/modal_dialog';
@@ -320,6 +319,8 @@ export class SettingsPage {
   /** Shows a saved board's link and QR code. */
   private async _share(board: SavedBoard, address: string): Promise<void> {
     const t = this.t;
+    // The QR code's maker loads when a board is first shared, not at start.
+    const { createSharePanel } = await import('./share_panel');
     await showModal<null>(
       (close) => {
         const page = document.createElement('div');
