@@ -1,20 +1,6 @@
-import type { Page } from '@playwright/test';
 import { type AppOptions, expect, test } from './app_fixture';
 import { hostHarnessUrl } from './harness/urls';
-import { readLogFiles } from './log_read';
-
-/** Writes files into the research-log folder of the page's origin. */
-async function writeFiles(page: Page, files: Record<string, string>): Promise<void> {
-  await page.evaluate(async (files) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('research-logs', { create: true });
-    for (const [name, text] of Object.entries(files)) {
-      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(text);
-      await writable.close();
-    }
-  }, files);
-}
+import { readLogFiles, writeLogFiles } from './log_read';
 
 /** The log files page on its own. */
 const LOGS_PAGE: AppOptions = { path: './logs.html', waitFor: 'load' };
@@ -24,7 +10,7 @@ const NEW = 'logdata-2024-03-06-10-00.txt';
 test('the log files page lists, shows, downloads and deletes log files', async ({ openApp }) => {
   const { page, problems } = await openApp(LOGS_PAGE);
   await expect(page.getByText('There are no log files on this device.')).toBeVisible();
-  await writeFiles(page, {
+  await writeLogFiles(page, {
     [OLD]: '2024-03-05 09:07:03.045 bundle|10\n2024-03-05 09:07:04.000 tokens|<b>x</b>\n',
     [NEW]: '2024-03-06 10:00:00.000 kill\n',
     'notes.txt': 'not a log file',

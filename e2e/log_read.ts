@@ -1,4 +1,4 @@
-// Reads the research-log files back from the page's private file system, for browser tests.
+// Reads and writes the research-log files in the page's private file system, for browser tests.
 
 import type { Page } from '@playwright/test';
 
@@ -31,4 +31,17 @@ export async function readLogLines(page: Page): Promise<string[]> {
 /** The event texts of every log file, oldest file first, without their time stamps. */
 export async function readLogEvents(page: Page): Promise<string[]> {
   return (await readLogLines(page)).map((line) => line.slice(24));
+}
+
+/** Writes files into the research-log folder of the page's origin. */
+export async function writeLogFiles(page: Page, files: Record<string, string>): Promise<void> {
+  await page.evaluate(async (files) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('research-logs', { create: true });
+    for (const [name, text] of Object.entries(files)) {
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(text);
+      await writable.close();
+    }
+  }, files);
 }

@@ -4,25 +4,13 @@ import type { Page } from '@playwright/test';
 import { csvTable, LOG_CSV_COLUMNS } from '../src/model/log_csv';
 import { parseLogFile } from '../src/model/log_lines';
 import { type AppOptions, expect, test } from './app_fixture';
+import { writeLogFiles } from './log_read';
 
 const NAME = 'logdata-2024-03-05-09-07.txt';
 const FIXTURE = readFileSync(new URL(`../tests/fixtures/${NAME}`, import.meta.url), 'utf8');
 const OTHER = 'logdata-2024-03-06-10-00.txt';
 const OTHER_TEXT = '2024-03-06 10:00:00.000 keyboard|=1+1\n2024-03-06 10:00:01.500 kill\nbroken\n';
 const LOGS_PAGE: AppOptions = { path: './logs.html', waitFor: 'load' };
-
-/** Writes files into the research-log folder of the page's origin. */
-async function writeFiles(page: Page, files: Record<string, string>): Promise<void> {
-  await page.evaluate(async (files) => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('research-logs', { create: true });
-    for (const [name, text] of Object.entries(files)) {
-      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(text);
-      await writable.close();
-    }
-  }, files);
-}
 
 async function downloaded(page: Page, click: () => Promise<void>) {
   const download = page.waitForEvent('download');
@@ -33,7 +21,7 @@ async function downloaded(page: Page, click: () => Promise<void>) {
 
 test('a log file shows its summary and a timeline with one mark per line', async ({ openApp }) => {
   const { page, problems } = await openApp(LOGS_PAGE);
-  await writeFiles(page, { [NAME]: FIXTURE });
+  await writeLogFiles(page, { [NAME]: FIXTURE });
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page
     .getByRole('row', { name: new RegExp(NAME) })
@@ -88,7 +76,7 @@ test('a log file shows its summary and a timeline with one mark per line', async
 test('the CSV downloads are the tables of the files', async ({ openApp }) => {
   const { page, problems } = await openApp(LOGS_PAGE);
   await page.evaluate(() => localStorage.setItem('quillory.deviceName', 'tablet-07'));
-  await writeFiles(page, { [NAME]: FIXTURE, [OTHER]: OTHER_TEXT });
+  await writeLogFiles(page, { [NAME]: FIXTURE, [OTHER]: OTHER_TEXT });
   await page.getByRole('button', { name: 'Refresh' }).click();
   const table = (files: [string, string][]) =>
     csvTable(
@@ -155,7 +143,7 @@ test('the chart library is not among the app page’s scripts', async () => {
 
 test('fingers pan and pinch the timeline', async ({ openApp }) => {
   const { page, fingers, problems } = await openApp(LOGS_PAGE);
-  await writeFiles(page, { [NAME]: FIXTURE });
+  await writeLogFiles(page, { [NAME]: FIXTURE });
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page.getByRole('button', { name: 'Show' }).click();
   const chart = page.locator('.timeline');
@@ -200,7 +188,7 @@ test('a long session draws too: every line a mark', async ({ openApp }) => {
     const time = new Date(Date.UTC(2024, 2, 5) + ms).toISOString().slice(11, 23);
     return i % 2 === 0 ? `2024-03-05 ${time} newtoken|2` : `2024-03-05 ${time} raw|0|0|${i}|${i}`;
   });
-  await writeFiles(page, { [NAME]: `${lines.join('\n')}\n` });
+  await writeLogFiles(page, { [NAME]: `${lines.join('\n')}\n` });
   await page.getByRole('button', { name: 'Refresh' }).click();
   await page.getByRole('button', { name: 'Show' }).click();
   await expect(page.locator('.timeline')).toHaveAttribute('data-marks', '150000', {
