@@ -3,10 +3,11 @@
 import Matter from 'matter-js';
 import { DiscPhysics } from '../src/board/physics';
 import type { Offset } from '../src/geometry';
-import { bestMedian, type Figure } from './harness';
+import { type Figure, median, sample } from './harness';
 import { referenceScene } from './scene';
 
 const DT = 1 / 120;
+const PHYSICS_ROUNDS = 15;
 
 /** The step's time, and how many times faster than matter-js it is on the same scene. */
 export const PHYSICS_TARGETS = { stepMs: 0.6, timesMatter: 100 } as const satisfies Record<
@@ -26,20 +27,16 @@ export function physicsBench(): Figure[] {
   const start: Offset[] = tokens.map((t) => t.position);
   const boundsOf = (body: unknown) => layout.bounds((body as (typeof tokens)[number]).column);
   let steps = 0;
-  const ours = bestMedian(() => physics.step(tokens, boundsOf, DT), {
-    rounds: 20,
-    samples: 100,
-    warmup: 20,
-    // Every 20 steps the scene starts over, so the discs stay as crowded as at the start.
-    setup: () => {
-      if (steps++ % 20 === 0) {
-        tokens.forEach((t, i) => {
-          t.position = start[i]!;
-          t.velocity = t.velocity.scale(0);
-        });
-      }
-    },
-  });
+  const ourStep = () => physics.step(tokens, boundsOf, DT);
+  // Every 20 steps the scene starts over, so the discs stay as crowded as at the start.
+  const restart = () => {
+    if (steps++ % 20 === 0) {
+      tokens.forEach((t, i) => {
+        t.position = start[i]!;
+        t.velocity = t.velocity.scale(0);
+      });
+    }
+  };
 
   const engine = Matter.Engine.create({ gravity: { x: 0, y: 0, scale: 0 } });
   const r = layout.radius;
@@ -60,11 +57,34 @@ export function physicsBench(): Figure[] {
   }
   const discs = start.map((p) => Matter.Bodies.circle(p.dx, p.dy, r, { frictionAir: 0.08 }));
   Matter.Composite.add(engine.world, [...walls, ...discs]);
-  const theirs = bestMedian(() => Matter.Engine.update(engine, DT * 1000), {
-    rounds: 6,
-    samples: 20,
-    warmup: 5,
-  });
+  const theirStep = () => Matter.Engine.update(engine, DT * 1000);
+  // Its scene starts over as often as ours, so that both step the same crowded discs.
+  let theirSteps = 0;
+  const restartTheirs = () => {
+    if (theirSteps++ % 20 === 0) {
+      discs.forEach((disc, i) => {
+        Matter.Body.setPosition(disc, { x: start[i]!.dx, y: start[i]!.dy });
+        Matter.Body.setVelocity(disc, { x: 0, y: 0 });
+      });
+    }
+  };
+
+  // The two in turns, each round timing both back to back: the ratio of a round compares them
+  // on the machine as it was then, and the median of the rounds' ratios is the figure.
+  let ours = Number.POSITIVE_INFINITY;
+  let theirs = Number.POSITIVE_INFINITY;
+  const ratios: number[] = [];
+  for (let round = 0; round < PHYSICS_ROUNDS; round++) {
+    const first = round === 0;
+    const mine = median(sample(ourStep, { samples: 100, warmup: first ? 40 : 5, setup: restart }));
+    const other = median(
+      sample(theirStep, { samples: 20, warmup: first ? 5 : 1, setup: restartTheirs }),
+    );
+    ours = Math.min(ours, mine);
+    theirs = Math.min(theirs, other);
+    ratios.push(other / mine);
+  }
+  const ratio = median(ratios);
 
   return [
     {
@@ -74,13 +94,17 @@ export function physicsBench(): Figure[] {
       target: `≤ ${PHYSICS_TARGETS.stepMs} ms`,
       ok: ours <= PHYSICS_TARGETS.stepMs,
     },
-    { name: 'matter-js Engine.update, same scene (best median)', value: theirs, unit: 'ms' },
     {
-      name: 'matter-js ÷ DiscPhysics',
-      value: theirs / ours,
+      name: 'matter-js Engine.update, same scene (best median)',
+      value: theirs,
+      unit: 'ms',
+    },
+    {
+      name: `matter-js ÷ DiscPhysics (median of ${PHYSICS_ROUNDS} rounds timing both)`,
+      value: ratio,
       unit: '×',
       target: `≥ ${PHYSICS_TARGETS.timesMatter} ×`,
-      ok: theirs / ours >= PHYSICS_TARGETS.timesMatter,
+      ok: ratio >= PHYSICS_TARGETS.timesMatter,
     },
   ];
 }
