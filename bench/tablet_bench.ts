@@ -217,6 +217,11 @@ async function fingerFigures(
       value: c.paints > 0 ? (100 * c.canvasesPainted) / c.paints : Number.NaN,
       unit: '%',
     },
+    {
+      name: `${at}: pictures drawn per paint`,
+      value: c.paints > 0 ? c.draws / c.paints : Number.NaN,
+      unit: '',
+    },
     { name: `${at}: long tasks`, value: c.longTasks, unit: '' },
     {
       name: `${at}: frame callbacks' own time (board step, paint commands)`,

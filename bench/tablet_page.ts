@@ -30,6 +30,8 @@ export interface TabletCounts {
   moveDelays: number[];
   /** Time spent in the animation-frame callbacks (the board's step and the paint's commands). */
   callbackMs: number;
+  /** Pictures drawn on any 2D canvas of the page. */
+  draws: number;
 }
 
 let images: TokenImages | null = null;
@@ -45,7 +47,14 @@ const counts: TabletCounts = {
   longTasks: 0,
   moveDelays: [],
   callbackMs: 0,
+  draws: 0,
 };
+// Every picture drawn is counted.
+const drawImage = CanvasRenderingContext2D.prototype.drawImage as (...args: unknown[]) => void;
+CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D, ...args) {
+  counts.draws++;
+  drawImage.apply(this, args);
+} as typeof CanvasRenderingContext2D.prototype.drawImage;
 let paints0 = 0;
 let area0 = 0;
 let frames0 = 0;
@@ -106,6 +115,7 @@ function reset(): void {
   counts.longTasks = 0;
   counts.moveDelays = [];
   counts.callbackMs = 0;
+  counts.draws = 0;
   lastFrame = null;
   paints0 = view?.paints ?? 0;
   area0 = view?.canvasesPainted ?? 0;

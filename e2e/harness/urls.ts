@@ -11,3 +11,8 @@ export function hostHarnessUrl(query = ''): string {
 export function faultyHostUrl(query = ''): string {
   return `http://127.0.0.1:${port}/e2e/harness/faulty_host.html${query}`;
 }
+
+/** A live board view that fingers drag on, with a full paint to compare it with. */
+export function paintHarnessUrl(): string {
+  return `http://127.0.0.1:${port}/e2e/harness/paint.html`;
+}

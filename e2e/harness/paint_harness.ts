@@ -1,0 +1,64 @@
+// A test page for the board's painting: a live board view, filled full, that fingers drag on;
+// and a full paint of the same board by a painter of its own, to compare the two pixel for pixel.
+
+import { Board } from '../../src/board/board';
+import { Layout } from '../../src/board/layout';
+import { pictureSizeFor } from '../../src/board/token_pictures';
+import { Size } from '../../src/geometry';
+import { Settings, type SettingsFields } from '../../src/model/settings';
+import { BoardPainter, type PaintContext } from '../../src/view/board_painter';
+import { BoardView } from '../../src/view/board_view';
+import { TokenImages } from '../../src/view/token_images';
+
+let board: Board | null = null;
+let view: BoardView | null = null;
+let images: TokenImages | null = null;
+
+/** Shows a board of the settings in a live view, every column filled to its capacity. */
+async function mount(fields: Partial<SettingsFields>): Promise<void> {
+  images ??= await TokenImages.load();
+  const settings = new Settings(fields);
+  const layout = new Layout(new Size(innerWidth, innerHeight), settings, false);
+  const b = new Board(settings, layout);
+  b.imageSizeOf = (column) => pictureSizeFor(settings, column, layout.tokenSize);
+  b.fill(new Array<number>(layout.columnCount).fill(layout.capacity));
+  board = b;
+  view = new BoardView(document.getElementById('stage')!, images, {
+    board: b,
+    headers: b.counts.map(String),
+    totalText: '',
+  });
+}
+
+/** Whether the view's frames have stopped. */
+function resting(): boolean {
+  return view !== null && !view.isRunning;
+}
+
+/** A visible token of the column, where a finger can take it. */
+function tokenIn(column: number, index: number): [number, number] {
+  const t = board!.columns[column]![index]!;
+  return [t.x, t.y];
+}
+
+/**
+ * How many bytes of the live canvas differ from a full paint of the board as it is now, and
+ * how many bytes the canvas has.
+ */
+function differenceFromFullPaint(): { differing: number; bytes: number } {
+  const canvas = document.querySelector<HTMLCanvasElement>('#stage canvas')!;
+  const { width, height } = canvas;
+  const live = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+  const fresh = new OffscreenCanvas(width, height);
+  const context = fresh.getContext('2d')!;
+  const painter = new BoardPainter(images!);
+  painter.board = board;
+  painter.paint(context as unknown as PaintContext, width, height, width / canvas.clientWidth);
+  const full = context.getImageData(0, 0, width, height).data;
+  let differing = 0;
+  for (let i = 0; i < live.length; i++) if (live[i] !== full[i]) differing++;
+  return { differing, bytes: live.length };
+}
+
+Object.assign(window, { mount, resting, tokenIn, differenceFromFullPaint });
+document.body.dataset.harness = 'ready';
