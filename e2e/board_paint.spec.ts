@@ -7,12 +7,34 @@ import { paintHarnessUrl } from './harness/urls';
 
 type Difference = { differing: number; bytes: number };
 
-for (const [what, fields] of [
-  ['chips', { places: 3 }],
+const CASES = [
+  {
+    what: 'a full board of chips, ten fingers',
+    fields: { places: 3 },
+    share: 1,
+    fingers: 10,
+    reach: 25,
+  },
   // Notes are wider than a token: a picture reaches further than its disc.
-  ['euro notes and coins', { places: 3, header: HeaderType.euro }],
-] as const) {
-  test(`a full board of ${what} dragged by ten fingers shows what a full paint shows`, async ({
+  {
+    what: 'a full board of euro notes and coins, ten fingers',
+    fields: { places: 3, header: HeaderType.euro },
+    share: 1,
+    fingers: 10,
+    reach: 25,
+  },
+  // A long drag on a sparse board: the token's old place must be cleared, far from the new one.
+  {
+    what: 'a quarter board, one finger dragging far',
+    fields: { places: 3 },
+    share: 0.25,
+    fingers: 1,
+    reach: 300,
+  },
+] as const;
+
+for (const { what, fields, share, fingers: count, reach } of CASES) {
+  test(`${what}: the screen shows what a full paint shows, held and at rest`, async ({
     openApp,
   }) => {
     const { page, fingers } = await openApp({
@@ -22,18 +44,23 @@ for (const [what, fields] of [
       deviceScaleFactor: 2,
     });
     await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
-    await page.evaluate((f) => (window as any).mount(f), fields);
-    await expect.poll(() => page.evaluate(() => (window as any).resting() as boolean)).toBe(true);
+    await page.evaluate(([f, s]) => (window as any).mount(f, s), [fields, share] as const);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).resting() as boolean), { timeout: 20_000 })
+      .toBe(true);
 
     const spots: [number, number][] = [];
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < count; i++) {
       spots.push(
         await page.evaluate(([c, n]) => (window as any).tokenIn(c, n), [i % 3, 7 * i] as const),
       );
     }
-    for (let i = 0; i < 10; i++) await fingers.down(i + 1, spots[i]![0], spots[i]![1]);
+    for (let i = 0; i < count; i++) await fingers.down(i + 1, spots[i]![0], spots[i]![1]);
     const targets = Object.fromEntries(
-      spots.map(([x, y], i) => [i + 1, [x + 25 * Math.cos(i), y + 25 * Math.sin(i)]]),
+      spots.map(([x, y], i) => [
+        i + 1,
+        [x + reach * Math.cos(i), Math.min(780, y + reach * Math.sin(i + 1))],
+      ]),
     ) as Record<number, [number, number]>;
     await fingers.move(targets, 12);
     const difference = () =>
@@ -43,7 +70,7 @@ for (const [what, fields] of [
     expect(held.bytes).toBe(2560 * 1600 * 4);
     expect(held.differing).toBe(0);
 
-    for (let i = 0; i < 10; i++) await fingers.up(i + 1);
+    for (let i = 0; i < count; i++) await fingers.up(i + 1);
     await expect
       .poll(() => page.evaluate(() => (window as any).resting() as boolean), { timeout: 20_000 })
       .toBe(true);

@@ -1,4 +1,4 @@
-// A test page for the board's painting: a live board view, filled full, that fingers drag on;
+// A test page for the board's painting: a live board view, filled as asked, that fingers drag on;
 // and a full paint of the same board by a painter of its own, to compare the two pixel for pixel.
 
 import { Board } from '../../src/board/board';
@@ -14,14 +14,14 @@ let board: Board | null = null;
 let view: BoardView | null = null;
 let images: TokenImages | null = null;
 
-/** Shows a board of the settings in a live view, every column filled to its capacity. */
-async function mount(fields: Partial<SettingsFields>): Promise<void> {
+/** Shows a board of the settings in a live view, every column filled to the share of its capacity. */
+async function mount(fields: Partial<SettingsFields>, share = 1): Promise<void> {
   images ??= await TokenImages.load();
   const settings = new Settings(fields);
   const layout = new Layout(new Size(innerWidth, innerHeight), settings, false);
   const b = new Board(settings, layout);
   b.imageSizeOf = (column) => pictureSizeFor(settings, column, layout.tokenSize);
-  b.fill(new Array<number>(layout.columnCount).fill(layout.capacity));
+  b.fill(new Array<number>(layout.columnCount).fill(Math.floor(share * layout.capacity)));
   board = b;
   view = new BoardView(document.getElementById('stage')!, images, {
     board: b,
