@@ -2,13 +2,12 @@
 // a live board view, filled as a test asks, driven by real touches from the runner, with the
 // page's frames, paints and long tasks counted.
 
-import { Board } from '../src/board/board';
-import { Layout } from '../src/board/layout';
-import { pictureSizeFor } from '../src/board/token_pictures';
+import type { Board } from '../src/board/board';
 import { Size } from '../src/geometry';
-import { Settings, type SettingsFields } from '../src/model/settings';
-import { BoardView } from '../src/view/board_view';
+import type { SettingsFields } from '../src/model/settings';
+import type { BoardView } from '../src/view/board_view';
 import { TokenImages } from '../src/view/token_images';
+import { showFilledBoard } from '../tests/live_board';
 
 const WIDTH = 1280;
 const HEIGHT = 800;
@@ -91,19 +90,20 @@ window.addEventListener(
 async function mount(fields: Partial<SettingsFields>, fill: number[] | 'quarter' | 'full') {
   images ??= await TokenImages.load();
   view?.dispose();
-  const settings = new Settings(fields);
-  const layout = new Layout(new Size(WIDTH, HEIGHT), settings, false);
-  board = new Board(settings, layout);
-  const b = board;
-  b.imageSizeOf = (column) => pictureSizeFor(settings, column, layout.tokenSize);
-  const perColumn = fill === 'full' ? layout.capacity : Math.floor(layout.capacity / 4);
-  b.fill(Array.isArray(fill) ? fill : new Array<number>(layout.columnCount).fill(perColumn));
-  view = new BoardView(document.getElementById('stage')!, images, {
-    board: b,
-    headers: b.counts.map(String),
-    totalText: '',
-  });
-  const tokens = b.counts.reduce((sum, n) => sum + n, 0);
+  const shown = showFilledBoard(
+    document.getElementById('stage')!,
+    images,
+    fields,
+    new Size(WIDTH, HEIGHT),
+    (layout) => {
+      const perColumn = fill === 'full' ? layout.capacity : Math.floor(layout.capacity / 4);
+      return Array.isArray(fill) ? fill : new Array<number>(layout.columnCount).fill(perColumn);
+    },
+  );
+  board = shown.board;
+  view = shown.view;
+  const { layout } = board;
+  const tokens = board.counts.reduce((sum, n) => sum + n, 0);
   return { tokens, capacity: layout.capacity, columnWidth: layout.columnWidth };
 }
 

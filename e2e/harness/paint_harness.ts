@@ -1,14 +1,13 @@
 // A test page for the board's painting: a live board view, filled as asked, that fingers drag on;
 // and a full paint of the same board by a painter of its own, to compare the two pixel for pixel.
 
-import { Board } from '../../src/board/board';
-import { Layout } from '../../src/board/layout';
-import { pictureSizeFor } from '../../src/board/token_pictures';
+import type { Board } from '../../src/board/board';
 import { Size } from '../../src/geometry';
-import { Settings, type SettingsFields } from '../../src/model/settings';
+import type { SettingsFields } from '../../src/model/settings';
 import { BoardPainter, type PaintContext } from '../../src/view/board_painter';
-import { BoardView } from '../../src/view/board_view';
+import type { BoardView } from '../../src/view/board_view';
 import { TokenImages } from '../../src/view/token_images';
+import { showFilledBoard } from '../../tests/live_board';
 
 let board: Board | null = null;
 let view: BoardView | null = null;
@@ -17,17 +16,16 @@ let images: TokenImages | null = null;
 /** Shows a board of the settings in a live view, every column filled to the share of its capacity. */
 async function mount(fields: Partial<SettingsFields>, share = 1): Promise<void> {
   images ??= await TokenImages.load();
-  const settings = new Settings(fields);
-  const layout = new Layout(new Size(innerWidth, innerHeight), settings, false);
-  const b = new Board(settings, layout);
-  b.imageSizeOf = (column) => pictureSizeFor(settings, column, layout.tokenSize);
-  b.fill(new Array<number>(layout.columnCount).fill(Math.floor(share * layout.capacity)));
-  board = b;
-  view = new BoardView(document.getElementById('stage')!, images, {
-    board: b,
-    headers: b.counts.map(String),
-    totalText: '',
-  });
+  view?.dispose();
+  const shown = showFilledBoard(
+    document.getElementById('stage')!,
+    images,
+    fields,
+    new Size(innerWidth, innerHeight),
+    (layout) => new Array<number>(layout.columnCount).fill(Math.floor(share * layout.capacity)),
+  );
+  board = shown.board;
+  view = shown.view;
 }
 
 /** Whether the view's frames have stopped. */
