@@ -212,6 +212,25 @@ describe('lookups', () => {
     expect([2, 3, 4].map((n) => strings.countable('100', n))).toEqual(['other', 'other', 'other']);
   });
 
+  it('reads every form CLDR counts by, each falling back to the key when the table lacks it', () => {
+    const forms = { '@zero': 'zero', s: 'one', '@two': 'two', '@few': 'few', '@many': 'many' };
+    const full = Object.fromEntries(Object.entries(forms).map(([form, text]) => [`e${form}`, text]));
+    const arabic = new Strings({ e: 'other', ...full }, 'ar');
+    const counts = [0, 1, 2, 3, 10, 11, 99, 100, 101, 102, 103, 111];
+    expect(counts.map((n) => arabic.countable('e', n))).toEqual(
+      ['zero', 'one', 'two', 'few', 'few', 'many', 'many', 'other', 'other', 'other', 'few', 'many'],
+    );
+    const bare = new Strings({ e: 'other', es: 'one' }, 'ar');
+    expect(counts.map((n) => bare.countable('e', n))).toEqual(
+      counts.map((n) => (n === 1 ? 'one' : 'other')),
+    );
+    const spanish = new Strings({ e: 'other', es: 'one', 'e@many': 'many' }, 'es');
+    expect([1, 2, 1_000_000, 3_000_000, 1_000_001].map((n) => spanish.countable('e', n))).toEqual(
+      ['one', 'other', 'many', 'many', 'other'],
+    );
+    expect(new Strings({ e: 'other', es: 'one' }, 'fr').countable('e', 0)).toBe('one');
+  });
+
   it.each([
     ['ru-RU', 21, PluralCategory.one],
     ['ru', 1, PluralCategory.one],
@@ -233,6 +252,31 @@ describe('lookups', () => {
     // only the primary subtag decides
     ['de-ru', 3, PluralCategory.other],
     ['rus', 3, PluralCategory.other],
+    // CLDR's categories, as Intl.PluralRules gives them
+    ['ar', 0, PluralCategory.zero],
+    ['ar', 1, PluralCategory.one],
+    ['ar', 2, PluralCategory.two],
+    ['ar', 10, PluralCategory.few],
+    ['ar', 103, PluralCategory.few],
+    ['ar', 11, PluralCategory.many],
+    ['ar', 99, PluralCategory.many],
+    ['ar', 100, PluralCategory.other],
+    ['ar', 102, PluralCategory.other],
+    ['fr', 0, PluralCategory.one],
+    ['fr', 2, PluralCategory.other],
+    ['es', 1_000_000, PluralCategory.many],
+    ['es', 1_000_001, PluralCategory.other],
+    ['pt', 0, PluralCategory.other],
+    ['pt', 1_000_000, PluralCategory.many],
+    ['cs', 4, PluralCategory.few],
+    ['cs', 5, PluralCategory.other],
+    ['zh-Hans', 1, PluralCategory.other],
+    ['ja', 1, PluralCategory.other],
+    // a language CLDR's data here lacks, or no language at all: one is 1
+    ['mi', 1, PluralCategory.one],
+    ['mi', 0, PluralCategory.other],
+    ['', 1, PluralCategory.one],
+    ['not a tag!', 2, PluralCategory.other],
   ])('pluralCategory(%j, %d) is %s', (language, count, category) => {
     expect(pluralCategory(language, count)).toBe(category);
   });

@@ -3,11 +3,17 @@
 
 import { AssetMissingError, type AssetReader } from './asset_reader';
 
-/** Plural forms a table may hold for a counted text. */
+/**
+ * Plural forms a table may hold for a counted text: the three every table knows, then the rest
+ * of CLDR's six (added last, so the first three keep their values).
+ */
 export enum PluralCategory {
   one,
   few,
   other,
+  zero,
+  two,
+  many,
 }
 
 /** A string table file that exists but is not a JSON object whose values are all texts. */
@@ -50,24 +56,57 @@ export function candidateTags(tag: string): string[] {
   return candidates;
 }
 
+const CATEGORIES: Readonly<Record<Intl.LDMLPluralRule, PluralCategory>> = {
+  zero: PluralCategory.zero,
+  one: PluralCategory.one,
+  two: PluralCategory.two,
+  few: PluralCategory.few,
+  many: PluralCategory.many,
+  other: PluralCategory.other,
+};
+
+/** The CLDR rules a table's language counts by, where the language name alone would not do. */
+const PLURAL_LOCALES: Readonly<Record<string, string>> = {
+  // The Portuguese tables are written as Portugal writes (cêntimos), where 0 is plural.
+  pt: 'pt-PT',
+};
+
+/** Languages whose tables hold CLDR's "many" form under the plain key (пять сотен, 11 сотен). */
+const MANY_AS_OTHER: ReadonlySet<string> = new Set(['ru', 'uk', 'be']);
+
+const pluralRules = new Map<string, Intl.PluralRules | null>();
+
+/** CLDR's cardinal rules for a primary language, or null where ICU does not know it. */
+function rulesFor(primary: string): Intl.PluralRules | null {
+  let rules = pluralRules.get(primary);
+  if (rules === undefined) {
+    rules = null;
+    try {
+      const made = new Intl.PluralRules(PLURAL_LOCALES[primary] ?? primary);
+      // A language ICU lacks falls back to another (even the machine's own): not its rules.
+      if (new Intl.Locale(made.resolvedOptions().locale).language === primary) rules = made;
+    } catch {
+      // not a language tag
+    }
+    pluralRules.set(primary, rules);
+  }
+  return rules;
+}
+
 /**
- * The plural category of a count in a language: Russian, Ukrainian and Belarusian have a
- * `few` form; every other language has only `one` (exactly 1) and `other`.
+ * The plural category of a count in a language, as CLDR's cardinal rules give it
+ * (`Intl.PluralRules`): Arabic has all six, Russian, Czech and Slovak a `few` form, French
+ * counts 0 as `one`, Spanish a million as `many`. Russian, Ukrainian and Belarusian read
+ * `many` as `other`. A language CLDR does not know has only `one` (exactly 1) and `other`.
  */
 export function pluralCategory(language: string, count: number): PluralCategory {
   const primary = language.split(/[-_]/, 1)[0]!.toLowerCase();
-  if (primary === 'ru' || primary === 'uk' || primary === 'be') {
-    const m10 = ((count % 10) + 10) % 10;
-    const m100 = ((count % 100) + 100) % 100;
-    if (m10 === 1 && m100 !== 11) return PluralCategory.one;
-    if (m10 >= 2 && m10 <= 4 && (m100 < 12 || m100 > 14)) return PluralCategory.few;
-    return PluralCategory.other;
-  }
-  if (primary === 'cs' || primary === 'sk') {
-    if (count === 1) return PluralCategory.one;
-    return count >= 2 && count <= 4 ? PluralCategory.few : PluralCategory.other;
-  }
-  return count === 1 ? PluralCategory.one : PluralCategory.other;
+  const rules = rulesFor(primary);
+  if (rules === null) return count === 1 ? PluralCategory.one : PluralCategory.other;
+  const category = CATEGORIES[rules.select(count)];
+  return category === PluralCategory.many && MANY_AS_OTHER.has(primary)
+    ? PluralCategory.other
+    : category;
 }
 
 /** One loaded string table and the language it was loaded for. */
@@ -101,16 +140,18 @@ export class Strings {
 
   /**
    * The text for the key in the plural form for the count: `one` reads key + "s" (with no
-   * fallback to the key), `few` reads key + "@few" when present and the key otherwise.
+   * fallback to the key), `other` the key, and each other form key + "@" + its name ("@few",
+   * "@two", ...) when present and the key otherwise.
    */
   countable(key: string, count: number): string {
-    switch (pluralCategory(this.language, count)) {
+    const category = pluralCategory(this.language, count);
+    switch (category) {
       case PluralCategory.one:
         return this.get(`${key}s`);
-      case PluralCategory.few:
-        return this.table.get(`${key}@few`) ?? this.get(key);
       case PluralCategory.other:
         return this.get(key);
+      default:
+        return this.table.get(`${key}@${PluralCategory[category]}`) ?? this.get(key);
     }
   }
 
