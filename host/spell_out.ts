@@ -8,14 +8,22 @@ import { fileLocale, RULE_FILES, type RuleFile } from './rbnf/rule_files';
 import { readRuleText } from './rbnf/rule_text';
 import { spellMi } from './spellers/mi';
 
-/** Which rules serve a tag: a CLDR rule file, our own Māori speller, or none. */
-export type SpellerChoice = { rules: RuleFile } | { own: 'mi' } | null;
+/**
+ * Which rules serve a tag: a CLDR rule file (with the set a bare count is read by, where it is
+ * not the file's plain cardinal), our own Māori speller, or none.
+ */
+export type SpellerChoice = { rules: RuleFile; plain?: string } | { own: 'mi' } | null;
 
 export type Gender = 'masculine' | 'feminine' | 'neuter' | 'common';
 
 export interface SpellOutOptions {
   /** The grammatical gender of what is counted, where the language has gendered numbers. */
   gender?: Gender;
+  /**
+   * The number counts a noun (as money does), where a language says it otherwise than a bare
+   * count: Chinese 两 for 2, Dutch één, Czech dvacet jedna eur.
+   */
+  counted?: boolean;
 }
 
 function parse(tag: string): Intl.Locale | null {
@@ -45,12 +53,32 @@ const PLAIN: ReadonlySet<string> = new Set([
   'tr',
 ]);
 
+/**
+ * Regions whose schools read English with "and" after the hundreds and thousands (one hundred
+ * and one): Britain and Ireland, and the Commonwealth beside Canada and India (where Canada
+ * reads as the US does, and India has rules of its own).
+ */
+const AND_REGIONS: ReadonlySet<string> = new Set(
+  (
+    'GB IE IM JE GG GI FK SH AI BM VG KY MS TC AU NZ CK NU NF ZA NA BW ZW ZM MW KE UG TZ RW ' +
+    'NG GH SL GM CM LS SZ MU SC MT CY SG MY BN PK BD LK MV JM TT BB BS BZ GY AG DM GD KN LC ' +
+    'VC FJ PG SB VU WS TO KI TV NR'
+  ).split(' '),
+);
+
 /** Regions with rules of their own, per language; "pt" without one is Portugal's. */
-const REGIONAL: Readonly<Record<string, (region: string | undefined) => RuleFile>> = {
-  de: (region) => (region === 'CH' || region === 'LI' ? 'de_CH' : 'de'),
-  en: (region) => (region === 'IN' ? 'en_IN' : 'en'),
-  fr: (region) => (region === 'BE' ? 'fr_BE' : region === 'CH' ? 'fr_CH' : 'fr'),
-  pt: (region) => (region === 'BR' ? 'pt' : 'pt_PT'),
+const REGIONAL: Readonly<
+  Record<string, (region: string | undefined) => { rules: RuleFile; plain?: string }>
+> = {
+  de: (region) => ({ rules: region === 'CH' || region === 'LI' ? 'de_CH' : 'de' }),
+  en: (region) =>
+    region === 'IN'
+      ? { rules: 'en_IN' }
+      : region !== undefined && AND_REGIONS.has(region)
+        ? { rules: 'en', plain: '%spellout-cardinal-verbose' }
+        : { rules: 'en' },
+  fr: (region) => ({ rules: region === 'BE' ? 'fr_BE' : region === 'CH' ? 'fr_CH' : 'fr' }),
+  pt: (region) => ({ rules: region === 'BR' ? 'pt' : 'pt_PT' }),
 };
 
 /**
@@ -72,9 +100,7 @@ export function chooseSpeller(tag: string, deviceTag: string): SpellerChoice {
   const regional = REGIONAL[language];
   if (regional === undefined) return null;
   const device = parse(deviceTag);
-  return {
-    rules: regional(locale.region ?? (device?.language === language ? device.region : undefined)),
-  };
+  return regional(locale.region ?? (device?.language === language ? device.region : undefined));
 }
 
 /** The rule set a teacher reads a bare count with: the plain cardinal, else the numbering. */
@@ -89,6 +115,30 @@ export function genderSet(formatter: RuleBasedFormatter, gender: Gender): string
       ? ['%spellout-cardinal-common', '%spellout-cardinal-reale']
       : [`%spellout-cardinal-${gender}`];
   return names.find((name) => formatter.has(name)) ?? null;
+}
+
+/** Sets of CLDR's own that count a noun: Dutch stresses één, Chinese says 两 before a measure word. */
+const COUNTING_SETS: Partial<Record<RuleFile, string>> = {
+  nl: '%spellout-cardinal-stressed',
+  zh: '%spellout-cardinal-alternate2',
+  zh_Hant: '%spellout-cardinal-alternate2',
+};
+
+/**
+ * The rule set for a number that counts a noun of the gender (or of none), where the file has
+ * one: our counted set of the gender, the gendered cardinal, or CLDR's counting set.
+ */
+export function countedSet(
+  formatter: RuleBasedFormatter,
+  file: RuleFile,
+  gender: Gender | undefined,
+): string | null {
+  const counted = gender === undefined ? undefined : `%spellout-cardinal-counted-${gender}`;
+  if (counted !== undefined && formatter.has(counted)) return counted;
+  const gendered = gender === undefined ? null : genderSet(formatter, gender);
+  if (gendered !== null) return gendered;
+  const own = COUNTING_SETS[file];
+  return own !== undefined && formatter.has(own) ? own : null;
 }
 
 const sources = new Map<RuleFile, Promise<ReturnType<typeof applyOverrides>>>();
@@ -155,11 +205,17 @@ export async function spellOut(
   try {
     const separator = numberSymbols(tag)?.decimalSeparator ?? '.';
     const formatter = await formatterFor(choice.rules, separator);
-    const gendered = options.gender === undefined ? null : genderSet(formatter, options.gender);
+    const { gender, counted } = options;
+    const set = counted
+      ? countedSet(formatter, choice.rules, gender)
+      : gender === undefined
+        ? null
+        : genderSet(formatter, gender);
+    const plain = choice.plain !== undefined && formatter.has(choice.plain) ? choice.plain : null;
     // The soft hyphens CLDR puts between the parts of a long word are left out: the total
     // line wraps between words, and the words compare as they are written.
     return formatter
-      .format(decimal, gendered ?? plainSet(formatter))
+      .format(decimal, set ?? plain ?? plainSet(formatter))
       .replaceAll('\u00ad', '')
       .trim();
   } catch (error) {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Settings } from '../src/model/settings';
 import {
   ChannelLink,
+  type ChannelValue,
   HostChannel,
   MethodChannel,
   NOT_IMPLEMENTED,
@@ -106,14 +107,24 @@ describe('web host through the bridge', () => {
     expect(await bridge.documentsDirectory()).toBe('/research-logs');
   });
 
-  it('passes the gender a number agrees with across the channel', async () => {
+  it('passes the gender a number agrees with, and whether it counts a noun, across the channel', async () => {
     const { bridge, host } = hostAndBridge();
     expect(await bridge.spellOut('es', 21, 'masculine')).toBe('veintiún');
     expect(await bridge.spellOut('cs', 2, 'neuter')).toBe('dvě');
     expect(await bridge.spellOut('cs', 2, 'masculine')).toBe('dva');
-    await expect(
-      host.handle('spellOut', { value: 2, locale: 'cs', gender: 'plural' }),
-    ).rejects.toMatchObject({ code: 'bad-argument' });
+    expect(await bridge.spellOut('cs', 21, 'neuter')).toBe('dvacet jedno');
+    expect(await bridge.spellOut('cs', 21, 'neuter', { counted: true })).toBe('dvacet jedna');
+    expect(await bridge.spellOut('zh-Hans', 2, null, { counted: true })).toBe('两');
+    const arguments_: ChannelValue[] = [
+      { value: 2, locale: 'cs', gender: 'plural' },
+      { value: 2, locale: 'zh', counted: 'yes' },
+      { value: 2, locale: 'zh', counted: null },
+    ];
+    for (const argument of arguments_) {
+      await expect(host.handle('spellOut', argument)).rejects.toMatchObject({
+        code: 'bad-argument',
+      });
+    }
   });
 
   it('refuses bad arguments with an error answer and leaves unknown methods unhandled', async () => {
@@ -132,7 +143,14 @@ describe('web host through the bridge', () => {
 
 describe('spell-out choice', () => {
   it.each([
-    ['en', 'en-GB', { rules: 'en' }],
+    ['en', 'en-GB', { rules: 'en', plain: '%spellout-cardinal-verbose' }],
+    ['en-AU', 'de-DE', { rules: 'en', plain: '%spellout-cardinal-verbose' }],
+    ['en', 'en-NZ', { rules: 'en', plain: '%spellout-cardinal-verbose' }],
+    ['en', 'en-IE', { rules: 'en', plain: '%spellout-cardinal-verbose' }],
+    ['en', 'en-US', { rules: 'en' }],
+    ['en-GB', 'en-US', { rules: 'en', plain: '%spellout-cardinal-verbose' }],
+    ['en', 'en-CA', { rules: 'en' }],
+    ['en', 'de-DE', { rules: 'en' }],
     ['en', 'en-IN', { rules: 'en_IN' }],
     ['en-IN', 'de-DE', { rules: 'en_IN' }],
     ['de', 'de-CH', { rules: 'de_CH' }],
@@ -165,6 +183,34 @@ describe('spell-out choice', () => {
     expect(await spellOut(1.5, 'es-MX', 'es-MX')).toBe('uno punto cinco');
     expect(await spellOut(12, 'zh-Hans', 'en-US')).toBe('十二');
     expect(await spellOut(112, 'zh-Hant', 'en-US')).toBe('一百一十二');
+  });
+
+  it('reads English by the region: "and" in the Commonwealth, none in the US', async () => {
+    const cases: [number, string, string][] = [
+      [101, 'en-GB', 'one hundred and one'],
+      [1001, 'en-AU', 'one thousand and one'],
+      [12345, 'en-NZ', 'twelve thousand three hundred and forty-five'],
+      [101, 'en-US', 'one hundred one'],
+      [12345, 'en-US', 'twelve thousand three hundred forty-five'],
+    ];
+    for (const [value, device, words] of cases) {
+      expect(await spellOut(value, 'en', device), device).toBe(words);
+    }
+  });
+
+  it('counts a noun with the words a language says before it, else as it is asked', async () => {
+    const counted = (value: number, tag: string, gender?: 'neuter' | 'masculine') =>
+      spellOut(value, tag, tag, { counted: true, ...(gender ? { gender } : {}) });
+    expect(await counted(2, 'zh-Hans')).toBe('两');
+    expect(await counted(2, 'zh-Hant')).toBe('兩');
+    expect(await counted(12, 'zh-Hans')).toBe('十二');
+    expect(await counted(1, 'nl')).toBe('één');
+    expect(await counted(21, 'nl')).toBe('eenentwintig');
+    expect(await counted(21, 'cs', 'neuter')).toBe('dvacet jedna');
+    expect(await counted(1, 'cs', 'neuter')).toBe('jedno');
+    expect(await counted(21, 'ru', 'masculine')).toBe('двадцать один');
+    expect(await counted(101, 'en-GB')).toBe('one hundred and one');
+    expect(await spellOut(2, 'zh-Hans', 'zh-CN')).toBe('二');
   });
 
   it('takes the gender asked for where the language has it, else the plain cardinal', async () => {

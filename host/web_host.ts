@@ -88,8 +88,15 @@ export function installWebHost(options: WebHostOptions = {}): WebHost {
       if (gender !== undefined && !(GENDERS as readonly unknown[]).includes(gender)) {
         throw badArgument('spellOut', `one of ${GENDERS.join(', ')} under "gender", if any`);
       }
+      const counted = Object.hasOwn(map, 'counted') ? map.counted : undefined;
+      if (counted !== undefined && typeof counted !== 'boolean') {
+        throw badArgument('spellOut', 'true or false under "counted", if anything');
+      }
       try {
-        const options = gender === undefined ? {} : { gender: gender as Gender };
+        const options = {
+          ...(gender === undefined ? {} : { gender: gender as Gender }),
+          ...(counted === true ? { counted } : {}),
+        };
         return await spellOut(Number(value), locale, deviceLanguage(), options);
       } catch (error) {
         // A speller that fails (or a locale chunk that cannot load) leaves the number unspelled.

@@ -38,6 +38,13 @@ WHOLE = (
 DECIMALS = ['0.5', '0.05', '0.005', '1.25', '12.5', '0.105', '3.007', '2.5', '21.5', '0.002']
 GENDERED = [0, 1, 2, 5, 21, 50]
 GENDERS = ['masculine', 'feminine', 'neuter', 'common', 'reale']
+# Sets of CLDR's own for a noun counted (nl één, zh 两) and for English read with "and".
+COUNTING = GENDERED + [22, 101, 200, 222, 2000, 2002, 20000]
+OTHER_SETS = {
+    '%spellout-cardinal-stressed': COUNTING,
+    '%spellout-cardinal-alternate2': COUNTING,
+    '%spellout-cardinal-verbose': WHOLE + DECIMALS,
+}
 
 
 def main() -> None:
@@ -60,6 +67,9 @@ def main() -> None:
             name = f'%spellout-cardinal-{gender}'
             if name in names:
                 sets[name] = table(name, GENDERED)
+        for name, values in OTHER_SETS.items():
+            if name in names:
+                sets[name] = table(name, values)
         fixture = {
             'file': file,
             'icu': icu.ICU_VERSION,

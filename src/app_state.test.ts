@@ -32,8 +32,13 @@ function fakeBridge(fields: Partial<SettingsFields>, words: Record<string, strin
     },
     symbols: async () => NumberSymbols.defaults,
     documentsDirectory: async () => '/logs',
-    spellOut: async (locale: string, value: number, gender: string | null = null) => {
-      asked.push(`${locale} ${value} ${gender ?? '-'}`);
+    spellOut: async (
+      locale: string,
+      value: number,
+      gender: string | null = null,
+      options: { counted?: boolean } = {},
+    ) => {
+      asked.push(`${locale} ${value} ${gender ?? '-'}${options.counted ? ' counted' : ''}`);
       return words[value] ?? null;
     },
   } as unknown as PlatformBridge;
@@ -304,13 +309,13 @@ describe('AppState', () => {
     expect(state.announcement).toBe(told);
   });
 
-  it('asks for euros and cents apart, each agreeing with its noun, and reads them as money', async () => {
+  it('asks for euros and cents apart, each counting its noun, and reads them as money', async () => {
     const fields = { places: 5, fractionalPlaces: 2, header: HeaderType.euro, language: 'es' };
     const { state, asked } = await started(fields, { 1: 'un', 21: 'veintiún' });
     const board = state.boardFor(new Size(1280, 720), false);
     board.fill([0, 2, 1, 0, 1]);
     await settle();
-    expect(asked.slice(-2)).toEqual(['es 21 masculine', 'es 1 masculine']);
+    expect(asked.slice(-2)).toEqual(['es 21 masculine counted', 'es 1 masculine counted']);
     expect(state.totalLine).toBe('21.01 € = veintiún euros con un céntimo');
   });
 });

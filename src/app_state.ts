@@ -691,7 +691,8 @@ export class AppState {
 
   /**
    * The host's words for the board's value: on a euro board the euros and the cents apart,
-   * each agreeing with its noun, to be read as money; null when the host has none.
+   * each counting its noun and agreeing with it, to be read as money; null when the host has
+   * none.
    */
   private async _words(
     counts: readonly number[],
@@ -702,11 +703,12 @@ export class AppState {
     const money = moneyAmount(counts, settings);
     if (money === null) return bridge.spellOut(tag, totalValue(counts, settings));
     const strings = this._strings;
+    const counted = { counted: true };
     const [euros, cents] = await Promise.all([
-      bridge.spellOut(tag, money.euros, moneyGender(strings, MONEY_KEYS.euroGender)),
+      bridge.spellOut(tag, money.euros, moneyGender(strings, MONEY_KEYS.euroGender), counted),
       money.cents === 0
         ? ''
-        : bridge.spellOut(tag, money.cents, moneyGender(strings, MONEY_KEYS.centGender)),
+        : bridge.spellOut(tag, money.cents, moneyGender(strings, MONEY_KEYS.centGender), counted),
     ]);
     return euros === null || cents === null ? null : { euros, cents };
   }

@@ -1,7 +1,8 @@
 // Corrections to the CLDR rules where they read a number otherwise than a school of the
 // language does. Each names the rule sets it changes and gives its rules as a rule file writes
 // them: a rule takes the place of the set's rule with the same descriptor, or joins the set
-// in order, and a set the file lacks is made. Keyed by rule file.
+// in order, and a set the file lacks is made (empty, or as a copy of another). Keyed by rule
+// file.
 
 import { type RuleSetSource, type RuleSource, RuleSyntaxError, readRuleText } from './rule_text.ts';
 
@@ -10,6 +11,11 @@ export interface Override {
   rules: readonly string[];
   /** Why the CLDR rule is not what a class reads, in one line. */
   reason: string;
+  /**
+   * Makes each set a copy of `of` (as corrected so far) first, its remainders (">>") read
+   * through the set `rests` instead of itself.
+   */
+  copy?: { of: string; rests: string };
 }
 
 const BG_GENDERS = ['masculine', 'feminine', 'neuter'] as const;
@@ -35,6 +41,46 @@ const NO_AND = [
   ['%%and-small-n', '%spellout-cardinal-neuter'],
   ['%%and-small', '%%spellout-cardinal-reale'],
 ] as const;
+
+/** The Arabic noun of a count of thousands, millions or milliards, in the form the count asks. */
+const arCounted = (few: string, many: string, other: string) =>
+  `$(cardinal,few{${few}}many{${many}}other{${other}})$`;
+const AR_THOUSANDS = arCounted('آلاف', 'ألفًا', 'ألف');
+const AR_MILLIONS = arCounted('ملايين', 'مليونًا', 'مليون');
+const AR_MILLIARDS = arCounted('مليارات', 'مليارًا', 'مليار');
+
+/** A decimal read as a fraction: "<whole> celá <numerator> <tenths, hundredths...>". */
+const CELA = '$(cardinal,=0{celá}one{celá}few{celé}other{celých})$';
+const fractionNames = (names: readonly (readonly [string, string, string])[]) =>
+  names.map(
+    ([one, few, other], i) =>
+      `${10 ** (i + 1)}: <%spellout-cardinal-feminine< $(cardinal,one{${one}}few{${few}}other{${other}})$;`,
+  );
+
+/**
+ * The sets of a number that counts a noun of a gender, where the number's last word agrees
+ * with the noun otherwise than the cardinal of that gender does: the cardinal with its
+ * remainders read through a set that says `one` for a final 1.
+ */
+function countedSets(genders: readonly string[], one: string, reason: string): Override[] {
+  return genders.flatMap((g): Override[] => [
+    {
+      sets: [`%spellout-cardinal-counted-${g}`],
+      copy: { of: `%spellout-cardinal-${g}`, rests: `%%counted-rest-${g}` },
+      rules: [],
+      reason,
+    },
+    {
+      sets: [`%%counted-rest-${g}`],
+      rules: [
+        `0: =%spellout-cardinal-counted-${g}=;`,
+        `1: ${one};`,
+        `2: =%spellout-cardinal-counted-${g}=;`,
+      ],
+      reason,
+    },
+  ]);
+}
 
 export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
   af: [
@@ -90,13 +136,21 @@ export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
         rules: [
           `2000000: مليونان[ و>${rest}>];`,
           `3000000: <%spellout-numbering< ملايين[ و>${rest}>];`,
-          `11000000/1000000: <%%spellout-numbering-m< مليون[ و>${rest}>];`,
+          `11000000/1000000: <%%spellout-numbering-m< ${AR_MILLIONS}[ و>${rest}>];`,
           `2000000000: ملياران[ و>${rest}>];`,
           `3000000000: <%spellout-numbering< مليارات[ و>${rest}>];`,
-          `11000000000/1000000000: <%%spellout-numbering-m< مليار[ و>${rest}>];`,
+          `11000000000/1000000000: <%%spellout-numbering-m< ${AR_MILLIARDS}[ و>${rest}>];`,
         ],
         reason:
-          'millions and milliards are counted as thousands are: مليونان, ثلاثة ملايين, أحد عشر مليون',
+          'millions and milliards are counted as thousands are: مليونان, ثلاثة ملايين, أحد عشر مليونًا',
+      }),
+    ),
+    ...AR_SETS.map(
+      ([set, rest]): Override => ({
+        sets: [set],
+        rules: [`11000/1000: <%%spellout-numbering-m< ${AR_THOUSANDS}[ و>${rest}>];`],
+        reason:
+          'after 11 to 99 the thousand is accusative (اثنا عشر ألفًا), after 3 to 10 plural (مائة وثلاثة آلاف)',
       }),
     ),
   ],
@@ -174,6 +228,25 @@ export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
       ],
       reason: 'Czech writes milion, miliony, milionů; milión is the Slovak spelling',
     },
+    {
+      sets: CS_SETS,
+      rules: [`x.x: <%spellout-cardinal-feminine< ${CELA} >%%fractions>;`],
+      reason: 'schools name the fraction: jedna celá dvacet pět setin, nula celá pět desetin',
+    },
+    {
+      sets: ['%%fractions'],
+      rules: fractionNames([
+        ['desetina', 'desetiny', 'desetin'],
+        ['setina', 'setiny', 'setin'],
+        ['tisícina', 'tisíciny', 'tisícin'],
+      ]),
+      reason: 'schools name the fraction: jedna celá dvacet pět setin, nula celá pět desetin',
+    },
+    ...countedSets(
+      ['masculine', 'neuter'],
+      'jedna',
+      'before a noun in the genitive plural a final 1 is jedna: dvacet jedna eur, sto jedna centů',
+    ),
   ],
   da: [
     {
@@ -192,12 +265,38 @@ export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
       ],
       reason: 'hundreds after tusind are counted: tusind et hundrede, not tusind hundrede',
     },
+    {
+      sets: ['%spellout-cardinal-neuter'],
+      rules: [
+        '1000000: en million[ >%%and-small-n>];',
+        '2000000: <%spellout-cardinal-common< millioner[ >%%and-small-n>];',
+        '1000000000: en milliard[ >%%and-small-n>];',
+        '2000000000: <%spellout-cardinal-common< milliarder[ >%%and-small-n>];',
+      ],
+      reason:
+        'the rest of a million joins as that of tusind: en million og et, en million et hundrede',
+    },
+    {
+      sets: ['%spellout-cardinal-common'],
+      rules: [
+        '1000000: en million[ >%%and-small>];',
+        '2000000: << millioner[ >%%and-small>];',
+        '1000000000: en milliard[ >%%and-small>];',
+        '2000000000: << milliarder[ >%%and-small>];',
+      ],
+      reason: 'a million is counted (en million euro), its rest joined as that of tusind',
+    },
   ],
   el: [
     {
       sets: EL_SETS,
       rules: ['2000: <%spellout-cardinal-feminine< χιλιάδες[ >>];'],
       reason: 'χιλιάδες is stressed on the third syllable only; CLDR writes χίλιάδες',
+    },
+    {
+      sets: EL_SETS,
+      rules: ['90: ενενήντα[ >>];'],
+      reason: 'ninety is written ενενήντα, with one ν after the first ε; CLDR writes εννενήντα',
     },
   ],
   ja: [
@@ -207,13 +306,51 @@ export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
       reason: 'the decimal point is read 点 (てん); ・ is only written',
     },
   ],
-  no: NO_AND.map(
-    ([set, cardinal]): Override => ({
-      sets: [set],
-      rules: [`100: ett hundre[ og >${cardinal}>];`, `200: =${cardinal}=;`],
-      reason: 'hundreds after tusen are counted: tusen ett hundre, not tusen hundre',
-    }),
-  ),
+  nl: [
+    {
+      sets: ['%spellout-cardinal'],
+      rules: [
+        '1000: duizend[ >>];',
+        '2000: <<\u00adduizend[ >>];',
+        '100000/1000: <<\u00adduizend[ >>];',
+      ],
+      reason: 'a space follows duizend: duizend een, twaalfduizend driehonderdvijfenveertig',
+    },
+  ],
+  no: [
+    ...NO_AND.map(
+      ([set, cardinal]): Override => ({
+        sets: [set],
+        rules: [`100: ett hundre[ og >${cardinal}>];`, `200: =${cardinal}=;`],
+        reason: 'hundreds after tusen are counted: tusen ett hundre, not tusen hundre',
+      }),
+    ),
+    ...NO_AND.map(
+      ([and, cardinal]): Override => ({
+        sets: [cardinal],
+        rules: [
+          `1000000: én million[ >${and}>];`,
+          `2000000: <%%spellout-cardinal-reale< millioner[ >${and}>];`,
+          `1000000000: én milliard[ >${and}>];`,
+          `2000000000: <%%spellout-cardinal-reale< milliarder[ >${and}>];`,
+        ],
+        reason: 'the rest of a million joins as that of tusen: én million og én',
+      }),
+    ),
+    {
+      sets: ['%%spellout-cardinal-reale'],
+      rules: ['20', '30', '40', '50', '60', '70', '80', '90'].map(
+        (ten, i) =>
+          `${ten}: ${['tjue', 'tretti', 'førti', 'femti', 'seksti', 'sytti', 'åtti', 'nitti'][i]}[\u00ad>%%ones>];`,
+      ),
+      reason: 'a final one in a compound is written without its accent: tjueen, not tjueén',
+    },
+    {
+      sets: ['%%ones'],
+      rules: ['0: =%%spellout-cardinal-reale=;', '1: en;', '2: =%%spellout-cardinal-reale=;'],
+      reason: 'a final one in a compound is written without its accent: tjueen, not tjueén',
+    },
+  ],
   pt_PT: [
     {
       sets: ['%spellout-cardinal-masculine'],
@@ -259,6 +396,25 @@ export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
       ],
       reason: 'miliarda is feminine, with the plural miliárd: jedna miliarda, päť miliárd',
     },
+    {
+      sets: SK_SETS,
+      rules: [`x.x: <%spellout-cardinal-feminine< ${CELA} >%%fractions>;`],
+      reason: 'schools name the fraction: jedna celá dvadsaťpäť stotín, nula celá päť desatín',
+    },
+    {
+      sets: ['%%fractions'],
+      rules: fractionNames([
+        ['desatina', 'desatiny', 'desatín'],
+        ['stotina', 'stotiny', 'stotín'],
+        ['tisícina', 'tisíciny', 'tisícin'],
+      ]),
+      reason: 'schools name the fraction: jedna celá dvadsaťpäť stotín, nula celá päť desatín',
+    },
+    ...countedSets(
+      ['neuter'],
+      'jeden',
+      'before a noun in the genitive plural a final 1 is jeden: dvadsaťjeden eur, stojeden eur',
+    ),
   ],
   sv: [
     {
@@ -291,10 +447,20 @@ export function applyOverrides(
 ): RuleSetSource[] {
   const sets = sources.map((set) => ({ name: set.name, rules: [...set.rules] }));
   for (const override of overrides) {
-    const rules = readRuleText(`%%x:\n${override.rules.join('\n')}`)[0]!.rules;
+    const rules =
+      override.rules.length === 0
+        ? []
+        : readRuleText(`%%x:\n${override.rules.join('\n')}`)[0]!.rules;
     for (const name of override.sets) {
       let set = sets.find((s) => s.name === name);
-      if (set === undefined) {
+      if (override.copy !== undefined) {
+        // A set made before (in rules shipped corrected) is made again alike.
+        const copied = copyRules(sets, override.copy.of, override.copy.rests);
+        if (set === undefined) {
+          set = { name, rules: copied };
+          sets.push(set);
+        } else set.rules = copied;
+      } else if (set === undefined) {
         set = { name, rules: [] };
         sets.push(set);
       }
@@ -302,6 +468,16 @@ export function applyOverrides(
     }
   }
   return sets;
+}
+
+/** The rules of a set with each remainder in its own set (">>", not ">>>") read through `rests`. */
+function copyRules(sets: readonly RuleSetSource[], of: string, rests: string): RuleSource[] {
+  const source = sets.find((s) => s.name === of);
+  if (source === undefined) throw new RuleSyntaxError(`no set ${of} to copy`);
+  return source.rules.map((rule) => ({
+    descriptor: rule.descriptor,
+    body: rule.body.replace(/(?<!>)>>(?!>)/g, `>${rests}>`),
+  }));
 }
 
 function put(rules: RuleSource[], rule: RuleSource): void {

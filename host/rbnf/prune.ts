@@ -1,6 +1,7 @@
 // Which rule sets the app needs from a rule file: the plain and the gendered cardinals, the
-// numbering set, and every set they name, however deep. The build keeps only those, so a
-// language loads a few kilobytes of rules instead of the whole file.
+// numbering set, the sets of a counted noun and of English with "and", and every set they
+// name, however deep. The build keeps only those, so a language loads a few kilobytes of rules
+// instead of the whole file.
 
 import { applyOverrides, OVERRIDES } from './overrides.ts';
 import { type RuleSetSource, readRuleText, referencedSets, writeRuleText } from './rule_text.ts';
@@ -9,7 +10,8 @@ import { type RuleSetSource, readRuleText, referencedSets, writeRuleText } from 
 export function isEntrySet(name: string): boolean {
   return (
     name === '%spellout-numbering' ||
-    /^%spellout-cardinal(-(masculine|feminine|neuter|common|reale))?$/.test(name)
+    /^%spellout-cardinal(-(masculine|feminine|neuter|common|reale))?$/.test(name) ||
+    /^%spellout-cardinal-(verbose|stressed|alternate2|counted-[a-z]+)$/.test(name)
   );
 }
 

@@ -68,7 +68,7 @@ describe.each(FIXTURES)('$file rules', (fixture) => {
 });
 
 // The words each correction gives, in the plain set unless a set is named; soft hyphens left
-// out. Each value also differs from what the CLDR rules alone give.
+// out. Each value also differs from what the CLDR rules alone give (or they lack the set).
 const CORRECTED: Record<string, [string, string, string?][]> = {
   af: [
     ['101', 'honderd en een'],
@@ -90,6 +90,13 @@ const CORRECTED: Record<string, [string, string, string?][]> = {
     ['2000001', 'مليونان وواحد'],
     ['2000000000', 'ملياران'],
     ['5000000000', 'خمسة مليارات'],
+    ['12000', 'اثنا عشر ألفًا'],
+    ['21000', 'واحد وعشرون ألفًا'],
+    ['12345', 'اثنا عشر ألفًا وثلاثمائة وخمسة وأربعون'],
+    ['103000', 'مائة وثلاثة آلاف'],
+    ['21000', 'واحد وعشرون ألفًا', '%spellout-cardinal-masculine'],
+    ['11000000', 'أحد عشر مليونًا'],
+    ['13000000000', 'ثلاثة عشر مليارًا'],
   ],
   bg: [
     ['11', 'единадесет'],
@@ -114,20 +121,49 @@ const CORRECTED: Record<string, [string, string, string?][]> = {
     ['1000000', 'jeden milion'],
     ['2000000', 'dva miliony'],
     ['5000000', 'pět milionů'],
+    ['1.25', 'jedna celá dvacet pět setin'],
+    ['0.5', 'nula celá pět desetin'],
+    ['0.05', 'nula celá pět setin'],
+    ['3.07', 'tři celé sedm setin'],
+    ['2.5', 'dvě celé pět desetin'],
+    ['5.5', 'pět celých pět desetin'],
+    ['0.105', 'nula celá sto pět tisícin'],
+    ['21', 'dvacet jedna', '%spellout-cardinal-counted-neuter'],
+    ['101', 'sto jedna', '%spellout-cardinal-counted-neuter'],
+    ['1021', 'tisíc dvacet jedna', '%spellout-cardinal-counted-neuter'],
+    ['21', 'dvacet jedna', '%spellout-cardinal-counted-masculine'],
   ],
   da: [
     ['1100', 'tusind et hundrede'],
     ['1101', 'tusind et hundrede og et'],
     ['2100', 'to tusind et hundrede'],
+    ['1000001', 'en million og et'],
+    ['1000100', 'en million et hundrede'],
+    ['2000001', 'to millioner og et'],
+    ['1000000', 'en million', '%spellout-cardinal-common'],
+    ['1000001', 'en million og en', '%spellout-cardinal-common'],
   ],
   el: [
     ['2000', 'δύο χιλιάδες'],
     ['21000', 'είκοσι μία χιλιάδες'],
+    ['90', 'ενενήντα'],
+    ['95', 'ενενήντα πέντε'],
+    ['91', 'ενενήντα ένας', '%spellout-cardinal-masculine'],
   ],
   ja: [['1.5', '一点五']],
+  nl: [
+    ['1001', 'duizend een'],
+    ['12345', 'twaalfduizend driehonderdvijfenveertig'],
+    ['2500', 'tweeduizend vijfhonderd'],
+  ],
   no: [
     ['1100', 'tusen ett hundre'],
     ['2150', 'to tusen ett hundre og femti'],
+    ['21', 'tjueen'],
+    ['91', 'nittien'],
+    ['1000001', 'én million og én'],
+    ['1000100', 'én million ett hundre'],
+    ['1000001', 'én million og ett', '%spellout-cardinal-neuter'],
   ],
   pt_PT: [
     ['1000000000', 'mil milhões'],
@@ -145,6 +181,12 @@ const CORRECTED: Record<string, [string, string, string?][]> = {
     ['21000', 'dvadsaťjedentisíc'],
     ['1000000000', 'jedna miliarda'],
     ['5000000000', 'päť miliárd'],
+    ['1.25', 'jedna celá dvadsaťpäť stotín'],
+    ['0.5', 'nula celá päť desatín'],
+    ['3.07', 'tri celé sedem stotín'],
+    ['2.5', 'dve celé päť desatín'],
+    ['21', 'dvadsaťjeden', '%spellout-cardinal-counted-neuter'],
+    ['101', 'stojeden', '%spellout-cardinal-counted-neuter'],
   ],
   sv: [
     ['1100', 'ettusenetthundra'],
@@ -163,8 +205,9 @@ describe('corrections', () => {
     const fixture = byFile(file);
     const plain = formatter(fixture, ruleText(fixture.file), false);
     const corrected = formatter(fixture, ruleText(fixture.file), true);
-    const words = (f: RuleBasedFormatter, value: string, set?: string) =>
-      f.format(value, set ?? fixture.plain).replaceAll('\u00ad', '');
+    // A set of our own, which the CLDR rules lack, reads nothing without the corrections.
+    const words = (f: RuleBasedFormatter, value: string, set = fixture.plain) =>
+      f.has(set) ? f.format(value, set).replaceAll('\u00ad', '') : null;
     expect(cases.map(([value, , set]) => words(corrected, value, set))).toEqual(
       cases.map(([, expected]) => expected),
     );

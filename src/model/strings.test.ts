@@ -214,20 +214,37 @@ describe('lookups', () => {
 
   it('reads every form CLDR counts by, each falling back to the key when the table lacks it', () => {
     const forms = { '@zero': 'zero', s: 'one', '@two': 'two', '@few': 'few', '@many': 'many' };
-    const full = Object.fromEntries(Object.entries(forms).map(([form, text]) => [`e${form}`, text]));
+    const full = Object.fromEntries(
+      Object.entries(forms).map(([form, text]) => [`e${form}`, text]),
+    );
     const arabic = new Strings({ e: 'other', ...full }, 'ar');
     const counts = [0, 1, 2, 3, 10, 11, 99, 100, 101, 102, 103, 111];
-    expect(counts.map((n) => arabic.countable('e', n))).toEqual(
-      ['zero', 'one', 'two', 'few', 'few', 'many', 'many', 'other', 'other', 'other', 'few', 'many'],
-    );
+    expect(counts.map((n) => arabic.countable('e', n))).toEqual([
+      'zero',
+      'one',
+      'two',
+      'few',
+      'few',
+      'many',
+      'many',
+      'other',
+      'other',
+      'other',
+      'few',
+      'many',
+    ]);
     const bare = new Strings({ e: 'other', es: 'one' }, 'ar');
     expect(counts.map((n) => bare.countable('e', n))).toEqual(
       counts.map((n) => (n === 1 ? 'one' : 'other')),
     );
     const spanish = new Strings({ e: 'other', es: 'one', 'e@many': 'many' }, 'es');
-    expect([1, 2, 1_000_000, 3_000_000, 1_000_001].map((n) => spanish.countable('e', n))).toEqual(
-      ['one', 'other', 'many', 'many', 'other'],
-    );
+    expect([1, 2, 1_000_000, 3_000_000, 1_000_001].map((n) => spanish.countable('e', n))).toEqual([
+      'one',
+      'other',
+      'many',
+      'many',
+      'other',
+    ]);
     expect(new Strings({ e: 'other', es: 'one' }, 'fr').countable('e', 0)).toBe('one');
   });
 

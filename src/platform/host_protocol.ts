@@ -24,8 +24,14 @@ export interface HostMethods {
   /** The stored settings under the given keys; none when nothing is stored. */
   loadSettings: Method<{ keys: string[] }, PrefMap | null>;
   saveSettings: Method<PrefMap, null>;
-  /** The value in words; with a gender, agreeing with a noun of it. None when no words. */
-  spellOut: Method<{ value: number; locale: string; gender?: Gender }, string | null>;
+  /**
+   * The value in words; with a gender, agreeing with a noun of it; counted, as it counts a noun
+   * (money). None when no words.
+   */
+  spellOut: Method<
+    { value: number; locale: string; gender?: Gender; counted?: boolean },
+    string | null
+  >;
   symbols: Method<{ locale: string }, SymbolsAnswer>;
   /** The folder for log files, or none. */
   documentsDirectory: Method<null, string | null>;

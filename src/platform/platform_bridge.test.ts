@@ -141,11 +141,13 @@ describe('PlatformBridge calls', () => {
     await bridge.saveSettings(new Settings({ places: 4 }));
     expect(await bridge.spellOut('de-DE', 12)).toBe('zwölf');
     await bridge.spellOut('cs', 1, 'neuter');
+    await bridge.spellOut('zh-Hans', 2, null, { counted: true });
     await bridge.symbols('ar-EG');
     await bridge.documentsDirectory();
     expect(calls.map(([m]) => m)).toEqual([
       'loadSettings',
       'saveSettings',
+      'spellOut',
       'spellOut',
       'spellOut',
       'symbols',
@@ -159,8 +161,9 @@ describe('PlatformBridge calls', () => {
       ['locale', 'de-DE'],
     ]);
     expect(calls[3]![1]).toEqual({ value: 1, locale: 'cs', gender: 'neuter' });
-    expect(calls[4]![1]).toEqual({ locale: 'ar-EG' });
-    expect(calls[5]![1]).toBeNull();
+    expect(calls[4]![1]).toEqual({ value: 2, locale: 'zh-Hans', counted: true });
+    expect(calls[5]![1]).toEqual({ locale: 'ar-EG' });
+    expect(calls[6]![1]).toBeNull();
   });
 
   it.each([

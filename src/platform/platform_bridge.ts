@@ -78,11 +78,18 @@ export class PlatformBridge {
 
   /**
    * The number in words in the language of the tag, or null; with a gender, the words that
-   * agree with a noun of that gender ("un euro", "jedno euro") where the language has them.
+   * agree with a noun of that gender ("un euro", "jedno euro") where the language has them;
+   * `counted`, the words of a number that counts a noun ("两欧元", "één euro").
    */
-  spellOut(locale: string, value: number, gender: Gender | null = null): Promise<string | null> {
+  spellOut(
+    locale: string,
+    value: number,
+    gender: Gender | null = null,
+    options: { counted?: boolean } = {},
+  ): Promise<string | null> {
     const argument: HostMethods['spellOut']['argument'] = { value, locale };
     if (gender !== null) argument.gender = gender;
+    if (options.counted) argument.counted = true;
     return this._call('spellOut', argument, null, (answer) => {
       if (answer === null || typeof answer === 'string') return answer;
       throw new UnexpectedAnswerError('spellOut', 'a text or none', answer);
