@@ -15,8 +15,14 @@ import {
   totalLine,
 } from '../src/model/place_value';
 import { HeaderType, Settings } from '../src/model/settings';
-import { mainKeysFor, STRING_KEYS, TABLE_LANGUAGES } from '../src/model/string_keys';
-import { Strings } from '../src/model/strings';
+import {
+  COUNT_IN_WORDS_KEYS,
+  MONEY_FORMS,
+  mainKeysFor,
+  STRING_KEYS,
+  TABLE_LANGUAGES,
+} from '../src/model/string_keys';
+import { PluralCategory, pluralCategory, Strings } from '../src/model/strings';
 import { AssetMissingError, type AssetReader } from '../src/platform/assets';
 
 const root = new URL('../', import.meta.url);
@@ -41,6 +47,27 @@ const diskReader: AssetReader = {
 
 const jsonFiles = (folder: string) =>
   readdirSync(new URL(folder, root)).filter((name) => name.endsWith('.json'));
+
+interface EuroNames {
+  counts: number[];
+  languages: Record<string, { locale: string; names: Record<string, { noun: string }> }>;
+}
+
+/** A money template without its number: the noun and what stands between them. */
+const nounOf = (template: string) => template.replace(PLACEHOLDER, '').trim();
+
+// Where a table names the euro otherwise than CLDR: the language, the counts (null: all), our
+// noun, and why, in one line.
+const EURO_NOUN_DIFFERENCES: [string, number[] | null, string, string][] = [
+  ['ar', [2], 'يوروان', 'two is said with the dual alone; CLDR writes a numeral before يورو'],
+  ['es', [1_000_000], 'de euros', 'a million and more take "de" (un millón de euros)'],
+  ['pt', [1_000_000], 'de euros', 'a million and more take "de" (um milhão de euros)'],
+  ['fr', [1_000_000], "d'euros", 'a million and more take "de" (un million d\'euros)'],
+  ['ca', [1_000_000], "d'euros", 'a million and more take "de" (un milió d\'euros)'],
+  ['it', [1_000_000], 'di euro', 'a million and more take "di" (un milione di euro)'],
+  ['mi', null, 'ūro', 'the Māori loanword; CLDR has the English "euro" (for a teacher)'],
+  ['tr', null, 'avro', 'TDK\'s word, as the table writes it; CLDR has "Euro" (left for a teacher)'],
+];
 
 describe('string tables', () => {
   it('ship exactly one main and one settings table per offered language', () => {
@@ -70,6 +97,7 @@ describe('string tables', () => {
       const main = tableAt(`${MAIN}/${tag}.json`) as Record<string, string>;
       const settings = tableAt(`${SETTINGS}/${tag}.json`) as Record<string, string>;
       for (const [key, text] of Object.entries(main)) {
+        if (COUNT_IN_WORDS_KEYS.includes(key)) continue;
         const wanted = STRING_KEYS.withPlaceholder.includes(key);
         expect(text.includes(PLACEHOLDER), `${key}: ${text}`).toBe(wanted);
       }
@@ -107,14 +135,17 @@ describe('string tables', () => {
       [
         'ru',
         [0, 2, 1, 2, 1],
-        { euros: 'двадцать одно', cents: 'двадцать один' },
-        'двадцать одно евро двадцать один цент',
+        { euros: 'двадцать один', cents: 'двадцать один' },
+        'двадцать один евро двадцать один цент',
       ],
       ['ru', [0, 0, 5, 0, 2], { euros: 'пять', cents: 'два' }, 'пять евро два цента'],
       ['sk', [0, 0, 2, 5, 0], { euros: 'dve', cents: 'päťdesiat' }, 'dve eurá a päťdesiat centov'],
       ['el', [0, 0, 1, 0, 1], { euros: 'ένα', cents: 'ένα' }, 'ένα ευρώ και ένα λεπτό'],
       ['ja', [0, 1, 2, 5, 0], { euros: '十二', cents: '五十' }, '十二ユーロ五十セント'],
       ['fr', [0, 0, 0, 5, 0], { euros: 'zéro', cents: 'cinquante' }, 'cinquante centimes'],
+      ['fr', [0, 0, 0, 0, 0], { euros: 'zéro', cents: '' }, 'zéro euro'],
+      ['ar', [0, 0, 2, 5, 0], { euros: 'اثنان', cents: 'خمسون' }, 'يوروان وخمسون سنتًا'],
+      ['ar', [0, 0, 1, 1, 0], { euros: 'واحد', cents: 'عشرة' }, 'يورو واحد وعشرة سنتات'],
     ];
     for (const [tag, counts, words, line] of cases) {
       const strings = await load(tag);
@@ -127,6 +158,37 @@ describe('string tables', () => {
         expect(['none', ...GENDERS], `${tag} ${key}`).toContain(strings.get(key));
       }
       expect(strings.get(MONEY_KEYS.both).split(PLACEHOLDER), tag).toHaveLength(3);
+    }
+  });
+
+  it('name the euro as CLDR does for every count (ICU, tests/fixtures/euro_names.json)', async () => {
+    const fixture = tableAt('tests/fixtures/euro_names.json') as EuroNames;
+    expect(Object.keys(fixture.languages).sort()).toEqual([...TABLE_LANGUAGES].sort());
+    for (const tag of TABLE_LANGUAGES) {
+      const strings = await Strings.load(tag, { reader: diskReader });
+      for (const count of fixture.counts) {
+        const ours = nounOf(strings.countable(MONEY_KEYS.euros, count));
+        const cldr = fixture.languages[tag]!.names[count]!.noun;
+        const differs = EURO_NOUN_DIFFERENCES.find(
+          ([language, counts]) => language === tag && (counts === null || counts.includes(count)),
+        );
+        if (differs === undefined) expect(ours, `${tag} ${count}`).toBe(cldr);
+        else {
+          expect(ours, `${tag} ${count}: ${differs[3]}`).toBe(differs[2]);
+          expect(ours, `${tag} ${count} differs from CLDR`).not.toBe(cldr);
+        }
+      }
+    }
+  });
+
+  it('hold every plural form CLDR counts money by in each language', () => {
+    const counts = [...Array.from({ length: 1001 }, (_, i) => i), 1_000_000, 2_000_000, 1_000_001];
+    for (const tag of TABLE_LANGUAGES) {
+      const primary = tag.split('-', 1)[0]!;
+      const forms = new Set(counts.map((n) => PluralCategory[pluralCategory(tag, n)]));
+      expect([...forms].filter((form) => form !== 'one' && form !== 'other').sort(), tag).toEqual(
+        [...(MONEY_FORMS[primary] ?? [])].sort(),
+      );
     }
   });
 

@@ -17,15 +17,32 @@ export const EURO_COLUMN_KEYS: readonly string[] = Object.freeze(
 /** Languages whose tables also hold a "@few" form of each place key. */
 export const FEW_FORM_LANGUAGES: readonly string[] = Object.freeze(['ru', 'uk', 'be']);
 
-/** Languages whose tables also hold a "@few" form of the money words (two to four of them). */
-export const MONEY_FEW_LANGUAGES: readonly string[] = Object.freeze([
-  ...FEW_FORM_LANGUAGES,
-  'cs',
-  'sk',
-]);
+/** A plural form a table holds under the key + "@" + its name. */
+export type PluralFormName = 'zero' | 'two' | 'few' | 'many';
+
+/**
+ * The plural forms of the money words beyond one and other, per language: those CLDR counts
+ * whole numbers by (`pluralCategory`). Arabic has all six; Russian, Czech and Slovak a few
+ * form (two to four); Spanish, French, Italian, Portuguese and Catalan a many form for a
+ * million and more (un millón de euros). Russian's many is its plain key.
+ */
+export const MONEY_FORMS: Readonly<Record<string, readonly PluralFormName[]>> = Object.freeze({
+  ar: ['zero', 'two', 'few', 'many'],
+  ...Object.fromEntries(FEW_FORM_LANGUAGES.map((language) => [language, ['few']])),
+  cs: ['few'],
+  sk: ['few'],
+  ...Object.fromEntries(['es', 'fr', 'it', 'pt', 'ca'].map((language) => [language, ['many']])),
+});
 
 /** The count keys of the money words; each also has its one form (key + "s"). */
 const MONEY_COUNT_KEYS = [MONEY_KEYS.euros, MONEY_KEYS.cents];
+
+/** Every plural form's key of the money words that a table may hold. */
+const MONEY_FORM_KEYS = MONEY_COUNT_KEYS.flatMap((key) => [
+  key,
+  `${key}s`,
+  ...(['zero', 'two', 'few', 'many'] as const).map((form) => `${key}@${form}`),
+]);
 
 /** The languages the settings page offers, with the names it lists them by. */
 export const LANGUAGE_CHOICES: ReadonlyArray<readonly [value: string, text: string]> =
@@ -245,8 +262,6 @@ export const STRING_KEYS = Object.freeze({
   ]) as readonly string[],
   /** Added to the main table in the languages of `FEW_FORM_LANGUAGES`. */
   mainFew: Object.freeze(PLACE_KEYS.map((key) => `${key}@few`)) as readonly string[],
-  /** Added to the main table in the languages of `MONEY_FEW_LANGUAGES`. */
-  moneyFew: Object.freeze(MONEY_COUNT_KEYS.map((key) => `${key}@few`)) as readonly string[],
   /** The settings-page table. */
   settings: Object.freeze([
     ...SETTINGS_LABEL_KEYS,
@@ -262,7 +277,7 @@ export const STRING_KEYS = Object.freeze({
     'clocktime',
     ...EURO_COLUMN_KEYS,
     ...PLACE_KEYS.flatMap((key) => [key, `${key}s`, `${key}@few`]),
-    ...MONEY_COUNT_KEYS.flatMap((key) => [key, `${key}s`, `${key}@few`]),
+    ...MONEY_FORM_KEYS,
     MONEY_KEYS.both,
     KEY_TEXT_KEYS.exchange,
     KEY_TEXT_KEYS.refused,
@@ -274,12 +289,21 @@ export const STRING_KEYS = Object.freeze({
   ]) as readonly string[],
 });
 
+/**
+ * Main-table texts that may hold "%@" or say their count in words of their own: the dual
+ * names two by itself (Arabic يوروان).
+ */
+export const COUNT_IN_WORDS_KEYS: readonly string[] = Object.freeze(
+  MONEY_COUNT_KEYS.map((key) => `${key}@two`),
+);
+
 /** The main-table keys a table for this language must hold. */
 export function mainKeysFor(language: string): readonly string[] {
   const primary = language.split('-', 1)[0]!;
+  const moneyForms = MONEY_FORMS[primary] ?? [];
   return [
     ...STRING_KEYS.main,
     ...(FEW_FORM_LANGUAGES.includes(primary) ? STRING_KEYS.mainFew : []),
-    ...(MONEY_FEW_LANGUAGES.includes(primary) ? STRING_KEYS.moneyFew : []),
+    ...MONEY_COUNT_KEYS.flatMap((key) => moneyForms.map((form) => `${key}@${form}`)),
   ];
 }

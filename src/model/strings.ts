@@ -76,13 +76,18 @@ const MANY_AS_OTHER: ReadonlySet<string> = new Set(['ru', 'uk', 'be']);
 
 const pluralRules = new Map<string, Intl.PluralRules | null>();
 
+/** The locale whose CLDR rules the tables of a primary language count by. */
+export function pluralLocale(primary: string): string {
+  return PLURAL_LOCALES[primary] ?? primary;
+}
+
 /** CLDR's cardinal rules for a primary language, or null where ICU does not know it. */
 function rulesFor(primary: string): Intl.PluralRules | null {
   let rules = pluralRules.get(primary);
   if (rules === undefined) {
     rules = null;
     try {
-      const made = new Intl.PluralRules(PLURAL_LOCALES[primary] ?? primary);
+      const made = new Intl.PluralRules(pluralLocale(primary));
       // A language ICU lacks falls back to another (even the machine's own): not its rules.
       if (new Intl.Locale(made.resolvedOptions().locale).language === primary) rules = made;
     } catch {
