@@ -35,6 +35,8 @@ export interface AppOptions {
   time?: number | string | Date;
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
+  /** The browser's language, which the app takes as the device's; en-US by default. */
+  locale?: string;
   serviceWorkers?: 'allow' | 'block';
   /** Done before the page loads: init scripts, routes. */
   beforeLoad?: (page: Page) => Promise<unknown>;
@@ -81,6 +83,7 @@ async function launch(
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     serviceWorkers: options.serviceWorkers ?? 'allow',
   };
+  if (options.locale !== undefined) contextOptions.locale = options.locale;
   if (options.prefs !== undefined) {
     const value = typeof options.prefs === 'string' ? options.prefs : JSON.stringify(options.prefs);
     const { origin } = new URL(address, baseURL);

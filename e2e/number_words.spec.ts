@@ -17,6 +17,70 @@ test('a euro board reads money as it is said, with the cents in full', async ({ 
   expect((await header(app.page, 3)).text).toBe('5 × 10 ct');
 });
 
+test('money reads in the grammar of its language, and is told as the line says it', async ({
+  openApp,
+}) => {
+  const cases: [string, [number, number][], string][] = [
+    // The browser's own plural rules pick the Arabic dual, and the accusative after 11 to 99.
+    [
+      'ar',
+      [
+        [2, 2],
+        [3, 5],
+      ],
+      'يوروان وخمسون سنتًا',
+    ],
+    [
+      'ar',
+      [
+        [1, 2],
+        [2, 1],
+        [4, 1],
+      ],
+      'واحد وعشرون يورو وسنت واحد',
+    ],
+    [
+      'zh-Hans',
+      [
+        [2, 2],
+        [3, 5],
+      ],
+      '两欧元五十欧分',
+    ],
+    [
+      'cs',
+      [
+        [1, 2],
+        [2, 1],
+      ],
+      'dvacet jedna eur',
+    ],
+  ];
+  for (const [lang, taps, words] of cases) {
+    const app = await openApp({ prefs: { stellen: 5, nachkomma: 2, header: 6, lang } });
+    for (const [c, n] of taps) {
+      for (let i = 0; i < n; i++) await app.fingers.tap(1, column(c), 220 + i * 100);
+    }
+    await expect.poll(async () => (await total(app.page)).split(' = ')[1], lang).toBe(words);
+    await expect(app.page.locator('.q-announce')).toHaveText(await total(app.page));
+    await app.close();
+  }
+});
+
+test('English reads "and" after the hundreds on a British device, not on an American one', async ({
+  openApp,
+}) => {
+  for (const [locale, words] of [
+    ['en-GB', '101 = one hundred and one'],
+    ['en-US', '101 = one hundred one'],
+  ] as const) {
+    const app = await openApp({ locale });
+    for (const c of [0, 2]) await app.fingers.tap(1, (WIDTH / 3) * (c + 0.5), 300);
+    await expect.poll(() => total(app.page), locale).toBe(words);
+    await app.close();
+  }
+});
+
 test('a clock board names its units in the chosen language', async ({ openApp }) => {
   const app = await openApp({ prefs: { clock: true, lang: 'ja' } });
   expect((await header(app.page, 1)).text).toBe('0·1時');
