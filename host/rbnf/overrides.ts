@@ -51,6 +51,7 @@ const AR_MILLIARDS = arCounted('مليارات', 'مليارًا', 'مليار')
 
 /** A decimal read as a fraction: "<whole> celá <numerator> <tenths, hundredths...>". */
 const CELA = '$(cardinal,=0{celá}one{celá}few{celé}other{celých})$';
+/** The denominators 10, 100 and 1000, each named in its forms for one, two to four, and more. */
 const fractionNames = (names: readonly (readonly [string, string, string])[]) =>
   names.map(
     ([one, few, other], i) =>
