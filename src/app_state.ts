@@ -84,6 +84,9 @@ export interface TaskView {
   readonly done: boolean;
 }
 
+/** What a refresh of the total line found: see `_refreshTotal`. */
+type TotalRefresh = 'stale' | 'same' | 'new';
+
 /** Whether a board made for one record keeps its shape under another (all but the size). */
 function sameShape(a: Settings, b: Settings): boolean {
   return (
@@ -179,8 +182,7 @@ export class AppState {
 
   /** Reads the total line aloud (a tap on it asks again), when the settings want it. */
   speakTotal(): void {
-    if (!this._settings.readAloud || this._spoken === '') return;
-    this._services.speaker?.speak(this._spoken, this.languageTag);
+    if (this._spoken !== '') this._say(this._spoken);
   }
 
   /** The board on screen, if any. */
@@ -382,23 +384,25 @@ export class AppState {
       this._changed();
       this._checkTask();
       void this._quietly(
-        this._refreshTotal().then((set) => {
+        this._refreshTotal().then((refresh) => {
           this._logCounts();
-          if (!set) return;
-          // The counts settled: the new total is read aloud, cutting short the one before;
-          // a task just posed is read in its place.
+          if (refresh === 'stale') return;
+          // The counts settled: a task just posed is read aloud, else a total that changed
+          // (not one a drag inside a column or an exchange left as it was), cutting short
+          // what was said before.
           const task = this._taskSpeech;
           this._taskSpeech = null;
-          if (task === null) this.speakTotal();
-          else if (this._settings.readAloud) this._services.speaker?.speak(task, this.languageTag);
+          if (task !== null) this._say(task);
+          else if (refresh === 'new') this.speakTotal();
         }),
       );
     };
     board.imageSizeOf = (c) => pictureSizeFor(board.settings, c, layout.tokenSize);
-    // Only the size changed (the window went full screen, say): what was laid stays.
+    // Only the size changed (the window went full screen, say): what was laid stays, and
+    // the counts it publishes are the board's own.
+    this._board = board;
     const adopted = previous !== null && sameShape(previous.settings, n);
     if (adopted) board.adoptTokens(previous);
-    this._board = board;
     this._soon(() => {
       this._boardChanged();
       // A board of another shape: the task in hand is posed on it afresh, and what waited to
@@ -667,26 +671,36 @@ export class AppState {
     }
   }
 
-  /** Recomputes the total line; true when it was set (the board is still the one asked for). */
-  private async _refreshTotal(): Promise<boolean> {
+  /** Says the text aloud in the language in use, when the settings want it. */
+  private _say(text: string): void {
+    if (this._settings.readAloud) this._services.speaker?.speak(text, this.languageTag);
+  }
+
+  /**
+   * Recomputes the total line: 'stale' when the board is no longer the one asked for (nothing
+   * set), 'new' when what reading it aloud says has changed, else 'same'.
+   */
+  private async _refreshTotal(): Promise<TotalRefresh> {
     const board = this._board;
-    if (board === null) return false;
+    if (board === null) return 'stale';
     const counts = board.counts;
     const settings = this._settings;
     const words = settings.effectiveSpellOut ? await this._words(counts, settings) : null;
-    if (this._disposed || this._board !== board) return false;
+    if (this._disposed || this._board !== board) return 'stale';
     const line = totalLine(this._settings, counts, this._strings, this._symbols, words);
     const changed = line !== this._totalLine;
     this._totalLine = line;
     const [, spelled] = line.split(' = ');
-    this._spoken = spelled ?? line;
+    const spoken = spelled ?? line;
+    const refresh: TotalRefresh = spoken !== this._spoken ? 'new' : 'same';
+    this._spoken = spoken;
     const note = this._exchangeNote;
     this._exchangeNote = null;
     // An unchanged total (after a refusal, say) leaves what was last told as it is.
     if (note !== null) this._announcement = `${note}. ${line}`;
     else if (changed) this._announcement = line;
     this._changed();
-    return true;
+    return refresh;
   }
 
   /**
