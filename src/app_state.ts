@@ -79,7 +79,10 @@ export interface TaskView {
   readonly text: string;
   /** "Task 2 of 10", or "" at the end. */
   readonly progress: string;
+  /** The task has been solved (once, as the log says): "Next" goes on. */
   readonly solved: boolean;
+  /** Solved, and the board shows the target now: the solved sign is up. */
+  readonly solvedShown: boolean;
   /** Every task has been solved or skipped. */
   readonly done: boolean;
 }
@@ -119,6 +122,7 @@ export class AppState {
   private _liveClock: LiveClock | null = null;
   private _clockTimer: ReturnType<typeof setInterval> | null = null;
   private readonly _listeners = new Set<() => void>();
+  private readonly _solvedListeners = new Set<() => void>();
   private _changeQueued = false;
   private _disposed = false;
   // The lesson under way: the task in hand is at _taskIndex; past the end, the lesson is done.
@@ -224,14 +228,30 @@ export class AppState {
     const strings = this._strings;
     const task = this.task;
     if (task === null) {
-      return { text: strings.get(TASK_TEXT_KEYS.done), progress: '', solved: false, done: true };
+      return {
+        text: strings.get(TASK_TEXT_KEYS.done),
+        progress: '',
+        solved: false,
+        solvedShown: false,
+        done: true,
+      };
     }
     const progress = fillTwo(
       strings.get(TASK_TEXT_KEYS.progress),
       this._symbols.localizeDigits(String(this._taskIndex + 1)),
       this._symbols.localizeDigits(String(lesson.tasks.length)),
     );
-    return { text: this._taskText(task), progress, solved: this._taskSolved, done: false };
+    const board = this._board;
+    // The sign follows the board: a board changed after the solve no longer shows it.
+    const solvedShown =
+      this._taskSolved && board !== null && solves(board.counts, task, board.settings);
+    return {
+      text: this._taskText(task),
+      progress,
+      solved: this._taskSolved,
+      solvedShown,
+      done: false,
+    };
   }
 
   /** The saved boards, oldest first. */
@@ -243,6 +263,12 @@ export class AppState {
   onChange(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  /** Calls the listener at the moment a task is solved (once per task, with the tone). */
+  onSolved(listener: () => void): () => void {
+    this._solvedListeners.add(listener);
+    return () => this._solvedListeners.delete(listener);
   }
 
   // ---------------------------------------------------------------- changes
@@ -423,6 +449,7 @@ export class AppState {
     if (this._settleTimer !== null) clearTimeout(this._settleTimer);
     this._settleTimer = null;
     this._listeners.clear();
+    this._solvedListeners.clear();
   }
 
   // ---------------------------------------------------------------- inside
@@ -620,6 +647,7 @@ export class AppState {
       actions: this._taskActions,
     });
     if (this._settings.taskSound) this._services.chime?.();
+    for (const listener of this._solvedListeners) listener();
     this._announcement = this._strings.get(TASK_TEXT_KEYS.solved);
     this._changed();
   }

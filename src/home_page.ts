@@ -14,6 +14,7 @@ import { type DeviceMark, storedMark } from './platform/device_mark';
 import { listenLifecycle } from './platform/lifecycle';
 import { isPortrait } from './platform/screen_mode';
 import { directionOf, openSettingsPage } from './settings_page';
+import { SolvedSign } from './solved_sign';
 import { LongPressDetector } from './toolkit/long_press';
 import { BoardView, TokenImages } from './view/board_view';
 import './home_page.css';
@@ -74,6 +75,8 @@ export class HomePage {
   private readonly _taskSolved: HTMLElement;
   private readonly _skipButton: HTMLButtonElement;
   private readonly _nextButton: HTMLButtonElement;
+  private readonly _solvedSign = new SolvedSign();
+  private readonly _stopSolved: () => void;
   private readonly _longPress: LongPressDetector;
   private readonly _resize: ResizeObserver;
   private _disposed = false;
@@ -132,6 +135,9 @@ export class HomePage {
     this._resize.observe(this._screen);
     window.addEventListener('orientationchange', this._onOrientation);
     this._stopWatching = state.onChange(() => this.build());
+    this._stopSolved = state.onSolved(() =>
+      this._solvedSign.celebrate(state.board?.visibleTokens() ?? []),
+    );
     this._screen.addEventListener('pointerdown', this._onTotalDown);
     this._screen.addEventListener('pointerup', this._onTotalUp);
     const loadImages = options.loadImages ?? (() => TokenImages.load());
@@ -215,6 +221,8 @@ export class HomePage {
     this._hint.remove();
     if (this._announceTimer !== null) clearTimeout(this._announceTimer);
     this._stopWatching();
+    this._stopSolved();
+    this._solvedSign.dispose();
     this._lifecycle?.();
     this._lifecycle = null;
     this._resize.disconnect();
@@ -318,6 +326,7 @@ export class HomePage {
     }
     this._longPress.setAreas(areas);
     this._showKeyColumns(board, state.headers(board));
+    this._solvedSign.place(this._screen, layout.boardTop, width, height);
     this._announce(state.announcement);
     this._showHint(board, total);
   }
@@ -325,6 +334,7 @@ export class HomePage {
   /** The task line: the task in the chosen language, and solved, skip or next. */
   private _showTask(view: TaskView | null): void {
     const shown = view !== null;
+    this._solvedSign.frame(view?.solvedShown ?? false);
     this._root.classList.toggle('q-has-task', shown);
     this._taskBar.hidden = !shown;
     if (view === null) return;
@@ -334,11 +344,11 @@ export class HomePage {
     if (this._taskBar.lang !== strings.language) this._taskBar.lang = strings.language;
     setText(this._taskText, view.text);
     setText(this._taskProgress, view.progress);
-    setText(this._taskSolved, view.solved ? strings.get(TASK_TEXT_KEYS.solved) : '');
+    setText(this._taskSolved, view.solvedShown ? strings.get(TASK_TEXT_KEYS.solved) : '');
     setText(this._skipButton, strings.get(TASK_TEXT_KEYS.skip));
     setText(this._nextButton, strings.get(TASK_TEXT_KEYS.next));
-    this._taskBar.classList.toggle('q-task-is-solved', view.solved);
-    this._taskSolved.hidden = !view.solved;
+    this._taskBar.classList.toggle('q-task-is-solved', view.solvedShown);
+    this._taskSolved.hidden = !view.solvedShown;
     this._skipButton.hidden = view.done || view.solved;
     this._nextButton.hidden = !view.solved;
   }
