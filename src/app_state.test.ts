@@ -203,6 +203,31 @@ describe('AppState lessons', () => {
     expect(taskLines().at(-1)).toMatch(/^tasksolved\|1\|\d+\|1$/);
   });
 
+  it('records a solve once, while its sign follows the board; the moment is told once', async () => {
+    const { state, board, tap, later, taskLines, chimes, w } = await lesson();
+    let moments = 0;
+    state.onSolved(() => moments++);
+    state.setLesson({ tasks: [{ target: [0, 0, 2], start: null, fewest: false }], start: null });
+    await later(0);
+    tap(2, 0);
+    tap(2, 1);
+    await later(TASK_TIMING.settleMs);
+    const sign = () => [state.taskView?.solved, state.taskView?.solvedShown];
+    expect(sign()).toEqual([true, true]);
+    tap(2, 2);
+    await later(0);
+    expect(sign()).toEqual([true, false]);
+    // Taken away again: the board shows 2, and the sign is back at once.
+    board.pointerDown(1, board.columns[2]![0]!.position);
+    board.pointerMove(1, new Offset(2.5 * w, 10));
+    board.pointerUp(1);
+    await later(0);
+    expect(sign()).toEqual([true, true]);
+    await later(TASK_TIMING.settleMs * 2);
+    expect([moments, chimes()]).toEqual([1, 1]);
+    expect(taskLines().filter((l) => l.startsWith('tasksolved|'))).toHaveLength(1);
+  });
+
   it('keeps the lesson on the device and takes it up again at its task', async () => {
     const kept: { text: string | null } = { text: null };
     const storage = {

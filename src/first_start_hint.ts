@@ -3,6 +3,7 @@
 // for good at the first touch or key anywhere, or once a class link has set the tablet up.
 
 import type { DeviceMark } from './platform/device_mark';
+import './first_start_hint.css';
 
 /** The gap between the header band and the hint's pointer. */
 const HINT_GAP = 16;
