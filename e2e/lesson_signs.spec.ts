@@ -70,6 +70,22 @@ test('the first task of a class link is read aloud, and a total only when it cha
   await expect.poll(() => said(page)).toEqual(['(cut)', 'Show 12', '(cut)', 'one', '(cut)', 'one']);
 });
 
+test('the first task is read aloud from a link that changes the board, and after a reload', async ({
+  openApp,
+}) => {
+  const { page } = await openApp({
+    path: './#quillory=1&stellen=2&base=5&readaloud=1&t=12',
+    viewport: VIEWPORT,
+    beforeLoad: fakeSpeech(['en-US']),
+  });
+  await page.locator('dialog.q-link-dialog .q-link-use').click();
+  await expect(page.locator('.q-task-text')).toHaveText('Show 12');
+  await expect.poll(() => said(page)).toEqual(['(cut)', 'Show 12']);
+  await page.reload();
+  await expect(page.locator('.q-task-text')).toHaveText('Show 12');
+  await expect.poll(() => said(page)).toEqual(['(cut)', 'Show 12']);
+});
+
 /** The solved tick's one animation: its keyframes' opacities and transforms, and its runs. */
 function tickAnimation(page: Page) {
   return page.locator('.q-solved-tick').evaluate((tick) => {
