@@ -1,5 +1,6 @@
 import { expect, test, WIDTH } from './app_fixture';
 import { header, total } from './board_touch';
+import { fakeSpeech, said as saidOn } from './fake_speech';
 
 // Five euro columns on the default screen: 100 €, 10 €, 1 €, 10 ct, 1 ct.
 const column = (c: number) => (WIDTH / 5) * (c + 0.5);
@@ -87,33 +88,11 @@ test('a clock board names its units in the chosen language', async ({ openApp })
   expect((await header(app.page, 3)).text).toBe('0·1分');
 });
 
-/** A speech synthesis that records what it is asked to say, with voices for the languages. */
-function fakeSpeech(languages: string[]) {
-  return (page: import('@playwright/test').Page) =>
-    page.addInitScript((langs) => {
-      const said: string[] = [];
-      (window as any).__said = said;
-      class Utterance {
-        voice: unknown = null;
-        lang = '';
-        constructor(readonly text: string) {}
-      }
-      Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance });
-      Object.defineProperty(window, 'speechSynthesis', {
-        value: {
-          getVoices: () => langs.map((lang) => ({ lang, name: lang })),
-          cancel: () => said.push('(cut)'),
-          speak: (u: Utterance) => said.push(u.text),
-        },
-      });
-    }, languages);
-}
-
 test('the total is read aloud once it settles, cut short by the next, and again on a tap', async ({
   openApp,
 }) => {
   const app = await openApp({ prefs: { readaloud: true }, beforeLoad: fakeSpeech(['en-US']) });
-  const said = () => app.page.evaluate(() => (window as any).__said as string[]);
+  const said = () => saidOn(app.page);
   const ones = (WIDTH / 3) * 2.5;
   await app.fingers.tap(1, ones, 300);
   await expect.poll(said).toEqual(['(cut)', 'one']);

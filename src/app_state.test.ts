@@ -208,6 +208,31 @@ describe('AppState lessons', () => {
     expect(taskLines().at(-1)).toMatch(/^tasksolved\|1\|\d+\|1$/);
   });
 
+  it('records a solve once, while its sign follows the board; the moment is told once', async () => {
+    const { state, board, tap, later, taskLines, chimes, w } = await lesson();
+    let moments = 0;
+    state.onSolved(() => moments++);
+    state.setLesson({ tasks: [{ target: [0, 0, 2], start: null, fewest: false }], start: null });
+    await later(0);
+    tap(2, 0);
+    tap(2, 1);
+    await later(TASK_TIMING.settleMs);
+    const sign = () => [state.taskView?.solved, state.taskView?.solvedShown];
+    expect(sign()).toEqual([true, true]);
+    tap(2, 2);
+    await later(0);
+    expect(sign()).toEqual([true, false]);
+    // Taken away again: the board shows 2, and the sign is back at once.
+    board.pointerDown(1, board.columns[2]![0]!.position);
+    board.pointerMove(1, new Offset(2.5 * w, 10));
+    board.pointerUp(1);
+    await later(0);
+    expect(sign()).toEqual([true, true]);
+    await later(TASK_TIMING.settleMs * 2);
+    expect([moments, chimes()]).toEqual([1, 1]);
+    expect(taskLines().filter((l) => l.startsWith('tasksolved|'))).toHaveLength(1);
+  });
+
   it('keeps the lesson on the device and takes it up again at its task', async () => {
     const kept: { text: string | null } = { text: null };
     const storage = {
@@ -281,6 +306,83 @@ describe('AppState', () => {
     expect(aloud.spoken).toEqual(['one', 'two', 'two']);
     expect(aloud.events()).toContain('readaloud|ON');
     expect([aloud.state.hasVoice('en-GB'), aloud.state.hasVoice('mi')]).toEqual([true, false]);
+  });
+
+  it('reads a total aloud when it changes and when asked, not after a move that keeps it', async () => {
+    const words = { 1: 'one', 2: 'two', 10: 'ten', 11: 'eleven' };
+    const { state, spoken } = await started({ readAloud: true }, words);
+    const board = state.boardFor(new Size(1280, 720), false);
+    const w = board.layout.columnWidth;
+    const tap = (x: number, y: number) => {
+      board.pointerDown(1, new Offset(x, y));
+      board.pointerUp(1);
+    };
+    const drag = (from: Offset, to: Offset) => {
+      board.pointerDown(1, from);
+      board.pointerMove(1, to);
+      board.pointerUp(1);
+    };
+    const steps: [string, () => void, string[]][] = [
+      ['a token laid', () => tap(2.5 * w, 300), ['one']],
+      ['another', () => tap(2.5 * w, 550), ['two']],
+      [
+        'six drags inside the column',
+        () => {
+          for (let i = 0; i < 6; i++) {
+            const token = board.columns[2]![0]!;
+            drag(token.position, new Offset(2.2 * w + (i % 3) * 60, 250 + i * 50));
+          }
+        },
+        [],
+      ],
+      ['a tap on the total line', () => state.speakTotal(), ['two']],
+      [
+        'a token taken away',
+        () => drag(board.columns[2]![0]!.position, new Offset(2.5 * w, 10)),
+        ['one'],
+      ],
+      [
+        'nine more, then a bundle of ten',
+        () => {
+          board.placeTokens(
+            2,
+            Array.from(
+              { length: 9 },
+              (_, i) => new Offset(2 * w + 60 + (i % 5) * 50, 250 + Math.floor(i / 5) * 120),
+            ),
+          );
+        },
+        ['ten'],
+      ],
+      [
+        'the ten ones bundled: the same total',
+        () => {
+          drag(board.columns[2]![0]!.position, new Offset(1.5 * w, 400));
+          for (let i = 0; i < 90; i++) board.tick(1 / 60);
+        },
+        [],
+      ],
+    ];
+    for (const [what, step, said] of steps) {
+      const before = spoken.length;
+      step();
+      await settle();
+      await settle();
+      expect(spoken.slice(before), what).toEqual(said);
+    }
+    expect(board.counts).toEqual([0, 1, 0]);
+  });
+
+  it('reads the first task aloud when the task line gives the board a new size', async () => {
+    const { state, spoken } = await started({ readAloud: true }, { 0: 'zero' });
+    state.boardFor(new Size(1280, 720), false);
+    await settle();
+    state.setLesson({ tasks: [{ target: [0, 1, 2], start: null, fewest: false }], start: null });
+    // The task line takes its height off the board at once, before the fill's total is set.
+    state.boardFor(new Size(1280, 664), false);
+    await settle();
+    await settle();
+    expect(spoken).toEqual(['Show 12']);
   });
 
   it.each([

@@ -79,10 +79,16 @@ export interface TaskView {
   readonly text: string;
   /** "Task 2 of 10", or "" at the end. */
   readonly progress: string;
+  /** The task has been solved (once, as the log says): "Next" goes on. */
   readonly solved: boolean;
+  /** Solved, and the board shows the target now: the solved sign is up. */
+  readonly solvedShown: boolean;
   /** Every task has been solved or skipped. */
   readonly done: boolean;
 }
+
+/** What a refresh of the total line found: see `_refreshTotal`. */
+type TotalRefresh = 'stale' | 'same' | 'new';
 
 /** Whether a board made for one record keeps its shape under another (all but the size). */
 function sameShape(a: Settings, b: Settings): boolean {
@@ -116,6 +122,7 @@ export class AppState {
   private _liveClock: LiveClock | null = null;
   private _clockTimer: ReturnType<typeof setInterval> | null = null;
   private readonly _listeners = new Set<() => void>();
+  private readonly _solvedListeners = new Set<() => void>();
   private _changeQueued = false;
   private _disposed = false;
   // The lesson under way: the task in hand is at _taskIndex; past the end, the lesson is done.
@@ -179,8 +186,7 @@ export class AppState {
 
   /** Reads the total line aloud (a tap on it asks again), when the settings want it. */
   speakTotal(): void {
-    if (!this._settings.readAloud || this._spoken === '') return;
-    this._services.speaker?.speak(this._spoken, this.languageTag);
+    if (this._spoken !== '') this._say(this._spoken);
   }
 
   /** The board on screen, if any. */
@@ -222,14 +228,30 @@ export class AppState {
     const strings = this._strings;
     const task = this.task;
     if (task === null) {
-      return { text: strings.get(TASK_TEXT_KEYS.done), progress: '', solved: false, done: true };
+      return {
+        text: strings.get(TASK_TEXT_KEYS.done),
+        progress: '',
+        solved: false,
+        solvedShown: false,
+        done: true,
+      };
     }
     const progress = fillTwo(
       strings.get(TASK_TEXT_KEYS.progress),
       this._symbols.localizeDigits(String(this._taskIndex + 1)),
       this._symbols.localizeDigits(String(lesson.tasks.length)),
     );
-    return { text: this._taskText(task), progress, solved: this._taskSolved, done: false };
+    const board = this._board;
+    // The sign follows the board: a board changed after the solve no longer shows it.
+    const solvedShown =
+      this._taskSolved && board !== null && solves(board.counts, task, board.settings);
+    return {
+      text: this._taskText(task),
+      progress,
+      solved: this._taskSolved,
+      solvedShown,
+      done: false,
+    };
   }
 
   /** The saved boards, oldest first. */
@@ -241,6 +263,12 @@ export class AppState {
   onChange(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  /** Calls the listener at the moment a task is solved (once per task, with the tone). */
+  onSolved(listener: () => void): () => void {
+    this._solvedListeners.add(listener);
+    return () => this._solvedListeners.delete(listener);
   }
 
   // ---------------------------------------------------------------- changes
@@ -382,23 +410,25 @@ export class AppState {
       this._changed();
       this._checkTask();
       void this._quietly(
-        this._refreshTotal().then((set) => {
+        this._refreshTotal().then((refresh) => {
           this._logCounts();
-          if (!set) return;
-          // The counts settled: the new total is read aloud, cutting short the one before;
-          // a task just posed is read in its place.
+          if (refresh === 'stale') return;
+          // The counts settled: a task just posed is read aloud, else a total that changed
+          // (not one a drag inside a column or an exchange left as it was), cutting short
+          // what was said before.
           const task = this._taskSpeech;
           this._taskSpeech = null;
-          if (task === null) this.speakTotal();
-          else if (this._settings.readAloud) this._services.speaker?.speak(task, this.languageTag);
+          if (task !== null) this._say(task);
+          else if (refresh === 'new') this.speakTotal();
         }),
       );
     };
     board.imageSizeOf = (c) => pictureSizeFor(board.settings, c, layout.tokenSize);
-    // Only the size changed (the window went full screen, say): what was laid stays.
+    // Only the size changed (the window went full screen, say): what was laid stays, and
+    // the counts it publishes are the board's own.
+    this._board = board;
     const adopted = previous !== null && sameShape(previous.settings, n);
     if (adopted) board.adoptTokens(previous);
-    this._board = board;
     this._soon(() => {
       this._boardChanged();
       // A board of another shape: the task in hand is posed on it afresh, and what waited to
@@ -419,6 +449,7 @@ export class AppState {
     if (this._settleTimer !== null) clearTimeout(this._settleTimer);
     this._settleTimer = null;
     this._listeners.clear();
+    this._solvedListeners.clear();
   }
 
   // ---------------------------------------------------------------- inside
@@ -616,6 +647,7 @@ export class AppState {
       actions: this._taskActions,
     });
     if (this._settings.taskSound) this._services.chime?.();
+    for (const listener of this._solvedListeners) listener();
     this._announcement = this._strings.get(TASK_TEXT_KEYS.solved);
     this._changed();
   }
@@ -667,26 +699,36 @@ export class AppState {
     }
   }
 
-  /** Recomputes the total line; true when it was set (the board is still the one asked for). */
-  private async _refreshTotal(): Promise<boolean> {
+  /** Says the text aloud in the language in use, when the settings want it. */
+  private _say(text: string): void {
+    if (this._settings.readAloud) this._services.speaker?.speak(text, this.languageTag);
+  }
+
+  /**
+   * Recomputes the total line: 'stale' when the board is no longer the one asked for (nothing
+   * set), 'new' when what reading it aloud says has changed, else 'same'.
+   */
+  private async _refreshTotal(): Promise<TotalRefresh> {
     const board = this._board;
-    if (board === null) return false;
+    if (board === null) return 'stale';
     const counts = board.counts;
     const settings = this._settings;
     const words = settings.effectiveSpellOut ? await this._words(counts, settings) : null;
-    if (this._disposed || this._board !== board) return false;
+    if (this._disposed || this._board !== board) return 'stale';
     const line = totalLine(this._settings, counts, this._strings, this._symbols, words);
     const changed = line !== this._totalLine;
     this._totalLine = line;
     const [, spelled] = line.split(' = ');
-    this._spoken = spelled ?? line;
+    const spoken = spelled ?? line;
+    const refresh: TotalRefresh = spoken !== this._spoken ? 'new' : 'same';
+    this._spoken = spoken;
     const note = this._exchangeNote;
     this._exchangeNote = null;
     // An unchanged total (after a refusal, say) leaves what was last told as it is.
     if (note !== null) this._announcement = `${note}. ${line}`;
     else if (changed) this._announcement = line;
     this._changed();
-    return true;
+    return refresh;
   }
 
   /**

@@ -5,6 +5,7 @@
 
 import type { AppState, TaskView } from './app_state';
 import type { Board } from './board/board';
+import { FirstStartHint } from './first_start_hint';
 import { Offset, Size } from './geometry';
 import { openKeyHelp } from './key_help';
 import { type KeyAction, keyAction } from './model/key_map';
@@ -13,6 +14,7 @@ import { type DeviceMark, storedMark } from './platform/device_mark';
 import { listenLifecycle } from './platform/lifecycle';
 import { isPortrait } from './platform/screen_mode';
 import { directionOf, openSettingsPage } from './settings_page';
+import { SolvedSign } from './solved_sign';
 import { LongPressDetector } from './toolkit/long_press';
 import { BoardView, TokenImages } from './view/board_view';
 import './home_page.css';
@@ -53,8 +55,7 @@ export class HomePage {
   private readonly _screen: HTMLElement;
   private readonly _turnPrompt: HTMLElement;
   private readonly _turnText: HTMLElement;
-  private readonly _hintSeen: DeviceMark;
-  private _hint: HTMLElement | null = null;
+  private readonly _hint: FirstStartHint;
   private _view: BoardView | null = null;
   private _button: HTMLButtonElement | null = null;
   // Tab reaches it, and only then is it seen: the keyboard's way to the settings.
@@ -74,6 +75,8 @@ export class HomePage {
   private readonly _taskSolved: HTMLElement;
   private readonly _skipButton: HTMLButtonElement;
   private readonly _nextButton: HTMLButtonElement;
+  private readonly _solvedSign = new SolvedSign();
+  private readonly _stopSolved: () => void;
   private readonly _longPress: LongPressDetector;
   private readonly _resize: ResizeObserver;
   private _disposed = false;
@@ -86,7 +89,10 @@ export class HomePage {
     this._screen.className = 'q-screen';
     this._turnPrompt = makeTurnPrompt();
     this._turnText = this._turnPrompt.querySelector('.q-turn-text')!;
-    this._hintSeen = options.settingsHintSeen ?? storedMark(SETTINGS_HINT_KEY);
+    this._hint = new FirstStartHint(
+      root,
+      options.settingsHintSeen ?? storedMark(SETTINGS_HINT_KEY),
+    );
     this._keyButton = document.createElement('button');
     this._keyButton.type = 'button';
     this._keyButton.className = 'q-settings-key';
@@ -129,6 +135,9 @@ export class HomePage {
     this._resize.observe(this._screen);
     window.addEventListener('orientationchange', this._onOrientation);
     this._stopWatching = state.onChange(() => this.build());
+    this._stopSolved = state.onSolved(() =>
+      this._solvedSign.celebrate(state.board?.visibleTokens() ?? []),
+    );
     this._screen.addEventListener('pointerdown', this._onTotalDown);
     this._screen.addEventListener('pointerup', this._onTotalUp);
     const loadImages = options.loadImages ?? (() => TokenImages.load());
@@ -209,9 +218,11 @@ export class HomePage {
     if (this._disposed) return;
     this._disposed = true;
     this._hideSettingsButton();
-    this._removeHint();
+    this._hint.remove();
     if (this._announceTimer !== null) clearTimeout(this._announceTimer);
     this._stopWatching();
+    this._stopSolved();
+    this._solvedSign.dispose();
     this._lifecycle?.();
     this._lifecycle = null;
     this._resize.disconnect();
@@ -315,14 +326,15 @@ export class HomePage {
     }
     this._longPress.setAreas(areas);
     this._showKeyColumns(board, state.headers(board));
+    this._solvedSign.place(this._screen, layout.boardTop, width, height);
     this._announce(state.announcement);
-    // Right under the line to hold: the total line, or the header band where there is none.
-    this._showHint(total, total ? layout.totalBox.bottom : layout.boardTop);
+    this._showHint(board, total);
   }
 
   /** The task line: the task in the chosen language, and solved, skip or next. */
   private _showTask(view: TaskView | null): void {
     const shown = view !== null;
+    this._solvedSign.frame(view?.solvedShown ?? false);
     this._root.classList.toggle('q-has-task', shown);
     this._taskBar.hidden = !shown;
     if (view === null) return;
@@ -332,11 +344,11 @@ export class HomePage {
     if (this._taskBar.lang !== strings.language) this._taskBar.lang = strings.language;
     setText(this._taskText, view.text);
     setText(this._taskProgress, view.progress);
-    setText(this._taskSolved, view.solved ? strings.get(TASK_TEXT_KEYS.solved) : '');
+    setText(this._taskSolved, view.solvedShown ? strings.get(TASK_TEXT_KEYS.solved) : '');
     setText(this._skipButton, strings.get(TASK_TEXT_KEYS.skip));
     setText(this._nextButton, strings.get(TASK_TEXT_KEYS.next));
-    this._taskBar.classList.toggle('q-task-is-solved', view.solved);
-    this._taskSolved.hidden = !view.solved;
+    this._taskBar.classList.toggle('q-task-is-solved', view.solvedShown);
+    this._taskSolved.hidden = !view.solvedShown;
     this._skipButton.hidden = view.done || view.solved;
     this._nextButton.hidden = !view.solved;
   }
@@ -413,12 +425,9 @@ export class HomePage {
         columns[Math.min(Math.max(next, 0), last)]?.focus();
         return;
       }
-      case 'lay': {
-        const spot = freeSpot(board, column);
-        board.pointerDown(KEY_POINTER, spot);
-        board.pointerUp(KEY_POINTER);
+      case 'lay':
+        board.layToken(column);
         return;
-      }
       case 'take':
       case 'moveLeft':
       case 'moveRight': {
@@ -430,7 +439,7 @@ export class HomePage {
         } else {
           const next = action === 'moveLeft' ? column - 1 : column + 1;
           if (next < 0 || next > last) return;
-          to = freeSpot(board, next);
+          to = board.roomiestSpot(next);
         }
         board.pointerDown(KEY_POINTER, token.position);
         board.pointerMove(KEY_POINTER, to);
@@ -455,40 +464,18 @@ export class HomePage {
     await openKeyHelp(state.strings, state.settingsStrings.get('Close'));
   }
 
-  /**
-   * On a device's first start, once the words are there: a hint for the teacher where the
-   * settings are, until the first touch anywhere. A touch that dismisses it still acts.
-   */
-  private _showHint(total: boolean, top: number): void {
+  /** On a device's first start, once the words are there: where the settings are. */
+  private _showHint(board: Board, total: boolean): void {
     const state = this.state;
-    if (!state.languageLoaded || this._hintSeen.isSet) {
-      this._removeHint();
-      return;
-    }
     const key = total ? SCREEN_TEXT_KEYS.hintTotal : SCREEN_TEXT_KEYS.hintHeaders;
-    if (this._hint === null) {
-      const hint = document.createElement('div');
-      hint.className = 'q-hint';
-      hint.setAttribute('role', 'status');
-      this._root.addEventListener('pointerdown', this._onFirstTouch, { capture: true });
-      this._hint = hint;
-    }
-    const text = state.strings.has(key) ? state.strings.get(key) : '';
-    if (this._hint.textContent !== text) this._hint.textContent = text;
-    this._hint.style.top = `${top + BUTTON_MARGIN}px`;
-    if (this._hint.parentElement !== this._screen) this._screen.append(this._hint);
+    const text = state.languageLoaded && state.strings.has(key) ? state.strings.get(key) : '';
+    const empty = board.counts.every((count) => count === 0);
+    this._hint.show(this._screen, text, board.layout.boardTop, empty);
   }
 
-  private readonly _onFirstTouch = (): void => {
-    this._hintSeen.set();
-    this._removeHint();
-  };
-
-  private _removeHint(): void {
-    if (this._hint === null) return;
-    this._root.removeEventListener('pointerdown', this._onFirstTouch, { capture: true });
-    this._hint.remove();
-    this._hint = null;
+  /** The tablet has a teacher (a class link set it up): the first-start hint is not needed. */
+  settingsHintNotNeeded(): void {
+    this._hint.dismiss();
   }
 
   private _showButton(shown: boolean, lineHeight: number): void {
@@ -564,22 +551,4 @@ function makeTurnPrompt(): HTMLElement {
   text.className = 'q-turn-text';
   prompt.append(svg, text);
   return prompt;
-}
-
-/**
- * A point of the column where a finger would lay a new token rather than pick one up: the first
- * point of a grid over its bounds with no token on view within reach; its middle when full.
- */
-function freeSpot(board: Board, column: number): Offset {
-  const rect = board.columnBounds(column);
-  const reach = board.layout.tokenSize + 5;
-  const list = board.columns[column] ?? [];
-  const step = board.layout.tokenSize;
-  for (let y = rect.top; y <= rect.bottom; y += step) {
-    for (let x = rect.left; x <= rect.right; x += step) {
-      const near = list.some((t) => t.visible && Math.hypot(t.x - x, t.y - y) < reach);
-      if (!near) return new Offset(x, y);
-    }
-  }
-  return new Offset((rect.left + rect.right) / 2, (rect.top + rect.bottom) / 2);
 }

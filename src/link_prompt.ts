@@ -75,12 +75,22 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return made;
 }
 
+/** What the caller learns of the answer. */
+export interface LinkPromptOptions {
+  /** Told at "use", before the link is applied: the tablet is being set up by a teacher. */
+  onUse?: () => void;
+}
+
 /**
  * Looks at the page's fragment: a class link is asked about and, on "use", applied; a broken
  * one is reported. Either way the fragment is taken off the address, so that a reload does
  * not ask again. Resolves once answered.
  */
-export async function askAboutLink(state: AppState, fragment: string): Promise<void> {
+export async function askAboutLink(
+  state: AppState,
+  fragment: string,
+  options: LinkPromptOptions = {},
+): Promise<void> {
   const reading = decodeClassLink(fragment);
   if (reading.kind === 'none') return;
   forgetFragment();
@@ -146,7 +156,9 @@ export async function askAboutLink(state: AppState, fragment: string): Promise<v
     },
     { maxWidth: 520, className: 'q-link-dialog', lang, dir, label: title },
   );
-  if (use === true) await state.acceptLink(outcome);
+  if (use !== true) return;
+  options.onUse?.();
+  await state.acceptLink(outcome);
 }
 
 /** Takes the fragment off the page's address, leaving the history as it was. */

@@ -423,6 +423,66 @@ export class Board {
   }
 
   /**
+   * Lays one new token in the column where it has the most room, as a finger laying it there
+   * would (the event "newtoken"): the way a key or a switch lays. Lays nothing and gives false
+   * once the column holds as many tokens as it shows.
+   */
+  layToken(column: number): boolean {
+    const target = this._columns[column];
+    if (target === undefined || target.tokens.length >= this.layout.capacity) return false;
+    this._wake();
+    this._addToken(this.roomiestSpot(column), column);
+    target.rebalance();
+    this._log({ kind: 'newtoken', column });
+    this._updateCounts();
+    return true;
+  }
+
+  /**
+   * The point of the column's bounds farthest from every token on view there, on a grid of a
+   * disc's radius; of equally roomy points, the one nearest the middle (the middle itself in
+   * an empty column).
+   */
+  roomiestSpot(column: number): Offset {
+    const rect = this.columnBounds(column);
+    const list = this._lists[column] ?? [];
+    const end = Math.min(this.layout.capacity, list.length);
+    const step = this.layout.radius;
+    const midX = (rect.left + rect.right) / 2;
+    const midY = (rect.top + rect.bottom) / 2;
+    // Grid points symmetric about the middle, so that the middle is one of them.
+    const halfX = Math.floor((rect.right - rect.left) / 2 / step);
+    const halfY = Math.floor((rect.bottom - rect.top) / 2 / step);
+    let bestRoom = -1;
+    let bestFromMiddle = 0;
+    let bestX = midX;
+    let bestY = midY;
+    for (let j = -halfY; j <= halfY; j++) {
+      const y = midY + j * step;
+      for (let i = -halfX; i <= halfX; i++) {
+        const x = midX + i * step;
+        let room = Number.POSITIVE_INFINITY;
+        for (let k = 0; k < end && room >= bestRoom; k++) {
+          const token = list[k]!;
+          const dx = token.x - x;
+          const dy = token.y - y;
+          const d = dx * dx + dy * dy;
+          if (d < room) room = d;
+        }
+        if (room < bestRoom) continue;
+        const fromMiddle = i * i + j * j;
+        if (room > bestRoom || fromMiddle < bestFromMiddle) {
+          bestRoom = room;
+          bestFromMiddle = fromMiddle;
+          bestX = x;
+          bestY = y;
+        }
+      }
+    }
+    return new Offset(bestX, bestY);
+  }
+
+  /**
    * Lays tokens at the points of the column, the last one newest, as the owner sets a board
    * up: no finger did it, so nothing is logged; the column's arrangement ends and the counts
    * are published as after any change. The tokens may lie closer together than fingers can

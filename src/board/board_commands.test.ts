@@ -207,3 +207,48 @@ describe('arrange', () => {
     expect(targets(a)).toEqual(targets(b));
   });
 });
+
+describe('layToken', () => {
+  // The board of a 1280 × 800 screen: a column shows a few hundred tokens, far more than there
+  // are spots a finger's reach apart.
+  it.each([3, 4, 5])('lays as many tokens as a column shows on %i places, then stops', (places) => {
+    const f = new BoardDriver({ places }, { width: 1280, height: 800 });
+    const c = places - 1;
+    const { capacity, tokenSize } = f.layout;
+    expect(capacity).toBeGreaterThan(150);
+    let laid = 0;
+    while (f.board.layToken(c)) {
+      laid++;
+      f.tick();
+      if (laid === 1) expect(f.newest(c).position).toEqual(f.layout.bounds(c).center);
+      if (laid > capacity) break;
+    }
+    expect(laid).toBe(capacity);
+    expect(f.board.layToken(c)).toBe(false);
+    expect(f.counts[c]).toBe(capacity);
+    expect(f.log).toEqual(Array(capacity).fill(`newtoken|${c}`));
+    expect(f.tokens(c).every((t) => t.visible)).toBe(true);
+    // Each went where there was room: the first ones, too, where a finger would have laid them.
+    const firsts = f.tokens(c).slice(-6);
+    for (const a of firsts) {
+      for (const b of firsts) {
+        if (a !== b) expect(a.position.minus(b.position).distance).toBeGreaterThan(tokenSize + 5);
+      }
+    }
+    f.run(3);
+    const rect = f.layout.bounds(c);
+    for (const t of f.tokens(c)) expect(rect.containsClosed(t.position)).toBe(true);
+    expect(brokenInvariants(f.board)).toEqual([]);
+  });
+
+  it('ends a column’s tidying, as a finger laying there does', () => {
+    const f = new BoardDriver();
+    f.scatter(2, 4);
+    f.board.arrange(2);
+    f.run(1);
+    expect(f.column(2).arranged).toBe(true);
+    f.board.layToken(2);
+    expect(f.column(2).arranged).toBe(false);
+    expect(f.tokens(2).some((t) => t.pinned)).toBe(false);
+  });
+});
