@@ -12,6 +12,7 @@ import { KEY_TEXT_KEYS, SCREEN_TEXT_KEYS, TASK_TEXT_KEYS } from './model/string_
 import { type DeviceMark, storedMark } from './platform/device_mark';
 import { listenLifecycle } from './platform/lifecycle';
 import { isPortrait } from './platform/screen_mode';
+import { browserTeacherStore } from './platform/teacher_store';
 import { directionOf, openSettingsPage } from './settings_page';
 import { LongPressDetector } from './toolkit/long_press';
 import { BoardView, TokenImages } from './view/board_view';
@@ -182,6 +183,7 @@ export class HomePage {
           board:
             board !== null && board.counts.length === settings.columnCount ? board.counts : null,
           address,
+          store: browserTeacherStore(),
         }),
       boards: {
         list: () => state.savedBoards,
@@ -189,6 +191,7 @@ export class HomePage {
         remove: (name) => state.deleteBoard(name),
         address,
       },
+      lesson: state.taskView === null ? null : state.taskView.progress || state.taskView.text,
     });
     if (result === null || this._disposed) return;
     try {
