@@ -371,6 +371,8 @@ class TeacherPage {
     row.className = 'q-row q-address-row';
     const input = document.createElement('input');
     input.type = 'url';
+    // An address reads left to right, also on a right-to-left page.
+    input.dir = 'ltr';
     input.id = id;
     input.className = 'q-input q-class-address';
     input.autocomplete = 'off';
