@@ -233,6 +233,45 @@ describe('AppState lessons', () => {
     expect(taskLines().filter((l) => l.startsWith('tasksolved|'))).toHaveLength(1);
   });
 
+  it('takes a touch that leaves the board as it started for no solution', async () => {
+    const { state, board, later, taskLines } = await lesson();
+    // A start that already shows the target: the child has to change the board.
+    state.setLesson({
+      tasks: [{ target: [0, 1, 2], start: [0, 1, 2], fewest: false }],
+      start: null,
+    });
+    await later(0);
+    const token = board.columns[2]![0]!;
+    board.pointerDown(1, token.position);
+    board.pointerUp(1);
+    await later(TASK_TIMING.settleMs * 3);
+    expect(board.counts).toEqual([0, 1, 2]);
+    expect(state.taskView?.solved).toBe(false);
+    // One taken away and one laid: the board changed, and shows the target again.
+    board.pointerDown(1, token.position);
+    board.pointerMove(1, new Offset(token.x, board.layout.tokenSize / 2));
+    board.pointerUp(1);
+    await later(TASK_TIMING.settleMs * 2);
+    expect(board.counts).toEqual([0, 1, 1]);
+    expect(state.taskView?.solved).toBe(false);
+    // Where no token lies, a touch lays one.
+    const size = board.layout.tokenSize;
+    const bounds = board.columnBounds(2);
+    let free = new Offset(bounds.left, bounds.top);
+    for (let y = bounds.top; y <= bounds.bottom; y += size) {
+      for (let x = bounds.left; x <= bounds.right; x += size) {
+        const spot = new Offset(x, y);
+        if (board.columns[2]!.every((t) => Math.hypot(t.x - x, t.y - y) > 2 * size)) free = spot;
+      }
+    }
+    board.pointerDown(1, free);
+    board.pointerUp(1);
+    await later(TASK_TIMING.settleMs);
+    expect(board.counts).toEqual([0, 1, 2]);
+    expect(state.taskView?.solved).toBe(true);
+    expect(taskLines().at(-1)).toMatch(/^tasksolved\|1\|\d+\|3$/);
+  });
+
   it('keeps the lesson on the device and takes it up again at its task', async () => {
     const kept: { text: string | null } = { text: null };
     const storage = {

@@ -132,6 +132,10 @@ export class AppState {
   private _taskSolved = false;
   private _taskShownAt = 0;
   private _taskActions = 0;
+  // The counts the task in hand started from, and whether the board has left them since: a
+  // tap that changes nothing does not solve a task whose start already shows the target.
+  private _taskStart: readonly number[] = [];
+  private _taskChanged = false;
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(services: AppServices) {
@@ -406,7 +410,8 @@ export class AppState {
       }
     };
     board.addListener(() => this._checkTask());
-    board.onCounts = () => {
+    board.onCounts = (counts) => {
+      if (this._taskPosed && counts.join() !== this._taskStart.join()) this._taskChanged = true;
       this._changed();
       this._checkTask();
       void this._quietly(
@@ -594,6 +599,8 @@ export class AppState {
     this._taskPosed = true;
     this._taskShownAt = this._services.now().getTime();
     this._taskActions = 0;
+    this._taskStart = start;
+    this._taskChanged = false;
     // The fill publishes its counts: a screen reader hears the task before the total, and
     // reading aloud speaks the task instead of the total.
     const text = this._taskText(task);
@@ -612,11 +619,13 @@ export class AppState {
   private _showsTarget(): boolean {
     const board = this._board;
     const task = this.task;
-    // The child's own doing: a start that already shows the target solves nothing by itself.
+    // The child's own doing: a start that already shows the target solves nothing by itself,
+    // nor does an action that leaves the board as it started.
     return (
       board !== null &&
       task !== null &&
       this._taskActions > 0 &&
+      this._taskChanged &&
       board.countsSettled &&
       solves(board.counts, task, board.settings)
     );

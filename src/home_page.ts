@@ -13,6 +13,7 @@ import { KEY_TEXT_KEYS, SCREEN_TEXT_KEYS, TASK_TEXT_KEYS } from './model/string_
 import { type DeviceMark, storedMark } from './platform/device_mark';
 import { listenLifecycle } from './platform/lifecycle';
 import { isPortrait } from './platform/screen_mode';
+import { browserTeacherStore } from './platform/teacher_store';
 import { directionOf, openSettingsPage } from './settings_page';
 import { SolvedSign } from './solved_sign';
 import { LongPressDetector } from './toolkit/long_press';
@@ -191,6 +192,7 @@ export class HomePage {
           board:
             board !== null && board.counts.length === settings.columnCount ? board.counts : null,
           address,
+          store: browserTeacherStore(),
         }),
       boards: {
         list: () => state.savedBoards,
@@ -198,6 +200,7 @@ export class HomePage {
         remove: (name) => state.deleteBoard(name),
         address,
       },
+      lesson: state.taskView === null ? null : state.taskView.progress || state.taskView.text,
     });
     if (result === null || this._disposed) return;
     try {

@@ -4,6 +4,7 @@
 import { KEY_HELP } from './model/key_map';
 import { KEY_TEXT_KEYS } from './model/string_keys';
 import type { Strings } from './model/strings';
+import { directionOf } from './settings_page';
 import { showModal } from './toolkit/modal_dialog';
 import { createPageBar } from './toolkit/page_bar';
 
@@ -17,8 +18,12 @@ export async function openKeyHelp(strings: Strings, closeLabel: string): Promise
       const list = document.createElement('dl');
       list.className = 'q-scroll';
       for (const [keys, text] of KEY_HELP) {
+        // The key names keep their own left-to-right order inside a right-to-left page.
         const key = document.createElement('dt');
-        key.textContent = keys;
+        const names = document.createElement('kbd');
+        names.dir = 'ltr';
+        names.textContent = keys;
+        key.append(names);
         const what = document.createElement('dd');
         what.textContent = strings.get(text);
         list.append(key, what);
@@ -33,7 +38,7 @@ export async function openKeyHelp(strings: Strings, closeLabel: string): Promise
       maxWidth: 520,
       className: 'q-key-help-dialog',
       lang: strings.language,
-      dir: /^(ar|he|fa|ur)\b/.test(strings.language) ? 'rtl' : 'ltr',
+      dir: directionOf(strings.language),
       label: title,
     },
   );

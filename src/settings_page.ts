@@ -11,6 +11,7 @@ import {
 } from './model/string_keys';
 import type { Strings } from './model/strings';
 import type { Lesson } from './model/tasks';
+import { askToConfirm } from './toolkit/confirm_dialog';
 import { createDropDown } from './toolkit/drop_down';
 import { showLicencePage } from './toolkit/licence_page';
 import { showModal } from './toolkit/modal_dialog';
@@ -86,6 +87,11 @@ export interface SettingsPageOptions {
   teacher?: (settings: Settings) => Promise<{ lesson: Lesson | null } | null>;
   /** The saved boards and the board on screen. */
   boards?: BoardShelf;
+  /**
+   * Where a lesson is under way, how far it has got ("Task 2 of 10", "All tasks done"): the
+   * page offers to end it.
+   */
+  lesson?: string | null;
 }
 
 /** The boards kept on the device, as the settings page uses them. */
@@ -223,10 +229,28 @@ export class SettingsPage {
     this._list.className = 'q-scroll q-rows';
     this._boards = document.createElement('section');
     this._boards.className = 'q-boards';
-    page.append(bar, this._list);
+    page.append(bar, ...this._lessonRow(), this._list);
     this.element = page;
     this._render();
     this._renderBoards();
+  }
+
+  /** The lesson under way and "End the lesson", which ends it and closes the page as "Done" does. */
+  private _lessonRow(): HTMLElement[] {
+    const status = this._options.lesson;
+    if (status === undefined || status === null) return [];
+    const row = document.createElement('div');
+    row.className = 'q-row q-lesson-row';
+    const label = document.createElement('span');
+    label.className = 'q-row-label';
+    label.textContent = status;
+    const end = document.createElement('button');
+    end.type = 'button';
+    end.className = 'q-text-button q-end-lesson';
+    end.textContent = this.t.get('End the lesson');
+    end.addEventListener('click', () => this._close({ settings: this._s, lesson: null }));
+    row.append(label, end);
+    return [row];
   }
 
   private _done(): void {
@@ -305,15 +329,28 @@ export class SettingsPage {
         text,
         button('Open', () => this._close({ settings: board.settings, open: board })),
         button('Share', () => void this._share(board, shelf.address)),
-        button('Delete', () => {
-          shelf.remove(board.name);
-          this._renderBoards();
-          section.querySelector<HTMLElement>('.q-board-save')?.focus();
-        }),
+        button('Delete', () => void this._delete(board, shelf)),
       );
       list.append(item);
     }
     section.append(heading, row, list);
+  }
+
+  /** Deletes a saved board once the teacher has said yes. */
+  private async _delete(board: SavedBoard, shelf: BoardShelf): Promise<void> {
+    const t = this.t;
+    const yes = await askToConfirm({
+      title: t.get('Delete this board?'),
+      detail: board.name,
+      cancel: t.get('Cancel'),
+      confirm: t.get('Delete'),
+      lang: t.language,
+      dir: directionOf(t.language),
+    });
+    if (!yes) return;
+    shelf.remove(board.name);
+    this._renderBoards();
+    this._boards.querySelector<HTMLElement>('.q-board-save')?.focus();
   }
 
   /** Shows a saved board's link and QR code. */

@@ -97,6 +97,7 @@ export function createSharePanel(texts: ShareTexts, side = 280): SharePanel {
   const field = document.createElement('input');
   field.type = 'text';
   field.readOnly = true;
+  field.dir = 'ltr';
   field.className = 'q-share-link';
   field.setAttribute('aria-label', texts.link);
   field.addEventListener('focus', () => field.select());

@@ -1,22 +1,34 @@
 // The teacher page, over the settings page: a list of tasks for the board of the settings being
 // edited (a target in the board's terms, any board of the value or the fewest tokens, an
-// optional start), and the class link of those settings and tasks as text and QR code. "Use on
-// this tablet" puts the lesson under way here too.
+// optional start), and the class link of those settings and tasks as text and QR code, at the
+// address the other tablets open. The tasks are kept as a draft until the teacher removes them;
+// "Use on this tablet" puts the lesson under way here too.
 
 import { encodeClassLink } from './model/class_link';
-import { columnHeader, type NumberSymbols } from './model/place_value';
-import type { Settings } from './model/settings';
-import { TASK_TEXT_KEYS } from './model/string_keys';
+import {
+  CLOCK_UNIT_KEYS,
+  CLOCK_UNITS,
+  fillTwo,
+  headerTemplate,
+  type NumberSymbols,
+  PLACEHOLDER,
+} from './model/place_value';
+import { HeaderType, type Settings } from './model/settings';
+import { TASK_TEXT_KEYS, TEACHER_NOTES, TEACHER_TEXT_KEYS } from './model/string_keys';
 import type { Strings } from './model/strings';
 import {
   type Lesson,
   parseTarget,
+  solves,
   startFits,
+  startOf,
   TASK_LIMITS,
   type Task,
   targetText,
   taskFits,
 } from './model/tasks';
+import { addressWarning, readClassAddress } from './platform/class_address';
+import type { TeacherStore } from './platform/teacher_store';
 import { directionOf } from './settings_page';
 import { createSharePanel } from './share_panel';
 import { showModal } from './toolkit/modal_dialog';
@@ -33,12 +45,14 @@ export interface TeacherPageOptions {
   /** The main table and the number symbols, for the tasks' texts and the columns' names. */
   main: Strings;
   symbols: NumberSymbols;
-  /** The lesson there is; its tasks that fit the board are shown. */
+  /** The lesson there is; its tasks are shown where no draft is kept. */
   lesson: Lesson | null;
   /** The board as it is, counts per column, when it is a board of the settings. */
   board: readonly number[] | null;
   /** The app's address, before the fragment. */
   address: string;
+  /** Keeps the draft and the address entered for the tablets; nothing is kept when not given. */
+  store?: TeacherStore;
 }
 
 /** The task's sentence as the child will read it. */
@@ -55,16 +69,44 @@ export function taskSentence(
     .join(targetText(task.target, settings, main, symbols));
 }
 
+/**
+ * A column's name without a count, as its header names it ("hundreds", "tenths", "10 min",
+ * "1 €"), whatever header style the board shows.
+ */
+export function columnName(settings: Settings, column: number, main: Strings): string {
+  let template: string;
+  if (settings.clock) {
+    const key = CLOCK_UNIT_KEYS[column]!;
+    template = main.has(key) ? main.get(key) : CLOCK_UNITS[column]!;
+  } else {
+    const header = settings.header === HeaderType.euro ? HeaderType.euro : HeaderType.normal;
+    // The form for many, as a heading over any count.
+    template = headerTemplate(
+      settings.copyWith({ header }),
+      settings.exponentOfColumn(column),
+      10,
+      main,
+    );
+  }
+  return template
+    .split(PLACEHOLDER)
+    .join('')
+    .replace(/^[\s·×:：]+|[\s·×:：]+$/gu, '');
+}
+
 let pageCount = 0;
 
 class TeacherPage {
   readonly element: HTMLElement;
   private readonly _o: TeacherPageOptions;
+  // Every task of the draft, also those the board of these settings cannot pose.
   private readonly _tasks: Task[];
   private _fromBoard: boolean;
-  private _name = '';
+  private _name: string;
+  private _address: string;
   private readonly _list: HTMLOListElement;
   private readonly _share: ReturnType<typeof createSharePanel>;
+  private readonly _addressNote: HTMLElement;
   private readonly _id = `q-teacher-${++pageCount}`;
 
   constructor(
@@ -72,12 +114,25 @@ class TeacherPage {
     close: (result: { lesson: Lesson | null } | null) => void,
   ) {
     this._o = options;
-    const s = options.settings;
     const t = options.strings;
-    this._tasks = (options.lesson?.tasks ?? []).filter((task) => taskFits(task, s));
-    const start = options.lesson?.start ?? null;
-    this._fromBoard =
-      start !== null && options.board !== null && start.join() === options.board.join();
+    const draft = options.store?.loadDraft() ?? null;
+    if (draft !== null && draft.tasks.length > 0) {
+      this._tasks = [...draft.tasks];
+      this._fromBoard = draft.fromBoard;
+      this._name = draft.name;
+    } else {
+      this._tasks = [...(options.lesson?.tasks ?? [])];
+      const start = options.lesson?.start ?? null;
+      this._fromBoard =
+        start !== null && options.board !== null && start.join() === options.board.join();
+      this._name = draft?.name ?? '';
+    }
+    // An address no other tablet can open is replaced by the one entered before, if any.
+    const entered = options.store?.loadAddress() ?? null;
+    this._address =
+      addressWarning(options.address) === 'loopback' && entered !== null
+        ? entered
+        : options.address;
     const page = document.createElement('div');
     page.className = 'q-page q-teacher';
     const use = document.createElement('button');
@@ -85,6 +140,7 @@ class TeacherPage {
     use.className = 'q-text-button q-teacher-use';
     use.textContent = t.get('Use on this tablet');
     use.addEventListener('click', () => close({ lesson: this._lesson() }));
+    // Closing keeps the draft: it is stored at every change.
     const bar = createPageBar(t.get('Teacher page'), t.get('Close'), () => close(null), use);
     const scroll = document.createElement('div');
     scroll.className = 'q-scroll q-teacher-body';
@@ -96,12 +152,17 @@ class TeacherPage {
       large: t.get('Show large'),
       close: t.get('Close'),
     });
+    this._addressNote = document.createElement('p');
+    this._addressNote.className = 'q-teacher-warning q-address-warning';
+    this._addressNote.setAttribute('role', 'status');
     scroll.append(
       this._heading('Tasks'),
       this._list,
       this._form(),
       ...this._boardRow(),
       this._heading('Link for the class'),
+      this._addressRow(),
+      this._addressNote,
       this._nameRow(),
       this._share.element,
     );
@@ -110,9 +171,22 @@ class TeacherPage {
     this._render();
   }
 
+  /** The tasks the board of these settings can pose. */
+  private get _fitting(): Task[] {
+    return this._tasks.filter((task) => taskFits(task, this._o.settings));
+  }
+
+  private get _start(): readonly number[] | null {
+    return this._fromBoard ? this._o.board : null;
+  }
+
   private _lesson(): Lesson | null {
-    if (this._tasks.length === 0) return null;
-    return { tasks: [...this._tasks], start: this._fromBoard ? this._o.board : null };
+    const tasks = this._fitting;
+    return tasks.length === 0 ? null : { tasks, start: this._start };
+  }
+
+  private _keepDraft(): void {
+    this._o.store?.saveDraft({ tasks: this._tasks, name: this._name, fromBoard: this._fromBoard });
   }
 
   private _heading(key: string): HTMLElement {
@@ -128,6 +202,14 @@ class TeacherPage {
     label.htmlFor = id;
     label.textContent = this._o.strings.get(key);
     return label;
+  }
+
+  private _alert(id: string): HTMLParagraphElement {
+    const error = document.createElement('p');
+    error.className = 'q-task-error';
+    error.id = id;
+    error.setAttribute('role', 'alert');
+    return error;
   }
 
   /** The row that adds a task: its target, fewest tokens or not, and its start. */
@@ -148,10 +230,7 @@ class TeacherPage {
       ? [1, 0, 3, 0, 0, 0].slice(0, s.columnCount)
       : Array.from({ length: s.columnCount }, (_, c) => (c + 1) % s.base);
     target.placeholder = targetText(example, s, main, symbols);
-    const error = document.createElement('p');
-    error.className = 'q-task-error';
-    error.id = `${targetId}-error`;
-    error.setAttribute('role', 'alert');
+    const error = this._alert(`${targetId}-error`);
     target.setAttribute('aria-describedby', error.id);
     const targetRow = document.createElement('div');
     targetRow.className = 'q-row';
@@ -175,6 +254,7 @@ class TeacherPage {
     );
     fewestRow.append(fewestLabel, fewestSwitch);
 
+    // The start: one box per column, named as the board names the column, in the board's order.
     const startRow = document.createElement('div');
     startRow.className = 'q-row q-task-start';
     const startLabel = document.createElement('span');
@@ -182,44 +262,72 @@ class TeacherPage {
     startLabel.textContent = t.get('Start with');
     const counts = document.createElement('div');
     counts.className = 'q-task-counts';
-    const inputs = Array.from({ length: s.columnCount }, (_, c) => {
+    counts.dir = 'ltr';
+    counts.style.setProperty('--q-columns', String(s.columnCount));
+    const startError = this._alert(`${this._id}-start-error`);
+    const names = Array.from({ length: s.columnCount }, (_, c) => columnName(s, c, main));
+    const inputs = names.map((name, c) => {
+      const box = document.createElement('label');
+      box.className = 'q-task-count-box';
+      const text = document.createElement('span');
+      text.className = 'q-task-count-name';
+      text.dir = directionOf(main.language);
+      text.textContent = name;
       const input = document.createElement('input');
       input.type = 'number';
       input.min = '0';
       input.max = String(TASK_LIMITS.startCount);
+      input.step = '1';
       input.inputMode = 'numeric';
       input.className = 'q-input q-task-count';
       input.dataset.column = String(c);
-      input.setAttribute(
-        'aria-label',
-        `${t.get('Start with')}: ${columnHeader(s, c, 1, main, symbols)}`,
-      );
-      counts.append(input);
+      input.setAttribute('aria-label', `${t.get('Start with')}: ${name}`);
+      input.setAttribute('aria-describedby', startError.id);
+      box.append(text, input);
+      counts.append(box);
       return input;
     });
-    startRow.append(startLabel, counts);
+    startRow.append(startLabel);
 
     const add = document.createElement('button');
     add.type = 'button';
     add.className = 'q-text-button q-task-add';
     add.textContent = t.get('Add task');
+    const refuse = (message: HTMLElement, text: string, at: HTMLInputElement) => {
+      message.textContent = text;
+      at.setAttribute('aria-invalid', 'true');
+      at.focus();
+    };
     add.addEventListener('click', () => {
+      error.textContent = '';
+      startError.textContent = '';
+      for (const input of [target, ...inputs]) input.removeAttribute('aria-invalid');
       const digits = parseTarget(target.value, s);
-      const typed = inputs.map((input) => input.value.trim());
-      const start = typed.every((v) => v === '')
-        ? null
-        : typed.map((v) => (v === '' ? 0 : Number(v)));
-      if (
-        digits === null ||
-        (start !== null && !startFits(start, s)) ||
-        this._tasks.length >= TASK_LIMITS.tasks
-      ) {
-        error.textContent = t.get('Not a value of this board');
-        target.focus();
+      if (digits === null || this._tasks.length >= TASK_LIMITS.tasks) {
+        refuse(error, t.get('Not a value of this board'), target);
         return;
       }
-      error.textContent = '';
+      // Each box: empty (none), or a whole number up to the limit; a wrong one is named.
+      const typed = inputs.map((input) => input.value.trim());
+      const wrong = inputs.findIndex(
+        (input, c) =>
+          input.validity.badInput ||
+          (typed[c] !== '' &&
+            (!/^\d+$/.test(typed[c]!) || Number(typed[c]) > TASK_LIMITS.startCount)),
+      );
+      if (wrong >= 0) {
+        const limit = symbols.localizeDigits(String(TASK_LIMITS.startCount));
+        const text = fillTwo(main.get(TEACHER_TEXT_KEYS.startLimit), names[wrong]!, limit);
+        refuse(startError, text, inputs[wrong]!);
+        return;
+      }
+      const start = typed.every((v) => v === '') ? null : typed.map((v) => Number(v || 0));
+      if (start !== null && !startFits(start, s)) {
+        refuse(startError, t.get('Not a value of this board'), inputs[0]!);
+        return;
+      }
       this._tasks.push({ target: digits, start, fewest });
+      this._keepDraft();
       target.value = '';
       for (const input of inputs) input.value = '';
       this._render();
@@ -228,7 +336,7 @@ class TeacherPage {
     target.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') add.click();
     });
-    form.append(targetRow, error, fewestRow, startRow, add);
+    form.append(targetRow, error, fewestRow, startRow, counts, startError, add);
     return form;
   }
 
@@ -246,12 +354,51 @@ class TeacherPage {
       (on) => {
         this._fromBoard = on;
         toggle.setAttribute('aria-checked', String(on));
+        this._keepDraft();
         this._render();
       },
       label.id,
     );
     row.append(label, toggle);
     return [row];
+  }
+
+  /** The address the link takes the tablets to: the app's own, or one entered for the room. */
+  private _addressRow(): HTMLElement {
+    const t = this._o.strings;
+    const id = `${this._id}-address`;
+    const row = document.createElement('div');
+    row.className = 'q-row q-address-row';
+    const input = document.createElement('input');
+    input.type = 'url';
+    // An address reads left to right, also on a right-to-left page.
+    input.dir = 'ltr';
+    input.id = id;
+    input.className = 'q-input q-class-address';
+    input.autocomplete = 'off';
+    input.spellcheck = false;
+    input.value = this._address;
+    const error = this._alert(`${id}-error`);
+    input.setAttribute('aria-describedby', error.id);
+    input.addEventListener('input', () => {
+      const address = readClassAddress(input.value);
+      if (address === null) return;
+      error.textContent = '';
+      input.removeAttribute('aria-invalid');
+      this._address = address;
+      this._o.store?.saveAddress(address === this._o.address ? null : address);
+      this._showLink();
+    });
+    input.addEventListener('change', () => {
+      if (readClassAddress(input.value) !== null) return;
+      error.textContent = t.get(TEACHER_NOTES.badAddress);
+      input.setAttribute('aria-invalid', 'true');
+    });
+    const wrap = document.createElement('div');
+    wrap.className = 'q-address';
+    wrap.append(row, error);
+    row.append(this._label(TEACHER_NOTES.address, id), input);
+    return wrap;
   }
 
   private _nameRow(): HTMLElement {
@@ -263,8 +410,10 @@ class TeacherPage {
     input.id = id;
     input.className = 'q-input q-lesson-name';
     input.maxLength = 40;
+    input.value = this._name;
     input.addEventListener('input', () => {
       this._name = input.value;
+      this._keepDraft();
       this._showLink();
     });
     row.append(this._label('Name', id), input);
@@ -274,46 +423,77 @@ class TeacherPage {
   private _render(): void {
     const { settings: s, strings: t, main, symbols } = this._o;
     this._list.replaceChildren();
-    if (this._tasks.length === 0) {
+    const tasks = this._fitting;
+    if (tasks.length === 0) {
       const empty = document.createElement('li');
       empty.className = 'q-task-empty';
       empty.textContent = t.get('No tasks yet');
       this._list.append(empty);
     }
-    this._tasks.forEach((task, i) => {
+    const lesson: Lesson = { tasks, start: this._start };
+    for (const task of tasks) {
       const item = document.createElement('li');
       item.className = 'q-task-item';
       const text = document.createElement('span');
       text.className = 'q-task-item-text';
-      const start =
-        task.start === null
-          ? ''
-          : ` · ${t.get('Start with')}: ${task.start.map((n) => symbols.localizeDigits(String(n))).join(' | ')}`;
       const sentence = taskSentence(task, s, main, symbols);
-      text.textContent = sentence + start;
+      text.textContent = sentence;
+      if (task.start !== null) {
+        // The counts in the board's order, left to right in every language.
+        const counts = document.createElement('bdi');
+        counts.dir = 'ltr';
+        counts.textContent = task.start.map((n) => symbols.localizeDigits(String(n))).join(' | ');
+        text.append(` · ${t.get('Start with')}: `, counts);
+      }
+      const words = document.createElement('span');
+      words.className = 'q-task-item-words';
+      words.append(text);
+      // A start that already shows the target leaves the child nothing to do.
+      if (solves(startOf(task, lesson, s), task, s)) {
+        const note = document.createElement('span');
+        note.className = 'q-teacher-warning q-task-warning';
+        note.textContent = t.get(TEACHER_NOTES.startShowsTarget);
+        words.append(note);
+      }
       const remove = document.createElement('button');
       remove.type = 'button';
       remove.className = 'q-text-button q-task-remove';
       remove.textContent = t.get('Remove');
       remove.setAttribute('aria-label', `${t.get('Remove')}: ${sentence}`);
       remove.addEventListener('click', () => {
-        this._tasks.splice(i, 1);
+        this._tasks.splice(this._tasks.indexOf(task), 1);
+        this._keepDraft();
         this._render();
       });
-      item.append(text, remove);
+      item.append(words, remove);
       this._list.append(item);
-    });
+    }
+    // Tasks of the draft that this board cannot pose stay in it, for the board they were for.
+    const left = this._tasks.length - tasks.length;
+    if (left > 0) {
+      const note = document.createElement('li');
+      note.className = 'q-task-empty q-task-left-out';
+      note.textContent = main
+        .get(TASK_TEXT_KEYS.linkDropped)
+        .split(PLACEHOLDER)
+        .join(symbols.localizeDigits(String(left)));
+      this._list.append(note);
+    }
     this._showLink();
   }
 
   private _showLink(): void {
     const fragment = encodeClassLink({
       settings: this._o.settings,
-      tasks: this._tasks,
-      board: this._fromBoard ? this._o.board : null,
+      tasks: this._fitting,
+      board: this._start,
       name: this._name,
     });
-    this._share.show(this._o.address + fragment);
+    this._share.show(this._address + fragment);
+    const warning = addressWarning(this._address);
+    const t = this._o.strings;
+    const note = warning === null ? '' : t.get(TEACHER_NOTES[warning]);
+    if (this._addressNote.textContent !== note) this._addressNote.textContent = note;
   }
 }
 

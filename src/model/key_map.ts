@@ -37,12 +37,15 @@ const KEYS: Readonly<Record<string, KeyAction>> = {
   '?': 'help',
 };
 
-/** The keys as the help lists them, each with the key of its text in the board's table. */
+/**
+ * The keys as the help lists them, each with the key of its text in the board's table. Key
+ * names read left to right in every language, the alternatives parted by " / ".
+ */
 export const KEY_HELP: readonly (readonly [keys: string, text: string])[] = [
-  ['← →', 'keyFocus'],
-  ['Enter  +', 'keyLay'],
-  ['Delete  −', 'keyTake'],
-  ['Shift + ←  Shift + →', 'keyMove'],
+  ['← / →', 'keyFocus'],
+  ['Enter / +', 'keyLay'],
+  ['Delete / −', 'keyTake'],
+  ['Shift + ← / Shift + →', 'keyMove'],
   ['A', 'keyArrange'],
   ['S', 'keySettings'],
   ['?', 'keyHelp'],

@@ -165,7 +165,30 @@ export const SETTINGS_LABEL_KEYS: readonly string[] = Object.freeze([
   'Open',
   'Share',
   'Delete',
+  'Cancel',
+  'Delete this board?',
+  'End the lesson',
 ]);
+
+/** The teacher page's notes and the label of the address the link points at (settings table). */
+export const TEACHER_NOTES = Object.freeze({
+  /** The task's start already shows its target. */
+  startShowsTarget: 'The start already shows this value',
+  address: 'Address for the other tablets',
+  badAddress: 'Not an address the tablets can open',
+  /** The link's address is the device's own (127.0.0.1, localhost). */
+  loopback:
+    "This address opens only on this device: the other tablets cannot use this link. Enter the address they reach this app at, or serve it on the room's network.",
+  /** The link's address is plain http:// on the network: no secure context on the tablets. */
+  insecure:
+    'On an http:// address the tablets keep no research log and do not work offline. Use an https:// address.',
+} as const);
+
+/** The teacher page's texts of the main table. */
+export const TEACHER_TEXT_KEYS = Object.freeze({
+  /** "%@: a whole number from 0 to %@": a start count that a column cannot take. */
+  startLimit: 'teacherStartLimit',
+} as const);
 
 /** Lowest and highest choice of the "Places" row. */
 export const PLACES_RANGE = Object.freeze([1, 5] as const);
@@ -254,6 +277,7 @@ export const STRING_KEYS = Object.freeze({
     ...Object.values(SCREEN_TEXT_KEYS),
     ...Object.values(KEY_TEXT_KEYS),
     ...Object.values(TASK_TEXT_KEYS),
+    ...Object.values(TEACHER_TEXT_KEYS),
     ...CLOCK_UNIT_KEYS,
     ...MONEY_COUNT_KEYS.flatMap((key) => [key, `${key}s`]),
     MONEY_KEYS.euroGender,
@@ -265,6 +289,7 @@ export const STRING_KEYS = Object.freeze({
   /** The settings-page table. */
   settings: Object.freeze([
     ...SETTINGS_LABEL_KEYS,
+    ...Object.values(TEACHER_NOTES),
     ...HEADER_CHOICES.map(([, text]) => text),
     ...APP_TYPE_CHOICES.map(([, text]) => text),
     ...TIMING_CHOICES.map(([, text]) => text),
@@ -286,6 +311,7 @@ export const STRING_KEYS = Object.freeze({
     TASK_TEXT_KEYS.progress,
     TASK_TEXT_KEYS.linkTasks,
     TASK_TEXT_KEYS.linkDropped,
+    TEACHER_TEXT_KEYS.startLimit,
   ]) as readonly string[],
 });
 
