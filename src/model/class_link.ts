@@ -51,14 +51,7 @@ const PART_KEYS = ['t', 'b', 'n'] as const;
 
 /** Why a link could not be read. */
 export type LinkProblem =
-  | 'version'
-  | 'tooLong'
-  | 'encoding'
-  | 'repeated'
-  | 'setting'
-  | 'tasks'
-  | 'board'
-  | 'empty';
+  'version' | 'tooLong' | 'encoding' | 'repeated' | 'setting' | 'tasks' | 'board' | 'empty';
 
 /** What a fragment holds. */
 export type LinkReading =
