@@ -323,6 +323,9 @@ export class SettingsPage {
         this._renderBoards(this._keepingText(keeping, shelf), kept ? '' : name.value);
         const focus = kept ? '.q-board-save' : '.q-board-name';
         section.querySelector<HTMLElement>(focus)?.focus();
+        section
+          .querySelector('.q-board-message:not([hidden])')
+          ?.scrollIntoView({ block: 'nearest' });
       });
     });
     name.addEventListener('keydown', (event) => {
@@ -355,6 +358,9 @@ export class SettingsPage {
           void shelf.remove(board.name).then((removed) => {
             this._renderBoards(removed ? '' : t.get(BOARD_TEXT_KEYS.notDeleted), typed);
             section.querySelector<HTMLElement>('.q-board-save')?.focus();
+            section
+              .querySelector('.q-board-message:not([hidden])')
+              ?.scrollIntoView({ block: 'nearest' });
           });
         }),
       );

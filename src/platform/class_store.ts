@@ -130,12 +130,19 @@ function databaseRecords(db: IDBDatabase, storage: () => Storage | null): TextRe
         const transaction = db.transaction(store, 'readwrite', { durability: 'strict' });
         const records = transaction.objectStore(store);
         const request = records.get(key);
+        let failure: unknown = null;
         request.onsuccess = () => {
-          const text = change(kept(request.result, key));
-          if (text !== undefined) records.put(text, key);
+          try {
+            const text = change(kept(request.result, key));
+            if (text !== undefined) records.put(text, key);
+          } catch (error) {
+            // A write refused at once (not only at commit): nothing of it is kept.
+            failure = error;
+            transaction.abort();
+          }
         };
         transaction.oncomplete = () => resolve(true);
-        transaction.onabort = () => reject(transaction.error ?? new Error('aborted'));
+        transaction.onabort = () => reject(failure ?? transaction.error ?? new Error('aborted'));
       }),
   };
 }
