@@ -232,7 +232,14 @@ export function browserClassStore(
   return {
     loadLesson: async () => readLessonText(await records.read(CLASS_STORE_KEYS.lesson)),
     saveLesson: (progress) => {
-      const text = progress === null ? null : saveLessonText(progress);
+      let text: string | null;
+      try {
+        text = progress === null ? null : saveLessonText(progress);
+      } catch (error) {
+        // A lesson no link can carry (none is ever made): it lasts as long as the page.
+        console.warn('Quillory: lesson not kept', error);
+        return Promise.resolve(false);
+      }
       if (waiting !== null) {
         waiting.text = text;
         return waiting.written;
