@@ -92,6 +92,8 @@ describe('class links', () => {
       '#quillory=1&logging=0&base=5',
       '#quillory=1&logging=1&base=5',
       '#quillory=1&logging=yes&logging=0&base=5',
+      // Gathering is set up apart from the settings: no key of a link reaches it.
+      '#quillory=1&base=5&gathering=0&quillory.gathering=%7B%7D&address=http%3A%2F%2Fx',
     ]) {
       const reading = decodeClassLink(fragment);
       if (reading.kind !== 'link') throw new Error(`${fragment}: ${problem(reading)}`);
