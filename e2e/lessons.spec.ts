@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { type App, expect, test, WIDTH } from './app_fixture';
 import { openSettings, settingsRow, total } from './board_touch';
+import { readClassRecords } from './class_records';
 import { parseLogFile } from './log_format';
 import { readLogEvents, readLogFiles } from './log_read';
 
@@ -14,13 +15,11 @@ const T0 = new Date('2026-03-02T09:00:00Z').getTime();
 /** The centre of a column of a board that fills the window's width. */
 const column = (c: number, columns: number) => (WIDTH / columns) * (c + 0.5);
 
-/** What the device has stored, by key. */
-function stored(page: Page): Promise<Record<string, string | null>> {
-  return page.evaluate(() => ({
-    settings: localStorage.getItem('quillory.settings'),
-    lesson: localStorage.getItem('quillory.lesson'),
-    boards: localStorage.getItem('quillory.boards'),
-  }));
+/** What the device has stored: the settings, the lesson and the boards. */
+async function stored(page: Page): Promise<Record<string, string | null>> {
+  const settings = await page.evaluate(() => localStorage.getItem('quillory.settings'));
+  const { records } = await readClassRecords(page);
+  return { settings, lesson: records.lesson ?? null, boards: records.boards ?? null };
 }
 
 /** The teacher's tablet: logging on and two places, then two tasks; gives the class link. */
@@ -70,18 +69,21 @@ test('a class link from the teacher page sets up a tablet that solves a task and
   const teacher = await openApp({ time: T0 });
   const link = await teacherLink(teacher);
   expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/#quillory=1&/);
+  // The teacher logs; whether a tablet logs is not the link's to say.
+  expect(link).not.toMatch(/logging/);
 
-  // The tablet: another context, its own settings, opening the link.
-  const tablet = await openApp({ path: link, prefs: { base: 10, stellen: 3 }, time: T0 });
+  // The tablet: another context, its own settings (a researcher's, logging), opening the link.
+  const prefs = { base: 10, stellen: 3, logging: true };
+  const tablet = await openApp({ path: link, prefs, time: T0 });
   const { page } = tablet;
   const ask = page.locator('dialog.q-link-dialog');
   await expect(ask).toBeVisible();
   await expect(ask.locator('.q-link-title')).toHaveText('Set up this tablet?');
   await expect(ask.locator('.q-link-name')).toHaveText('Tens <b>and</b> ones');
   await expect(ask.locator('b')).toHaveCount(0);
-  await expect(ask.locator('li')).toHaveText(['Places: 2', 'Logging: On', 'Tasks: 2']);
+  await expect(ask.locator('li')).toHaveText(['Places: 2', 'Tasks: 2']);
   // Nothing is stored before "use", and the address no longer holds the link.
-  expect(JSON.parse((await stored(page)).settings!)).toEqual({ base: 10, stellen: 3 });
+  expect(JSON.parse((await stored(page)).settings!)).toEqual(prefs);
   expect(new URL(page.url()).hash).toBe('');
   await ask.getByRole('button', { name: 'Use' }).click();
   await expect(ask).toHaveCount(0);
@@ -142,7 +144,6 @@ test('a declined link changes nothing, and is not asked again', async ({ openApp
   const ask = page.locator('dialog.q-link-dialog');
   await expect(ask.locator('li')).toHaveText([
     'Base: 5',
-    'Logging: On',
     'Tasks: 1',
     'Left out, as this board cannot show them: 1',
   ]);
@@ -161,7 +162,10 @@ test('a declined link changes nothing, and is not asked again', async ({ openApp
 // Links a tablet may be handed: each gives the same clear message and changes nothing.
 const HOSTILE: [string, string][] = [
   ['a future version', '#quillory=9&base=5'],
-  ['a switch that is no switch', '#quillory=1&logging=yes'],
+  ['a switch that is no switch', '#quillory=1&clock=yes'],
+  ['nothing but what a link never sets', '#quillory=1&logging=1'],
+  ['a setting given twice', '#quillory=1&stellen=2&stellen=4'],
+  ['forty-one tasks', `#quillory=1&t=${Array(41).fill('001').join(',')}`],
   ['a language that is a path', '#quillory=1&lang=..%2F..%2Fsettings'],
   ['markup in a task', '#quillory=1&t=<img src=x onerror=alert(1)>'],
   ['broken percent signs', '#quillory=1&n=%E0%A4%A'],

@@ -3,10 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppServices, AppState } from './app_state';
 import { Offset, Size } from './geometry';
 import { AssetMissingError, type AssetReader } from './model/asset_reader';
+import { decodeClassLink } from './model/class_link';
 import { NumberSymbols } from './model/place_value';
 import { type LogFiles, ResearchLog } from './model/research_log';
+import { savedBoard } from './model/saved_boards';
 import { HeaderType, Settings, type SettingsFields } from './model/settings';
-import { TASK_TIMING } from './model/tasks';
+import { TASK_LIMITS, TASK_TIMING } from './model/tasks';
 import { browserClassStore } from './platform/class_store';
 import type { PlatformBridge } from './platform/platform_bridge';
 
@@ -103,13 +105,27 @@ async function started(
   return { state, asked, events, spoken, changes: () => changes };
 }
 
+/** Local storage in memory, which the store falls back to where there is no IndexedDB. */
+function memoryStorage(refuse = false) {
+  const kept = new Map<string, string>();
+  const storage = {
+    getItem: (key: string) => kept.get(key) ?? null,
+    setItem: (key: string, text: string) => {
+      if (refuse) throw new DOMException('full', 'QuotaExceededError');
+      kept.set(key, text);
+    },
+    removeItem: (key: string) => void kept.delete(key),
+  } as unknown as Storage;
+  return { kept, store: browserClassStore(() => storage) };
+}
+
 describe('AppState lessons', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
 
   /** A lesson on a three-place board whose clock the test moves, with a counted chime. */
-  async function lesson(fields: Partial<SettingsFields> = {}) {
+  async function lesson(fields: Partial<SettingsFields> = {}, services: Partial<AppServices> = {}) {
     let time = new Date(2026, 2, 2, 9, 0, 0).getTime();
     let chimes = 0;
     const app = await started(
@@ -118,6 +134,7 @@ describe('AppState lessons', () => {
       {
         now: () => new Date(time),
         chime: () => chimes++,
+        ...services,
       },
     );
     const board = app.state.boardFor(new Size(1280, 720), false);
@@ -272,31 +289,76 @@ describe('AppState lessons', () => {
     expect(taskLines().at(-1)).toMatch(/^tasksolved\|1\|\d+\|3$/);
   });
 
-  it('keeps the lesson on the device and takes it up again at its task', async () => {
-    const kept: { text: string | null } = { text: null };
-    const storage = {
-      getItem: () => kept.text,
-      setItem: (_: string, text: string) => {
-        kept.text = text;
-      },
-      removeItem: () => {
-        kept.text = null;
-      },
-    } as unknown as Storage;
-    const store = browserClassStore(() => storage);
-    const first = await started({}, {}, { store });
+  it('keeps the lesson on the device: its task in hand, a solved one with its board', async () => {
+    const { kept, store } = memoryStorage();
+    const first = await lesson({}, { store });
     first.state.setLesson({
       tasks: [
-        { target: [0, 0, 1], start: null, fewest: false },
         { target: [0, 0, 2], start: null, fewest: false },
+        { target: [0, 0, 3], start: null, fewest: false },
       ],
       start: null,
     });
-    first.state.skipTask();
-    const again = await started({}, {}, { store });
-    expect(again.state.taskView?.text).toBe('Show 2');
-    again.state.setLesson(null);
-    expect(kept.text).toBeNull();
+    await first.later(0);
+    first.tap(2, 0);
+    first.tap(2, 1);
+    await first.later(TASK_TIMING.settleMs);
+    expect(first.state.taskView?.solved).toBe(true);
+    // The board goes on living after the solve; it is kept as it is left.
+    first.tap(0, 0);
+    await first.later(TASK_TIMING.settleMs);
+    vi.useRealTimers();
+    await settle();
+    expect(JSON.parse(kept.get('quillory.lesson')!)).toMatchObject({ next: 0, solved: true });
+
+    const again = await started({ logging: true }, {}, { store });
+    const board = again.state.boardFor(new Size(1280, 720), false);
+    await settle();
+    expect(again.state.taskView).toMatchObject({ text: 'Show 2', solved: true });
+    expect(board.counts).toEqual([1, 0, 2]);
+    // Shown and solved once: the reload lays the board by the fill and poses nothing anew.
+    expect(again.events().filter((e) => /^(task|fill)/.test(e))).toEqual(['fill|1|0|2']);
+    again.state.nextTask();
+    expect(again.state.taskView).toMatchObject({ text: 'Show 3', solved: false });
+    await settle();
+    const third = await started({}, {}, { store });
+    third.state.boardFor(new Size(1280, 720), false);
+    await settle();
+    expect(third.state.taskView).toMatchObject({ text: 'Show 3', solved: false });
+    third.state.setLesson(null);
+    await settle();
+    expect(kept.has('quillory.lesson')).toBe(false);
+  });
+});
+
+describe('AppState boards and links', () => {
+  it('keeps boards up to the tokens a board may hold, and says what it could not keep', async () => {
+    const { store } = memoryStorage();
+    const { state } = await started({ places: 3 }, {}, { store });
+    const board = state.boardFor(new Size(1280, 720), false);
+    board.fill([0, 0, 100]);
+    expect(await state.saveBoard('a hundred ones')).toBe('saved');
+    expect(await state.saveBoard('  ')).toBe('noName');
+    board.fill([TASK_LIMITS.boardTokens, 0, 1]);
+    expect(await state.saveBoard('too many')).toBe('tooMany');
+    expect(state.savedBoards.map((b) => [b.name, b.counts])).toEqual([
+      ['a hundred ones', [0, 0, 100]],
+    ]);
+    const refusing = memoryStorage(true);
+    const other = await started({ places: 3 }, {}, { store: refusing.store });
+    other.state.boardFor(new Size(1280, 720), false).fill([0, 0, 1]);
+    expect(await other.state.saveBoard('never kept')).toBe('notKept');
+    expect(other.state.savedBoards).toEqual([]);
+  });
+
+  it('opens a saved board and uses a link with the device logging as it was', async () => {
+    const link = decodeClassLink('#quillory=1&logging=0&base=5&t=0123');
+    if (link.kind !== 'link') throw new Error(link.kind);
+    const { state } = await started({ logging: true });
+    await state.acceptLink(link.link);
+    expect(state.settings).toMatchObject({ logging: true, base: 5 });
+    await state.openBoard(savedBoard('off', new Settings({ places: 2 }), [1, 2])!);
+    expect(state.settings).toMatchObject({ logging: true, places: 2 });
   });
 });
 

@@ -8,7 +8,7 @@ import { LiveClock } from './board/live_clock';
 import { pictureSizeFor } from './board/token_pictures';
 import type { Size } from './geometry';
 import type { AssetReader } from './model/asset_reader';
-import type { LinkOutcome } from './model/class_link';
+import { type ClassLink, linkOutcome } from './model/class_link';
 import { formatLogEvent, type LifecycleEventKind, type LogEvent } from './model/log_events';
 import {
   columnHeader,
@@ -22,11 +22,17 @@ import {
   totalValue,
 } from './model/place_value';
 import type { ResearchLog } from './model/research_log';
-import { type SavedBoard, savedBoard } from './model/saved_boards';
+import {
+  type BoardKeeping,
+  type LessonProgress,
+  type SavedBoard,
+  savedBoard,
+} from './model/saved_boards';
 import { AppType, HeaderType, Settings } from './model/settings';
 import { KEY_TEXT_KEYS, TASK_TEXT_KEYS } from './model/string_keys';
 import { Strings } from './model/strings';
 import {
+  countsFit,
   type Lesson,
   solves,
   startOf,
@@ -137,6 +143,11 @@ export class AppState {
   private _taskStart: readonly number[] = [];
   private _taskChanged = false;
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
+  // The board of a solved task kept on the device, laid again when that task is posed.
+  private _solvedBoard: readonly number[] | null = null;
+  // The saved boards as last read from the device, or as kept after a change.
+  private _boards: readonly SavedBoard[] = [];
+  private _languageWaiters: (() => void)[] = [];
 
   constructor(services: AppServices) {
     this._services = services;
@@ -240,6 +251,9 @@ export class AppState {
         done: true,
       };
     }
+    // Not before it is posed on the board: a task passed over, or a board about to be laid
+    // afresh, is never shown as the task in hand.
+    if (!this._taskPosed) return null;
     const progress = fillTwo(
       strings.get(TASK_TEXT_KEYS.progress),
       this._symbols.localizeDigits(String(this._taskIndex + 1)),
@@ -258,9 +272,15 @@ export class AppState {
     };
   }
 
-  /** The saved boards, oldest first. */
-  get savedBoards(): SavedBoard[] {
-    return this._services.store?.loadBoards() ?? [];
+  /** The saved boards kept on the device, oldest first, as last read (see `refreshBoards`). */
+  get savedBoards(): readonly SavedBoard[] {
+    return this._boards;
+  }
+
+  /** Resolves once the tables of a language have been read (at once when they have). */
+  whenLanguageLoaded(): Promise<void> {
+    if (this._languageLoaded) return Promise.resolve();
+    return new Promise((resolve) => this._languageWaiters.push(resolve));
   }
 
   /** Calls the listener after every change, once for the changes of one task. */
@@ -282,28 +302,26 @@ export class AppState {
    * lesson left under way takes up again with its task in hand.
    */
   async start(): Promise<void> {
-    const kept = this._services.store?.loadLesson() ?? null;
-    if (kept !== null) {
-      this._lesson = kept.lesson;
-      this._taskIndex = kept.next;
-    }
-    await this.reloadSettings();
+    const store = this._services.store;
+    await Promise.all([
+      this.reloadSettings(),
+      store?.loadLesson().then((kept) => this._takeUpLesson(kept)),
+      this.refreshBoards(),
+    ]);
   }
 
   /** Puts a lesson under way from its first task (kept on the device), or ends it (null). */
   setLesson(lesson: Lesson | null): void {
     this._lesson = lesson !== null && lesson.tasks.length > 0 ? lesson : null;
     this._taskIndex = 0;
-    this._keepLesson();
-    this._poseTask();
+    this._turnTask();
   }
 
   /** The task is solved: on to the next. */
   nextTask(): void {
     if (this.task === null || !this._taskSolved) return;
     this._taskIndex++;
-    this._keepLesson();
-    this._poseTask();
+    this._turnTask();
   }
 
   /** The child passes the task by. */
@@ -313,38 +331,54 @@ export class AppState {
       this._logEvent({ kind: 'taskskipped', number: this._taskIndex + 1 });
     }
     this._taskIndex++;
-    this._keepLesson();
-    this._poseTask();
+    this._turnTask();
   }
 
-  /** Accepts a class link: its settings stored and in force, its lesson or its board laid. */
-  async acceptLink(outcome: LinkOutcome): Promise<void> {
+  /**
+   * Accepts a class link on the settings in force now: its settings stored and in force (but
+   * for what a link never sets), its lesson or its board laid.
+   */
+  async acceptLink(link: ClassLink): Promise<void> {
+    const outcome = linkOutcome(this._settings, link);
     await this.applySettings(outcome.settings);
     if (outcome.lesson !== null) this.setLesson(outcome.lesson);
     else if (outcome.board !== null) this._layWhenReady(outcome.board);
   }
 
-  /** Keeps the board on screen under a name, with the settings in force; false without one. */
-  saveBoard(name: string): boolean {
+  /** Reads the saved boards kept on the device now (another tab may have changed them). */
+  async refreshBoards(): Promise<void> {
+    this._boards = (await this._services.store?.loadBoards()) ?? [];
+  }
+
+  /**
+   * Keeps the board on screen under a name, with the settings in force; says what became of
+   * it, and the saved boards are then what the device holds.
+   */
+  async saveBoard(name: string): Promise<BoardKeeping> {
     const board = this._board;
     const store = this._services.store;
-    if (board === null || store === undefined) return false;
-    const saved = savedBoard(name, this._settings, board.counts);
-    if (saved === null) return false;
-    const boards = store.loadBoards().filter((b) => b.name !== saved.name);
-    store.saveBoards([...boards, saved]);
-    return true;
+    const saved = board === null ? null : savedBoard(name, this._settings, board.counts);
+    if (saved === null) return 'noName';
+    if (!countsFit(saved.counts)) return 'tooMany';
+    const kept = store === undefined ? 'notKept' : await store.putBoard(saved);
+    await this.refreshBoards();
+    return kept;
   }
 
-  /** Forgets a saved board. */
-  deleteBoard(name: string): void {
+  /** Forgets a saved board; false when the device's storage refused the change. */
+  async deleteBoard(name: string): Promise<boolean> {
     const store = this._services.store;
-    store?.saveBoards(store.loadBoards().filter((b) => b.name !== name));
+    const removed = store !== undefined && (await store.removeBoard(name));
+    await this.refreshBoards();
+    return removed;
   }
 
-  /** Reopens a saved board: its settings in force, its tokens laid by the board's own fill. */
+  /**
+   * Reopens a saved board: its settings in force but for whether the device logs, which stays
+   * as it is; its tokens laid by the board's own fill.
+   */
   async openBoard(saved: SavedBoard): Promise<void> {
-    await this.applySettings(saved.settings);
+    await this.applySettings(saved.settings.copyWith({ logging: this._settings.logging }));
     this._layWhenReady(saved.counts);
   }
 
@@ -414,6 +448,8 @@ export class AppState {
       if (this._taskPosed && counts.join() !== this._taskStart.join()) this._taskChanged = true;
       this._changed();
       this._checkTask();
+      // A solved task's board is kept as it goes on changing, to come back as it was left.
+      if (this._taskSolved && this._board === board) this._keepLesson();
       void this._quietly(
         this._refreshTotal().then((refresh) => {
           this._logCounts();
@@ -501,6 +537,7 @@ export class AppState {
     this._settingsStrings = settingsStrings;
     this._symbols = symbols;
     this._languageLoaded = true;
+    for (const resolve of this._languageWaiters.splice(0)) resolve();
     this._changed();
     void this._quietly(this._refreshTotal().then(() => undefined));
   }
@@ -551,9 +588,44 @@ export class AppState {
     if (counts !== null && counts.length === board.layout.columnCount) board.fill(counts);
   }
 
+  /**
+   * The lesson kept on the device, read while the app starts: its task in hand is posed once
+   * there are a board and words for it, a solved one on the board it was left with.
+   */
+  private _takeUpLesson(kept: LessonProgress | null): void {
+    // A lesson put under way meanwhile (a link used at once) stands.
+    if (kept === null || this._lesson !== null || this._disposed) return;
+    this._lesson = kept.lesson;
+    this._taskIndex = kept.next;
+    this._solvedBoard = kept.solved ? kept.board : null;
+    this._poseTask();
+  }
+
+  /** On to the task at the index, kept on the device as unsolved before it is posed. */
+  private _turnTask(): void {
+    this._taskSolved = false;
+    this._solvedBoard = null;
+    this._keepLesson();
+    this._poseTask();
+  }
+
+  /** Keeps the lesson and how far it has got on the device: a solved task with its board. */
   private _keepLesson(): void {
+    const store = this._services.store;
     const lesson = this._lesson;
-    this._services.store?.saveLesson(lesson === null ? null : { lesson, next: this._taskIndex });
+    if (store === undefined) return;
+    if (lesson === null) {
+      void store.saveLesson(null);
+      return;
+    }
+    const board = this._taskSolved ? (this._board?.counts ?? null) : this._solvedBoard;
+    const solved = board !== null && (this._taskSolved || this._solvedBoard !== null);
+    void store.saveLesson({
+      lesson,
+      next: this._taskIndex,
+      solved,
+      board: solved ? [...board] : null,
+    });
   }
 
   /** The task's sentence: "Show 325", "Show 325 with the fewest tokens". */
@@ -577,6 +649,7 @@ export class AppState {
     // Posed once the words and the log are ready, so that its line is written.
     if (lesson === null || board === null || !this._languageLoaded) return;
     const settings = this._settings;
+    const kept = this._taskIndex;
     while (
       this._taskIndex < lesson.tasks.length &&
       !taskFits(lesson.tasks[this._taskIndex]!, settings)
@@ -584,8 +657,25 @@ export class AppState {
       this._taskIndex++;
     }
     const task = this.task;
+    const solvedBoard = this._solvedBoard;
+    this._solvedBoard = null;
     if (task === null) {
       this._keepLesson();
+      return;
+    }
+    if (
+      solvedBoard !== null &&
+      this._taskIndex === kept &&
+      solvedBoard.length === settings.columnCount &&
+      countsFit(solvedBoard)
+    ) {
+      // The task solved before a reload: solved still, on the board it was left with. It was
+      // shown and solved once; the fill's line says what the board holds now.
+      this._taskPosed = true;
+      this._taskSolved = true;
+      this._taskSpeech = null;
+      board.fill(solvedBoard);
+      this._changed();
       return;
     }
     const start = startOf(task, lesson, settings);
@@ -607,6 +697,7 @@ export class AppState {
     this._exchangeNote = text;
     this._taskSpeech = text;
     board.fill(start);
+    this._keepLesson();
     this._changed();
   }
 
@@ -658,6 +749,7 @@ export class AppState {
     if (this._settings.taskSound) this._services.chime?.();
     for (const listener of this._solvedListeners) listener();
     this._announcement = this._strings.get(TASK_TEXT_KEYS.solved);
+    this._keepLesson();
     this._changed();
   }
 

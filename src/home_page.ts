@@ -178,6 +178,9 @@ export class HomePage {
     const state = this.state;
     const board = state.board;
     const address = location.origin + location.pathname + location.search;
+    // The boards as the device holds them now: another tab may have saved one.
+    await state.refreshBoards();
+    if (this._disposed) return;
     const result = await openSettingsPage(state.settings, state.settingsStrings, {
       hasVoice: (tag) => state.hasVoice(tag),
       languageTag: (language) => state.tagFor(language),
@@ -198,6 +201,7 @@ export class HomePage {
         list: () => state.savedBoards,
         save: (name) => state.saveBoard(name),
         remove: (name) => state.deleteBoard(name),
+        number: (n) => state.symbols.localizeDigits(String(n)),
         address,
       },
       lesson: state.taskView === null ? null : state.taskView.progress || state.taskView.text,

@@ -1,6 +1,7 @@
 // Opening a class link: the question what it will change, in the child's language, answered
 // with "use" or "not now"; a broken link gets a clear message. Only "use" changes anything.
-// Every text the link brought (its name) is shown as text, never as markup.
+// Every text the link brought (its name) is shown as text, never as markup. One question at a
+// time, and none before the language's tables are there.
 
 import type { AppState } from './app_state';
 import { decodeClassLink, linkOutcome } from './model/class_link';
@@ -81,19 +82,34 @@ export interface LinkPromptOptions {
   onUse?: () => void;
 }
 
+// The questions asked so far, in turn: a link that comes while one is asked waits for it.
+let asking: Promise<void> = Promise.resolve();
+
 /**
- * Looks at the page's fragment: a class link is asked about and, on "use", applied; a broken
- * one is reported. Either way the fragment is taken off the address, so that a reload does
- * not ask again. Resolves once answered.
+ * Looks at a fragment of the page's address: a class link is asked about and, on "use",
+ * applied; a broken one is reported. Either way the fragment is taken off the address, so that
+ * a reload does not ask again. The question waits until the language's tables are read and
+ * any question before it is answered. Resolves once answered.
  */
-export async function askAboutLink(
+export function askAboutLink(
   state: AppState,
   fragment: string,
   options: LinkPromptOptions = {},
 ): Promise<void> {
+  if (decodeClassLink(fragment).kind === 'none') return Promise.resolve();
+  // Off the address at once: a reload while the app starts does not ask twice.
+  forgetFragment(fragment);
+  const asked = asking.then(async () => {
+    await state.whenLanguageLoaded();
+    await ask(state, fragment, options);
+  });
+  asking = asked.catch(() => undefined);
+  return asked;
+}
+
+async function ask(state: AppState, fragment: string, options: LinkPromptOptions): Promise<void> {
   const reading = decodeClassLink(fragment);
   if (reading.kind === 'none') return;
-  forgetFragment();
   const strings = state.strings;
   const labels = state.settingsStrings;
   const lang = strings.language;
@@ -158,12 +174,13 @@ export async function askAboutLink(
   );
   if (use !== true) return;
   options.onUse?.();
-  await state.acceptLink(outcome);
+  await state.acceptLink(link);
 }
 
-/** Takes the fragment off the page's address, leaving the history as it was. */
-function forgetFragment(): void {
+/** Takes the fragment off the page's address where it is still there, leaving the history as it was. */
+function forgetFragment(fragment: string): void {
   try {
+    if (location.hash !== fragment && location.hash !== `#${fragment}`) return;
     history.replaceState(history.state, '', location.pathname + location.search);
   } catch {
     // An address that cannot be rewritten only means the question may come again.

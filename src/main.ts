@@ -38,19 +38,16 @@ export class QuilloryApp {
       chime: browserChime(),
     });
     this.home = new HomePage(root, this.state);
+    const warn = (error: unknown) => console.warn('Quillory:', error);
     // A tablet a class link sets up has a teacher: the first-start hint is not for its child.
     const linkOptions = { onUse: () => this.home.settingsHintNotNeeded() };
-    this.state
-      .start()
-      // A class link in the address is asked about once the child's language is there.
-      .then(() => askAboutLink(this.state, location.hash, linkOptions))
-      .catch((error: unknown) => console.warn('Quillory:', error));
-    // A link opened while the app runs (the address changed by hand, say) is asked about too.
-    window.addEventListener('hashchange', () => {
-      askAboutLink(this.state, location.hash, linkOptions).catch((error: unknown) =>
-        console.warn('Quillory:', error),
-      );
-    });
+    this.state.start().catch(warn);
+    // A class link in the address, or one opened while the app runs (the address changed by
+    // hand, say, even while it starts), is asked about once the child's language is there.
+    askAboutLink(this.state, location.hash, linkOptions).catch(warn);
+    window.addEventListener('hashchange', () =>
+      askAboutLink(this.state, location.hash, linkOptions).catch(warn),
+    );
   }
 }
 

@@ -1,16 +1,22 @@
 // The settings page: every field of the settings record edited on a working copy, in a modal
 // dialog that closes with the copy ("Done") or with nothing (the close button).
 
-import { type SavedBoard, savedBoardLink } from './model/saved_boards';
+import {
+  type BoardKeeping,
+  SAVED_BOARD_LIMIT,
+  type SavedBoard,
+  savedBoardLink,
+} from './model/saved_boards';
 import type { Settings } from './model/settings';
 import {
   APP_TYPE_CHOICES,
+  BOARD_TEXT_KEYS,
   HEADER_CHOICES,
   LANGUAGE_CHOICES,
   TIMING_CHOICES,
 } from './model/string_keys';
 import type { Strings } from './model/strings';
-import type { Lesson } from './model/tasks';
+import { type Lesson, TASK_LIMITS } from './model/tasks';
 import { askToConfirm } from './toolkit/confirm_dialog';
 import { createDropDown } from './toolkit/drop_down';
 import { showLicencePage } from './toolkit/licence_page';
@@ -96,13 +102,26 @@ export interface SettingsPageOptions {
 
 /** The boards kept on the device, as the settings page uses them. */
 export interface BoardShelf {
-  list(): SavedBoard[];
-  /** Keeps the board on screen under the name; false when there is nothing to keep. */
-  save(name: string): boolean;
-  remove(name: string): void;
+  /** The boards the device holds, oldest first. */
+  list(): readonly SavedBoard[];
+  /** Keeps the board on screen under the name; says what became of it. */
+  save(name: string): Promise<BoardKeeping>;
+  /** Forgets the board; false when the device's storage refused. */
+  remove(name: string): Promise<boolean>;
+  /** A number in the digits of the language in use. */
+  number(n: number): string;
   /** The app's address, before a link's fragment. */
   readonly address: string;
 }
+
+/** The settings-table key of what the page says when a board was not kept; none when it was. */
+const BOARD_KEEPING_TEXTS: Readonly<Record<BoardKeeping, string | null>> = Object.freeze({
+  saved: null,
+  noName: null,
+  full: BOARD_TEXT_KEYS.full,
+  tooMany: BOARD_TEXT_KEYS.tooMany,
+  notKept: BOARD_TEXT_KEYS.notKept,
+});
 
 /** What the settings page closes with: the edited settings and what else was chosen. */
 export interface SettingsOutcome {
@@ -266,8 +285,19 @@ export class SettingsPage {
     this._done();
   }
 
-  /** "Save this board" and the boards saved before, each to open, share or delete. */
-  private _renderBoards(): void {
+  /** What the page says of a board not kept. */
+  private _keepingText(keeping: BoardKeeping, shelf: BoardShelf): string {
+    const key = BOARD_KEEPING_TEXTS[keeping];
+    if (key === null) return '';
+    const limit = keeping === 'full' ? SAVED_BOARD_LIMIT : TASK_LIMITS.boardTokens;
+    return this.t.get(key).split('%@').join(shelf.number(limit));
+  }
+
+  /**
+   * "Save this board" and the boards the device holds, each to open, share or delete; a
+   * message where the last change was not kept, with the name typed for it still there.
+   */
+  private _renderBoards(message = '', typed = ''): void {
     const shelf = this._options.boards;
     const section = this._boards;
     section.replaceChildren();
@@ -290,19 +320,37 @@ export class SettingsPage {
     name.className = 'q-input q-board-name';
     name.maxLength = 40;
     name.placeholder = t.get('Name');
+    name.value = typed;
     name.setAttribute('aria-labelledby', labelId);
+    const note = document.createElement('p');
+    note.className = 'q-board-message';
+    note.id = 'q-board-message';
+    note.setAttribute('role', 'alert');
+    note.textContent = message;
+    note.hidden = message === '';
+    name.setAttribute('aria-describedby', note.id);
     const save = document.createElement('button');
     save.type = 'button';
     save.className = 'q-text-button q-board-save';
     save.textContent = t.get('Save');
     save.addEventListener('click', () => {
-      if (shelf.save(name.value)) {
-        name.value = '';
-        this._renderBoards();
-        section.querySelector<HTMLElement>('.q-board-save')?.focus();
-      } else {
-        name.focus();
-      }
+      if (save.disabled) return;
+      save.disabled = true;
+      void shelf.save(name.value).then((keeping) => {
+        if (keeping === 'noName') {
+          save.disabled = false;
+          name.focus();
+          return;
+        }
+        // The list is what the device holds now; a name not kept stays to try again.
+        const kept = keeping === 'saved';
+        this._renderBoards(this._keepingText(keeping, shelf), kept ? '' : name.value);
+        const focus = kept ? '.q-board-save' : '.q-board-name';
+        section.querySelector<HTMLElement>(focus)?.focus();
+        section
+          .querySelector('.q-board-message:not([hidden])')
+          ?.scrollIntoView({ block: 'nearest' });
+      });
     });
     name.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') save.click();
@@ -310,7 +358,7 @@ export class SettingsPage {
     row.append(label, name, save);
     const list = document.createElement('ul');
     list.className = 'q-board-list';
-    for (const board of shelf.list().reverse()) {
+    for (const board of [...shelf.list()].reverse()) {
       const item = document.createElement('li');
       item.className = 'q-row q-saved-board';
       const text = document.createElement('span');
@@ -329,15 +377,15 @@ export class SettingsPage {
         text,
         button('Open', () => this._close({ settings: board.settings, open: board })),
         button('Share', () => void this._share(board, shelf.address)),
-        button('Delete', () => void this._delete(board, shelf)),
+        button('Delete', () => void this._delete(board, shelf, name.value)),
       );
       list.append(item);
     }
-    section.append(heading, row, list);
+    section.append(heading, row, note, list);
   }
 
-  /** Deletes a saved board once the teacher has said yes. */
-  private async _delete(board: SavedBoard, shelf: BoardShelf): Promise<void> {
+  /** Deletes a saved board once the teacher has said yes; the name being typed stays. */
+  private async _delete(board: SavedBoard, shelf: BoardShelf, typed: string): Promise<void> {
     const t = this.t;
     const yes = await askToConfirm({
       title: t.get('Delete this board?'),
@@ -348,9 +396,11 @@ export class SettingsPage {
       dir: directionOf(t.language),
     });
     if (!yes) return;
-    shelf.remove(board.name);
-    this._renderBoards();
-    this._boards.querySelector<HTMLElement>('.q-board-save')?.focus();
+    const removed = await shelf.remove(board.name);
+    this._renderBoards(removed ? '' : t.get(BOARD_TEXT_KEYS.notDeleted), typed);
+    const section = this._boards;
+    section.querySelector<HTMLElement>('.q-board-save')?.focus();
+    section.querySelector('.q-board-message:not([hidden])')?.scrollIntoView({ block: 'nearest' });
   }
 
   /** Shows a saved board's link and QR code. */

@@ -10,13 +10,20 @@ import {
   CLOCK_UNITS,
   fillTwo,
   headerTemplate,
+  columnHeader,
   type NumberSymbols,
   PLACEHOLDER,
 } from './model/place_value';
 import { HeaderType, type Settings } from './model/settings';
-import { TASK_TEXT_KEYS, TEACHER_NOTES, TEACHER_TEXT_KEYS } from './model/string_keys';
+import {
+  BOARD_TEXT_KEYS,
+  TASK_TEXT_KEYS,
+  TEACHER_NOTES,
+  TEACHER_TEXT_KEYS,
+} from './model/string_keys';
 import type { Strings } from './model/strings';
 import {
+  countsFit,
   type Lesson,
   parseTarget,
   solves,
@@ -340,15 +347,29 @@ class TeacherPage {
     return form;
   }
 
-  /** "Start every task from the board as it is", where there is a board of these settings. */
+  /**
+   * "Start every task from the board as it is", where there is a board of these settings; a
+   * board of more tokens than a link carries is named, and cannot be chosen.
+   */
   private _boardRow(): HTMLElement[] {
-    if (this._o.board === null) return [];
+    const board = this._o.board;
+    if (board === null) return [];
     const row = document.createElement('div');
     row.className = 'q-row';
     const label = document.createElement('span');
     label.className = 'q-row-label';
     label.id = `${this._id}-board`;
     label.textContent = this._o.strings.get('Start every task from the board as it is');
+    if (!countsFit(board)) {
+      const note = document.createElement('p');
+      note.className = 'q-task-error q-board-too-large';
+      note.textContent = this._o.strings
+        .get(BOARD_TEXT_KEYS.tooMany)
+        .split('%@')
+        .join(this._o.symbols.localizeDigits(String(TASK_LIMITS.boardTokens)));
+      row.append(label);
+      return [row, note];
+    }
     const toggle = createSwitch(
       this._fromBoard,
       (on) => {

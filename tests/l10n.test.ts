@@ -102,7 +102,8 @@ describe('string tables', () => {
         expect(text.includes(PLACEHOLDER), `${key}: ${text}`).toBe(wanted);
       }
       for (const [key, text] of Object.entries(settings)) {
-        expect(text.includes(PLACEHOLDER), key).toBe(false);
+        const wanted = STRING_KEYS.settingsWithPlaceholder.includes(key);
+        expect(text.includes(PLACEHOLDER), `${key}: ${text}`).toBe(wanted);
         // a credits line that began with "0-" would be taken for a missing entry
         expect(text.startsWith('0-'), key).toBe(false);
       }

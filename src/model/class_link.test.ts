@@ -5,10 +5,11 @@ import {
   encodeClassLink,
   LINK_LIMITS,
   type LinkReading,
+  linkCarries,
   linkOutcome,
 } from './class_link';
 import { HeaderType, Settings } from './settings';
-import type { Task } from './tasks';
+import { TASK_LIMITS, type Task } from './tasks';
 
 const STORED = new Settings({ places: 4, base: 10, language: 'de', logging: true });
 
@@ -47,6 +48,67 @@ describe('class links', () => {
     expect(reading.link.tasks).toEqual(tasks);
     expect(reading.link.board).toEqual([1, 2, 3, 4, 5]);
     expect(reading.link.name).toBe('Stunde 3 & 4');
+  });
+
+  it('carry any board a screen can show, up to the tokens a board may hold', () => {
+    for (const board of [[0, 0, 100], [2287, 1063], [TASK_LIMITS.boardTokens], [0, 99_998, 1]]) {
+      const tasks: Task[] = [{ target: board.map(() => 1), start: board, fewest: true }];
+      const reading = decodeClassLink(encodeClassLink({ tasks, board }));
+      expect(reading).toMatchObject({ kind: 'link', link: { tasks, board } });
+    }
+    // The writer never writes what the reader refuses.
+    for (const board of [[TASK_LIMITS.boardTokens, 1], [1.5], [-1], [1, 1, 1, 1, 1, 1, 1]]) {
+      expect(linkCarries({ board })).toBe(false);
+      expect(() => encodeClassLink({ board })).toThrow(RangeError);
+      const tasks: Task[] = [{ target: board.map(() => 0), start: board, fewest: false }];
+      expect(linkCarries({ tasks })).toBe(false);
+    }
+    const tooMany = Array<Task>(TASK_LIMITS.tasks + 1).fill({
+      target: [1],
+      start: null,
+      fewest: false,
+    });
+    expect(linkCarries({ tasks: tooMany })).toBe(false);
+  });
+
+  it('of the most a link can carry stay within the fragment limit', () => {
+    const full = Array(TASK_LIMITS.columns).fill(0);
+    full[0] = TASK_LIMITS.boardTokens;
+    const settings = new Settings({ clock: true, clockSeconds: true, language: 'zh-Hant' });
+    const tasks: Task[] = Array.from({ length: TASK_LIMITS.tasks }, () => ({
+      target: [2, 3, 5, 9, 5, 9],
+      start: full,
+      fewest: true,
+    }));
+    const name = '🧮'.repeat(LINK_LIMITS.name);
+    const fragment = encodeClassLink({ settings, tasks, board: full, name });
+    expect(fragment.length).toBeLessThanOrEqual(LINK_LIMITS.fragment);
+    expect(decodeClassLink(fragment)).toMatchObject({ kind: 'link', link: { tasks, name } });
+  });
+
+  it('never change whether the device logs, whatever they carry', () => {
+    const off = STORED.copyWith({ logging: false });
+    for (const fragment of [
+      '#quillory=1&logging=0&base=5',
+      '#quillory=1&logging=1&base=5',
+      '#quillory=1&logging=yes&logging=0&base=5',
+      // Gathering is set up apart from the settings: no key of a link reaches it.
+      '#quillory=1&base=5&gathering=0&quillory.gathering=%7B%7D&address=http%3A%2F%2Fx',
+    ]) {
+      const reading = decodeClassLink(fragment);
+      if (reading.kind !== 'link') throw new Error(`${fragment}: ${problem(reading)}`);
+      expect(reading.link.prefs).toEqual({ base: '5' });
+      for (const stored of [STORED, off]) {
+        const outcome = linkOutcome(stored, reading.link);
+        expect(outcome.settings.logging).toBe(stored.logging);
+        expect(outcome.changed).toEqual(['base']);
+      }
+    }
+    // Not even a link put together by hand.
+    const made = { prefs: { logging: false, base: 5 }, tasks: [], board: null, name: '' };
+    expect(linkOutcome(STORED, made).settings.logging).toBe(true);
+    // Nor are they written into a link.
+    expect(encodeClassLink({ settings: STORED })).not.toMatch(/logging/);
   });
 
   it('hold a ten-task lesson with all the settings in a few hundred characters', () => {
@@ -90,11 +152,17 @@ describe('class links', () => {
     ['another fragment', '#section-2', 'none'],
     ['a future version', '#quillory=2&base=5', 'version'],
     ['no version', '#quillory=&base=5', 'version'],
-    ['a version twice, first wrong', '#quillory=0&quillory=1&base=5', 'version'],
+    ['a version twice', '#quillory=1&quillory=1&base=5', 'repeated'],
+    ['a setting twice', '#quillory=1&stellen=3&stellen=5', 'repeated'],
+    ['a setting twice, the same', '#quillory=1&base=5&base=5', 'repeated'],
+    ['the tasks twice', '#quillory=1&t=1&t=2', 'repeated'],
+    ['a board twice', '#quillory=1&b=1&b=2', 'repeated'],
+    ['a name twice', '#quillory=1&base=5&n=a&n=b', 'repeated'],
     ['too long', long, 'tooLong'],
     ['nothing in it', '#quillory=1', 'empty'],
     ['only unknown keys', '#quillory=1&__proto__=1&constructor=x&evil=<b>', 'empty'],
-    ['a switch that is no switch', '#quillory=1&logging=yes', 'setting'],
+    ['a switch that is no switch', '#quillory=1&clock=yes', 'setting'],
+    ['nothing but what a link never sets', '#quillory=1&logging=1', 'empty'],
     ['a number that is no number', '#quillory=1&base=0x10', 'setting'],
     ['a huge number', '#quillory=1&stellen=99999999999999999999999', 'setting'],
     ['a header out of range', '#quillory=1&header=7', 'setting'],
@@ -105,11 +173,16 @@ describe('class links', () => {
     ['a task with a minus', '#quillory=1&t=-325', 'tasks'],
     ['a task of seven columns', '#quillory=1&t=1234567', 'tasks'],
     ['a start of another length', '#quillory=1&t=325/1.2', 'tasks'],
-    ['a start with 100 tokens', '#quillory=1&t=325/100.0.0', 'tasks'],
+    ['a start of six digits', '#quillory=1&t=325/100000.0.0', 'tasks'],
+    ['a start of more tokens than a board holds', '#quillory=1&t=325/50000.50000.0', 'tasks'],
+    ['a start with a sign', '#quillory=1&t=325/+1.0.0', 'tasks'],
     ['an empty task', '#quillory=1&t=325,,1', 'tasks'],
     ['forty-one tasks', `#quillory=1&t=${Array(41).fill('1').join(',')}`, 'tasks'],
     ['a board with a fraction', '#quillory=1&b=1.5e2', 'board'],
     ['a board of seven columns', '#quillory=1&b=1.1.1.1.1.1.1', 'board'],
+    ['a board of more tokens than a board holds', '#quillory=1&b=99999.1', 'board'],
+    ['a board of six digits', '#quillory=1&b=100000', 'board'],
+    ['an empty count', '#quillory=1&b=1..2', 'board'],
     ['broken percent signs', '#quillory=1&b=%E0%A4%A', 'encoding'],
     ['a lone surrogate', '#quillory=1&n=%ED%A0%80', 'encoding'],
   ])('%s', (_, fragment, expected) => {

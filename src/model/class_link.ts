@@ -6,7 +6,7 @@
 //   #quillory=1&stellen=3&base=5&…&t=!314/3.14.0,2a0&b=1.2.3&n=Lesson%201
 
 import { isBooleanPref, type PrefMap, readsAsPref, Settings } from './settings';
-import { type Lesson, startFits, TASK_LIMITS, type Task, taskFits } from './tasks';
+import { countsFit, type Lesson, startFits, TASK_LIMITS, type Task, taskFits } from './tasks';
 
 /** The version this app writes and reads. */
 export const LINK_VERSION = 1;
@@ -34,9 +34,24 @@ export interface ClassLink {
   readonly name: string;
 }
 
+/**
+ * The stored keys a link never sets, whatever it carries: whether this device writes a
+ * research log is the researcher's choice on the device, never a lesson's. (Gathering's
+ * set-up is kept apart from the settings, and no key of a link reaches it.)
+ */
+export const LINK_NEVER_SETS: ReadonlySet<string> = new Set(['logging']);
+
+/** The settings' stored keys a link carries, in table order. */
+export const LINK_SETTING_KEYS: readonly string[] = Settings.prefKeys.filter(
+  (key) => !LINK_NEVER_SETS.has(key),
+);
+
+/** The keys of a link's own parts. */
+const PART_KEYS = ['t', 'b', 'n'] as const;
+
 /** Why a link could not be read. */
 export type LinkProblem =
-  'version' | 'tooLong' | 'encoding' | 'setting' | 'tasks' | 'board' | 'empty';
+  'version' | 'tooLong' | 'encoding' | 'repeated' | 'setting' | 'tasks' | 'board' | 'empty';
 
 /** What a fragment holds. */
 export type LinkReading =
@@ -44,8 +59,9 @@ export type LinkReading =
   | { readonly kind: 'broken'; readonly problem: LinkProblem; readonly key?: string }
   | { readonly kind: 'link'; readonly link: ClassLink };
 
-const TASK_TEXT = /^(!?)([0-9a-f]{1,6})(?:\/([0-9]{1,2}(?:\.[0-9]{1,2}){0,5}))?$/;
-const COUNTS_TEXT = /^[0-9]{1,2}(?:\.[0-9]{1,2}){0,5}$/;
+// Counts of up to five digits each; links written before 0.2 had at most two, and read alike.
+const TASK_TEXT = /^(!?)([0-9a-f]{1,6})(?:\/([0-9]{1,5}(?:\.[0-9]{1,5}){0,5}))?$/;
+const COUNTS_TEXT = /^[0-9]{1,5}(?:\.[0-9]{1,5}){0,5}$/;
 const LANGUAGE_TEXT = /^[A-Za-z0-9_-]+$/;
 
 /** A task in the link's form: "!" for the fewest tokens, a digit per column, "/" and the start. */
@@ -61,12 +77,20 @@ export function taskFromText(text: string): Task | null {
   if (m === null) return null;
   const target = [...m[2]!].map((ch) => Number.parseInt(ch, 16));
   const start = m[3] === undefined ? null : m[3].split('.').map(Number);
-  if (start !== null && start.length !== target.length) return null;
+  if (start !== null && (start.length !== target.length || !countsFit(start))) return null;
   return { target, start, fewest: m[1] === '!' };
 }
 
-function countsFromText(text: string): number[] | null {
-  return COUNTS_TEXT.test(text) ? text.split('.').map(Number) : null;
+/** A board's counts in the link's form: "1.0.3". */
+export function countsToText(counts: readonly number[]): string {
+  return counts.join('.');
+}
+
+/** A board's counts read from the link's form, or null where they are no board to keep. */
+export function countsFromText(text: string): number[] | null {
+  if (!COUNTS_TEXT.test(text)) return null;
+  const counts = text.split('.').map(Number);
+  return countsFit(counts) ? counts : null;
 }
 
 /** A text cut to the limit in code points, with control characters and line breaks removed. */
@@ -85,18 +109,37 @@ export interface LinkContent {
   name?: string;
 }
 
-/** The fragment ("#quillory=1&…") of a link carrying the content. */
+/**
+ * Whether a link can carry the content, so that every tablet reads it back: at most
+ * `TASK_LIMITS.tasks` tasks, and boards and starts within `countsFit`.
+ */
+export function linkCarries(content: LinkContent): boolean {
+  const tasks = content.tasks ?? [];
+  return (
+    tasks.length <= TASK_LIMITS.tasks &&
+    tasks.every((task) => task.start === null || countsFit(task.start)) &&
+    (content.board === null || content.board === undefined || countsFit(content.board))
+  );
+}
+
+/**
+ * The fragment ("#quillory=1&…") of a link carrying the content: the settings but for those a
+ * link never sets. Throws a RangeError for content no reader would take (see `linkCarries`).
+ */
 export function encodeClassLink(content: LinkContent): string {
+  if (!linkCarries(content)) throw new RangeError('Quillory: more than a class link can carry');
   const parts = [`${LINK_KEY}=${LINK_VERSION}`];
   if (content.settings) {
-    for (const [key, value] of Object.entries(content.settings.toPrefs())) {
+    const prefs = content.settings.toPrefs();
+    for (const key of LINK_SETTING_KEYS) {
+      const value = prefs[key]!;
       const text = typeof value === 'boolean' ? (value ? '1' : '0') : String(value);
       parts.push(`${key}=${encodeURIComponent(text)}`);
     }
   }
   const tasks = content.tasks ?? [];
   if (tasks.length > 0) parts.push(`t=${tasks.map(taskToText).join(',')}`);
-  if (content.board) parts.push(`b=${content.board.join('.')}`);
+  if (content.board) parts.push(`b=${countsToText(content.board)}`);
   const name = plainText(content.name ?? '', LINK_LIMITS.name);
   if (name !== '') parts.push(`n=${encodeURIComponent(name)}`);
   return `#${parts.join('&')}`;
@@ -112,11 +155,11 @@ function prefValue(key: string, text: string): unknown {
 }
 
 /**
- * The fragment's "key=value" pairs, split at "&", each value percent-decoded; the first of a
- * key counts. Null where a percent sign starts no valid UTF-8.
+ * The fragment's "key=value" pairs, split at "&", each value percent-decoded, with every value
+ * of a key in order. Null where a percent sign starts no valid UTF-8.
  */
-function readParams(text: string): Map<string, string> | null {
-  const params = new Map<string, string>();
+function readParams(text: string): Map<string, string[]> | null {
+  const params = new Map<string, string[]>();
   for (const pair of text.split('&')) {
     const at = pair.indexOf('=');
     const key = at < 0 ? pair : pair.slice(0, at);
@@ -126,22 +169,31 @@ function readParams(text: string): Map<string, string> | null {
     } catch {
       return null;
     }
-    if (!params.has(key)) params.set(key, value);
+    const values = params.get(key);
+    if (values === undefined) params.set(key, [value]);
+    else values.push(value);
   }
   return params;
 }
+
+/** The keys a link reads; each may come at most once. */
+const READ_KEYS: readonly string[] = [LINK_KEY, ...LINK_SETTING_KEYS, ...PART_KEYS];
 
 /** Reads a URL fragment (with or without its "#"); never throws. */
 export function decodeClassLink(fragment: string): LinkReading {
   const text = fragment.startsWith('#') ? fragment.slice(1) : fragment;
   if (!text.startsWith(`${LINK_KEY}=`)) return { kind: 'none' };
   if (text.length > LINK_LIMITS.fragment) return { kind: 'broken', problem: 'tooLong' };
-  const params = readParams(text);
-  if (params === null) return { kind: 'broken', problem: 'encoding' };
+  const all = readParams(text);
+  if (all === null) return { kind: 'broken', problem: 'encoding' };
+  // A key twice is no link of ours, and which of the two was meant cannot be known.
+  const repeated = READ_KEYS.find((key) => (all.get(key)?.length ?? 0) > 1);
+  if (repeated !== undefined) return { kind: 'broken', problem: 'repeated', key: repeated };
+  const params = new Map([...all].map(([key, values]) => [key, values[0]!]));
   if ((params.get(LINK_KEY) ?? null) !== String(LINK_VERSION))
     return { kind: 'broken', problem: 'version' };
   const prefs: PrefMap = {};
-  for (const key of Settings.prefKeys) {
+  for (const key of LINK_SETTING_KEYS) {
     const raw = params.get(key) ?? null;
     if (raw === null) continue;
     const value = prefValue(key, raw);
@@ -184,10 +236,14 @@ export interface LinkOutcome {
   readonly changed: readonly string[];
 }
 
-/** The outcome of accepting the link on a device whose settings are `stored`. */
+/**
+ * The outcome of accepting the link on a device whose settings are `stored`; what a link never
+ * sets stays as stored, whatever the link carries.
+ */
 export function linkOutcome(stored: Settings, link: ClassLink): LinkOutcome {
   const before = stored.toPrefs();
-  const settings = Settings.fromPrefs({ ...before, ...link.prefs });
+  const carried = Object.entries(link.prefs).filter(([key]) => !LINK_NEVER_SETS.has(key));
+  const settings = Settings.fromPrefs({ ...before, ...Object.fromEntries(carried) });
   const after = settings.toPrefs();
   const changed = Object.keys(after).filter((key) => after[key] !== before[key]);
   const tasks = link.tasks.filter((task) => taskFits(task, settings));

@@ -265,6 +265,14 @@ export const TASK_TEXT_KEYS = Object.freeze({
   linkOk: 'linkOk',
 } as const);
 
+/** The settings table's texts of a board that was not kept ("%@": the limit) or not deleted. */
+export const BOARD_TEXT_KEYS = Object.freeze({
+  full: 'At most %@ boards are kept: delete one to save another.',
+  tooMany: 'A board of more than %@ tokens cannot be saved or shared.',
+  notKept: "Not saved: this device's storage is full or does not allow it.",
+  notDeleted: "Not deleted: this device's storage does not allow it.",
+} as const);
+
 /** Every key the app asks of its tables, by table. */
 export const STRING_KEYS = Object.freeze({
   /** The main (board) table. */
@@ -296,6 +304,7 @@ export const STRING_KEYS = Object.freeze({
     ...NUMBER_CHOICE_TEXTS,
     ...LANGUAGE_CHOICES.map(([, text]) => text),
     ...CREDITS_KEYS,
+    ...Object.values(BOARD_TEXT_KEYS),
   ]) as readonly string[],
   /** Main-table texts that must hold "%@": where the count or the time goes. */
   withPlaceholder: Object.freeze([
@@ -312,6 +321,11 @@ export const STRING_KEYS = Object.freeze({
     TASK_TEXT_KEYS.linkTasks,
     TASK_TEXT_KEYS.linkDropped,
     TEACHER_TEXT_KEYS.startLimit,
+  ]) as readonly string[],
+  /** Settings-table texts that must hold "%@"; no other settings text does. */
+  settingsWithPlaceholder: Object.freeze([
+    BOARD_TEXT_KEYS.full,
+    BOARD_TEXT_KEYS.tooMany,
   ]) as readonly string[],
 });
 

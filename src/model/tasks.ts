@@ -27,8 +27,14 @@ export interface Lesson {
 export const TASK_LIMITS = {
   /** Tasks in one lesson. */
   tasks: 40,
-  /** Tokens in one column of a starting board. */
+  /** Tokens in one column of a start the teacher types on the teacher page. */
   startCount: 99,
+  /**
+   * Tokens a board kept or carried by a link may hold in all its columns: more than the
+   * largest screen shows (about 41,000 in one column at 7680 × 4320, 1,000 to 2,300 on a
+   * tablet), few enough that a link cannot fill a tablet's memory.
+   */
+  boardTokens: 99_999,
   /** Columns of the largest board (the clock with seconds). */
   columns: 6,
 } as const satisfies Record<string, number>;
@@ -100,12 +106,25 @@ export function targetFits(target: readonly number[], settings: Settings): boole
   return !settings.clock || unitsOf(target, settings) < clockDay(settings);
 }
 
+/**
+ * Whether the counts are a board that can be kept and carried by a link: one whole number of
+ * tokens per column, for at most the largest board's columns, and at most
+ * `TASK_LIMITS.boardTokens` tokens in all.
+ */
+export function countsFit(counts: readonly number[]): boolean {
+  let tokens = 0;
+  for (const n of counts) {
+    if (!Number.isSafeInteger(n) || n < 0) return false;
+    tokens += n;
+  }
+  return (
+    counts.length >= 1 && counts.length <= TASK_LIMITS.columns && tokens <= TASK_LIMITS.boardTokens
+  );
+}
+
 /** Whether the counts are a starting board of the settings' board. */
 export function startFits(start: readonly number[], settings: Settings): boolean {
-  return (
-    start.length === settings.columnCount &&
-    start.every((n) => Number.isInteger(n) && n >= 0 && n <= TASK_LIMITS.startCount)
-  );
+  return start.length === settings.columnCount && countsFit(start);
 }
 
 /** Whether the task can be posed on the settings' board. */
