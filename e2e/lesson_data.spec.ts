@@ -125,6 +125,7 @@ test.describe('storage that will not keep a board', () => {
     await expect(boardNames(page)).toHaveText(['kept']);
     await expect(dialog.getByLabel('Save this board')).toHaveValue('never kept');
     await dialog.getByRole('button', { name: 'Delete: kept' }).click();
+    await page.locator('dialog.q-confirm-dialog').getByRole('button', { name: 'Delete' }).click();
     await expect(dialog.getByRole('alert')).toHaveText(
       "Not deleted: this device's storage does not allow it.",
     );
@@ -238,6 +239,7 @@ test('what an earlier version kept in local storage comes back, and changes go o
   const dialog = await settings(app);
   await expect(boardNames(page)).toHaveText(['tens', 'hundred ones']);
   await dialog.getByRole('button', { name: 'Delete: tens' }).click();
+  await page.locator('dialog.q-confirm-dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(boardNames(page)).toHaveText(['hundred ones']);
   await dialog.getByRole('button', { name: 'Open: hundred ones' }).click();
   await expect.poll(() => total(page)).toBe('100 = one hundred');

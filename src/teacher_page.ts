@@ -10,7 +10,6 @@ import {
   CLOCK_UNITS,
   fillTwo,
   headerTemplate,
-  columnHeader,
   type NumberSymbols,
   PLACEHOLDER,
 } from './model/place_value';
