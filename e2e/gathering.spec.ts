@@ -270,7 +270,7 @@ test('a device writes only new lines of its own, and reads no other device', asy
     ['a document put on its own', 'PUT', `${own}/${encodeURIComponent(line._id)}`, line, 404],
     ['reading its own lines', 'GET', `${own}/_all_docs`, undefined, 403],
     ['reading another device', 'GET', `${other}/_all_docs`, undefined, 403],
-    ["another device's info", 'GET', other, undefined, 403],
+    ["a database's info", 'GET', own, undefined, 404],
     ['writing another device', 'POST', `${other}/_bulk_docs`, batch(line), 403],
     ['reading the study', 'GET', `${STUDY}/_all_docs`, undefined, 403],
     ['reading the replication', 'GET', '_replicator/_all_docs', undefined, 404],

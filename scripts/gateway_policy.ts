@@ -41,8 +41,6 @@ export type GatewayCall =
   | { kind: 'welcome' }
   /** The researcher's sign-in (`POST /_session`). */
   | { kind: 'signIn' }
-  /** A database's info. */
-  | { kind: 'info'; database: string }
   /** Which of the given revisions the database lacks. */
   | { kind: 'revsDiff'; database: string }
   /** A batch of documents, as the replication writes them. */
@@ -93,11 +91,6 @@ export function routeOf(method: string, target: string): Routed {
   const database = decoded(segments[0] ?? '');
   if (database === null || database.startsWith('_')) {
     return { refused: 404, reason: 'no such resource' };
-  }
-  if (segments.length === 1) {
-    return method === 'GET' && !hasQuery
-      ? { call: { kind: 'info', database } }
-      : wrongMethod('GET');
   }
   const [, second, third] = segments;
   if (segments.length === 2 && second === '_revs_diff') {

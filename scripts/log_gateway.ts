@@ -59,8 +59,20 @@ class Buckets {
     private readonly _now: () => number,
   ) {}
 
+  /** Whether the key has a token now. */
+  has(key: string): boolean {
+    return this._level(key).tokens >= 1;
+  }
+
   /** Takes a token for the key; false when it has none left. */
   take(key: string): boolean {
+    const level = this._level(key);
+    if (level.tokens < 1) return false;
+    level.tokens -= 1;
+    return true;
+  }
+
+  private _level(key: string): { tokens: number; at: number } {
     const now = this._now();
     const level = this._levels.get(key) ?? { tokens: this._burst, at: now };
     level.tokens = Math.min(
@@ -68,15 +80,14 @@ class Buckets {
       level.tokens + ((now - level.at) / 1000) * this._perSecond,
     );
     level.at = now;
+    // Kept in order of use, so the longest unused goes first when there are too many.
     this._levels.delete(key);
     if (this._levels.size >= 10_000) {
       const oldest = this._levels.keys().next().value;
       if (oldest !== undefined) this._levels.delete(oldest);
     }
     this._levels.set(key, level);
-    if (level.tokens < 1) return false;
-    level.tokens -= 1;
-    return true;
+    return level;
   }
 }
 
@@ -193,15 +204,16 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     send(response, status, { error, reason }, headers);
   };
 
-  /** The caller, from a device's or the researcher's password, or the researcher's sign-in. */
-  const callerOf = (request: IncomingMessage): Caller | 'wrong' => {
+  /**
+   * The caller, from a device's or the researcher's password, or the researcher's sign-in.
+   * Guesses at the researcher's password (the one a person chose) are slowed: once an address
+   * has used up its tries, the password is not even checked until the next try is due.
+   * The devices' passwords are random and long: guessing them is hopeless anyway.
+   */
+  const callerOf = (request: IncomingMessage): Caller | 'wrong' | 'slowed' => {
     const given = basicCredentials(request.headers.authorization);
     if (given !== null) {
-      if (given.name === options.researcher.name) {
-        return samePassword(given.password, options.researcher.password)
-          ? { kind: 'researcher' }
-          : 'wrong';
-      }
+      if (given.name === options.researcher.name) return researcherIn(request, given.password);
       const password = options.devices.get(given.name);
       if (password !== undefined && samePassword(given.password, password)) {
         return { kind: 'device', device: given.name };
@@ -221,6 +233,18 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     return { kind: 'anonymous' };
   };
 
+  /** The researcher, when the password is theirs and the address has tries left. */
+  const researcherIn = (
+    request: IncomingMessage,
+    password: string,
+  ): Caller | 'wrong' | 'slowed' => {
+    const address = request.socket.remoteAddress ?? '';
+    if (!failures.has(address)) return 'slowed';
+    if (samePassword(password, options.researcher.password)) return { kind: 'researcher' };
+    failures.take(address);
+    return 'wrong';
+  };
+
   const corsHeaders = (request: IncomingMessage): OutgoingHttpHeaders => {
     const origin = request.headers.origin;
     return options.appOrigin !== null && origin === options.appOrigin
@@ -230,10 +254,15 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
 
   const signIn = (request: IncomingMessage, response: ServerResponse, body: unknown) => {
     const { name, password } = body as Credentials;
-    const address = request.socket.remoteAddress ?? '';
-    if (name !== options.researcher.name || !samePassword(password, options.researcher.password)) {
-      const status = failures.take(address) ? 401 : 429;
-      refuse(request, response, status, 'Name or password is incorrect.');
+    const caller = name === options.researcher.name ? researcherIn(request, password) : 'wrong';
+    if (caller === 'slowed') {
+      refuse(request, response, 429, 'too many wrong passwords; try again later', {
+        'Retry-After': String(GATEWAY_LIMITS.failureSeconds),
+      });
+      return;
+    }
+    if (caller === 'wrong' || caller.kind !== 'researcher') {
+      refuse(request, response, 401, 'Name or password is incorrect.');
       return;
     }
     const token = randomBytes(24).toString('base64url');
@@ -361,9 +390,15 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     const routed = routeOf(method, request.url ?? '');
     const caller = callerOf(request);
     const address = request.socket.remoteAddress ?? '';
+    if (caller === 'slowed') {
+      refuse(request, response, 429, 'too many wrong passwords; try again later', {
+        ...corsHeaders(request),
+        'Retry-After': String(GATEWAY_LIMITS.failureSeconds),
+      });
+      return;
+    }
     if (caller === 'wrong') {
-      const status = failures.take(address) ? 401 : 429;
-      refuse(request, response, status, 'Name or password is incorrect.', corsHeaders(request));
+      refuse(request, response, 401, 'Name or password is incorrect.', corsHeaders(request));
       return;
     }
     if ('refused' in routed) {
