@@ -184,9 +184,11 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
         '--config',
         file,
       ],
-      { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] },
+      { cwd: dir, stdio: ['ignore', 'ignore', 'pipe', 'ipc'] },
     );
     child = server;
+    // The channel only tells the server when this process is gone; it keeps nothing running.
+    server.channel?.unref();
     let errors = '';
     server.stderr?.on('data', (chunk: Buffer) => {
       errors = (errors + chunk.toString()).slice(-2000);
