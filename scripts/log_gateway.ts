@@ -190,6 +190,11 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     headers: OutgoingHttpHeaders = {},
   ) => {
     options.onRefused?.(request.method ?? '', request.url ?? '', status, reason);
+    if (!request.complete) {
+      // A body not read is not read at all: the connection ends with the answer.
+      response.setHeader('Connection', 'close');
+      response.on('finish', () => request.destroy());
+    }
     const error =
       {
         400: 'bad_request',
@@ -435,9 +440,7 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     try {
       const body = await readBody(request, bodyLimitOf(call));
       if (body === 'too large') {
-        response.setHeader('Connection', 'close');
         refuse(request, response, 413, 'the body is too large', corsHeaders(request));
-        response.on('finish', () => request.destroy());
         return;
       }
       const json = parseJson(body);
