@@ -131,6 +131,15 @@ async function privatePort(file: string): Promise<number> {
   return freePort();
 }
 
+/** The files of the log server's folder, its own (a folder given may hold others, left alone). */
+const OWN_FILES = ['config.json', 'devices.txt', 'server-log.txt', 'data'] as const;
+
+/** Makes the folder, the log server's files in it and all of its data the owner's alone. */
+function closeFiles(dir: string): void {
+  privateFolder(dir);
+  for (const name of OWN_FILES) keepPrivate(join(dir, name));
+}
+
 async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   const until = Date.now() + LOG_SERVER.startTimeout;
   while (Date.now() < until) {
@@ -155,7 +164,7 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
 export async function startDatabaseServer(options: DatabaseServerOptions): Promise<DatabaseServer> {
   const dir = resolve(options.dir);
   privateFolder(dir);
-  keepPrivate(dir);
+  closeFiles(dir);
   const file = join(dir, 'config.json');
   const port = await privatePort(file);
   writeConfig(file, dir, options.admin, port);
@@ -215,7 +224,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     await waitUntilUp(url, server);
     up = true;
     upSince = Date.now();
-    keepPrivate(dir);
+    closeFiles(dir);
   };
 
   await launch();
