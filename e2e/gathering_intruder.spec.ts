@@ -31,6 +31,8 @@ test.describe.configure({ mode: 'serial' });
 
 let dir = '';
 let server: GatheringServer;
+/** What requests sent while the log server started got: "refused" while nothing listened. */
+let knocks: string[] = [];
 /** What the log server told of the database server's stops. */
 const stops: string[] = [];
 const admin = { name: 'admin', password: randomBytes(12).toString('hex') };
@@ -139,8 +141,7 @@ test.beforeAll(async () => {
   });
   starting = false;
   await knock;
-  expect(seen.length).toBeGreaterThan(3);
-  expect(new Set(seen)).toEqual(new Set(['refused', ...(seen.includes('401') ? ['401'] : [])]));
+  knocks = seen;
   // The device's first lines.
   const first = batch(lineDocument({ device: 'tablet-01', file: FILE, line: 1, text: 'one' }));
   expect(
@@ -152,6 +153,14 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
   if (dir !== '') rmSync(dir, { recursive: true, force: true });
+});
+
+test('while the set-up runs nothing answers, and nothing sent then is stored', async () => {
+  // 9. Connections are refused until the gateway listens, after the set-up; then 401.
+  expect(knocks.length).toBeGreaterThan(3);
+  expect(knocks[0]).toBe('refused');
+  expect(new Set(knocks)).toEqual(new Set(['refused', ...(knocks.includes('401') ? ['401'] : [])]));
+  expect((await studyLines()).map((l) => l.text)).toEqual(['one']);
 });
 
 test('no call of the database server gets through: 401 without credentials, 403 or 404 for a device', async () => {
