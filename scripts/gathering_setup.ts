@@ -5,7 +5,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { DEVICE_NAME, validateLineUpdate } from '../src/model/gathered_line.ts';
-import { GATEWAY_LIMITS } from './gateway_policy.ts';
+import { databaseOfDevice, GATEWAY_LIMITS } from './gateway_policy.ts';
 import type { Credentials } from './log_server_process.ts';
 
 /** The user the server's replication reads the device databases and writes the study's as. */
@@ -159,10 +159,8 @@ function makePassword(): string {
   return randomBytes(24).toString('base64url');
 }
 
-/** The device database's name. */
-export function deviceDatabase(study: string, device: string): string {
-  return `${study}-${device}`;
-}
+/** The device database's name: the study's name, "-", the device's name. */
+export const deviceDatabase = databaseOfDevice;
 
 /** Which server this is: an Apache CouchDB (with its version) or pouchdb-server. */
 export type ServerKind = { kind: 'couchdb'; version: string } | { kind: 'pouchdb-server' };
