@@ -408,7 +408,8 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     }
     if ('refused' in routed) {
       const status = caller.kind === 'anonymous' ? 401 : routed.refused;
-      refuse(request, response, status, status === 401 ? 'sign in first' : routed.reason);
+      const reason = status === 401 ? 'sign in first' : routed.reason;
+      refuse(request, response, status, reason, corsHeaders(request));
       return;
     }
     const { call } = routed;
