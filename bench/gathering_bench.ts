@@ -1,13 +1,14 @@
 // Gathering figures, run on their own (node --import tsx bench/gathering_bench.ts): how fast
-// two tablets' lines reach the study's database on a pouchdb-server, and how long a tablet takes
+// two tablets' lines reach the study's database through the log server, and how long a tablet takes
 // to catch up after a week offline. Not part of npm run bench: it starts servers of its own.
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { CouchSession, deviceDatabase, setUpGathering } from '../scripts/gathering_setup';
-import { freePort, startLogServer } from '../scripts/log_server_process';
+import { startGatheringServer } from '../scripts/gathering_server';
+import { CouchSession, deviceDatabase } from '../scripts/gathering_setup';
+import { freePort } from '../scripts/log_server_process';
 import { withDevBrowser } from './dev_browser';
 
 /** A realistic week: 5 sessions of 20 minutes at the fixture's rate of lines per minute. */
@@ -32,13 +33,13 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quillory-gathering-bench-'));
   const admin = { name: 'admin', password: randomBytes(12).toString('hex') };
   const port = await freePort();
-  const server = await startLogServer({ dir, admin, port });
-  process.env.QUILLORY_LOG_SERVER = server.url;
   const devices = ['tablet-01', 'tablet-02', 'tablet-03'];
-  const access = await setUpGathering({ server: server.url, admin, study: 'bench', devices });
+  const server = await startGatheringServer({ dir, admin, port, study: 'bench', devices });
+  process.env.QUILLORY_LOG_SERVER = server.url;
+  const access = server.devices;
   const session = new CouchSession(server.url, admin);
   const studyCount = async () =>
-    Number((await session.call('GET', 'bench')).json.doc_count ?? 0) - 1;
+    Number((await session.call('GET', 'bench/_all_docs?limit=0')).json.total_rows ?? 0) - 1;
   try {
     await withDevBrowser(async (origin, browser) => {
       const pageFor = async () => {
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
         address: `${origin}/couchdb/${deviceDatabase('bench', access[i]!.device)}`,
         device: access[i]!.device,
         user: access[i]!.user,
-        password: access[i]!.password!,
+        password: access[i]!.password,
       });
       const until = async (count: number) => {
         const start = performance.now();

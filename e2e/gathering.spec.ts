@@ -1,5 +1,6 @@
-// Gathering a class's log lines on a real pouchdb-server, started here on the port the runner
-// picked and set up by the set-up script: two browser contexts are two tablets.
+// Gathering a class's log lines through the real log server (its gateway on the port the runner
+// picked, pouchdb-server behind it), set up as `npm run log-server` sets it up: two browser
+// contexts are two tablets, each set up with what its sheet says.
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,14 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { classCsv, gatheredLines } from '../scripts/export_logs';
-import {
-  CouchSession,
-  type DeviceAccess,
-  deviceDatabase,
-  setUpGathering,
-} from '../scripts/gathering_setup';
-import { type Credentials, type LogServer, startLogServer } from '../scripts/log_server_process';
-import { type GatheredLine, lineDocId, lineOfDocument } from '../src/model/gathered_line';
+import { type GatheringServer, startGatheringServer } from '../scripts/gathering_server';
+import { CouchSession, type DeviceAccess, deviceDatabase } from '../scripts/gathering_setup';
+import type { Credentials } from '../scripts/log_server_process';
+import { type GatheredLine, lineDocument, lineOfDocument } from '../src/model/gathered_line';
 import { csvTable } from '../src/model/log_csv';
 import { parseLogFile } from '../src/model/log_lines';
 import { type App, expect, type OpenApp, test } from './app_fixture';
@@ -27,20 +24,26 @@ const port = Number(process.env.E2E_LOG_SERVER_PORT);
 test.describe.configure({ mode: 'serial' });
 
 let dir = '';
-let server: LogServer;
+let server: GatheringServer;
 let admin: Credentials;
-let access: DeviceAccess[] = [];
+let access: readonly DeviceAccess[] = [];
+/** What the gateway refused, as "METHOD path status" (503s while it stops are no refusals). */
+let refused: string[] = [];
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'quillory-log-server-'));
   admin = { name: 'admin', password: randomBytes(12).toString('hex') };
-  server = await startLogServer({ dir, admin, port });
-  access = await setUpGathering({
-    server: server.url,
+  server = await startGatheringServer({
+    dir,
     admin,
+    port,
     study: STUDY,
     devices: ['tablet-01', 'tablet-02'],
+    onRefused: (method, target, status) => {
+      if (status < 500) refused.push(`${method} ${target} ${status}`);
+    },
   });
+  access = server.devices;
 });
 
 test.afterAll(async () => {
@@ -96,14 +99,17 @@ async function tablet(openApp: OpenApp, baseURL: string, device: DeviceAccess): 
     }
   });
   const { page: logs } = await app.open('./logs.html');
-  await logs
-    .getByLabel('Database address')
-    .fill(`${baseURL}couchdb/${deviceDatabase(STUDY, device.device)}`);
+  // The sheet's address, as it stands: on the app's own origin, which passes /couchdb/ on.
+  expect(device.address).toBe(`/couchdb/${deviceDatabase(STUDY, device.device)}`);
+  await logs.getByLabel('Database address').fill(device.address);
   await logs.getByLabel('Device name').fill(device.device);
   await logs.getByLabel('User').fill(device.user);
   await logs.getByLabel('Password').fill(device.password!);
   await logs.getByRole('button', { name: 'Start gathering' }).click();
   await expect(logs.getByText('Gathering is set up.')).toBeVisible();
+  await expect(logs.getByLabel('Database address')).toHaveValue(
+    `${baseURL}couchdb/${deviceDatabase(STUDY, device.device)}`,
+  );
   // The columns come after the hidden settings button.
   await app.page.keyboard.press('Tab');
   await app.page.keyboard.press('Tab');
@@ -131,6 +137,7 @@ test('two tablets gather every line once, through a lost network and a server re
   baseURL,
 }) => {
   test.setTimeout(180_000);
+  refused = [];
   const tablets = [
     await tablet(openApp, baseURL!, access[0]!),
     await tablet(openApp, baseURL!, access[1]!),
@@ -177,6 +184,9 @@ test('two tablets gather every line once, through a lost network and a server re
   expect(exported.refused).toEqual([]);
   expect(exported.csv).toBe(csvTable(files));
 
+  // The gateway let through every call the outbox made.
+  expect(refused).toEqual([]);
+
   // The credentials went in headers only: in no address, console message, log line or status.
   for (const t of tablets) {
     const files = Object.values(await readLogFiles(t.app.page)).join('');
@@ -189,74 +199,96 @@ test('two tablets gather every line once, through a lost network and a server re
 test('a device writes only new lines of its own, and reads no other device', async () => {
   const [one, two] = access as [DeviceAccess, DeviceAccess];
   const auth = `Basic ${Buffer.from(`${one.user}:${one.password}`).toString('base64')}`;
-  const call = async (method: string, path: string, body?: object): Promise<number> => {
+  const call = async (method: string, path: string, body?: object) => {
     const response = await fetch(new URL(path, server.url), {
       method,
       headers: { Authorization: auth, 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    await response.arrayBuffer();
-    return response.status;
+    const text = await response.text();
+    return { status: response.status, json: text === '' ? null : JSON.parse(text) };
   };
+  // A batch as the outbox's replication writes it: each document with its revision history.
+  const batch = (...docs: object[]) => ({
+    new_edits: false,
+    docs: docs.map((doc, i) => ({
+      _rev: `1-a${i}`,
+      _revisions: { start: 1, ids: [`a${i}`] },
+      ...doc,
+    })),
+  });
   const own = deviceDatabase(STUDY, one.device);
-  const line = { device: one.device, file: 'logdata-2026-01-05-09-00.txt', line: 1, text: 'x' };
-  const id = lineDocId(line.device, line.file, line.line);
-  expect(await call('PUT', `${own}/${encodeURIComponent(id)}`, line)).toBe(201);
-  const { _rev } = await (
-    await fetch(new URL(`${own}/${encodeURIComponent(id)}`, server.url), {
-      headers: { Authorization: auth },
-    })
-  ).json();
-  const other = { ...line, device: two.device };
-  const cases: [string, string, string, object | undefined, number[]][] = [
-    ['a change', 'PUT', `${own}/${encodeURIComponent(id)}`, { ...line, _rev, text: 'y' }, [403]],
-    ['a deletion', 'DELETE', `${own}/${encodeURIComponent(id)}?rev=${_rev}`, undefined, [403]],
-    ['a line with a wrong id', 'PUT', `${own}/wrong`, { ...line, line: 2 }, [403]],
+  const other = deviceDatabase(STUDY, two.device);
+  const file = 'logdata-2026-01-05-09-00.txt';
+  const line = lineDocument({ device: one.device, file, line: 1, text: 'x' });
+  expect(await call('POST', `${own}/_bulk_docs`, batch(line))).toEqual({ status: 201, json: [] });
+
+  const forbidden = 'refused by the line validation';
+  const cases: [string, string, string, object | undefined, number | typeof forbidden][] = [
+    [
+      'a change',
+      'POST',
+      `${own}/_bulk_docs`,
+      batch({ ...line, text: 'y', _rev: '2-b', _revisions: { start: 2, ids: ['b', 'a0'] } }),
+      forbidden,
+    ],
+    [
+      'a deletion',
+      'POST',
+      `${own}/_bulk_docs`,
+      batch({ ...line, _rev: '2-c', _deleted: true }),
+      400,
+    ],
+    [
+      'a line with a wrong id',
+      'POST',
+      `${own}/_bulk_docs`,
+      batch({ ...line, _id: 'wrong' }),
+      forbidden,
+    ],
     [
       'a line with more fields',
-      'PUT',
-      `${own}/${encodeURIComponent(lineDocId(line.device, line.file, 3))}`,
-      { ...line, line: 3, extra: 1 },
-      [403],
+      'POST',
+      `${own}/_bulk_docs`,
+      batch({ ...lineDocument({ device: one.device, file, line: 3, text: 'z' }), extra: 1 }),
+      forbidden,
     ],
     [
       'a line of another device',
-      'PUT',
-      `${own}/${encodeURIComponent(lineDocId(two.device, line.file, 1))}`,
-      other,
-      [403],
+      'POST',
+      `${own}/_bulk_docs`,
+      batch(lineDocument({ device: two.device, file, line: 1, text: 'x' })),
+      forbidden,
     ],
     [
       'a design document',
-      'PUT',
-      `${own}/_design/open`,
-      { validate_doc_update: 'function(){}' },
-      [401, 403],
+      'POST',
+      `${own}/_bulk_docs`,
+      batch({ _id: '_design/open', validate_doc_update: 'function(){}' }),
+      400,
     ],
-    [
-      'reading another device',
-      'GET',
-      `${deviceDatabase(STUDY, two.device)}/_all_docs`,
-      undefined,
-      [401, 403],
-    ],
-    [
-      'writing another device',
-      'PUT',
-      `${deviceDatabase(STUDY, two.device)}/${encodeURIComponent(lineDocId(two.device, line.file, 1))}`,
-      other,
-      [401, 403],
-    ],
-    ['reading the study', 'GET', `${STUDY}/_all_docs`, undefined, [401, 403]],
-    ['reading the replication', 'GET', '_replicator/_all_docs', undefined, [400, 401, 403]],
+    ['a document put on its own', 'PUT', `${own}/${encodeURIComponent(line._id)}`, line, 404],
+    ['reading its own lines', 'GET', `${own}/_all_docs`, undefined, 403],
+    ['reading another device', 'GET', `${other}/_all_docs`, undefined, 403],
+    ["a database's info", 'GET', own, undefined, 404],
+    ['writing another device', 'POST', `${other}/_bulk_docs`, batch(line), 403],
+    ['reading the study', 'GET', `${STUDY}/_all_docs`, undefined, 403],
+    ['reading the replication', 'GET', '_replicator/_all_docs', undefined, 404],
   ];
-  for (const [what, method, path, body, refused] of cases) {
-    expect(refused, what).toContain(await call(method, path, body));
+  for (const [what, method, path, body, expected] of cases) {
+    const { status, json } = await call(method, path, body);
+    if (expected === forbidden) {
+      expect([status, json?.[0]?.error], what).toEqual([201, 'forbidden']);
+    } else {
+      expect(status, what).toBe(expected);
+    }
   }
   // The line stands as it was sent, in the device's database and in the study's.
   await expect
-    .poll(async () => (await gathered()).get(one.device)?.find((l) => l.file === line.file)?.text)
+    .poll(async () => (await gathered()).get(one.device)?.find((l) => l.file === file)?.text)
     .toBe('x');
+  const files = [...((await gathered()).get(one.device) ?? [])].filter((l) => l.file === file);
+  expect(files.map((l) => l.line)).toEqual([1]);
 });
 
 test('the default policy lets the app reach its own origin only', async ({ openApp, baseURL }) => {

@@ -1,13 +1,14 @@
 // The other way to reach the class's database: on an origin of its own, allowed by one build
-// setting in the security policy and by the server's CORS for the app's origin only.
+// setting in the security policy and by the log server's CORS for the app's origin only.
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, type PreviewServer, preview } from 'vite';
-import { CouchSession, deviceDatabase, setUpGathering } from '../scripts/gathering_setup';
-import { freePort, type LogServer, startLogServer } from '../scripts/log_server_process';
+import { type GatheringServer, startGatheringServer } from '../scripts/gathering_server';
+import { CouchSession, deviceDatabase } from '../scripts/gathering_setup';
+import { freePort } from '../scripts/log_server_process';
 import { lineOfDocument } from '../src/model/gathered_line';
 import { expect, test } from './app_fixture';
 import { readLogFiles } from './log_read';
@@ -22,22 +23,30 @@ test("a build with the database's origin allowed gathers straight to it, which l
   const admin = { name: 'admin', password: randomBytes(12).toString('hex') };
   const [serverPort, appPort] = [await freePort(), await freePort()];
   const appOrigin = `http://127.0.0.1:${appPort}`;
-  let server: LogServer | null = null;
+  let server: GatheringServer | null = null;
   let app: PreviewServer | null = null;
   const setting = process.env.QUILLORY_GATHERING_ORIGIN;
   try {
-    server = await startLogServer({ dir, admin, port: serverPort, corsOrigin: appOrigin });
-    const [access] = await setUpGathering({
-      server: server.url,
+    server = await startGatheringServer({
+      dir,
       admin,
+      port: serverPort,
       study: 'class',
       devices: ['tablet-05'],
+      appOrigin,
     });
+    const [access] = server.devices;
+    // The sheet names the server's own address, which this build may reach.
+    expect(access!.address).toBe(`${server.url}${deviceDatabase('class', 'tablet-05')}`);
     const allowed = async (origin: string) =>
       (
         await fetch(`${server!.url}class-tablet-05`, {
           method: 'OPTIONS',
-          headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT' },
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'PUT',
+            'Access-Control-Request-Headers': 'authorization, content-type',
+          },
         })
       ).headers.get('access-control-allow-origin');
     expect(await allowed(appOrigin)).toBe(appOrigin);
@@ -62,11 +71,9 @@ test("a build with the database's origin allowed gathers straight to it, which l
     const policy = tablet.response?.headers()['content-security-policy'] ?? '';
     expect(policy).toContain(`connect-src 'self' ${new URL(server.url).origin};`);
     const { page: logs } = await tablet.open(`${appOrigin}/logs.html`);
-    await logs
-      .getByLabel('Database address')
-      .fill(`${server.url}${deviceDatabase('class', 'tablet-05')}`);
+    await logs.getByLabel('Database address').fill(access!.address);
     await logs.getByLabel('Device name').fill('tablet-05');
-    await logs.getByLabel('Password').fill(access!.password!);
+    await logs.getByLabel('Password').fill(access!.password);
     await logs.getByRole('button', { name: 'Start gathering' }).click();
     await tablet.page.keyboard.press('Tab');
     await tablet.page.keyboard.press('Tab');

@@ -5,6 +5,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { DEVICE_NAME, validateLineUpdate } from '../src/model/gathered_line.ts';
+import { databaseOfDevice, GATEWAY_LIMITS } from './gateway_policy.ts';
 import type { Credentials } from './log_server_process.ts';
 
 /** The user the server's replication reads the device databases and writes the study's as. */
@@ -28,6 +29,15 @@ export interface SetupOptions {
    * by default. (CouchDB 3 behind a proxy often needs "http://127.0.0.1:5984/".)
    */
   internal?: string;
+  /**
+   * The address the devices reach the server at, which their sheet gives; the server's
+   * address by default.
+   */
+  public?: string;
+  /** Passwords the researcher already has, by device: kept while they still open its user. */
+  known?: ReadonlyMap<string, string>;
+  /** On a CouchDB 3: the one origin its CORS lets in, or null (the default) for none. */
+  appOrigin?: string | null;
   /** Makes a new password; 24 random bytes by default. */
   newPassword?: () => string;
 }
@@ -38,8 +48,9 @@ export interface DeviceAccess {
   /** The device's database. */
   address: string;
   user: string;
-  /** The new password, or null for a user made before (its password is unchanged). */
-  password: string | null;
+  password: string;
+  /** Whether the password was made by this set-up (else it is the one the researcher had). */
+  made: boolean;
 }
 
 function basic(credentials: Credentials): string {
@@ -74,11 +85,18 @@ export class CouchSession {
   ) {}
 
   private async _signIn(): Promise<string> {
+    // The password goes in the body and in a header: a CouchDB that lets no anonymous
+    // request in (require_valid_user) checks the header before it reads the body.
     const response = await fetch(new URL('_session', this.server), {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: basic(this._credentials),
+      },
       body: JSON.stringify({ name: this._credentials.name, password: this._credentials.password }),
     });
+    await response.arrayBuffer();
     const cookie = /AuthSession=[^;]*/.exec(response.headers.get('set-cookie') ?? '')?.[0];
     if (!response.ok || cookie === undefined) {
       throw new Error(`signing in as "${this._credentials.name}" failed: ${response.status}`);
@@ -93,6 +111,7 @@ export class CouchSession {
     body?: unknown,
     accept: readonly number[] = [],
   ): Promise<{ status: number; json: Record<string, unknown> }> {
+    const fresh = this._cookie === null;
     this._cookie ??= await this._signIn();
     const response = await fetch(new URL(path, this.server), {
       method,
@@ -104,6 +123,11 @@ export class CouchSession {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();
+    if (response.status === 401 && !fresh) {
+      // The sign-in has run out: once more with a new one.
+      this._cookie = null;
+      return this.call(method, path, body, accept);
+    }
     let json: Record<string, unknown> = {};
     try {
       json = text === '' ? {} : JSON.parse(text);
@@ -118,26 +142,152 @@ export class CouchSession {
   }
 }
 
+/** Whether the name and password open that user on the server (CouchDB's `_session`). */
+export async function passwordOpens(server: string, credentials: Credentials): Promise<boolean> {
+  const response = await fetch(new URL('_session', server), {
+    headers: { Accept: 'application/json', Authorization: basic(credentials) },
+  });
+  if (!response.ok) {
+    await response.arrayBuffer();
+    return false;
+  }
+  const json = (await response.json()) as { userCtx?: { name?: unknown } };
+  return json.userCtx?.name === credentials.name;
+}
+
 function makePassword(): string {
   return randomBytes(24).toString('base64url');
 }
 
-/** The device database's name. */
-export function deviceDatabase(study: string, device: string): string {
-  return `${study}-${device}`;
+/** The device database's name: the study's name, "-", the device's name. */
+export const deviceDatabase = databaseOfDevice;
+
+/** Which server this is: an Apache CouchDB (with its version) or pouchdb-server. */
+export type ServerKind = { kind: 'couchdb'; version: string } | { kind: 'pouchdb-server' };
+
+/** Reads the server's welcome. */
+export function serverKindOf(welcome: Record<string, unknown>): ServerKind {
+  if (welcome.couchdb === 'Welcome' && typeof welcome.version === 'string') {
+    return { kind: 'couchdb', version: welcome.version };
+  }
+  if ('express-pouchdb' in welcome) return { kind: 'pouchdb-server' };
+  throw new Error('the server is neither CouchDB nor pouchdb-server');
 }
 
-/** Sets the server up; answers each device's access. */
+/**
+ * The settings that close a CouchDB 3 to everyone but the study's devices and researcher, as
+ * [section, key, value]: no anonymous request, no database list but an administrator's, new
+ * databases closed until their members are set, bodies and documents no larger than the
+ * devices send, and CORS for the one app origin only (or off).
+ */
+export function couchSettings(appOrigin: string | null): [string, string, string][] {
+  const settings: [string, string, string][] = [
+    ['chttpd', 'require_valid_user', 'true'],
+    ['chttpd', 'require_valid_user_except_for_up', 'false'],
+    ['chttpd', 'admin_only_all_dbs', 'true'],
+    ['couchdb', 'default_security', 'admin_only'],
+    ['couchdb', 'users_db_security_editable', 'false'],
+    ['chttpd_auth', 'users_db_public', 'false'],
+    ['couchdb', 'max_document_size', String(GATEWAY_LIMITS.maxDocument)],
+    ['chttpd', 'max_http_request_size', String(GATEWAY_LIMITS.maxBatchBody)],
+    ['chttpd', 'enable_cors', String(appOrigin !== null)],
+  ];
+  if (appOrigin !== null) {
+    settings.push(
+      ['cors', 'origins', appOrigin],
+      ['cors', 'credentials', 'false'],
+      ['cors', 'methods', 'GET, PUT, POST'],
+      ['cors', 'headers', 'accept, authorization, content-type'],
+    );
+  }
+  return settings;
+}
+
+/** A security object that lets in the server's administrators only. */
+const ADMINS_ONLY = {
+  admins: { names: [], roles: ['_admin'] },
+  members: { names: [], roles: ['_admin'] },
+};
+
+/** Whether a security object lets in anyone but administrators. */
+function letsOthersIn(security: Record<string, unknown>): boolean {
+  const members = (security.members ?? {}) as { names?: unknown[]; roles?: unknown[] };
+  const names = members.names ?? [];
+  const roles = members.roles ?? [];
+  return names.length > 0 || roles.length === 0 || roles.some((role) => role !== '_admin');
+}
+
+/**
+ * Closes a CouchDB 3 as `couchSettings` says, and its `_users` (no one signs up: users are
+ * made by this set-up alone) and `_replicator` (no one else makes the server copy anything)
+ * to everyone but administrators.
+ */
+export async function closeCouchServer(
+  call: Call,
+  kind: ServerKind,
+  appOrigin: string | null,
+): Promise<void> {
+  if (kind.kind !== 'couchdb') return;
+  const [major, minor] = kind.version.split('.').map(Number);
+  if (major !== 3 || (minor ?? 0) < 2) {
+    throw new Error(
+      `this set-up needs Apache CouchDB 3.2 or later 3.x; the server is ${kind.version}`,
+    );
+  }
+  const setting = (section: string, key: string, value: string) =>
+    call('PUT', `_node/_local/_config/${section}/${key}`, value);
+  for (const [section, key, value] of couchSettings(appOrigin)) await setting(section, key, value);
+  for (const name of ['_users', '_replicator']) {
+    await call('PUT', name, undefined, [412]);
+    const { json } = await call('GET', `${name}/_security`);
+    if (!letsOthersIn(json)) continue;
+    // CouchDB 3 lets the security of _users change only while this setting allows it.
+    if (name === '_users') await setting('couchdb', 'users_db_security_editable', 'true');
+    try {
+      await call('PUT', `${name}/_security`, ADMINS_ONLY);
+    } finally {
+      if (name === '_users') await setting('couchdb', 'users_db_security_editable', 'false');
+    }
+  }
+}
+
+/** The devices with a user and a database of this study on the server. */
+export async function devicesOnServer(session: CouchSession, study: string): Promise<string[]> {
+  const users = await session.call('GET', '_users/_all_docs');
+  const names = ((users.json.rows ?? []) as { id: string }[])
+    .map((row) => row.id.replace(/^org\.couchdb\.user:/, ''))
+    .filter((name) => name !== GATHERER && DEVICE_NAME.test(name));
+  const found: string[] = [];
+  for (const name of names) {
+    const database = await session.call(
+      'GET',
+      encodeURIComponent(deviceDatabase(study, name)),
+      undefined,
+      [404],
+    );
+    if (database.status !== 404) found.push(name);
+  }
+  return found;
+}
+
+/**
+ * Sets the server up; answers each device's access. Every database is made closed, given its
+ * line validation, and only then opened to its members; every device's user is made (or its
+ * password made anew, when the password the researcher has no longer opens it) before its
+ * database is opened to it.
+ */
 export async function setUpGathering(options: SetupOptions): Promise<DeviceAccess[]> {
   const server = serverAddress(options.server);
   const internal = serverAddress(options.internal ?? server);
+  const publicAddress = serverAddress(options.public ?? server);
   const { admin, study } = options;
   const newPassword = options.newPassword ?? makePassword;
+  const known = options.known ?? new Map<string, string>();
   if (!STUDY_NAME.test(study)) {
     throw new Error('the study name must be lower-case letters, digits and "-", from a letter');
   }
   for (const device of options.devices) {
-    if (!DEVICE_NAME.test(device)) {
+    if (!DEVICE_NAME.test(device) || device === GATHERER) {
       throw new Error(
         `"${device}" is no device name: lower-case letters, digits and "-", from a letter`,
       );
@@ -145,26 +295,33 @@ export async function setUpGathering(options: SetupOptions): Promise<DeviceAcces
   }
   const session = new CouchSession(server, admin);
   const call: Call = (method, path, body, accept) => session.call(method, path, body, accept);
+  const kind = serverKindOf((await call('GET', '')).json);
+  await closeCouchServer(call, kind, options.appOrigin ?? null);
 
   // The system databases a fresh CouchDB 3 may still lack (pouchdb-server has them).
   for (const name of ['_users', '_replicator']) await call('PUT', name, undefined, [412]);
 
   // The replication's own user; its password lives only in the server's replication documents.
-  const gatherer = await ensureUser(call, GATHERER, newPassword);
-  const gathererCredentials: Credentials = { name: GATHERER, password: gatherer ?? '' };
-  if (gatherer === null) {
-    // Made before: its password is only in the replication documents; take it from there.
-    gathererCredentials.password = await storedGathererPassword(call);
-  }
+  const stored = await storedGathererPassword(call);
+  const gatherer = await ensureUser(call, server, GATHERER, stored, newPassword);
 
   await ensureDatabase(call, study, [GATHERER]);
   const accesses: DeviceAccess[] = [];
   for (const device of options.devices) {
     const name = deviceDatabase(study, device);
+    const user = await ensureUser(call, server, device, known.get(device) ?? null, newPassword);
     await ensureDatabase(call, name, [device, GATHERER]);
-    const password = await ensureUser(call, device, newPassword);
-    await ensureReplication(call, internal, name, study, gathererCredentials);
-    accesses.push({ device, address: new URL(name, server).href, user: device, password });
+    await ensureReplication(call, internal, name, study, {
+      name: GATHERER,
+      password: gatherer.password,
+    });
+    accesses.push({
+      device,
+      address: new URL(name, publicAddress).href,
+      user: device,
+      password: user.password,
+      made: user.made,
+    });
   }
   return accesses;
 }
@@ -176,36 +333,45 @@ type Call = (
   accept?: number[],
 ) => Promise<{ status: number; json: Record<string, unknown> }>;
 
-/** Makes the user unless it exists; answers its new password, or null when it existed. */
+/**
+ * Makes the user, or keeps it with the password the researcher has when that still opens it
+ * (and it has no roles); any other user of that name (one that signed itself up before, say)
+ * gets a new password and no roles.
+ */
 async function ensureUser(
   call: Call,
+  server: string,
   name: string,
+  password: string | null,
   newPassword: () => string,
-): Promise<string | null> {
+): Promise<{ password: string; made: boolean }> {
   const id = `_users/org.couchdb.user:${encodeURIComponent(name)}`;
   const found = await call('GET', id, undefined, [404]);
-  if (found.status !== 404) return null;
-  const password = newPassword();
+  if (found.status !== 404) {
+    const roles = found.json.roles;
+    const plain = Array.isArray(roles) && roles.length === 0;
+    if (plain && password !== null && (await passwordOpens(server, { name, password }))) {
+      return { password, made: false };
+    }
+  }
+  const fresh = newPassword();
   await call('PUT', id, {
     _id: `org.couchdb.user:${name}`,
+    ...(found.status === 404 ? {} : { _rev: found.json._rev }),
     name,
-    password,
+    password: fresh,
     roles: [],
     type: 'user',
   });
-  return password;
+  return { password: fresh, made: true };
 }
 
 /**
- * The database with its members (who alone may read and write it) and the line validation;
- * an existing one gets both set again.
+ * The database with its line validation and its members (who alone may read and write it),
+ * in that order; an existing one gets both set again.
  */
 async function ensureDatabase(call: Call, name: string, members: string[]): Promise<void> {
   await call('PUT', encodeURIComponent(name), undefined, [412]);
-  await call('PUT', `${encodeURIComponent(name)}/_security`, {
-    admins: { names: [], roles: [] },
-    members: { names: members, roles: [] },
-  });
   const path = `${encodeURIComponent(name)}/${LINES_DESIGN}`;
   const body = { language: 'javascript', validate_doc_update: validateLineUpdate(GATHERER) };
   const found = await call('GET', path, undefined, [404]);
@@ -214,29 +380,40 @@ async function ensureDatabase(call: Call, name: string, members: string[]): Prom
   } else if (found.json.validate_doc_update !== body.validate_doc_update) {
     await call('PUT', path, { ...body, _rev: found.json._rev });
   }
+  await call('PUT', `${encodeURIComponent(name)}/_security`, {
+    admins: { names: [], roles: [] },
+    members: { names: members, roles: [] },
+  });
 }
 
 function replicationId(source: string): string {
   return `gather-${source}`;
 }
 
-async function storedGathererPassword(call: Call): Promise<string> {
+function passwordInHeader(header: unknown): string | null {
+  if (typeof header !== 'string' || !header.startsWith('Basic ')) return null;
+  const [name, ...rest] = Buffer.from(header.slice(6), 'base64').toString().split(':');
+  return name === GATHERER ? rest.join(':') : null;
+}
+
+/** The gathering user's password as the replication documents hold it, or null for none. */
+async function storedGathererPassword(call: Call): Promise<string | null> {
   const all = await call('GET', '_replicator/_all_docs?include_docs=true');
   const rows = (all.json.rows ?? []) as {
     doc?: { source?: { headers?: Record<string, string> } };
   }[];
   for (const row of rows) {
-    const header = row.doc?.source?.headers?.Authorization;
-    if (typeof header !== 'string' || !header.startsWith('Basic ')) continue;
-    const [name, ...rest] = Buffer.from(header.slice(6), 'base64').toString().split(':');
-    if (name === GATHERER) return rest.join(':');
+    const password = passwordInHeader(row.doc?.source?.headers?.Authorization);
+    if (password !== null) return password;
   }
-  throw new Error(
-    `the user ${GATHERER} exists but no replication holds its password: delete the user and run again`,
-  );
+  return null;
 }
 
-/** The server's continuous replication of a device's database into the study's. */
+/**
+ * The server's continuous replication of a device's database into the study's; one that
+ * names other addresses or another password (the server moved, the gathering user got a new
+ * password) is made anew.
+ */
 async function ensureReplication(
   call: Call,
   internal: string,
@@ -256,6 +433,14 @@ async function ensureReplication(
     continuous: true,
   };
   const found = await call('GET', id, undefined, [404]);
-  if (found.status !== 404) return;
+  if (found.status !== 404) {
+    const same = (a: unknown, b: { url: string; headers: { Authorization: string } }) => {
+      const e = (a ?? {}) as { url?: unknown; headers?: { Authorization?: unknown } };
+      return e.url === b.url && e.headers?.Authorization === b.headers.Authorization;
+    };
+    if (same(found.json.source, body.source) && same(found.json.target, body.target)) return;
+    // A running replication's document may not change; it is deleted and made again.
+    await call('DELETE', `${id}?rev=${encodeURIComponent(String(found.json._rev))}`);
+  }
   await call('PUT', id, body);
 }

@@ -1,12 +1,15 @@
-// Runs pouchdb-server, the CouchDB-compatible server for one machine, with its data and
-// configuration in one folder: its administrator set before it starts (stored hashed, never in
-// the clear), CORS off unless one app origin is given, and started again should it stop.
+// Runs pouchdb-server, the CouchDB-compatible database server for one machine, on a private
+// loopback port that only the gateway and the set-up reach, with its data and configuration
+// in one folder: its administrator set before it starts (stored hashed, never in the clear),
+// its own CORS off, its files the owner's alone, and started again whenever it stops.
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { GATEWAY_LIMITS } from './gateway_policy.ts';
+import { keepPrivate, privateFolder, writePrivateFile } from './private_files.ts';
 
 /** The log server's settings, named once. */
 export const LOG_SERVER = {
@@ -16,8 +19,11 @@ export const LOG_SERVER = {
   hashRounds: 100_000,
   /** How long a start may take before it counts as failed, in milliseconds. */
   startTimeout: 20_000,
-  /** Restarts after unexpected stops within a minute before giving up. */
-  maxRestartsPerMinute: 5,
+  /** The wait before the first start again after a stop, doubled each time up to `longestWait`. */
+  firstWait: 500,
+  longestWait: 10_000,
+  /** After this long up, a stop counts as the first again, in milliseconds. */
+  steadyAfter: 60_000,
 } as const satisfies Record<string, string | number>;
 
 export interface Credentials {
@@ -25,24 +31,24 @@ export interface Credentials {
   password: string;
 }
 
-export interface LogServerOptions {
+export interface DatabaseServerOptions {
   dir: string;
   admin: Credentials;
-  host?: string;
-  port?: number;
-  /** The one origin allowed to call the server from a browser (CORS); none by default. */
-  corsOrigin?: string | null;
-  /** Told of each unexpected stop and restart. */
+  /** Told of each unexpected stop and start again. */
   report?: (message: string) => void;
+  /** The waits between starts again, in milliseconds (tests make them short). */
+  waits?: { first: number; longest: number };
 }
 
-export interface LogServer {
-  /** The server's address, without credentials, ending in "/". */
+export interface DatabaseServer {
+  /** The server's private address, without credentials, ending in "/". */
   readonly url: string;
-  /** Stops the server (and its restarts); resolves once it has exited. */
+  /** Whether it answers now. */
+  readonly up: boolean;
+  /** The running server's process id, or null while it is down. */
+  readonly pid: number | null;
+  /** Stops the server (and its starting again); resolves once it has exited. */
   stop(): Promise<void>;
-  /** Starts it again after `stop`, with the same folder and port. */
-  start(): Promise<void>;
 }
 
 /** A port on the loopback that was free a moment ago. */
@@ -59,51 +65,21 @@ export function freePort(host: string = LOG_SERVER.host): Promise<number> {
   });
 }
 
+/** Whether the port can be listened on now. */
+function isFree(port: number): Promise<boolean> {
+  return new Promise((answer) => {
+    const server = createServer();
+    server.unref();
+    server.once('error', () => answer(false));
+    server.listen(port, LOG_SERVER.host, () => server.close(() => answer(true)));
+  });
+}
+
 /** CouchDB's stored form of an administrator's password. */
 export function hashedPassword(password: string): string {
   const salt = randomBytes(16).toString('hex');
   const key = pbkdf2Sync(password, salt, LOG_SERVER.hashRounds, 20, 'sha1').toString('hex');
   return `-pbkdf2-${key},${salt},${LOG_SERVER.hashRounds}`;
-}
-
-/** Writes the server's configuration file: kept settings, with this administrator and CORS. */
-function writeConfig(options: LogServerOptions, host: string, port: number): string {
-  const dir = resolve(options.dir);
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const file = join(dir, 'config.json');
-  let config: Record<string, Record<string, unknown>> = {};
-  if (existsSync(file)) {
-    try {
-      config = JSON.parse(readFileSync(file, 'utf8'));
-    } catch {
-      config = {};
-    }
-  }
-  const admins = (config.admins ?? {}) as Record<string, string>;
-  // A password already stored is kept only when it is this one.
-  const stored = admins[options.admin.name];
-  if (stored === undefined || !matches(stored, options.admin.password)) {
-    config.admins = { [options.admin.name]: hashedPassword(options.admin.password) };
-  } else {
-    config.admins = { [options.admin.name]: stored };
-  }
-  const origin = options.corsOrigin ?? null;
-  config.httpd = {
-    ...config.httpd,
-    bind_address: host,
-    port: String(port),
-    enable_cors: String(origin !== null),
-  };
-  config.cors = {
-    origins: origin ?? '',
-    credentials: 'true',
-    methods: 'GET, HEAD, POST, PUT, DELETE',
-    headers: 'accept, content-type, authorization, origin',
-  };
-  config.log = { file: join(dir, 'server-log.txt'), level: 'warning' };
-  writeFileSync(file, `${JSON.stringify(config, null, 2)}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return file;
 }
 
 function matches(stored: string, password: string): boolean {
@@ -113,12 +89,64 @@ function matches(stored: string, password: string): boolean {
   return key === found[1];
 }
 
+type Config = Record<string, Record<string, unknown>>;
+
+function readConfig(file: string): Config {
+  try {
+    const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    return typeof value === 'object' && value !== null ? (value as Config) : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Writes the server's configuration: kept settings, with this administrator, the private
+ * port, CORS off (the gateway answers browsers) and bodies no larger than the gateway passes.
+ */
+function writeConfig(file: string, dir: string, admin: Credentials, port: number): void {
+  const config = readConfig(file);
+  const admins = (config.admins ?? {}) as Record<string, string>;
+  // A password already stored is kept only when it is this one.
+  const stored = admins[admin.name];
+  config.admins = {
+    [admin.name]:
+      stored !== undefined && matches(stored, admin.password)
+        ? stored
+        : hashedPassword(admin.password),
+  };
+  config.httpd = { ...config.httpd, bind_address: LOG_SERVER.host, port, enable_cors: false };
+  delete config.cors;
+  config.couchdb = { ...config.couchdb, max_document_size: GATEWAY_LIMITS.maxBatchBody };
+  config.log = { file: join(dir, 'server-log.txt'), level: 'warning' };
+  writePrivateFile(file, `${JSON.stringify(config, null, 2)}\n`);
+}
+
+/** The private port: the one used before while it is free (the replications name it), or a new one. */
+async function privatePort(file: string): Promise<number> {
+  const kept = Number(readConfig(file).httpd?.port);
+  if (Number.isInteger(kept) && kept > 0 && kept !== LOG_SERVER.port && (await isFree(kept))) {
+    return kept;
+  }
+  return freePort();
+}
+
+/** The files of the log server's folder, its own (a folder given may hold others, left alone). */
+const OWN_FILES = ['config.json', 'devices.txt', 'server-log.txt', 'data'] as const;
+
+/** Makes the folder, the log server's files in it and all of its data the owner's alone. */
+function closeFiles(dir: string): void {
+  privateFolder(dir);
+  for (const name of OWN_FILES) keepPrivate(join(dir, name));
+}
+
 async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   const until = Date.now() + LOG_SERVER.startTimeout;
   while (Date.now() < until) {
     if (child.exitCode !== null) throw new Error(`pouchdb-server exited (${child.exitCode})`);
     try {
       const response = await fetch(url);
+      await response.arrayBuffer();
       if (response.ok) return;
     } catch {
       // Not listening yet.
@@ -128,65 +156,97 @@ async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`pouchdb-server did not answer at ${url}`);
 }
 
-/** Starts pouchdb-server and resolves once it answers. */
-export async function startLogServer(options: LogServerOptions): Promise<LogServer> {
-  const host = options.host ?? LOG_SERVER.host;
-  const port = options.port ?? LOG_SERVER.port;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+/**
+ * Starts pouchdb-server and resolves once it answers. Should it stop, it is started again
+ * after a wait that grows with each stop in a row and never gives up: no request can use up
+ * its starts.
+ */
+export async function startDatabaseServer(options: DatabaseServerOptions): Promise<DatabaseServer> {
   const dir = resolve(options.dir);
-  const bin = resolve(import.meta.dirname, '../node_modules/.bin/pouchdb-server');
+  privateFolder(dir);
+  closeFiles(dir);
+  const file = join(dir, 'config.json');
+  const port = await privatePort(file);
+  writeConfig(file, dir, options.admin, port);
+  const url = `http://${LOG_SERVER.host}:${port}/`;
+  const launcher = resolve(import.meta.dirname, 'database_server.cjs');
   const report = options.report ?? ((message: string) => console.error(message));
+  const waits = options.waits ?? { first: LOG_SERVER.firstWait, longest: LOG_SERVER.longestWait };
   let child: ChildProcess | null = null;
+  let up = false;
   let stopping = false;
-  let restarts: number[] = [];
+  let wait: number = waits.first;
+  let upSince = 0;
+  let again: ReturnType<typeof setTimeout> | null = null;
 
   const launch = async (): Promise<void> => {
-    const config = writeConfig(options, host, port);
     const server = spawn(
-      bin,
-      ['--host', host, '--port', String(port), '--dir', join(dir, 'data'), '--config', config],
-      { cwd: dir, stdio: ['ignore', 'ignore', 'pipe'] },
+      process.execPath,
+      [
+        launcher,
+        '--host',
+        LOG_SERVER.host,
+        '--port',
+        String(port),
+        '--dir',
+        join(dir, 'data'),
+        '--config',
+        file,
+      ],
+      { cwd: dir, stdio: ['ignore', 'ignore', 'pipe', 'ipc'] },
     );
     child = server;
+    // The channel only tells the server when this process is gone; it keeps nothing running.
+    server.channel?.unref();
     let errors = '';
     server.stderr?.on('data', (chunk: Buffer) => {
       errors = (errors + chunk.toString()).slice(-2000);
     });
-    server.on('exit', (code) => {
-      if (stopping || child !== server) return;
-      // pouchdb-server stops on some requests it should refuse (a non-administrator asking to
-      // make a database): its data is on disk, so it comes back, and clients retry.
-      const now = Date.now();
-      restarts = restarts.filter((t) => now - t < 60_000);
-      if (restarts.length >= LOG_SERVER.maxRestartsPerMinute) {
-        report(`pouchdb-server stopped (${code}) too often; giving up.\n${errors}`);
-        return;
-      }
-      restarts.push(now);
-      report(`pouchdb-server stopped (${code}); starting it again.`);
-      void launch().catch((error: unknown) => report(String(error)));
+    server.on('exit', (code, signal) => {
+      if (child !== server) return;
+      up = false;
+      child = null;
+      if (stopping) return;
+      if (Date.now() - upSince > LOG_SERVER.steadyAfter) wait = waits.first;
+      report(`pouchdb-server stopped (${code ?? signal}); starting it again in ${wait} ms.`);
+      const delay = wait;
+      wait = Math.min(wait * 2, waits.longest);
+      again = setTimeout(() => {
+        again = null;
+        if (stopping) return;
+        void launch().catch((error: unknown) => {
+          report(`${error}\n${errors}`);
+          // One that does not answer is stopped, and so started again.
+          if (child !== null && child.exitCode === null) child.kill('SIGKILL');
+        });
+      }, delay);
     });
     await waitUntilUp(url, server);
-    // The server writes its configuration anew as it starts; it stays the owner's alone.
-    chmodSync(config, 0o600);
+    up = true;
+    upSince = Date.now();
+    closeFiles(dir);
   };
 
   await launch();
   return {
     url,
+    get up() {
+      return up;
+    },
+    get pid() {
+      return up ? ((child as ChildProcess | null)?.pid ?? null) : null;
+    },
     async stop() {
       stopping = true;
-      const running = child;
-      child = null;
+      if (again !== null) clearTimeout(again);
+      const running = child as ChildProcess | null;
       if (running === null || running.exitCode !== null) return;
       await new Promise<void>((done) => {
         running.once('exit', () => done());
         running.kill('SIGTERM');
       });
-    },
-    async start() {
-      stopping = false;
-      await launch();
+      child = null;
+      up = false;
     },
   };
 }
