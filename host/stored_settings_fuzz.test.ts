@@ -86,5 +86,5 @@ describe(`stored settings at random (seed ${SEED}, ${MAPS} maps)`, () => {
     }
     // Most maps carry some usable value; the figure shows the run did not read only defaults.
     expect(taken).toBeGreaterThan(MAPS / 2);
-  });
+  }, 60_000); // 3,000 maps take about 1.5 s alone, several times that on a loaded machine
 });
