@@ -8,6 +8,7 @@ import { type LogFiles, ResearchLog } from './model/research_log';
 import { HeaderType, Settings, type SettingsFields } from './model/settings';
 import { TASK_TIMING } from './model/tasks';
 import { browserClassStore } from './platform/class_store';
+import { guardedTexts } from './platform/device_storage';
 import type { PlatformBridge } from './platform/platform_bridge';
 
 const root = new URL('../', import.meta.url);
@@ -214,7 +215,7 @@ describe('AppState lessons', () => {
         kept.text = null;
       },
     } as unknown as Storage;
-    const store = browserClassStore(() => storage);
+    const store = browserClassStore(guardedTexts(() => storage));
     const first = await started({}, {}, { store });
     first.state.setLesson({
       tasks: [

@@ -8,11 +8,16 @@ import type { Board } from './board/board';
 import { Offset, Size } from './geometry';
 import { openKeyHelp } from './key_help';
 import { type KeyAction, keyAction } from './model/key_map';
-import { KEY_TEXT_KEYS, SCREEN_TEXT_KEYS, TASK_TEXT_KEYS } from './model/string_keys';
+import {
+  KEY_TEXT_KEYS,
+  SCREEN_TEXT_KEYS,
+  SETTINGS_NOTICE_KEYS,
+  TASK_TEXT_KEYS,
+} from './model/string_keys';
 import { type DeviceMark, storedMark } from './platform/device_mark';
 import { listenLifecycle } from './platform/lifecycle';
 import { isPortrait } from './platform/screen_mode';
-import { directionOf, openSettingsPage } from './settings_page';
+import { directionOf, openSettingsPage, type SettingsNotice } from './settings_page';
 import { LongPressDetector } from './toolkit/long_press';
 import { BoardView, TokenImages } from './view/board_view';
 import './home_page.css';
@@ -161,6 +166,20 @@ export class HomePage {
     return this.state.totalLine;
   }
 
+  /** What the settings page tells the teacher first. */
+  private _notices(): SettingsNotice[] {
+    const state = this.state;
+    const notices: SettingsNotice[] = [];
+    if (state.keepsNothing) notices.push({ text: SETTINGS_NOTICE_KEYS.keepsNothing });
+    if (state.updateReady) {
+      notices.push({
+        text: SETTINGS_NOTICE_KEYS.newVersion,
+        action: { label: SETTINGS_NOTICE_KEYS.restart, run: () => state.restartForUpdate() },
+      });
+    }
+    return notices;
+  }
+
   /** Opens the settings page and applies what it returns. */
   async _openSettings(): Promise<void> {
     if (!this.state.settingsLoaded) return;
@@ -183,6 +202,7 @@ export class HomePage {
             board !== null && board.counts.length === settings.columnCount ? board.counts : null,
           address,
         }),
+      notices: this._notices(),
       boards: {
         list: () => state.savedBoards,
         save: (name) => state.saveBoard(name),

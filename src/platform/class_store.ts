@@ -1,6 +1,6 @@
-// Where the device keeps the lesson under way and the saved boards: the browser's local storage.
-// Refused, full or corrupt storage never stops the app: what cannot be read counts as nothing
-// kept, and what cannot be written lasts as long as the page.
+// Where the device keeps the lesson under way and the saved boards: the device's guarded
+// storage. Refused, full or corrupt storage never stops the app: what cannot be read counts as
+// nothing kept, and what cannot be written lasts as long as the page.
 
 import {
   type LessonProgress,
@@ -10,6 +10,7 @@ import {
   saveBoardsText,
   saveLessonText,
 } from '../model/saved_boards';
+import { type DeviceTexts, deviceStorage } from './device_storage';
 
 /** The local-storage keys. */
 export const CLASS_STORE_KEYS = {
@@ -26,27 +27,11 @@ export interface ClassStore {
   saveBoards(boards: readonly SavedBoard[]): void;
 }
 
-/** The store in the given storage (the browser's local storage when not given). */
-export function browserClassStore(
-  storage: () => Storage | null = () => (typeof localStorage === 'undefined' ? null : localStorage),
-): ClassStore {
-  const memory = new Map<string, string | null>();
-  const read = (key: string): string | null => {
-    if (memory.has(key)) return memory.get(key)!;
-    try {
-      return storage()?.getItem(key) ?? null;
-    } catch {
-      return null;
-    }
-  };
+/** The store in the given texts (the device's own when not given). */
+export function browserClassStore(texts: DeviceTexts = deviceStorage().texts): ClassStore {
+  const read = (key: string): string | null => texts.get(key);
   const write = (key: string, text: string | null): void => {
-    memory.set(key, text);
-    try {
-      if (text === null) storage()?.removeItem(key);
-      else storage()?.setItem(key, text);
-    } catch (error) {
-      console.warn('Quillory: kept for this page only', error);
-    }
+    if (!texts.set(key, text)) console.warn(`Quillory: ${key} kept for this page only`);
   };
   return {
     loadLesson: () => readLessonText(read(CLASS_STORE_KEYS.lesson)),

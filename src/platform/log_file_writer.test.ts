@@ -225,6 +225,30 @@ describe('LogFileWriter', () => {
     expect(writer.status).toMatchObject({ linesWritten: 3, linesWaiting: 0, linesLost: 0 });
   });
 
+  it.each([
+    ['a torn last line', '2026 09:00:05.000 newtok', '2026 09:00:05.000 newtok\nnext\n'],
+    ['a whole last line', 'whole\n', 'whole\nnext\n'],
+    ['nothing', '', 'next\n'],
+  ])('appends to a file that ends in %s only after a line feed', async (_, before, after) => {
+    const { disk, writer, append } = setUp();
+    disk.files.set('/logs/a.txt', { bytes: new TextEncoder().encode(before), open: false });
+    await writer.run([{ kind: 'create', path: '/logs/a.txt', id: 1 }, ...append('next\n')]);
+    expect(disk.text('/logs/a.txt')).toBe(after);
+    expect(writer.status).toMatchObject({ linesWritten: 1, linesWaiting: 0 });
+  });
+
+  it('writes nothing after a torn line whose line feed does not fit, until it does', async () => {
+    const { disk, writer, append } = setUp();
+    disk.files.set('/logs/a.txt', { bytes: new TextEncoder().encode('torn'), open: false });
+    disk.quota = 4;
+    await writer.run([{ kind: 'create', path: '/logs/a.txt', id: 1 }, ...append('1\n')]);
+    expect(disk.text('/logs/a.txt')).toBe('torn');
+    expect(writer.status).toMatchObject({ linesWritten: 0, linesWaiting: 1, linesLost: 0 });
+    disk.quota = Number.POSITIVE_INFINITY;
+    await writer.run(append('2\n'));
+    expect(disk.text('/logs/a.txt')).toBe('torn\n1\n2\n');
+  });
+
   it('cuts a short write back and writes the line once, whole', async () => {
     const { disk, writer, append } = setUp();
     disk.shortWriteOnce = true;

@@ -84,6 +84,8 @@ function isNotFound(error: unknown): boolean {
 // number, instead of throwing; this one is "no space left".
 const NO_SPACE = 2 ** 32 - 8;
 
+const LINE_FEED = 10;
+
 /** The failure a write that did not take all its bytes stands for. */
 function writeFailure(written: number, wanted: number): Error {
   if (written === NO_SPACE) {
@@ -233,9 +235,11 @@ export class LogFileWriter {
     try {
       if (state.handle === null) {
         const { file, madeAgain } = await this._openFile(path);
-        state.handle = await file.createSyncAccessHandle();
+        const handle = await file.createSyncAccessHandle();
+        state.handle = handle;
         state.lines = madeAgain ? 0 : null;
         if (madeAgain && state.head !== '') state.headOwed = true;
+        if (!madeAgain) this._mendTornEnd(handle);
       }
       const text = all.join('');
       if (state.headOwed) {
@@ -267,6 +271,22 @@ export class LogFileWriter {
     } catch (error) {
       if (!isNotFound(error)) throw error;
       return { file: await this._fileHandle(path, true), madeAgain: true };
+    }
+  }
+
+  /**
+   * A file whose last line has no line feed (the app stopped in the middle of writing it) gets
+   * one before anything is appended, so that the next line starts a line of its own and the
+   * torn one stays as it was. Throws when the line feed cannot be written: nothing may follow.
+   */
+  private _mendTornEnd(handle: SyncHandle): void {
+    if (handle.read === undefined) return;
+    const size = handle.getSize();
+    if (!Number.isSafeInteger(size) || size <= 0) return;
+    const last = new Uint8Array(1);
+    if (handle.read(last, { at: size - 1 }) !== 1 || last[0] === LINE_FEED) return;
+    if (!this._writeAll(handle, '\n')) {
+      throw new Error('the torn last line of the file could not be ended');
     }
   }
 

@@ -2,6 +2,7 @@
 // which appends and flushes each line in the origin private file system; `append` never waits.
 
 import type { LogFiles } from '../model/research_log';
+import { deviceStorage } from './device_storage';
 import type { GatheringStatus } from './gathering';
 import {
   GATHERING_KEY,
@@ -52,19 +53,13 @@ function startBrowserWorker(): WorkerLike {
 }
 
 function keepInLocalStorage(status: WriterStatus): void {
-  try {
-    localStorage.setItem(WRITER_STATUS_KEY, JSON.stringify(status));
-  } catch {
-    // Without local storage the status lives on in the page only.
-  }
+  // Without storage the status lives on in the page only.
+  deviceStorage().texts.set(WRITER_STATUS_KEY, JSON.stringify(status));
 }
 
 function keepGatheringInLocalStorage(status: GatheringStatus): void {
-  try {
-    localStorage.setItem(GATHERING_STATUS_KEY, JSON.stringify(status));
-  } catch {
-    // The logs page then shows no gathering status.
-  }
+  // Without storage the logs page shows no gathering status.
+  deviceStorage().texts.set(GATHERING_STATUS_KEY, JSON.stringify(status));
 }
 
 function persistStorage(): void {
@@ -78,7 +73,7 @@ function persistStorage(): void {
 /** The status that the app page last kept, or null when there is none. */
 export function keptWriterStatus(): WriterStatus | null {
   try {
-    const text = localStorage.getItem(WRITER_STATUS_KEY);
+    const text = deviceStorage().texts.get(WRITER_STATUS_KEY);
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return null;
@@ -296,8 +291,8 @@ export function browserLogFiles(): WorkerLogFiles {
   shared = files;
   if (keptConfig() !== null) files.refreshGathering();
   // Set up, changed or switched off on the logs page in another tab.
-  globalThis.addEventListener?.('storage', (event: StorageEvent) => {
-    if (event.key === GATHERING_KEY || event.key === null) files.refreshGathering();
+  deviceStorage().texts.watch((key) => {
+    if (key === GATHERING_KEY || key === null) files.refreshGathering();
   });
   return files;
 }
