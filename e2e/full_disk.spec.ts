@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { type App, expect, test, WIDTH } from './app_fixture';
 import { header, total } from './board_touch';
 import { parseLogFile } from './log_format';
-import { readLogFiles } from './log_read';
+import { readLogFiles, readWriterStatus } from './log_read';
 
 /** Lays one more token in the ones column at each call and waits until the board counted it. */
 function tokenLayer({ page, fingers }: App): () => Promise<void> {
@@ -33,11 +33,7 @@ async function logText(page: Page, lines: number): Promise<string> {
   return text;
 }
 
-function writerStatus(page: Page) {
-  return page.evaluate(() =>
-    JSON.parse(localStorage.getItem('quillory.logWriterStatus') ?? 'null'),
-  );
-}
+const writerStatus = readWriterStatus;
 
 const newTokens = (text: string) =>
   parseLogFile(text, 3).filter((l) => l.keyword === 'newtoken').length;
@@ -69,7 +65,7 @@ test.describe(() => {
         lastError: expect.stringMatching(/^QuotaExceededError/),
         linesLost: 0,
       });
-    expect((await writerStatus(app.page)).linesWaiting).toBeGreaterThan(0);
+    expect((await writerStatus(app.page))!.linesWaiting).toBeGreaterThan(0);
     expect(Object.values(await readLogFiles(app.page))[0]).toBe(before);
     const logs = await app.open('./logs.html');
     await expect(logs.page.locator('.status.failing')).toContainText('QuotaExceededError');
