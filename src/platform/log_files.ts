@@ -50,6 +50,9 @@ export interface WorkerLogFilesOptions {
 /** The lines that wait, by file, oldest first. */
 export type WaitingLines = Record<string, string[]>;
 
+/** How a page takes over the lines another page left: after this wait, this many times. */
+export const LEFT_LINES = { delayMs: 500, attempts: 4 } as const satisfies Record<string, number>;
+
 const EMPTY_STATUS: WriterStatus = {
   lastError: null,
   lastErrorAt: null,
@@ -196,6 +199,7 @@ export class WorkerLogFiles implements LogFiles {
   // The lines the writer last said wait, by file.
   private _waiting: WaitingLines = {};
   private _left = false;
+  private _recoverTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: WorkerLogFilesOptions = {}) {
     this._options = options;
@@ -226,6 +230,11 @@ export class WorkerLogFiles implements LogFiles {
   leave(): void {
     if (this._left) return;
     this._left = true;
+    this._keepLeft();
+  }
+
+  /** Keeps the lines not on storage yet, and the status that counts them, for the next page. */
+  private _keepLeft(): void {
     const lines = this.unwritten();
     const n = lineCount(lines);
     const kept = n > 0 && this._texts.set(this._waitingKey, JSON.stringify(lines));
@@ -235,7 +244,6 @@ export class WorkerLogFiles implements LogFiles {
       linesWaiting: kept ? n : 0,
       linesLost: this._status.linesLost + (kept ? 0 : n),
     };
-    this._status = status;
     if (status.lastError === null && status.linesLost === 0 && status.linesWaiting === 0) {
       this._texts.set(this._statusKey, null);
     } else {
@@ -247,16 +255,20 @@ export class WorkerLogFiles implements LogFiles {
    * Writes the lines that pages closed before left unwritten (theirs no longer open), each to
    * its file but for those it holds already, and clears what those pages kept.
    */
-  async recoverLeftLines(): Promise<void> {
+  async recoverLeftLines(): Promise<boolean> {
     const keys = this._texts
       .keys(`${WAITING_LINES_KEY}.`)
       .filter((key) => key !== this._waitingKey);
-    if (keys.length === 0) return;
+    if (keys.length === 0) return false;
     const live = await liveWriters();
-    if (live === null) return;
+    if (live === null) return false;
+    let open = false;
     for (const key of keys) {
       const id = key.slice(WAITING_LINES_KEY.length + 1);
-      if (live.has(id)) continue;
+      if (live.has(id)) {
+        open = true;
+        continue;
+      }
       const left = parseWaiting(this._texts.get(key));
       for (const [path, lines] of Object.entries(left)) {
         try {
@@ -277,6 +289,22 @@ export class WorkerLogFiles implements LogFiles {
         rest.lastError === null && rest.linesLost === 0 ? null : JSON.stringify(rest),
       );
     }
+    return open;
+  }
+
+  /**
+   * Another page kept lines it could not write: once that page has closed (it may be closing
+   * now), this one writes them. A page still open keeps its own, so it is looked at again a
+   * few times, then at its next change.
+   */
+  recoverSoon(attempts: number = LEFT_LINES.attempts): void {
+    if (this._recoverTimer !== null || attempts <= 0) return;
+    this._recoverTimer = setTimeout(() => {
+      this._recoverTimer = null;
+      void this.recoverLeftLines().then((open) => {
+        if (open) this.recoverSoon(attempts - 1);
+      });
+    }, LEFT_LINES.delayMs);
   }
 
   /** The writer's status as last reported. */
@@ -297,6 +325,8 @@ export class WorkerLogFiles implements LogFiles {
   append(path: string, text: string): void {
     if (this._broken === null) this._inFlight.push({ path, text });
     this._push({ kind: 'append', path, text });
+    // A line made as the page goes (its "kill") is kept with the others.
+    if (this._left) this._keepLeft();
   }
 
   close(path: string): void {
@@ -493,9 +523,10 @@ export function browserLogFiles(): WorkerLogFiles {
   // Lines a closed page could not write yet go out now; they may not wait for the log.
   void files.recoverLeftLines();
   globalThis.addEventListener?.('pagehide', () => files.leave());
-  // Set up, changed or switched off on the logs page in another tab.
+  // Set up, changed or switched off on the logs page in another tab; lines left by another.
   deviceStorage().texts.watch((key) => {
     if (key === GATHERING_KEY || key === null) files.refreshGathering();
+    if (key?.startsWith(`${WAITING_LINES_KEY}.`)) files.recoverSoon();
   });
   return files;
 }
