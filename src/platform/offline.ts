@@ -25,6 +25,7 @@ export const TAKE_OVER = { type: 'take-over' } as const;
 export function registerOfflineSupport(): AppUpdates {
   const listeners = new Set<() => void>();
   let waiting: ServiceWorker | null = null;
+  let registered: ServiceWorkerRegistration | null = null;
   const updates: AppUpdates = {
     get ready() {
       return waiting !== null;
@@ -34,7 +35,8 @@ export function registerOfflineSupport(): AppUpdates {
       return () => listeners.delete(listener);
     },
     restart() {
-      const next = waiting;
+      // Another page may have put the new version in force already: a reload takes it.
+      const next = registered?.waiting ?? null;
       if (next === null) {
         location.reload();
         return;
@@ -50,6 +52,7 @@ export function registerOfflineSupport(): AppUpdates {
   container
     .register('./sw.js', { scope: './' })
     .then((registration) => {
+      registered = registration;
       const check = () => {
         // The very first worker has no page to wait for: only a version that replaces one.
         const next = registration.waiting;
