@@ -219,7 +219,11 @@ export class WorkerLogFiles implements LogFiles {
   unwritten(): WaitingLines {
     const out: WaitingLines = {};
     for (const [path, lines] of Object.entries(this._waiting)) out[path] = [...lines];
-    for (const { path, text } of this._inFlight) (out[path] ??= []).push(text);
+    for (const { path, text } of this._inFlight) {
+      const list = out[path] ?? [];
+      list.push(text);
+      out[path] = list;
+    }
     return out;
   }
 
