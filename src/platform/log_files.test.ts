@@ -169,10 +169,13 @@ describe('WorkerLogFiles as its page goes', () => {
     });
   });
 
-  it('counts the lines as lost where storage refuses them', async () => {
-    const { files, texts } = leaving(null);
+  it('counts the lines that wait as lost where storage refuses them', async () => {
+    const { worker, files, texts } = leaving(null);
     files.append('/logs/a.txt', 'a\n');
     await Promise.resolve();
+    const failing = { ...OK, lastError: 'QuotaExceededError', lastErrorAt: 1, linesWaiting: 1 };
+    worker.answer({ replies: [], status: failing, appendsDone: 1, waiting: { '/a': ['a\n'] } });
+    files.append('/logs/a.txt', 'kill\n');
     files.leave();
     expect(JSON.parse(texts.get('quillory.logWriterStatus.w1')!)).toMatchObject({
       linesWaiting: 0,

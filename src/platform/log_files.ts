@@ -243,10 +243,12 @@ export class WorkerLogFiles implements LogFiles {
     const n = lineCount(lines);
     const kept = n > 0 && this._texts.set(this._waitingKey, JSON.stringify(lines));
     if (n === 0) this._texts.set(this._waitingKey, null);
+    // Where storage refuses them, the lines that wait are lost; those still on their way to
+    // the writer most likely reached it (it runs them before it stops), and are not counted.
     const status = {
       ...this._status,
       linesWaiting: kept ? n : 0,
-      linesLost: this._status.linesLost + (kept ? 0 : n),
+      linesLost: this._status.linesLost + (kept ? 0 : lineCount(this._waiting)),
     };
     if (status.lastError === null && status.linesLost === 0 && status.linesWaiting === 0) {
       this._texts.set(this._statusKey, null);
