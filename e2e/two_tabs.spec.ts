@@ -53,5 +53,7 @@ test('two tabs log into one file by turns: every tap once, none lost when one cl
   await expect
     .poll(() => readWriterStatus(app.page))
     .toMatchObject({ lastError: null, linesWaiting: 0, linesLost: 0 });
+  const logs = await app.open('./logs.html');
+  await expect(logs.page.locator('.status')).toHaveText('Log writer: no write errors reported.');
   expect(app.problems).toEqual([]);
 });
