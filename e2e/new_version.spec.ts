@@ -42,10 +42,14 @@ async function newVersionWaits(page: Page): Promise<void> {
     const registration = await navigator.serviceWorker.getRegistration();
     await registration?.update();
   });
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration?.waiting !== null && registration?.waiting !== undefined;
-  });
+  await page.waitForFunction(
+    async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.waiting !== null && registration?.waiting !== undefined;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
 }
 
 /** Opens the teacher page from the settings and closes it again: its script loads on demand. */
@@ -130,6 +134,12 @@ test('tabs open across a deploy keep their own version until they restart on the
     await other.fingers.tap(1, (WIDTH / 3) * 2.5, 600);
     await expect.poll(async () => (await header(other.page, 2)).text).toBe('1 Einer (neu)');
     await expect(other.page.locator('.q-notice')).toHaveCount(0);
+    // No tab runs the old version now: its files are let go.
+    const versions = () =>
+      other.page.evaluate(async () =>
+        (await caches.keys()).filter((name) => name.startsWith('quillory-')),
+      );
+    await expect.poll(versions).toHaveLength(1);
     expect(app.problems).toEqual([]);
   } finally {
     await server.close();

@@ -27,7 +27,7 @@ interface MessageFromPage extends WaitableEvent {
 interface WorkerScope {
   __WB_MANIFEST: PrecacheEntry[];
   location: Location;
-  registration: { scope: string; active: unknown };
+  registration: { scope: string; active: unknown; installing: unknown; waiting: unknown };
   clients: {
     claim(): Promise<void>;
     matchAll(options: { includeUncontrolled: boolean; type: 'all' }): Promise<{ id: string }[]>;
@@ -110,8 +110,14 @@ async function remember(clientId: string, cache: string): Promise<void> {
   await save(map);
 }
 
-/** Forgets the pages that are gone, and lets go of the versions no page runs any longer. */
+/**
+ * Forgets the pages that are gone, and lets go of the versions no page runs any longer. Only
+ * the version in force does, and only while no newer one is being installed or waits: that
+ * one's files are not to be touched.
+ */
 async function letGoOfUnused(): Promise<void> {
+  const registration = scope.registration;
+  if (registration.installing !== null || registration.waiting !== null) return;
   const map = await versions();
   const open = new Set(
     (await scope.clients.matchAll({ includeUncontrolled: true, type: 'all' })).map((c) => c.id),
@@ -147,10 +153,11 @@ scope.addEventListener('install', (event) => {
 });
 
 scope.addEventListener('message', (event) => {
+  const type = (event.data as { type?: unknown } | null)?.type;
   // A page chose to restart on this version ("A new version is ready").
-  if ((event.data as { type?: unknown } | null)?.type === 'take-over') {
-    event.waitUntil(scope.skipWaiting());
-  }
+  if (type === 'take-over') event.waitUntil(scope.skipWaiting());
+  // A page has loaded: the one it replaced is gone, and perhaps the last of its version.
+  if (type === 'loaded') event.waitUntil(letGoOfUnused());
 });
 
 scope.addEventListener('activate', (event) => {

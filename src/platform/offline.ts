@@ -21,6 +21,9 @@ export const UPDATE_CHECK = { intervalMs: 60 * 60 * 1000 } as const satisfies Re
 /** The message that tells a waiting service worker to take over. */
 export const TAKE_OVER = { type: 'take-over' } as const;
 
+/** The message that tells the service worker a page has loaded (the one before it is gone). */
+export const LOADED = { type: 'loaded' } as const;
+
 /** Registers the worker for the app's folder; a browser without workers just goes without. */
 export function registerOfflineSupport(): AppUpdates {
   const listeners = new Set<() => void>();
@@ -53,18 +56,18 @@ export function registerOfflineSupport(): AppUpdates {
     .register('./sw.js', { scope: './' })
     .then((registration) => {
       registered = registration;
-      const check = () => {
+      container.controller?.postMessage(LOADED);
+      const check = (next: ServiceWorker | null) => {
         // The very first worker has no page to wait for: only a version that replaces one.
-        const next = registration.waiting;
         if (next === null || container.controller === null || next === waiting) return;
         waiting = next;
         for (const listener of listeners) listener();
       };
-      check();
+      check(registration.waiting);
       registration.addEventListener('updatefound', () => {
         const installing = registration.installing;
         installing?.addEventListener('statechange', () => {
-          if (installing.state === 'installed') check();
+          if (installing.state === 'installed') check(installing);
         });
       });
       let lastCheck = Date.now();
