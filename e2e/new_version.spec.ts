@@ -25,6 +25,7 @@ function buildNextVersion(outDir: string): void {
       '--logLevel',
       'warn',
       '--emptyOutDir',
+      '--bypass-lock',
       '--outDir',
       outDir,
       '--config',
