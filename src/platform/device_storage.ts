@@ -216,7 +216,10 @@ export function durableTexts(options: DurableOptions): DurableTexts & {
   let channel: BroadcastChannel | null | undefined;
   const listeners = new Map<string, Set<(change: DurableChange) => void>>();
 
+  // Where the browser has no IndexedDB, or refuses it outright, it stays so for the page.
+  let absent = false;
   const open = (): Promise<IDBDatabase | null> => {
+    if (absent) return Promise.resolve(null);
     if (database !== null) return database;
     const opening = new Promise<IDBDatabase | null>((resolve) => {
       let settled = false;
@@ -234,6 +237,7 @@ export function durableTexts(options: DurableOptions): DurableTexts & {
       try {
         const idb = factory();
         if (idb === null) {
+          absent = true;
           settle(null);
           return;
         }
