@@ -1,8 +1,9 @@
 // A new version deployed under open tabs: the app is built twice, the first build served, and
 // the served folder swapped for the second while two tabs run the first. Each tab goes on with
-// its own version (the teacher page, loaded on demand, opens; a language chosen now comes from
-// its own version's tables) and offers "A new version is ready" in its settings; restarting one
-// tab on the new version leaves the other on its own until it reloads.
+// its own version (the teacher page and the share panel, loaded on demand, open; a language
+// chosen now comes from its own version's tables) and offers "A new version is ready" in its
+// settings; restarting one tab on the new version leaves the other on its own until it reloads,
+// and the old version's files go once no tab runs it.
 
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -109,6 +110,15 @@ test('tabs open across a deploy keep their own version until they restart on the
     await expect(notice.locator('.q-notice-text')).toHaveText('A new version is ready');
     await expect(notice.getByRole('button')).toHaveText('Restart now');
     await teacherPageOpens(page);
+    // The share panel (and its QR code maker) loads on demand too.
+    const settings = page.locator('dialog.q-settings-dialog');
+    await settings.getByLabel('Save this board').fill('before');
+    await settings.getByRole('button', { name: 'Save', exact: true }).click();
+    await settings.getByRole('button', { name: 'Share: before' }).click();
+    const share = page.locator('dialog.q-share-dialog');
+    await expect(share.locator('input.q-share-link')).toHaveValue(/#quillory=1&/);
+    await share.locator('.q-close').click();
+    await expect(share).toHaveCount(0);
     expect(await headerIn(app, 'Deutsch')).toBe('1 Einer');
 
     // One tab restarts on the new version.
