@@ -9,12 +9,17 @@ import { FirstStartHint } from './first_start_hint';
 import { Offset, Size } from './geometry';
 import { openKeyHelp } from './key_help';
 import { type KeyAction, keyAction } from './model/key_map';
-import { KEY_TEXT_KEYS, SCREEN_TEXT_KEYS, TASK_TEXT_KEYS } from './model/string_keys';
+import {
+  KEY_TEXT_KEYS,
+  SCREEN_TEXT_KEYS,
+  SETTINGS_NOTICE_KEYS,
+  TASK_TEXT_KEYS,
+} from './model/string_keys';
 import { type DeviceMark, storedMark } from './platform/device_mark';
 import { listenLifecycle } from './platform/lifecycle';
 import { isPortrait } from './platform/screen_mode';
 import { browserTeacherStore } from './platform/teacher_store';
-import { directionOf, openSettingsPage } from './settings_page';
+import { directionOf, openSettingsPage, type SettingsNotice } from './settings_page';
 import { SolvedSign } from './solved_sign';
 import { LongPressDetector } from './toolkit/long_press';
 import { BoardView, TokenImages } from './view/board_view';
@@ -171,6 +176,20 @@ export class HomePage {
     return this.state.totalLine;
   }
 
+  /** What the settings page tells the teacher first. */
+  private _notices(): SettingsNotice[] {
+    const state = this.state;
+    const notices: SettingsNotice[] = [];
+    if (state.keepsNothing) notices.push({ text: SETTINGS_NOTICE_KEYS.keepsNothing });
+    if (state.updateReady) {
+      notices.push({
+        text: SETTINGS_NOTICE_KEYS.newVersion,
+        action: { label: SETTINGS_NOTICE_KEYS.restart, run: () => state.restartForUpdate() },
+      });
+    }
+    return notices;
+  }
+
   /** Opens the settings page and applies what it returns. */
   async _openSettings(): Promise<void> {
     if (!this.state.settingsLoaded) return;
@@ -197,6 +216,7 @@ export class HomePage {
           address,
           store: browserTeacherStore(),
         }),
+      notices: this._notices(),
       boards: {
         list: () => state.savedBoards,
         save: (name) => state.saveBoard(name),
