@@ -64,6 +64,8 @@ test('a session plays at 16× with the board, the line and the timeline cursor t
     beforeLoad: (p) => p.clock.install({ time: new Date('2024-03-05T09:00:00Z') }),
   });
   const player = await openReplay(page, { 'logdata-2024-03-05-09-07.txt': text });
+  // From here time moves only as the test says.
+  await page.clock.pauseAt(new Date('2024-03-05T09:30:00Z'));
   await expect(player).toContainText('Positions are not recorded');
   await player.getByRole('button', { name: '16 times' }).click();
   await expect(player.getByRole('button', { name: '16 times' })).toHaveAttribute(
@@ -74,7 +76,7 @@ test('a session plays at 16× with the board, the line and the timeline cursor t
   let last = -1;
   // Three moments: the lesson's first task, the refusal, and past the 15 s the child left the
   // board alone, which is skipped.
-  for (const ms of [150, 300, 250]) {
+  for (const ms of [150, 300, 310]) {
     await page.clock.runFor(ms);
     // Paused from the keyboard, the moment stands still to be read.
     await player.focus();
@@ -99,14 +101,12 @@ test('a session plays at 16× with the board, the line and the timeline cursor t
     expect(Math.abs((await cursorSeconds(page))! - now.time)).toBeLessThanOrEqual(
       (2 * (max - min)) / width,
     );
-    if (ms !== 250) await page.keyboard.press('Space');
+    if (ms !== 310) await page.keyboard.press('Space');
   }
-  // 0.7 s at 16× reach past the child's pause only because it was skipped.
-  expect(last).toBeGreaterThan(0.7 * 16 + 10);
+  // 0.76 s at 16× reach past the child’s pause only because it was skipped.
+  expect(last).toBeGreaterThan(0.76 * 16 + 10);
   await expect(player.locator('.replay-task')).toHaveText('Task 2: Show 5 (skipped)');
   // The arrows step from event to event, the board with them.
-  await page.keyboard.press('ArrowLeft');
-  await expect(player).toHaveAttribute('data-line', '57');
   await page.keyboard.press('ArrowLeft');
   await expect(player).toHaveAttribute('data-line', '54');
   expect((await shown(page)).counts).toEqual([0, 0, 17]);
@@ -114,4 +114,122 @@ test('a session plays at 16× with the board, the line and the timeline cursor t
   await expect(player).toHaveAttribute('data-line', '57');
   expect((await shown(page)).counts).toEqual([0, 0, 0]);
   expect(problems).toEqual([]);
+});
+
+test('each stretch plays in its own settings and language; a garbled line is shown and skipped', async ({
+  openApp,
+}) => {
+  const text = fixture('bases-and-headers.txt');
+  const { lines, problems: unread } = parseLogFile(text);
+  const replay = new LogReplay(lines);
+  const { page, problems } = await openApp(LOGS_PAGE);
+  const player = await openReplay(page, { 'logdata-2024-03-05-09-07.txt': text });
+  // A tap on the timeline goes to its moment: the base-16 stretch, in German.
+  const hex = replay.stretches[2]!;
+  const at = (replay.seconds[hex.first]! + replay.seconds[replay.stretches[3]!.first]!) / 2;
+  const { min, max } = JSON.parse((await page.locator('.timeline').getAttribute('data-window'))!);
+  await page.locator('.timeline .u-over').scrollIntoViewIfNeeded();
+  const over = (await page.locator('.timeline .u-over').boundingBox())!;
+  await page.mouse.click(over.x + ((at - min) / (max - min)) * over.width, over.y + 20);
+  const now = await shown(page);
+  const step = replay.stepAt(now.time);
+  expect(Math.abs(now.time - at)).toBeLessThan((max - min) / over.width + 0.01);
+  expect(replay.stretchAt(step)).toBe(hex);
+  expect(now.counts).toEqual(replay.countsAt(step));
+  // Full counts in base 16, written as German writes a fraction.
+  expect(now.headers).toEqual(replay.labelsAt(step)!.headers);
+  expect(now.headers.at(-1)).toMatch(/^[0-9A-F]+,[0-9A-F]$/);
+  // The line that could not be read is listed as such, and playing goes past it.
+  const garbled = unread[0]!.number;
+  const before = lines.findLast((l) => l.number < garbled)!;
+  await page.mouse.click(
+    over.x + ((replay.seconds[lines.indexOf(before)]! - min) / (max - min)) * over.width + 1,
+    over.y + 20,
+  );
+  await expect(player.locator('.replay-lines li.corrupt')).toContainText('not read');
+  await player.getByRole('button', { name: '16 times' }).click();
+  await player.getByRole('button', { name: 'Play' }).click();
+  await expect(player).toHaveAttribute('data-line', String(lines.at(-1)!.number), {
+    timeout: 10_000,
+  });
+  await expect(player).toHaveAttribute('data-playing', 'false');
+  expect((await shown(page)).counts).toEqual(replay.countsAt(replay.length - 1));
+  expect(problems).toEqual([]);
+});
+
+test('the replay is recorded as a WebM video that plays', async ({ openApp, browser }) => {
+  const text = fixture('lesson-base10.txt');
+  const { page, problems } = await openApp(LOGS_PAGE);
+  const player = await openReplay(page, { 'logdata-2024-03-05-09-07.txt': text });
+  await player.focus();
+  // From shortly before the end, at 4×: a second or so of video.
+  await page.keyboard.press('End');
+  for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
+  await player.getByRole('button', { name: '4 times' }).click();
+  const download = page.waitForEvent('download');
+  await player.getByRole('button', { name: 'Export video (.webm)' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('logdata-2024-03-05-09-07-replay.webm');
+  const bytes = readFileSync((await file.path())!);
+  // The EBML header of a WebM file.
+  expect(bytes.subarray(0, 4)).toEqual(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
+  await expect(player.locator('.visually-hidden[role=status]')).toContainText('The video was made');
+  // It plays: a video element decodes its frames and finds its length.
+  const viewer = await browser.newPage();
+  const played = await viewer.evaluate(async (base64) => {
+    const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const video = document.createElement('video');
+    video.muted = true;
+    video.src = URL.createObjectURL(new Blob([data], { type: 'video/webm' }));
+    document.body.append(video);
+    await new Promise((resolve, reject) => {
+      video.onloadedmetadata = resolve;
+      video.onerror = () => reject(new Error(`video error ${video.error?.code}`));
+    });
+    // MediaRecorder's files name no length: seeking far past the end finds it.
+    video.currentTime = 1e6;
+    await new Promise((resolve) => {
+      video.onseeked = resolve;
+    });
+    const duration = video.duration;
+    video.currentTime = 0;
+    await new Promise((resolve) => {
+      video.onseeked = resolve;
+    });
+    const frames = await new Promise<number>((resolve) => {
+      let n = 0;
+      const count = () => {
+        n++;
+        if (n < 3) video.requestVideoFrameCallback(count);
+        else resolve(n);
+      };
+      video.requestVideoFrameCallback(count);
+      void video.play();
+      setTimeout(() => resolve(n), 5000);
+    });
+    return { duration, width: video.videoWidth, height: video.videoHeight, frames };
+  }, bytes.toString('base64'));
+  await viewer.close();
+  expect(played.duration).toBeGreaterThan(0.2);
+  expect(Number.isFinite(played.duration)).toBe(true);
+  expect(played.width).toBeGreaterThan(300);
+  expect(played.frames).toBeGreaterThanOrEqual(1);
+  expect(problems).toEqual([]);
+});
+
+test('the replay opens offline once the app has been visited', async ({ openApp }) => {
+  const app = await openApp();
+  const { page, context } = app;
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+  await context.setOffline(true);
+  await page.goto('./logs.html');
+  const player = await openReplay(page, { 'logdata-2024-03-05-09-07.txt': fixture('clock.txt') });
+  await page.keyboard.press('End');
+  await expect(player.locator('.board-header')).toHaveCount(6);
+  await expect(player.locator('.board-total')).toHaveText(/^\d+:\d\d:\d\d$/);
 });
