@@ -33,6 +33,7 @@ async function step(name: string, run: () => Figure[] | Promise<Figure[]>): Prom
 const figures: Figure[] = [];
 figures.push(...(await step('physics', () => inOwnProcess('physics'))));
 figures.push(...(await step('board', () => inOwnProcess('board'))));
+figures.push(...(await step('replay', () => inOwnProcess('replay'))));
 figures.push(...(await step('research log', logBench)));
 figures.push(...(await step('painter', paintBench)));
 figures.push(...(await step('app start', appBench)));

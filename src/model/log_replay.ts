@@ -486,7 +486,8 @@ export function isStopStep(replay: LogReplay, step: number): boolean {
  */
 export class ReplayClock {
   /** Seconds since the first line. */
-  time = 0;
+  // Born a double (-0 is no small integer), so that moving it never changes its shape.
+  time = -0;
   playing = false;
   speed: number = REPLAY_SPEEDS[0];
   /** Pauses longer than `REPLAY_TIMING.idleSeconds` are skipped but for their ends. */
