@@ -357,18 +357,23 @@ export function drawTimeline(
     `Timeline of ${lines.length} log lines over ${clockText(timeline.length)}, ${marks} marks`,
   );
 
-  // The replay's cursor: a line on a canvas of its own over the plot, so that moving it
-  // neither redraws the chart nor makes a text.
-  const cursorLayer = document.createElement('canvas');
-  cursorLayer.className = 'replay-cursor';
-  cursorLayer.style.position = 'absolute';
-  cursorLayer.style.inset = '0';
-  cursorLayer.style.pointerEvents = 'none';
-  over.append(cursorLayer);
-  const cursorContext = cursorLayer.getContext('2d');
+  // The replay's cursor: a line on a canvas of its own over the plot, made when first shown,
+  // so that moving it neither redraws the chart nor makes a text.
+  let cursorLayer: HTMLCanvasElement | null = null;
+  let cursorContext: CanvasRenderingContext2D | null = null;
   let cursorAt: number | null = null;
   let cursorX = -1;
   const drawCursor = () => {
+    if (cursorLayer === null) {
+      if (cursorAt === null) return;
+      cursorLayer = document.createElement('canvas');
+      cursorLayer.className = 'replay-cursor';
+      cursorLayer.style.position = 'absolute';
+      cursorLayer.style.inset = '0';
+      cursorLayer.style.pointerEvents = 'none';
+      over.append(cursorLayer);
+      cursorContext = cursorLayer.getContext('2d');
+    }
     const width = over.clientWidth;
     const height = over.clientHeight;
     if (cursorLayer.width !== width || cursorLayer.height !== height) {
