@@ -182,7 +182,11 @@ class Player implements ReplayPlayer {
     });
     this._board.seek(-1);
     this._view = new BoardView(this._stage, images, this._content());
-    this._board.onBoard = () => this._view.update(this._content());
+    this._board.board.onCounts = this._onCounts;
+    this._board.onBoard = (board) => {
+      board.onCounts = this._onCounts;
+      this._view.update(this._content());
+    };
     this._resize = new ResizeObserver(() => {
       this._board.resize(this._stageSize());
       this._view.update(this._content());
@@ -319,6 +323,15 @@ class Player implements ReplayPlayer {
 
   // ---------------------------------------------------------------- frames
 
+  /**
+   * The board published new counts by itself (a bundling's counts come once it has formed):
+   * the headers follow, as they do in the app. A step's own changes are shown with the step.
+   */
+  private readonly _onCounts = (): void => {
+    if (!this._advancing && !this._disposed) this._view.update(this._content());
+  };
+  private _advancing = false;
+
   // Bound once: a frame makes no closure.
   private readonly _frame = (elapsed: number): void => {
     const dt = (elapsed - this._lastElapsed) / 1000;
@@ -335,7 +348,11 @@ class Player implements ReplayPlayer {
   private _show(still: boolean): void {
     const step = this._replay.stepAt(this._clock.time);
     const changed = step !== this._board.step;
-    if (changed) this._board.advanceTo(step);
+    if (changed) {
+      this._advancing = true;
+      this._board.advanceTo(step);
+      this._advancing = false;
+    }
     if (changed || still) this._stepShown(still);
     this._chart?.setCursor(this._clock.time);
     if (this._recording !== null) this._recording.frame(this._view.canvas);
