@@ -8,39 +8,14 @@ import { Size } from '../src/geometry';
 import { parseLogFile } from '../src/model/log_lines';
 import { LogReplay, ReplayClock } from '../src/model/log_replay';
 import { type Figure, median } from './harness';
+import {
+  LONG_SESSION_LINES as LINES,
+  LONG_SESSION_SOURCE,
+  longSession,
+  SEEK_TARGET_MS,
+} from './long_session';
 
 declare const gc: (() => void) | undefined;
-
-const LINES = 150_000;
-const SEEK_TARGET_MS = 100;
-
-/** The stamp of a time (wall-clock milliseconds taken as UTC), as the log writes it. */
-function stamp(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(
-    d.getUTCHours(),
-  )}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}.${String(d.getUTCMilliseconds()).padStart(3, '0')}`;
-}
-
-/** A file of `count` lines: the recorded session again and again, each time a minute later. */
-export function longSession(count: number): string {
-  const source = readFileSync(
-    new URL('../tests/fixtures/replay/bases-and-headers.txt', import.meta.url),
-    'utf8',
-  );
-  const { lines } = parseLogFile(source);
-  const first = lines[0]!.time;
-  const span = lines.at(-1)!.time - first + 60_000;
-  const out: string[] = [];
-  for (let round = 0; out.length < count; round++) {
-    for (const line of lines) {
-      if (out.length >= count) break;
-      out.push(`${stamp(line.time + round * span)} ${line.text.slice(24)}`);
-    }
-  }
-  return `${out.join('\n')}\n`;
-}
 
 /** Bytes of heap a call leaves per run, the least of a few rounds (needs --expose-gc). */
 function heapPerRun(run: () => void, runs: number): number {
@@ -57,7 +32,8 @@ function heapPerRun(run: () => void, runs: number): number {
 }
 
 export function replayBench(): Figure[] {
-  const text = longSession(LINES);
+  const source = readFileSync(new URL(`../${LONG_SESSION_SOURCE}`, import.meta.url), 'utf8');
+  const text = longSession(source, LINES);
   let start = performance.now();
   const parsed = parseLogFile(text);
   const parseMs = performance.now() - start;
@@ -99,7 +75,7 @@ export function replayBench(): Figure[] {
     { name: `replay: read a ${LINES.toLocaleString('en')}-line file`, value: parseMs, unit: 'ms' },
     { name: 'replay: every line’s board worked out', value: readyMs, unit: 'ms' },
     {
-      name: 'replay: seek anywhere and lay the board (slowest of 300)',
+      name: 'replay: seek anywhere and lay the board, in Node (slowest of 300)',
       value: slowest,
       unit: 'ms',
       target: `< ${SEEK_TARGET_MS} ms`,
