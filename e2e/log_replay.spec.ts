@@ -122,15 +122,15 @@ test('each stretch plays in its own settings and language; a garbled line is sho
   const text = fixture('bases-and-headers.txt');
   const { lines, problems: unread } = parseLogFile(text);
   const replay = new LogReplay(lines);
-  const { page, problems } = await openApp(LOGS_PAGE);
+  const { page, problems, fingers } = await openApp(LOGS_PAGE);
   const player = await openReplay(page, { 'logdata-2024-03-05-09-07.txt': text });
-  // A tap on the timeline goes to its moment: the base-16 stretch, in German.
+  // A finger's tap on the timeline goes to its moment: the base-16 stretch, in German.
   const hex = replay.stretches[2]!;
   const at = (replay.seconds[hex.first]! + replay.seconds[replay.stretches[3]!.first]!) / 2;
   const { min, max } = JSON.parse((await page.locator('.timeline').getAttribute('data-window'))!);
   await page.locator('.timeline .u-over').scrollIntoViewIfNeeded();
   const over = (await page.locator('.timeline .u-over').boundingBox())!;
-  await page.mouse.click(over.x + ((at - min) / (max - min)) * over.width, over.y + 20);
+  await fingers.tap(1, over.x + ((at - min) / (max - min)) * over.width, over.y + 20);
   const now = await shown(page);
   const step = replay.stepAt(now.time);
   expect(Math.abs(now.time - at)).toBeLessThan((max - min) / over.width + 0.01);
