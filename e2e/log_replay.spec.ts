@@ -1,3 +1,6 @@
+// The logs page's replay in Chromium: played at 16× on a fixed clock, stretches of settings and a
+// garbled line, a finger on the timeline, the video it records, and offline.
+
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { parseLogFile } from '../src/model/log_lines';

@@ -1,3 +1,6 @@
+// A replay on the real board: the sessions the app recorded, line by line, hold the counts their
+// log wrote; seeks land anywhere; the clock plays, skips pauses and steps from event to event.
+
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Size } from '../geometry';
