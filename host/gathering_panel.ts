@@ -1,6 +1,7 @@
 // The logs page's gathering panel: sets up (or stops) sending this device's log lines to the
 // class's database, and shows how the sending fares as the app reports it.
 
+import { DEVICE_NAME_KEY } from '../src/platform/device_name';
 import type { GatheringStatus } from '../src/platform/gathering';
 import {
   checkedAddress,
@@ -11,7 +12,6 @@ import {
   keepConfig,
   keptConfig,
 } from '../src/platform/gathering_config';
-import { DEVICE_NAME_KEY } from './device_name';
 
 /** How often the panel reads the status again, in milliseconds. */
 export const PANEL = { refreshInterval: 2_000 } as const satisfies Record<string, number>;

@@ -5,9 +5,9 @@
 import { csvTable } from '../src/model/log_csv';
 import { type LogLine, parseLogFile } from '../src/model/log_lines';
 import { logSummary, logTimeline } from '../src/model/log_timeline';
+import { storedDeviceName } from '../src/platform/device_name';
 import { keptWriterStatus } from '../src/platform/log_files';
 import { showModal } from '../src/toolkit/modal_dialog';
-import { storedDeviceName } from './device_name';
 import { mountGatheringPanel } from './gathering_panel';
 import { filesBeingWritten, type LogFileInfo, LogFolder } from './log_folder';
 import { summaryView } from './session_summary';

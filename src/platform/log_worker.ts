@@ -53,6 +53,7 @@ function enqueue(ops: WriterOp[], answer: (replies: WriterReply[]) => void): voi
 }
 
 scope.addEventListener('message', (event) => {
+  if (typeof event.data?.device === 'string') writer.deviceName = event.data.device;
   if (event.data?.gathering !== undefined) {
     gathering.configure(event.data.gathering);
     writer.onLines = gathering.isOn
