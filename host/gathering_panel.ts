@@ -2,7 +2,7 @@
 // class's database, and shows how the sending fares as the app reports it.
 
 import { DEVICE_NAME_KEY } from '../src/platform/device_name';
-import type { GatheringStatus } from '../src/platform/gathering';
+import { GATHERING_OFF, type GatheringStatus } from '../src/platform/gathering';
 import {
   checkedAddress,
   configProblem,
@@ -33,27 +33,50 @@ const STATES: Record<GatheringStatus['state'], string> = {
   sending: 'sending',
   sent: 'everything sent',
   offline: 'waiting for the network',
+  unreachable: 'the server does not answer; trying again',
+  refused: 'refused',
   failing: 'failing',
 };
 
-/** The status in words, as the panel shows it. */
-export function statusText(config: GatheringConfig | null, status: GatheringStatus | null): string {
+/** The status in words, as the panel shows it: only what is so. */
+export function statusText(config: GatheringConfig | null, kept: GatheringStatus | null): string {
   if (config === null) return 'Gathering is off.';
   const lines = [`Gathering to ${config.address} as ${config.device}.`];
-  if (status === null || status.state === 'off' || status.device !== config.device) {
+  if (kept === null || kept.state === 'off' || kept.device !== config.device) {
     lines.push('Nothing sent yet: the app starts sending once it runs on this device.');
     return lines.join(' ');
   }
+  // A status kept by an earlier version of the app lacks the later counts.
+  const status = { ...GATHERING_OFF, ...kept };
+  const refused = status.linesRefused > 0;
+  const at = (time: number | null) =>
+    time === null ? '' : ` (${new Date(time).toLocaleString()})`;
+  let state = STATES[status.state] ?? status.state;
+  if (status.state === 'refused') {
+    state = `refused${at(status.lastErrorAt)}: ${status.lastError ?? 'no reason given'}`;
+  } else if (status.state === 'sent' && refused) {
+    state = 'all sent but the refused lines';
+  } else if (status.state === 'sent' && status.linesKept === 0) {
+    state = 'nothing to send yet';
+  }
   lines.push(
-    `State: ${STATES[status.state] ?? status.state}. Sent: ${status.linesSent} lines. Waiting: ${status.linesWaiting} lines.`,
+    `State: ${state}. Sent: ${status.linesSent} lines. Waiting: ${status.linesWaiting} lines.`,
   );
-  if (status.lastSentAt !== null) {
+  if (refused) {
+    lines.push(
+      `Refused: ${status.linesRefused} lines, not sent: ${status.lastRefusal ?? 'no reason given'}.`,
+    );
+  }
+  if (status.linesHeld > 0) {
+    lines.push(
+      `Kept on this device until the database is found to hold them: ${status.linesHeld} lines.`,
+    );
+  }
+  if (status.lastSentAt !== null && status.linesSent > 0 && !refused) {
     lines.push(`Last time all were sent: ${new Date(status.lastSentAt).toLocaleString()}.`);
   }
-  if (status.lastError !== null) {
-    const when =
-      status.lastErrorAt === null ? '' : ` (${new Date(status.lastErrorAt).toLocaleString()})`;
-    lines.push(`Last error${when}: ${status.lastError}`);
+  if (status.lastError !== null && status.state !== 'refused') {
+    lines.push(`Last error${at(status.lastErrorAt)}: ${status.lastError}`);
   }
   return lines.join(' ');
 }
@@ -133,7 +156,10 @@ export function mountGatheringPanel(root: HTMLElement): void {
     const kept = keptStatus();
     status.textContent = statusText(config, kept);
     const failing =
-      config !== null && kept !== null && (kept.state === 'failing' || kept.state === 'offline');
+      config !== null &&
+      kept !== null &&
+      (['failing', 'offline', 'unreachable', 'refused'].includes(kept.state) ||
+        (kept.linesRefused ?? 0) > 0);
     status.classList.toggle('failing', failing);
     stop.disabled = config === null;
     password.input.placeholder = config === null ? '' : 'kept; type a new one to change it';

@@ -2,24 +2,41 @@
 // document, into a local outbox that PouchDB replicates to the class's database whenever the
 // device is online. The outbox (and PouchDB with it) loads only once gathering is set up.
 
-import { fileNameOf, type LineDocument, lineDocument } from '../model/gathered_line';
+import {
+  fileIdOfFirstLine,
+  fileNameOf,
+  type LineDocument,
+  lineDocument,
+} from '../model/gathered_line';
 import type { GatheringConfig } from './gathering_config';
+
+/**
+ * What stops the sending: no network (`offline`), a server that does not answer
+ * (`unreachable`), a refusal of the address or the credentials (`refused`), or anything else.
+ */
+export type GatheringFailure = 'offline' | 'unreachable' | 'refused' | 'failing';
 
 /** How gathering fares, kept by the app page and shown on the logs page. */
 export interface GatheringStatus {
-  state: 'off' | 'starting' | 'sending' | 'sent' | 'offline' | 'failing';
+  state: 'off' | 'starting' | 'sending' | 'sent' | GatheringFailure;
   device: string | null;
   address: string | null;
   /** Lines put in the outbox on this device since gathering was set up. */
   linesKept: number;
-  /** Lines of the outbox the replication has handed to the database. */
+  /** Lines the database has taken. */
   linesSent: number;
   /** Lines of the outbox still to be sent. */
   linesWaiting: number;
+  /** Lines the database (or the outbox) refused: not sent, and not counted as sent. */
+  linesRefused: number;
+  /** Why the last refused line was refused. */
+  lastRefusal: string | null;
+  /** Lines the outbox holds on this device now; those the database holds go from it. */
+  linesHeld: number;
   lastError: string | null;
   /** When the last failure happened, in milliseconds since 1970. */
   lastErrorAt: number | null;
-  /** When the outbox was last found all sent. */
+  /** When the outbox was last found all sent, with at least one line sent; null before. */
   lastSentAt: number | null;
 }
 
@@ -31,19 +48,32 @@ export const GATHERING_OFF: GatheringStatus = {
   linesKept: 0,
   linesSent: 0,
   linesWaiting: 0,
+  linesRefused: 0,
+  lastRefusal: null,
+  linesHeld: 0,
   lastError: null,
   lastErrorAt: null,
   lastSentAt: null,
 };
 
+/** The outbox's counts of lines (see `GatheringStatus`). */
+export interface OutboxCounts {
+  kept: number;
+  sent: number;
+  waiting: number;
+  refused: number;
+  held: number;
+}
+
 /** What the outbox tells of itself. */
 export interface OutboxEvents {
-  /** Counts of the outbox: lines kept in it and lines sent from it. */
-  counts(kept: number, sent: number): void;
+  counts(counts: OutboxCounts): void;
   /** The replication is working, or has caught up (`idle`). */
   active(idle: boolean): void;
-  /** A failure: the network (`offline`, retried by the replication) or anything else. */
-  failed(message: string, offline: boolean): void;
+  /** A failure of the sending; all but `failing` are retried by the replication. */
+  failed(message: string, kind: GatheringFailure): void;
+  /** A line was refused, for this reason. */
+  refused(reason: string): void;
 }
 
 /** The outbox of one device, with its replication running. */
@@ -85,6 +115,8 @@ export class Gathering {
   private _outbox: Promise<Outbox | null> = Promise.resolve(null);
   private _status: GatheringStatus = { ...GATHERING_OFF };
   private _held: LineDocument[] = [];
+  // Each file's own id, from its first line as last told (a file made again tells a new one).
+  private readonly _fileIds = new Map<string, string | undefined>();
   private _flushing = false;
   private _generation = 0;
   private _statusTimer: ReturnType<typeof setTimeout> | null = null;
@@ -129,27 +161,27 @@ export class Gathering {
     });
     const current = (): boolean => generation === this._generation;
     const events: OutboxEvents = {
-      counts: (kept, sent) => {
+      counts: (counts) => {
         if (!current()) return;
-        const waiting = Math.max(0, kept - sent);
-        const done = waiting === 0 && this._status.state !== 'offline';
+        const done = counts.waiting === 0 && counts.sent > 0;
         this._set({
-          linesKept: kept,
-          linesSent: sent,
-          linesWaiting: waiting,
+          linesKept: counts.kept,
+          linesSent: counts.sent,
+          linesWaiting: counts.waiting,
+          linesRefused: counts.refused,
+          linesHeld: counts.held,
           ...(done ? { lastSentAt: this._now() } : {}),
         });
       },
       active: (idle) => {
         if (current()) this._set({ state: idle ? 'sent' : 'sending' });
       },
-      failed: (message, offline) => {
+      failed: (message, kind) => {
         if (!current()) return;
-        this._set({
-          state: offline ? 'offline' : 'failing',
-          lastError: message,
-          lastErrorAt: this._now(),
-        });
+        this._set({ state: kind, lastError: message, lastErrorAt: this._now() });
+      },
+      refused: (reason) => {
+        if (current()) this._set({ lastRefusal: reason });
       },
     };
     this._outbox = previous
@@ -166,17 +198,22 @@ export class Gathering {
           return outbox;
         },
         (error: unknown) => {
-          if (current()) events.failed(`gathering could not start: ${messageOf(error)}`, false);
+          if (current()) events.failed(`gathering could not start: ${messageOf(error)}`, 'failing');
           return null;
         },
       );
   }
 
-  /** Lines that are on storage now, numbered as in their file; never waits, never throws. */
+  /**
+   * Lines that are on storage now, numbered as in their file; never waits, never throws. A
+   * file's first line, when it gives the file's own id, puts it in the ids of all its lines.
+   */
   add(path: string, firstLine: number, lines: readonly string[]): void {
+    if (firstLine === 1 && lines.length > 0) this._fileIds.set(path, fileIdOfFirstLine(lines[0]!));
     const config = this._config;
     if (config === null) return;
     const file = fileNameOf(path);
+    const fileId = this._fileIds.get(path);
     for (let i = 0; i < lines.length; i++) {
       if (this._held.length >= GATHERING.maxHeld) {
         this._set({ lastError: 'too many lines waiting for the outbox', lastErrorAt: this._now() });
@@ -184,7 +221,13 @@ export class Gathering {
       }
       try {
         this._held.push(
-          lineDocument({ device: config.device, file, line: firstLine + i, text: lines[i]! }),
+          lineDocument({
+            device: config.device,
+            file,
+            ...(fileId === undefined ? {} : { fileId }),
+            line: firstLine + i,
+            text: lines[i]!,
+          }),
         );
       } catch (error) {
         this._set({ lastError: messageOf(error), lastErrorAt: this._now() });
@@ -211,6 +254,7 @@ export class Gathering {
         try {
           await outbox.keep(docs);
         } catch (error) {
+          if (generation !== this._generation) return;
           this._set({
             state: 'failing',
             lastError: `lines could not be kept for sending: ${messageOf(error)}`,
