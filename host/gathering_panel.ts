@@ -53,9 +53,9 @@ export function statusText(config: GatheringConfig | null, kept: GatheringStatus
     time === null ? '' : ` (${new Date(time).toLocaleString()})`;
   let state = STATES[status.state] ?? status.state;
   if (status.state === 'refused') {
-    state = `refused${at(status.lastErrorAt)}: ${status.lastError ?? 'no reason given'}`;
+    state = `refused${at(status.lastErrorAt)}: ${(status.lastError ?? 'no reason given').replace(/\.+$/, '')}`;
   } else if (status.state === 'sent' && refused) {
-    state = 'all sent but the refused lines';
+    state = status.linesSent > 0 ? 'sent, but for the refused lines' : 'no line taken: all refused';
   } else if (status.state === 'sent' && status.linesKept === 0) {
     state = 'nothing to send yet';
   }
@@ -64,7 +64,7 @@ export function statusText(config: GatheringConfig | null, kept: GatheringStatus
   );
   if (refused) {
     lines.push(
-      `Refused: ${status.linesRefused} lines, not sent: ${status.lastRefusal ?? 'no reason given'}.`,
+      `Refused: ${status.linesRefused} lines, not sent: ${(status.lastRefusal ?? 'no reason given').replace(/\.+$/, '')}.`,
     );
   }
   if (status.linesHeld > 0) {

@@ -162,9 +162,12 @@ class LineOutbox implements Outbox {
   private _restart: ReturnType<typeof setTimeout> | null = null;
   /** The address the app's security policy refused, once it did. */
   private _blocked: string | null = null;
+  // The browser tells of a refusal by the policy after the request has failed: it is said then.
   private readonly _onViolation = (event: Event) => {
     const uri = (event as SecurityPolicyViolationEvent).blockedURI ?? '';
-    if (uri.startsWith(this._remoteOrigin)) this._blocked = this._remoteOrigin;
+    if (this._stopped || !uri.startsWith(this._remoteOrigin)) return;
+    this._blocked = this._remoteOrigin;
+    this._fail(null);
   };
 
   constructor(config: GatheringConfig, events: OutboxEvents) {
@@ -359,6 +362,10 @@ class LineOutbox implements Outbox {
       .on('change', (info: { last_seq?: number | string }) => {
         if (mine()) this._keepSent(seqNumber(info.last_seq));
       })
+      // Each failed retry (the replication says `paused` at the first only).
+      .on('requestError', (error: unknown) => {
+        if (mine()) this._fail(error);
+      })
       .on('paused', (error: unknown) => {
         if (!mine()) return;
         if (error) {
@@ -379,7 +386,8 @@ class LineOutbox implements Outbox {
       })
       .on('denied', (error: { id?: unknown }) => {
         if (!mine()) return;
-        const reason = `the server refused a line: ${describe(error)}`;
+        const why = (error as { reason?: unknown; message?: unknown }).reason ?? describe(error);
+        const reason = `the server refused a line: ${String(why)}`;
         this._refusedThere.set(typeof error.id === 'string' ? error.id : reason, reason);
         this._events.refused(reason);
         this._tell();
