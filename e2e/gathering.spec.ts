@@ -423,6 +423,7 @@ test.describe('the panel says what stops the sending, never "all sent"', () => {
     test(what, async ({ openApp, baseURL }) => {
       const app = await openApp({ prefs: { logging: true }, allowConsoleErrors: true });
       const [address, device, user, password] = setting(baseURL!);
+      const before = (await gathered()).get(device)?.length ?? 0;
       const { page: logs } = await app.open('./logs.html');
       await logs.getByLabel('Database address').fill(address);
       await logs.getByLabel('Device name').fill(device);
@@ -442,7 +443,7 @@ test.describe('the panel says what stops the sending, never "all sent"', () => {
       ]) {
         await expect(status).not.toContainText(untrue);
       }
-      expect((await gathered()).get(device)).toBeUndefined();
+      expect((await gathered()).get(device)?.length ?? 0).toBe(before);
     });
   }
 });

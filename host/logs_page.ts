@@ -46,6 +46,18 @@ function download(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/** The local date, as the log files' own names give it: 2025-03-05. */
+function localDay(time: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+}
+
+/** The device a file's own first line names, or "" where it names none. */
+function deviceOf(lines: readonly LogLine[]): string {
+  const first = lines[0];
+  return first?.number === 1 && first.event.kind === 'device' ? first.event.name : '';
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -241,13 +253,14 @@ class LogsPage {
       }
       const names =
         name === null ? (await this._folder.list()).map((f) => f.name).reverse() : [name];
-      const device = storedDeviceName();
+      const named = storedDeviceName();
       const files = [];
       for (const file of names) {
         const { lines } = parseLogFile(await (await this._folder.file(file)).text());
-        files.push({ source: { device, file }, lines });
+        // The file says which device wrote it; one from before that takes the name set now.
+        files.push({ source: { device: deviceOf(lines) || named, file }, lines });
       }
-      const day = new Date().toISOString().slice(0, 10);
+      const day = localDay(new Date());
       download(
         new Blob([csvTable(files)], { type: 'text/csv;charset=utf-8' }),
         name === null ? `quillory-logs-${day}.csv` : name.replace(/\.txt$/, '.csv'),
@@ -273,7 +286,7 @@ class LogsPage {
         return;
       }
       const bytes = await this._folder.zip();
-      const day = new Date().toISOString().slice(0, 10);
+      const day = localDay(new Date());
       download(
         new Blob([bytes as BlobPart], { type: 'application/zip' }),
         `quillory-logs-${day}.zip`,
