@@ -249,6 +249,23 @@ test('two tablets gather every line once, through a lost network, a server resta
     await expect(t.logs.locator('.gathering-status')).toContainText('Waiting: 0 lines');
   }
 
+  // Started again, the outbox lets go of the lines the server holds; a file going on (the one
+  // from before files had ids among them) is told again from its first line, and nothing is
+  // sent twice.
+  for (const t of tablets) {
+    const held = (await statusOf(t)).linesHeld;
+    expect(held).toBeGreaterThan(0);
+    await t.app.page.reload();
+    await expect(t.app.page.locator('.board-view canvas')).toBeVisible();
+    await t.app.page.keyboard.press('Tab');
+    await t.app.page.keyboard.press('Tab');
+    await expect
+      .poll(async () => (await statusOf(t)).linesHeld, { timeout: 45_000 })
+      .toBeLessThan(held);
+    await act(t, 5);
+  }
+  await expectAllGathered(tablets);
+
   // The file being written is deleted on the logs page, and the app goes on in a new file of
   // the same name: a new file, whose lines all arrive, beside the deleted one's as they were.
   for (const t of tablets) await deleteCurrentFile(t);
@@ -265,22 +282,6 @@ test('two tablets gather every line once, through a lost network, a server resta
     await expect(t.logs.locator('.gathering-status')).toContainText('State: everything sent');
     await expect(t.logs.locator('.gathering-status')).not.toContainText('Refused');
   }
-
-  // Started again, the outbox lets go of the lines the server holds; the file going on is told
-  // again from its first line, and nothing is sent twice.
-  for (const t of tablets) {
-    const held = (await statusOf(t)).linesHeld;
-    expect(held).toBeGreaterThan(0);
-    await t.app.page.reload();
-    await expect(t.app.page.locator('.board-view canvas')).toBeVisible();
-    await t.app.page.keyboard.press('Tab');
-    await t.app.page.keyboard.press('Tab');
-    await expect
-      .poll(async () => (await statusOf(t)).linesHeld, { timeout: 45_000 })
-      .toBeLessThan(held);
-    await act(t, 5);
-  }
-  await expectAllGathered(tablets);
 
   // The class's table is the table of the tablets' files, as their logs pages make it: two
   // files of one name in the order they were written, the one from before ids first.
