@@ -129,7 +129,8 @@ function holdLock(name: string, signal: AbortSignal): Promise<() => void> {
   return new Promise((granted, refused) => {
     locks
       .request(name, { signal }, () => new Promise<void>((release) => granted(release)))
-      .catch(refused);
+      // A lock the browser will not give (other than for the stop) is gone without.
+      .catch((error: unknown) => (signal.aborted ? refused(error) : granted(() => undefined)));
   });
 }
 

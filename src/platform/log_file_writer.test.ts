@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { identityLine, newFileId } from './log_file_identity';
 import {
   LogFileWriter,
   MAX_WAITING_LINES,
@@ -202,6 +203,16 @@ describe('LogFileWriter', () => {
     expect(disk.text('/logs/a.txt')).toBe(`${named(1)}${at('kill')}${at('shake')}`);
     expect(disk.text(b)).toBe(`${at('device||0000000000000002')}${at('kill')}`);
     expect(writer.status.linesWritten).toBe(3);
+  });
+
+  it('stamps the naming line with the clock where what follows has no stamp, and makes ids at random', () => {
+    const now = () => new Date(2024, 2, 5, 9, 7, 3, 45);
+    expect(identityLine('no stamp\n', 'tablet-01', 'abcdef0123456789', now)).toBe(
+      '2024-03-05 09:07:03.045 device|tablet-01|abcdef0123456789\n',
+    );
+    const ids = new Set(Array.from({ length: 100 }, newFileId));
+    expect(ids.size).toBe(100);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{16}$/);
   });
 
   it('never leaves part of a line behind when storage is full, and writes the rest later in order', async () => {
