@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LineDocument } from '../model/gathered_line';
-import { GATHERING, Gathering, type GatheringStatus, type OutboxEvents } from './gathering';
+import {
+  GATHERING,
+  Gathering,
+  type GatheringStatus,
+  type OutboxEvents,
+  type ReadLogFile,
+} from './gathering';
 import { checkedAddress, type GatheringConfig, parseConfig } from './gathering_config';
 
 const CONFIG: GatheringConfig = {
@@ -10,7 +16,10 @@ const CONFIG: GatheringConfig = {
   password: 'secret',
 };
 
-function setUp() {
+function setUp({
+  previous = null as number | null,
+  recent = undefined as ((since: number) => Promise<ReadLogFile[]>) | undefined,
+} = {}) {
   vi.useFakeTimers();
   const kept: LineDocument[] = [];
   const told: GatheringStatus[] = [];
@@ -21,6 +30,7 @@ function setUp() {
   });
   const gathering = new Gathering({
     now: () => 5000,
+    recent,
     tell: (status) => told.push(status),
     open: async () => async (_config, e) => {
       events = e;
@@ -31,6 +41,7 @@ function setUp() {
           e.counts({ kept: kept.length, sent: 0, waiting: kept.length, refused: 0, held: 0 });
         },
         retryNow: () => undefined,
+        previousStart: async () => previous,
         stop: async () => undefined,
       };
     },
@@ -95,6 +106,38 @@ describe('Gathering', () => {
     gathering.configure(null);
     await settle();
     expect(told.at(-1)!.state).toBe('off');
+    vi.useRealTimers();
+  });
+});
+
+describe('Gathering after a page went away', () => {
+  it('tells again the files changed since the outbox was opened before, whole', async () => {
+    const asked: number[] = [];
+    const { gathering, kept, openOutbox, settle } = setUp({
+      previous: 100_000,
+      recent: async (since) => {
+        asked.push(since);
+        return [{ path: '/research-logs/logdata-a.txt', lines: ['one', 'two'] }];
+      },
+    });
+    gathering.configure(CONFIG);
+    openOutbox();
+    await settle();
+    expect(asked).toEqual([100_000 - GATHERING.catchUpMargin]);
+    expect(kept.map((d) => [d.line, d.text])).toEqual([
+      [1, 'one'],
+      [2, 'two'],
+    ]);
+    vi.useRealTimers();
+  });
+
+  it('reads nothing again where the outbox was never opened before', async () => {
+    const recent = vi.fn(async () => []);
+    const { gathering, openOutbox, settle } = setUp({ recent });
+    gathering.configure(CONFIG);
+    openOutbox();
+    await settle();
+    expect(recent).not.toHaveBeenCalled();
     vi.useRealTimers();
   });
 });

@@ -82,6 +82,8 @@ export interface Outbox {
   keep(docs: LineDocument[]): Promise<void>;
   /** The network is back: retry at once rather than at the next back-off. */
   retryNow(): void;
+  /** When the outbox was opened the time before this one (ms since 1970), or null for never. */
+  previousStart(): Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -94,7 +96,15 @@ export const GATHERING = {
   statusInterval: 250,
   /** Lines held in memory while the outbox opens, at most. */
   maxHeld: 100_000,
+  /** Files changed this long before the outbox's last opening are read again at its opening. */
+  catchUpMargin: 60_000,
 } as const satisfies Record<string, number>;
+
+/** A log file read whole: its path and its complete lines. */
+export interface ReadLogFile {
+  path: string;
+  lines: string[];
+}
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -111,6 +121,7 @@ export class Gathering {
   private readonly _open: () => Promise<OpenOutbox>;
   private readonly _tell: (status: GatheringStatus) => void;
   private readonly _now: () => number;
+  private readonly _recent: ((since: number) => Promise<ReadLogFile[]>) | null;
   private _config: GatheringConfig | null = null;
   private _outbox: Promise<Outbox | null> = Promise.resolve(null);
   private _status: GatheringStatus = { ...GATHERING_OFF };
@@ -126,10 +137,13 @@ export class Gathering {
     open: () => Promise<OpenOutbox>;
     tell: (status: GatheringStatus) => void;
     now?: () => number;
+    /** The log files changed since a time, read whole (those the writer has open left out). */
+    recent?: (since: number) => Promise<ReadLogFile[]>;
   }) {
     this._open = options.open;
     this._tell = options.tell;
     this._now = options.now ?? (() => Date.now());
+    this._recent = options.recent ?? null;
   }
 
   get status(): GatheringStatus {
@@ -195,6 +209,7 @@ export class Gathering {
             return null;
           }
           void this._flush();
+          void this._catchUp(outbox, current);
           return outbox;
         },
         (error: unknown) => {
@@ -234,6 +249,26 @@ export class Gathering {
       }
     }
     void this._flush();
+  }
+
+  /**
+   * A page that goes away takes its worker with it, maybe before the last lines written (its
+   * "kill", say) were kept in the outbox: the files changed since the outbox was last opened
+   * are told again, whole. What the outbox holds already, or the server, is not kept twice.
+   */
+  private async _catchUp(outbox: Outbox, current: () => boolean): Promise<void> {
+    if (this._recent === null) return;
+    try {
+      const since = await outbox.previousStart();
+      if (since === null || !current()) return;
+      for (const { path, lines } of await this._recent(since - GATHERING.catchUpMargin)) {
+        if (!current()) return;
+        if (lines.length > 0) this.add(path, 1, lines);
+      }
+    } catch (error) {
+      // The files stay as they are; their lines go when they are written to again.
+      if (current()) this._set({ lastError: `files not read again: ${messageOf(error)}` });
+    }
   }
 
   /** The network is back. */

@@ -39,6 +39,8 @@ export const OUTBOX = {
 const SENT_ID = '_local/quillory-sent';
 /** Where the ledger of the lines let go is kept. */
 const LEDGER_ID = '_local/quillory-ledger';
+/** Where the time the outbox was opened is kept. */
+const STARTED_ID = '_local/quillory-started';
 
 interface BulkResult {
   id?: string;
@@ -153,6 +155,8 @@ class LineOutbox implements Outbox {
   private _keptAtTidy = 0;
   private _tidyDue = true;
   private _tidying = false;
+  private readonly _startedAt = Date.now();
+  private _previousStart: number | null = null;
   /** Lines the server refused, by id, with the reason; they stay in the outbox. */
   private readonly _refusedThere = new Map<string, string>();
   /** Lines the outbox could not keep (another text under a kept line's id), by id. */
@@ -211,6 +215,11 @@ class LineOutbox implements Outbox {
     const local = this._open();
     this._ledger = readLedger(await local.get(LEDGER_ID).catch(() => null));
     this._sent = seqNumber((await local.get(SENT_ID).catch(() => ({ seq: 0 }))).seq as number);
+    const started: Record<string, unknown> = await local
+      .get(STARTED_ID)
+      .catch(() => ({ _id: STARTED_ID }));
+    this._previousStart = typeof started.at === 'number' ? started.at : null;
+    await local.put({ ...started, at: this._startedAt }).catch(() => undefined);
     await this._count();
     this._replicate();
   }
@@ -251,6 +260,11 @@ class LineOutbox implements Outbox {
       this._refusedHere.set(doc._id, reason);
       this._events.refused(reason);
     }
+  }
+
+  async previousStart(): Promise<number | null> {
+    await this._started.catch(() => undefined);
+    return this._previousStart;
   }
 
   retryNow(): void {
@@ -456,6 +470,7 @@ class LineOutbox implements Outbox {
         await this._local.destroy();
         const local = this._open();
         await local.put({ _id: LEDGER_ID, ...ledger });
+        await local.put({ _id: STARTED_ID, at: this._startedAt });
         if (missing.length > 0) await local.bulkDocs(missing);
         this._ledger = ledger;
         this._sent = 0;

@@ -14,6 +14,7 @@ import {
   WRITER_CHANNEL,
   type WriterChannelMessage,
 } from './log_protocol';
+import { recentLogFiles } from './recent_log_files';
 
 interface WorkerScope {
   postMessage(message: FromWorker): void;
@@ -36,6 +37,7 @@ const writer = new LogFileWriter(() => {
 const gathering = new Gathering({
   open: () => import('./line_outbox').then((m) => m.openLineOutbox),
   tell: (status) => scope.postMessage({ replies: [], status: writer.status, gathering: status }),
+  recent: (since) => recentLogFiles(since, (path) => writer.openFiles.includes(path)),
 });
 scope.addEventListener('online', () => gathering.online());
 let queue: Promise<void> = Promise.resolve();
