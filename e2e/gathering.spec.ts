@@ -90,7 +90,7 @@ function linesOfFile(device: string, file: string, text: string): GatheredLine[]
 
 /** A device's log files as gathered lines (and those of its deleted files), in id order. */
 async function fileLines(t: Tablet): Promise<GatheredLine[]> {
-  const files = await readLogFiles(t.app.page);
+  const files = await readLogFiles(t.logs);
   return byId([
     ...t.deleted.flatMap((f) => linesOfFile(t.device, f.file, f.text)),
     ...Object.keys(files).flatMap((file) => linesOfFile(t.device, file, files[file]!)),
@@ -172,7 +172,7 @@ async function deleteCurrentFile(t: Tablet): Promise<void> {
     .replace('being written now', '')
     .trim();
   await row.getByRole('button', { name: 'Delete' }).click();
-  const text = (await readLogFiles(t.app.page))[file]!;
+  const text = (await readLogFiles(t.logs))[file]!;
   await t.logs.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(t.logs.getByText(`${file} was deleted.`)).toBeVisible();
   t.deleted.push({ file, text });
@@ -184,22 +184,40 @@ async function statusOf(t: Tablet): Promise<GatheringStatus> {
   return JSON.parse(text ?? 'null') as GatheringStatus;
 }
 
-/** Lays tokens from the keyboard: each press writes log lines. */
+/** The Enter presses a tablet's files (and those deleted on it) hold. */
+async function keysLogged(t: Tablet): Promise<number> {
+  return (await fileLines(t)).filter((l) => l.text.endsWith(' keyboard|Enter')).length;
+}
+
+/** Lays tokens from the keyboard, and waits until the lines of each press are on storage. */
 async function act(t: Tablet, presses: number): Promise<void> {
+  const before = await keysLogged(t);
   for (let i = 0; i < presses; i++) await t.app.page.keyboard.press('Enter');
+  await expect.poll(() => keysLogged(t)).toBeGreaterThanOrEqual(before + presses);
 }
 
 /**
  * Waits until the study's database holds exactly the lines of each tablet's files, and of the
- * files deleted on it as they were: every line once.
+ * files deleted on it as they were: every line once, none missing, none more.
  */
 async function expectAllGathered(tablets: Tablet[]): Promise<void> {
+  const key = (l: GatheredLine) => `${lineDocId(l.device, l.file, l.line, l.fileId)} ${l.text}`;
   for (const t of tablets) {
-    const lines = await fileLines(t);
-    expect(lines.length).toBeGreaterThan(0);
+    expect((await fileLines(t)).length).toBeGreaterThan(0);
     await expect
-      .poll(async () => (await gathered()).get(t.device) ?? [], { timeout: 45_000 })
-      .toEqual(lines);
+      .poll(
+        async () => {
+          const here = await fileLines(t);
+          const there = (await gathered()).get(t.device) ?? [];
+          const [inHere, inThere] = [new Set(here.map(key)), new Set(there.map(key))];
+          return {
+            missing: here.filter((l) => !inThere.has(key(l))),
+            more: there.filter((l) => !inHere.has(key(l))),
+          };
+        },
+        { timeout: 45_000 },
+      )
+      .toEqual({ missing: [], more: [] });
   }
 }
 
@@ -274,7 +292,9 @@ test('two tablets gather every line once, through a lost network, a server resta
   for (const t of tablets) {
     // The new file names the tablet, as set up for gathering, and has an id of its own.
     const { file, text } = t.deleted[0]!;
-    const again = (await readLogFiles(t.app.page))[file]!.split('\n', 1)[0]!;
+    const now = await readLogFiles(t.logs);
+    expect(Object.keys(now), `${t.device} deleted ${file}`).toContain(file);
+    const again = now[file]!.split('\n', 1)[0]!;
     expect(again).toMatch(new RegExp(` device\\|${t.device}\\|[0-9a-f]{16}$`));
     expect(fileIdOfFirstLine(again)).not.toBe(fileIdOfFirstLine(text.split('\n', 1)[0]!));
   }
@@ -283,11 +303,29 @@ test('two tablets gather every line once, through a lost network, a server resta
     await expect(t.logs.locator('.gathering-status')).not.toContainText('Refused');
   }
 
+  // A page that goes away can take the writer with it before its last lines reached the
+  // outbox: the file holds them, the outbox not. Opened again, the outbox reads anew the files
+  // changed since it last opened.
+  const one = tablets[0]!;
+  await one.app.page.close();
+  const left = 'logdata-2026-01-06-08-00.txt';
+  const stamp = '2026-01-06 08:00:00.000 ';
+  await writeLogFiles(one.logs, {
+    [left]: `${stamp}device|tablet-01|00c0ffee00c0ffee\n${stamp}kill\n`,
+  });
+  one.app.page = (await one.app.open('./')).page;
+  await expect(one.app.page.locator('.board-view canvas')).toBeVisible();
+  await one.app.page.keyboard.press('Tab');
+  await one.app.page.keyboard.press('Tab');
+  await act(one, 3);
+  await expectAllGathered(tablets);
+  expect((await gathered()).get(one.device)!.filter((l) => l.file === left)).toHaveLength(2);
+
   // The class's table is the table of the tablets' files, as their logs pages make it: two
   // files of one name in the order they were written, the one from before ids first.
   const files = [];
   for (const t of tablets) {
-    const texts = await readLogFiles(t.app.page);
+    const texts = await readLogFiles(t.logs);
     const all = [
       ...t.deleted,
       ...Object.keys(texts).map((file) => ({ file, text: texts[file]! })),
@@ -312,7 +350,7 @@ test('two tablets gather every line once, through a lost network, a server resta
 
   // The credentials went in headers only: in no address, console message, log line or status.
   for (const t of tablets) {
-    const files = Object.values(await readLogFiles(t.app.page)).join('');
+    const files = Object.values(await readLogFiles(t.logs)).join('');
     const status = await t.logs.evaluate(() => localStorage.getItem('quillory.gatheringStatus'));
     expect(t.seen.length).toBeGreaterThan(0);
     for (const text of [...t.seen, files, status ?? '']) expect(text).not.toContain(t.password);
