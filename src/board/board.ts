@@ -10,7 +10,7 @@ import { BoardColumn, type ColumnView, moveTo } from './column';
 import { bundle, type ExchangeBoard, unbundle } from './exchange';
 import { Glides, snapBack } from './glides';
 import type { Layout } from './layout';
-import { type Body, DiscPhysics } from './physics';
+import { DiscBodies, DiscPhysics } from './physics';
 import { type BoardRandom, unseededRandom } from './random';
 import { Glide, Token } from './token';
 import { BOARD_TIMING, boardPhysicsOptions } from './tuning';
@@ -54,9 +54,9 @@ export class Board {
   private readonly _listeners = new Set<() => void>();
   private readonly _wakeListeners = new Set<() => void>();
   private _settings: Settings;
-  // Reused per frame.
-  private readonly _bodies: Body[] = [];
-  private readonly _boundsOfBody = (body: Body): Rect => this.boundsOf(body as Token);
+  // Reused per frame: the tokens the physics steps, and their discs in flat arrays.
+  private readonly _bodies: Token[] = [];
+  private readonly _discs = new DiscBodies();
   private _startX = new Float64Array(64);
   private _startY = new Float64Array(64);
   private readonly _columnEnd: Int32Array;
@@ -637,13 +637,27 @@ export class Board {
     }
     const startX = this._startX;
     const startY = this._startY;
+    const discs = this._discs;
+    discs.reset(n);
     for (let i = 0; i < n; i++) {
-      const token = bodies[i] as Token;
+      const token = bodies[i]!;
+      const fixed = token.isFixed;
       startX[i] = token.x;
       startY[i] = token.y;
+      discs.set(i, token.x, token.y, token.vx, token.vy, fixed, this.boundsOf(token));
     }
-    this._physics.step(bodies, this._boundsOfBody, dt / 2);
-    this._physics.step(bodies, this._boundsOfBody, dt / 2);
+    // Two half steps on the flat arrays, then the free tokens take their new places.
+    this._physics.stepBodies(discs, dt / 2);
+    this._physics.stepBodies(discs, dt / 2);
+    const { x, y, vx, vy, fixed } = discs;
+    for (let i = 0; i < n; i++) {
+      if (fixed[i] === 1) continue;
+      const token = bodies[i]!;
+      token.x = x[i]!;
+      token.y = y[i]!;
+      token.vx = vx[i]!;
+      token.vy = vy[i]!;
+    }
     let from = 0;
     for (let c = 0; c < columns.length; c++) {
       const column = columns[c]!;
@@ -653,14 +667,14 @@ export class Board {
       } else if (!column.resting) {
         let fastest = 0;
         for (let i = from; i < to; i++) {
-          const token = bodies[i] as Token;
+          const token = bodies[i]!;
           const dx = token.x - startX[i]!;
           const dy = token.y - startY[i]!;
           const moved = dx * dx + dy * dy;
           if (moved > fastest) fastest = moved;
         }
         if (column.settle(frameTime, Math.sqrt(fastest) / dt)) {
-          for (let i = from; i < to; i++) (bodies[i] as Token).velocity = Offset.zero;
+          for (let i = from; i < to; i++) bodies[i]!.velocity = Offset.zero;
         }
       }
       from = to;
