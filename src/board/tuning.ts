@@ -47,6 +47,14 @@ export const BOARD_REST = {
   atMost: 1.5,
 } as const satisfies Record<string, number>;
 
+/**
+ * What one frame takes on of a large unbundling: the hidden tokens beyond a column's capacity
+ * are made this many a frame, so that no frame of a slow tablet stalls on tens of thousands.
+ */
+export const BOARD_FRAME_WORK = {
+  tokensMade: 4096,
+} as const satisfies Record<string, number>;
+
 /** The disc physics of a board; the top speed is in token radii per second. */
 export const BOARD_PHYSICS = {
   maxSpeedInRadii: 8,

@@ -237,21 +237,15 @@ export class BoardPainter {
 
   /**
    * Notes where every picture of this frame goes, in the drawing order of the board's
-   * `visibleTokens`, and whether anything differs from the frame painted last. The columns are
-   * walked here directly because a generator would allocate on every frame.
+   * `visibleTokens`, and whether anything differs from the frame painted last. The board's
+   * `forEachVisible` walks them because a generator would allocate on every frame.
    */
   private _recordFrame(board: Board): void {
     this._now.count = 0;
     this._changed = false;
     if (this._anyDirty) this._dirtyTiles.fill(0);
     this._anyDirty = false;
-    const capacity = board.layout.capacity;
-    const columns = board.columns;
-    for (let c = 0; c < columns.length; c++) {
-      const list = columns[c]!;
-      for (let i = Math.min(capacity, list.length) - 1; i >= 0; i--) this._recordToken(list[i]!);
-    }
-    board.flying.forEach(this._recordToken);
+    board.forEachVisible(this._recordToken);
     if (board.settings.showFingerprint) board.pointers.forEach(this._recordFinger);
     const now = this._now;
     const then = this._then;
