@@ -598,7 +598,8 @@ export class Board {
   /**
    * One display frame: automation, glides, held-back counts, physics, then the listeners. The
    * board moves by dt seconds; `frameTime`, the frame's own length where a slow device steps by
-   * less than it, is what counts towards the columns' rest.
+   * less than it, is what counts towards the columns' rest, and their tokens' speeds are
+   * reckoned over it (what the eye sees move in that time).
    */
   tick(dt: number, frameTime = dt): void {
     this._elapsed += dt;
@@ -702,7 +703,7 @@ export class Board {
           const moved = dx * dx + dy * dy;
           if (moved > fastest) fastest = moved;
         }
-        if (column.settle(frameTime, Math.sqrt(fastest) / dt)) {
+        if (column.settle(frameTime, Math.sqrt(fastest) / frameTime)) {
           for (let i = from; i < to; i++) bodies[i]!.velocity = Offset.zero;
         }
       }
