@@ -380,7 +380,7 @@ describe('BoardPainter while tokens move', () => {
     [
       'a gliding token',
       (f: ReturnType<typeof clipping>, t: Token) => {
-        t.glide = new Glide(t.position, new Offset(t.x + 100, t.y), 10);
+        t.glide = new Glide(t.position, new Offset(t.x + 100, t.y), 2);
         f.board.tick(0.01);
       },
     ],
@@ -392,7 +392,7 @@ describe('BoardPainter while tokens move', () => {
     // token acted on.
     const tokens = [...f.board.visibleTokens()];
     const target = tokens[100]!;
-    for (const t of tokens) if (t !== target) t.y += 1;
+    for (const t of tokens) if (t !== target) t.y += 2;
     act(f, target);
     f.paint();
     const order = [...f.board.visibleTokens()];
