@@ -131,7 +131,7 @@ export async function openApp(
   return { context, page, cdp, fingers: new Fingers(cdp) };
 }
 
-const throttle = (app: OpenApp, rate: number) =>
+export const throttle = (app: OpenApp, rate: number) =>
   app.cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
 const probeReset = (page: Page) => page.evaluate(() => window.__probe!.reset());
@@ -146,7 +146,7 @@ const totalLine = (page: Page) =>
  * Waits until no animation frame has been asked for for a while (the board rests), up to the
  * limit; the milliseconds waited, or NaN at the limit.
  */
-async function untilResting(page: Page, limitMs: number): Promise<number> {
+export async function untilResting(page: Page, limitMs: number): Promise<number> {
   const start = Date.now();
   while (Date.now() - start < limitMs) {
     const c = await probeRead(page);
@@ -226,20 +226,10 @@ async function fingerFigures(app: OpenApp, rate: number, count: 10 | 1) {
   const { page, fingers } = app;
   await throttle(app, rate);
   await untilResting(page, 60_000);
-  const width = WIDTH / 3;
-  for (let i = 0; i < count; i++) {
-    const column = i % 3;
-    await fingers.down(i + 1, width * column + 80 + 60 * Math.floor(i / 3), 250 + (120 * i) / 3);
-  }
+  await fingersDown(app, count);
   await probeReset(page);
-  const start = Date.now();
-  let step = 0;
-  while (Date.now() - start < 5000) {
-    const angle = step++ / 10;
-    await fingers.moveAll(3 * Math.cos(angle), 3 * Math.sin(angle));
-  }
+  const seconds = (await circle(app, 5000)) / 1000;
   const c = await probeRead(page);
-  const seconds = (Date.now() - start) / 1000;
   for (let i = 0; i < count; i++) await fingers.up(i + 1);
   const fps = c.frames / seconds;
   const delay = percentile(c.moveDelays, 95);
@@ -271,15 +261,47 @@ async function fingerFigures(app: OpenApp, rate: number, count: 10 | 1) {
   ] satisfies Figure[];
 }
 
-async function fullBoardFigures(browser: Browser, origin: string) {
+/**
+ * The app with a full board of three columns laid by touch: 1,011 tokens on view (337 a
+ * column), 375 hundreds laid from the empty units column, then 34 of them dragged on into 340
+ * tens and 4 into 400 units.
+ */
+export async function openFullBoard(browser: Browser, origin: string): Promise<OpenApp> {
   const app = await openApp(browser, origin, { stellen: 3 });
-  // 1,011 tokens on view (337 a column): 375 hundreds laid from the empty units column, then
-  // 34 of them dragged on into 340 tens and 4 into 400 units.
   const random = new SeededRandom(20261219);
   const spot = (column: number) => () => spotIn(random, 3, column);
   await dragMany(app.fingers, 375, spot(2), spot(0));
   await dragMany(app.fingers, 34, spot(0), spot(1));
   await dragMany(app.fingers, 4, spot(0), spot(2));
+  return app;
+}
+
+/** Puts ten fingers (or one) down on tokens spread over the three columns of a full board. */
+export async function fingersDown(app: OpenApp, count: number) {
+  const width = WIDTH / 3;
+  for (let i = 0; i < count; i++) {
+    const column = i % 3;
+    await app.fingers.down(
+      i + 1,
+      width * column + 80 + 60 * Math.floor(i / 3),
+      250 + (120 * i) / 3,
+    );
+  }
+}
+
+/** The fingers circle by 3 px steps for the time given. */
+export async function circle(app: OpenApp, ms: number) {
+  const start = Date.now();
+  let step = 0;
+  while (Date.now() - start < ms) {
+    const angle = step++ / 10;
+    await app.fingers.moveAll(3 * Math.cos(angle), 3 * Math.sin(angle));
+  }
+  return Date.now() - start;
+}
+
+async function fullBoardFigures(browser: Browser, origin: string) {
+  const app = await openFullBoard(browser, origin);
   console.error(`app tablet bench: full board: the total read "${await totalLine(app.page)}"`);
   const figures: Figure[] = [];
   for (const rate of RATES) {

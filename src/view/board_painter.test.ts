@@ -341,18 +341,20 @@ describe('BoardPainter while tokens move', () => {
     expect(f.paint()).toBe(true);
     const first = f.behind();
     const caughtUp = first.filter((d) => d === 0).length;
-    expect(caughtUp).toBeGreaterThanOrEqual(PAINT_BUDGET.catchUp);
+    expect(caughtUp).toBeGreaterThan(0);
     expect(caughtUp).toBeLessThan(tokens.length);
     expect(Math.max(...first)).toBe(1);
     // What stays behind is not repainted: well under half of the canvas.
     expect(f.painter.areaPainted).toBeLessThan(0.5 * 2000 * 1400);
-    // With nothing moving, they catch up a budget at a time.
+    // With nothing moving, they catch up a budget of tiles at a time.
+    const tiles = Math.ceil(2000 / PAINT_TILE) * Math.ceil(1400 / PAINT_TILE);
     let paints = 0;
-    while (Math.max(...f.behind()) > 0 && paints < 10) {
+    while (Math.max(...f.behind()) > 0 && paints < 100) {
       f.paint();
       paints++;
+      expect(f.painter.areaPainted).toBeLessThanOrEqual(PAINT_BUDGET.catchUp * PAINT_TILE ** 2);
     }
-    expect(paints).toBeLessThanOrEqual(Math.ceil(tokens.length / PAINT_BUDGET.catchUp));
+    expect(paints).toBeLessThanOrEqual(2 * Math.ceil(tiles / PAINT_BUDGET.catchUp));
     // Rippling again, then the columns come to rest: at once every picture is where it is.
     for (const t of tokens) t.y += 0.5;
     f.paint();

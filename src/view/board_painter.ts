@@ -30,17 +30,21 @@ const BAND_LINE_WIDTH = 4;
 /** The side of the square tiles a partial repaint is made of, in device pixels. */
 export const PAINT_TILE = 128;
 
+// The costs of catching up are sorted in buckets of whole tiles, up to this many.
+const COST_BUCKETS = 32;
+
 /**
  * While tokens move, a picture may be drawn a little behind its token: most of a full board's
  * tokens only ripple by a device pixel or two as fingers push through it, and repainting them
  * all each frame is what a slow tablet's raster cannot keep up with. A lagging picture catches
- * up at once where its tiles are repainted anyway, or within the frame's budget, and always at
- * `lag` device pixels behind (in x or y). A held or gliding token, a finger mark, and every
+ * up at once where its tiles are repainted anyway; beyond those, a frame spends at most
+ * `catchUp` tiles more on the cheapest to catch up; and at `lag` device pixels behind (in x or
+ * y) a picture always moves to its token. A held or gliding token, a finger mark, and every
  * token of a column at rest are drawn exactly where they are: at rest the screen is exact.
  */
 export const PAINT_BUDGET = {
   lag: 6,
-  catchUp: 80,
+  catchUp: 16,
 } as const satisfies Record<string, number>;
 
 /**
@@ -122,6 +126,9 @@ export class BoardPainter {
   // catching up starts its round this frame.
   private _resting = new Uint8Array(0);
   private _lagging = new Int32Array(64);
+  private _order = new Int32Array(64);
+  private _keys = new Int32Array(64);
+  private readonly _buckets = new Int32Array(COST_BUCKETS * PAINT_BUDGET.lag + 1);
   private _round = 0;
   /** Per tile, row by row: a picture that reaches it changed since the last paint. */
   private _dirtyTiles = new Uint8Array(0);
@@ -264,7 +271,11 @@ export class BoardPainter {
     const count = now.count;
     next.reserve(count);
     next.count = count;
-    if (this._lagging.length < count) this._lagging = new Int32Array(now.left.length);
+    if (this._lagging.length < count) {
+      this._lagging = new Int32Array(now.left.length);
+      this._order = new Int32Array(now.left.length);
+      this._keys = new Int32Array(now.left.length);
+    }
     const lagging = this._lagging;
     let lags = 0;
     const limit = PAINT_BUDGET.lag;
@@ -291,23 +302,39 @@ export class BoardPainter {
     }
     if (lags === 0) return;
     lags = this._rideFree(lags);
-    // The furthest behind first, each round of equal lag starting somewhere else each frame.
-    let budget = PAINT_BUDGET.catchUp;
-    const start = lags > 0 ? this._round++ % lags : 0;
-    for (let lag = limit - 1; lag >= 1 && budget > 0; lag--) {
-      for (let k = 0; k < lags && budget > 0; k++) {
-        const at = (start + k) % lags;
-        const i = lagging[at]!;
-        if (i < 0) continue;
-        const behind = Math.max(
-          Math.abs(now.left[i]! - then.left[i]!),
-          Math.abs(now.top[i]! - then.top[i]!),
-        );
-        if (behind !== lag) continue;
-        this._catchUp(i);
-        lagging[at] = -1;
-        budget--;
-      }
+    // Then those that cost the fewest tiles not yet to be repainted, the furthest behind
+    // first among equals, each round starting somewhere else each frame, until the frame's
+    // tiles for catching up are spent (the first may cost more: every picture gets its turn).
+    // Sorted by their costs before any is caught up, which can only fall as tiles are marked.
+    const order = this._order;
+    const buckets = this._buckets;
+    buckets.fill(0);
+    const keyOf = (i: number) => {
+      const behind = Math.max(
+        Math.abs(now.left[i]! - then.left[i]!),
+        Math.abs(now.top[i]! - then.top[i]!),
+      );
+      return Math.min(this._cost(i), COST_BUCKETS - 1) * limit + (limit - 1 - behind);
+    };
+    const start = this._round++ % lags;
+    const keys = this._keys;
+    for (let k = 0; k < lags; k++) {
+      const key = keyOf(lagging[(start + k) % lags]!);
+      keys[k] = key;
+      buckets[key + 1]!++;
+    }
+    for (let b = 1; b < buckets.length; b++) buckets[b]! += buckets[b - 1]!;
+    for (let k = 0; k < lags; k++) order[buckets[keys[k]!]!++] = lagging[(start + k) % lags]!;
+    const budget = PAINT_BUDGET.catchUp;
+    let spent = 0;
+    for (let k = 0; k < lags && spent < budget; k++) {
+      const i = order[k]!;
+      const needs = this._cost(i);
+      if (spent > 0 && spent + needs > budget) continue;
+      this._catchUp(i);
+      spent += needs;
+      // Out of the list for the last free ride.
+      lagging[lagging.indexOf(i, 0)] = -1;
     }
     this._rideFree(lags);
   }
@@ -331,7 +358,7 @@ export class BoardPainter {
     for (let k = 0; k < lags; k++) {
       const i = lagging[k]!;
       if (i < 0) continue;
-      if (this._covered(this._then, i) && this._covered(this._now, i)) {
+      if (this._uncovered(this._then, i) === 0 && this._uncovered(this._now, i) === 0) {
         this._now.copyTo(i, this._next, i);
       } else {
         lagging[kept++] = i;
@@ -340,8 +367,53 @@ export class BoardPainter {
     return kept;
   }
 
-  /** Whether every tile the entry's picture reaches is marked for repainting. */
-  private _covered(record: _FrameRecord, i: number): boolean {
+  /** How many tiles not yet marked for repainting catching entry i up would mark. */
+  private _cost(i: number): number {
+    const then = this._then;
+    const now = this._now;
+    const tilesX = this._tilesX;
+    const tilesY = this._tilesY;
+    const a = this._tileSpan(then, i);
+    const ax0 = a & 0xff;
+    const ax1 = (a >> 8) & 0xff;
+    const ay0 = (a >> 16) & 0xff;
+    const ay1 = (a >>> 24) & 0xff;
+    const b = this._tileSpan(now, i);
+    const bx0 = b & 0xff;
+    const bx1 = (b >> 8) & 0xff;
+    const by0 = (b >> 16) & 0xff;
+    const by1 = (b >>> 24) & 0xff;
+    const dirty = this._dirtyTiles;
+    let clean = 0;
+    for (let ty = Math.min(ay0, by0); ty <= Math.min(tilesY - 1, Math.max(ay1, by1)); ty++) {
+      for (let tx = Math.min(ax0, bx0); tx <= Math.min(tilesX - 1, Math.max(ax1, bx1)); tx++) {
+        const inA = tx >= ax0 && tx <= ax1 && ty >= ay0 && ty <= ay1;
+        const inB = tx >= bx0 && tx <= bx1 && ty >= by0 && ty <= by1;
+        if ((inA || inB) && dirty[ty * tilesX + tx] === 0) clean++;
+      }
+    }
+    return clean;
+  }
+
+  /**
+   * The tiles the entry's picture reaches, as x0, x1, y0, y1 in the bytes of one number (an
+   * empty span when it lies off the canvas).
+   */
+  private _tileSpan(record: _FrameRecord, i: number): number {
+    const index = record.picture[i]!;
+    const picture = index < 0 ? this._fingerprint! : this._pictures[index]!;
+    const left = record.left[i]!;
+    const top = record.top[i]!;
+    const x0 = Math.max(0, Math.floor(left / PAINT_TILE));
+    const x1 = Math.min(this._tilesX - 1, Math.floor((left + picture.width - 1) / PAINT_TILE));
+    const y0 = Math.max(0, Math.floor(top / PAINT_TILE));
+    const y1 = Math.min(this._tilesY - 1, Math.floor((top + picture.height - 1) / PAINT_TILE));
+    if (x0 > x1 || y0 > y1) return 0xff;
+    return (x0 | (x1 << 8) | (y0 << 16) | (y1 << 24)) >>> 0;
+  }
+
+  /** How many of the tiles the entry's picture reaches are not marked for repainting. */
+  private _uncovered(record: _FrameRecord, i: number): number {
     const index = record.picture[i]!;
     const picture = index < 0 ? this._fingerprint! : this._pictures[index]!;
     const left = record.left[i]!;
@@ -352,10 +424,11 @@ export class BoardPainter {
     const y0 = Math.max(0, Math.floor(top / PAINT_TILE));
     const y1 = Math.min(this._tilesY - 1, Math.floor((top + picture.height - 1) / PAINT_TILE));
     const dirty = this._dirtyTiles;
+    let clean = 0;
     for (let ty = y0; ty <= y1; ty++) {
-      for (let tx = x0; tx <= x1; tx++) if (dirty[ty * tilesX + tx] === 0) return false;
+      for (let tx = x0; tx <= x1; tx++) if (dirty[ty * tilesX + tx] === 0) clean++;
     }
-    return true;
+    return clean;
   }
 
   /**
