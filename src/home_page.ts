@@ -14,7 +14,8 @@ import { listenLifecycle } from './platform/lifecycle';
 import { isPortrait } from './platform/screen_mode';
 import { directionOf, openSettingsPage } from './settings_page';
 import { LongPressDetector } from './toolkit/long_press';
-import { BoardView, TokenImages } from './view/board_view';
+import { BoardView } from './view/board_view';
+import { picturesShown, type TokenImageName, TokenImages } from './view/token_images';
 import './home_page.css';
 
 const BUTTON_TIME_MS = 5000;
@@ -26,8 +27,8 @@ const COMPACT_SCREEN_SIDE = 600;
 
 /** What the home screen is built on; the browser's own pieces when not given. */
 export interface HomePageOptions {
-  /** Loads the token pictures. */
-  loadImages?: () => Promise<TokenImages>;
+  /** The token pictures, each read when a board first shows it. */
+  images?: TokenImages;
   /** Kept once the settings hint has been seen; on the device's storage when not given. */
   settingsHintSeen?: DeviceMark;
 }
@@ -44,7 +45,9 @@ const KEY_POINTER = -1;
 /** The home screen of an app state. */
 export class HomePage {
   readonly state: AppState;
-  private _images: TokenImages | null = null;
+  private readonly _images: TokenImages;
+  // The pictures asked for and not yet there, as one text; "" when none are awaited.
+  private _awaitedPictures = '';
   private _lifecycle: (() => void) | null = null;
   private readonly _stopWatching: () => void;
   private _buttonTimer: ReturnType<typeof setTimeout> | null = null;
@@ -131,18 +134,7 @@ export class HomePage {
     this._stopWatching = state.onChange(() => this.build());
     this._screen.addEventListener('pointerdown', this._onTotalDown);
     this._screen.addEventListener('pointerup', this._onTotalUp);
-    const loadImages = options.loadImages ?? (() => TokenImages.load());
-    loadImages().then(
-      (images) => {
-        this._images = images;
-        this.build();
-      },
-      // Without pictures the page has nothing to show; it stays blank as it waits.
-      (error: unknown) => {
-        console.warn('Quillory: the token pictures did not load', error);
-        this._root.dataset.ready = 'true';
-      },
-    );
+    this._images = options.images ?? new TokenImages();
     this._lifecycle = listenLifecycle((lifecycleState) => state.lifecycle(lifecycleState));
   }
 
@@ -243,6 +235,25 @@ export class HomePage {
     if (still && event.timeStamp - tap.at < TAP_TIME_MS) this.state.speakTotal();
   };
 
+  /** Reads the pictures, then builds the screen again; once for the same pictures. */
+  private _awaitPictures(names: readonly TokenImageName[]): void {
+    const key = names.join(' ');
+    if (this._awaitedPictures === key) return;
+    this._awaitedPictures = key;
+    this._images.ensure(names).then(
+      () => {
+        if (this._awaitedPictures === key) this._awaitedPictures = '';
+        this.build();
+      },
+      // Without its pictures the board cannot be shown; the page stays as it is.
+      (error: unknown) => {
+        if (this._awaitedPictures === key) this._awaitedPictures = '';
+        console.warn('Quillory: the token pictures did not load', error);
+        this._root.dataset.ready = 'true';
+      },
+    );
+  }
+
   /** Brings the screen in line with the state. */
   build(): void {
     if (this._disposed) return;
@@ -257,9 +268,16 @@ export class HomePage {
     if (this._keyButton.textContent !== label) this._keyButton.textContent = label;
     this._showTask(state.taskView);
     const images = this._images;
-    if (images === null || !state.settingsLoaded) {
+    if (!state.settingsLoaded) {
       this._screen.replaceChildren();
       this._view = null;
+      return;
+    }
+    // A board waits for the pictures it shows, read all at once when first needed; the board
+    // on screen, if any, stays as it is until they are there.
+    const shown = picturesShown(state.settings);
+    if (!images.has(shown)) {
+      this._awaitPictures(shown);
       return;
     }
     // Upright, a board would be squeezed: the prompt asks for the device to be turned, and

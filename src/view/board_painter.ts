@@ -493,7 +493,10 @@ export class BoardPainter {
       const name = TokenImages.nameFor(settings, column);
       this._pictures.push(this.images.prepared(name, tokenSize, this._ratio));
     }
-    this._fingerprint = this.images.prepared('fingerprint', tokenSize, this._ratio);
+    // The finger mark is loaded only for boards that show it.
+    this._fingerprint = settings.showFingerprint
+      ? this.images.prepared('fingerprint', tokenSize, this._ratio)
+      : null;
   }
 
   /**
