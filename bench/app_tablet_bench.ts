@@ -355,6 +355,19 @@ async function restFigures(browser: Browser, origin: string) {
         ...check,
       });
     }
+    // Then at rest: no frame at all.
+    await untilResting(page, 20_000);
+    await wait(1000);
+    await probeReset(page);
+    await wait(1000);
+    const quiet = await probeRead(page);
+    figures.push({
+      name: `throttle ${rate}, quarter board at rest: animation frames`,
+      value: quiet.frames,
+      unit: '/ s',
+      target: '0',
+      ok: quiet.frames === 0,
+    });
   }
   await app.context.close();
   return figures;
