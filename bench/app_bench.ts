@@ -5,6 +5,8 @@
 // token pictures on their own line. Given a baseline build's folder, both builds are measured
 // in turns and each figure of the baseline is shown above this build's.
 
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
@@ -61,16 +63,13 @@ async function measureStarts(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const bodies = new Map<string, Promise<Buffer>>();
+  const read = new Set<string>();
   let boardShown = false;
   const beforeBoard = new Set<string>();
   page.on('response', (response) => {
     const url = response.url();
-    if (url.endsWith('/sw.js') || bodies.has(url)) return;
-    bodies.set(
-      url,
-      response.body().catch(() => Buffer.alloc(0)),
-    );
+    if (url.endsWith('/sw.js') || read.has(url)) return;
+    read.add(url);
     if (!boardShown) beforeBoard.add(url);
   });
   await page.goto(app.origin);
@@ -84,8 +83,11 @@ async function measureStarts(
   await page.goto(app.origin);
   starts.warm.get(rate)!.push(await firstPaint(page));
   if (sizes) {
-    for (const [url, body] of bodies) {
-      const kb = gzipSync(await body, { level: 9 }).length / 1024;
+    for (const url of read) {
+      // The file as served, gzipped as a web server would send it.
+      const path = new URL(url).pathname;
+      const file = join(app.folder, path.endsWith('/') ? `${path}index.html` : path);
+      const kb = existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length / 1024 : 0;
       if (url.endsWith('.js')) {
         if (LOCALE_CHUNK.test(url)) starts.localeKb += kb;
         else starts.scriptsKb += kb;

@@ -13,6 +13,8 @@ const root = resolve(import.meta.dirname, '..');
 export interface ServedApp {
   /** The address of the app's page, ending in "/". */
   readonly origin: string;
+  /** The folder it is served from. */
+  readonly folder: string;
   /** Stops the server; removes the build when this run made it. */
   close(): Promise<void>;
 }
@@ -53,6 +55,7 @@ export async function serveApp(folder?: string): Promise<ServedApp> {
   });
   return {
     origin: `http://127.0.0.1:${port}/`,
+    folder: outDir,
     close: async () => {
       await new Promise<void>((done) => server.httpServer.close(() => done()));
       if (folder === undefined) rmSync(outDir, { recursive: true, force: true });
