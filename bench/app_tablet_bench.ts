@@ -30,6 +30,8 @@ export const APP_TABLET_TARGETS = {
 } as const;
 
 const RATES = [1, 4] as const;
+/** The exchange is measured this many times per build and rate: its frames vary run to run. */
+const EXCHANGE_TURNS = 3;
 const WIDTH = 1280;
 const HEIGHT = 800;
 const SETTINGS_KEY = 'quillory.settings';
@@ -377,6 +379,21 @@ async function restFigures(browser: Browser, origin: string) {
 export const APP_TABLET_PARTS = ['exchange', 'fingers', 'rest'] as const;
 type Part = (typeof APP_TABLET_PARTS)[number];
 
+/**
+ * Each figure as the median of its values over several turns (the first turn's names and
+ * targets), its target checked anew on the median.
+ */
+function medianFigures(turns: readonly Figure[][]): Figure[] {
+  return turns[0]!.map((figure, i) => {
+    const value = median(turns.map((t) => t[i]!.value));
+    const name = turns.length > 1 ? `${figure.name} (median of ${turns.length})` : figure.name;
+    if (figure.target === undefined) return { ...figure, name, value };
+    const limit = Number(/[\d.]+/.exec(figure.target)?.[0]);
+    const ok = figure.target.startsWith('≥') ? value >= limit : value <= limit;
+    return { ...figure, name, value, ok };
+  });
+}
+
 /** A figure of the baseline build: marked, and held to no target. */
 function asBaseline(figure: Figure): Figure {
   return { name: `${figure.name} — baseline`, value: figure.value, unit: figure.unit };
@@ -395,9 +412,16 @@ export async function appTabletBench(
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const figures: Figure[] = [];
   /** Measures this build and, before it, the baseline. */
-  const both = async (measure: (origin: string) => Promise<Figure[]>) => {
-    const old = before === null ? [] : await measure(before.origin);
-    const now = await measure(current.origin);
+  /** Measures this build and, before it, the baseline, in turns; the median of the turns. */
+  const both = async (measure: (origin: string) => Promise<Figure[]>, turns = 1) => {
+    const olds: Figure[][] = [];
+    const nows: Figure[][] = [];
+    for (let turn = 0; turn < turns; turn++) {
+      if (before !== null) olds.push(await measure(before.origin));
+      nows.push(await measure(current.origin));
+    }
+    const old = olds.length === 0 ? [] : medianFigures(olds);
+    const now = medianFigures(nows);
     for (const figure of now) {
       const beside = old.find((f) => f.name === figure.name);
       if (beside !== undefined) figures.push(asBaseline(beside));
@@ -406,7 +430,9 @@ export async function appTabletBench(
   };
   try {
     if (parts.includes('exchange')) {
-      for (const rate of RATES) await both((origin) => exchangeFigures(browser, origin, rate));
+      for (const rate of RATES) {
+        await both((origin) => exchangeFigures(browser, origin, rate), EXCHANGE_TURNS);
+      }
     }
     if (parts.includes('fingers')) await both((origin) => fullBoardFigures(browser, origin));
     if (parts.includes('rest')) await both((origin) => restFigures(browser, origin));

@@ -93,6 +93,28 @@ describe('bundling', () => {
     expect(f.board.columns[2]).toHaveLength(capacity + 12 - 10);
   });
 
+  it('takes the nearest tokens on view of a column of thousands, leaving every hidden one', () => {
+    const f = new BoardDriver({ base: 16, places: 5 }, { width: 1500, height: 900 });
+    f.place(0, [f.inColumn(0, 500)]);
+    f.drag(1, f.inColumn(0, 500), f.inColumn(4, 500));
+    f.run(3);
+    const list = f.tokens(4);
+    const hidden = list.filter((t) => !t.visible);
+    const picked = list[5]!;
+    const home = picked.position;
+    const nearest = list
+      .filter((t) => t.visible && t !== picked)
+      .sort(
+        (a, b) => a.position.minus(home).distanceSquared - b.position.minus(home).distanceSquared,
+      )
+      .slice(0, 15);
+    f.drag(2, home, f.inColumn(3, 500));
+    expect(f.log.at(-1)).toBe('bundle|16');
+    expect(new Set(f.flying)).toEqual(new Set(nearest));
+    expect(hidden.every((t) => f.tokens(4).includes(t))).toBe(true);
+    expect(brokenInvariants(f.board)).toEqual([]);
+  });
+
   it('lets only the absorbed tokens on view glide; hidden ones leave at once', () => {
     const f = new BoardDriver({}, { width: 1000, height: 300 });
     const capacity = f.layout.capacity;

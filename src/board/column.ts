@@ -207,6 +207,25 @@ export class BoardColumn implements ColumnView {
     list.length = kept;
   }
 
+  /**
+   * Takes out the tokens of the set, all of which lie among the first `within` of the list;
+   * the others keep their order. Only those first places are looked at.
+   */
+  removeAmongFirst(taken: ReadonlySet<Token>, within: number): void {
+    const list = this.tokens;
+    this.wake();
+    const end = Math.min(within, list.length);
+    let kept = 0;
+    for (let i = 0; i < end; i++) {
+      const token = list[i]!;
+      if (!taken.has(token)) list[kept++] = token;
+    }
+    const gone = end - kept;
+    if (gone === 0) return;
+    for (let i = end; i < list.length; i++) list[i - gone] = list[i]!;
+    list.length -= gone;
+  }
+
   /** Makes the list the given tokens, in their order, with nothing pinned. */
   replaceTokens(tokens: readonly Token[]): void {
     this._pending = null;

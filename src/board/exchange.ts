@@ -46,29 +46,39 @@ export function bundle(board: ExchangeBoard, token: Token, from: number, to: num
   const need = settings.factorBetween(to, from);
   const base = settings.baseOfColumn(from);
   const column = board.columns[from]!;
-  const candidates: Token[] = [];
-  for (const t of column.tokens) {
-    if (!t.held && t !== token && t.glide === null) candidates.push(t);
+  const list = column.tokens;
+  // The free tokens of the column may be taken, those on view among them kept apart.
+  const free = (t: Token) => !t.held && t !== token && t.glide === null;
+  let candidates = 0;
+  const onView: Token[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i]!;
+    if (!free(t)) continue;
+    candidates++;
+    if (t.visible) onView.push(t);
   }
   const wanted = need - 1;
-  if (candidates.length < wanted) {
-    board.log({ kind: 'rejectbundling', free: candidates.length, wanted });
+  if (candidates < wanted) {
+    board.log({ kind: 'rejectbundling', free: candidates, wanted });
     snapBack(token);
     column.mayGlideBeyondView = true;
     return;
   }
   // When every candidate is taken only those on view need their order: they glide in it.
-  const everyone = candidates.length === wanted;
-  const ranked = everyone ? candidates.filter((t) => t.visible) : candidates;
+  // Without neat groups in the column every token on view ranks before every hidden one, so
+  // when enough are on view the hidden ones need no rank either.
+  const everyone = candidates === wanted;
+  const viewEnough = everyone || (!column.mayBePinned && onView.length >= wanted);
+  const ranked = viewEnough ? onView : list.filter(free);
   const count = everyone ? ranked.length : wanted;
   const order = rankForBundle(token, ranked, base, count);
   const absorbed: Token[] = new Array(count);
   // Whether a token was on view is taken before anything moves.
-  const onView: boolean[] = new Array(count);
+  const wasOnView: boolean[] = new Array(count);
   for (let i = 0; i < count; i++) {
     const t = ranked[order[i]!]!;
     absorbed[i] = t;
-    onView[i] = t.visible;
+    wasOnView[i] = t.visible;
   }
 
   board.log({ kind: 'bundle', need });
@@ -77,6 +87,8 @@ export function bundle(board: ExchangeBoard, token: Token, from: number, to: num
   column.unpin();
   if (everyone) {
     column.keepOnly((t) => t.held || t.glide !== null);
+  } else if (viewEnough) {
+    column.removeAmongFirst(new Set(absorbed), board.layout.capacity);
   } else {
     const taken = new Set(absorbed);
     column.keepOnly((t) => !taken.has(t));
@@ -87,7 +99,7 @@ export function bundle(board: ExchangeBoard, token: Token, from: number, to: num
   };
   let gliding = 0;
   for (let i = 0; i < count; i++) {
-    if (!onView[i]) continue;
+    if (!wasOnView[i]) continue;
     gliding++;
     board.glides.flyOff(absorbed[i]!, target, BOARD_TIMING.absorb, arrive);
   }
