@@ -54,7 +54,8 @@ export function installProbe(): void {
   const pending = new Set<number>();
   let inCallback = false;
   let frameTime = -1;
-  let loopedIntoFrame = false;
+  let lastFrameTime = -1;
+  let gapCounted = false;
   let drewInFrame = false;
   const request = window.requestAnimationFrame.bind(window);
   const cancel = window.cancelAnimationFrame.bind(window);
@@ -66,12 +67,16 @@ export function installProbe(): void {
       if (time !== frameTime) {
         if (drewInFrame) counts.paints++;
         drewInFrame = false;
-        if (frameTime >= 0 && loopedIntoFrame) counts.gaps.push(time - frameTime);
+        lastFrameTime = frameTime;
         frameTime = time;
-        loopedIntoFrame = false;
+        gapCounted = false;
         counts.frames++;
       }
-      if (looped) loopedIntoFrame = true;
+      // A frame a loop asked for in the frame before: the gap since that one counts.
+      if (looped && !gapCounted && lastFrameTime >= 0) {
+        counts.gaps.push(time - lastFrameTime);
+        gapCounted = true;
+      }
       const start = performance.now();
       counts.lastFrameAt = start;
       inCallback = true;
