@@ -73,7 +73,8 @@ for (const { what, fields, share, fingers: count, reach } of CASES) {
     const held = await difference();
     expect(held.bytes).toBe(2560 * 1600 * 4);
     expect(held.differing).toBe(0);
-    expect(held.lag).toBeLessThan(PAINT_BUDGET.lag);
+    // The lag limit is in pixels; the canvas has two device pixels a pixel.
+    expect(held.lag).toBeLessThan(PAINT_BUDGET.lag * 2);
     expect(held.heldLag).toBe(0);
 
     for (let i = 0; i < count; i++) await fingers.up(i + 1);

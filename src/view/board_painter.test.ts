@@ -369,7 +369,7 @@ describe('BoardPainter while tokens move', () => {
     [
       'a token moved by the lag limit',
       (_: ReturnType<typeof clipping>, t: Token) => {
-        t.x += PAINT_BUDGET.lag / 2;
+        t.x += PAINT_BUDGET.lag;
       },
     ],
     [

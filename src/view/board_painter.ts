@@ -38,12 +38,13 @@ const COST_BUCKETS = 32;
  * tokens only ripple by a device pixel or two as fingers push through it, and repainting them
  * all each frame is what a slow tablet's raster cannot keep up with. A lagging picture catches
  * up at once where its tiles are repainted anyway; beyond those, a frame spends at most
- * `catchUp` tiles more on the cheapest to catch up; and at `lag` device pixels behind (in x or
- * y) a picture always moves to its token. A held or gliding token, a finger mark, and every
- * token of a column at rest are drawn exactly where they are: at rest the screen is exact.
+ * `catchUp` tiles more on the cheapest to catch up; and at `lag` pixels behind (in x or y, 6
+ * device pixels at two device pixels a pixel) a picture always moves to its token. A held or
+ * gliding token, a finger mark, and every token of a column at rest are drawn exactly where
+ * they are: at rest the screen is exact.
  */
 export const PAINT_BUDGET = {
-  lag: 6,
+  lag: 3,
   catchUp: 16,
 } as const satisfies Record<string, number>;
 
@@ -128,7 +129,7 @@ export class BoardPainter {
   private _lagging = new Int32Array(64);
   private _order = new Int32Array(64);
   private _keys = new Int32Array(64);
-  private readonly _buckets = new Int32Array(COST_BUCKETS * PAINT_BUDGET.lag + 1);
+  private _buckets = new Int32Array(0);
   private _round = 0;
   /** Per tile, row by row: a picture that reaches it changed since the last paint. */
   private _dirtyTiles = new Uint8Array(0);
@@ -259,7 +260,7 @@ export class BoardPainter {
 
   /**
    * Decides where this paint draws each picture, and marks the tiles to repaint: a picture
-   * that must be exact, is new, changed its picture or lags by `PAINT_BUDGET.lag` moves to its
+   * that must be exact, is new, changed its picture or lags by `PAINT_BUDGET.lag` pixels moves to its
    * token; of the others that lag, those whose old and new places lie in tiles repainted
    * anyway follow free, then the furthest behind up to the budget, then again those that now
    * ride free. The rest stay where they are drawn.
@@ -278,7 +279,8 @@ export class BoardPainter {
     }
     const lagging = this._lagging;
     let lags = 0;
-    const limit = PAINT_BUDGET.lag;
+    // The lag is given in pixels, so that it looks the same on every screen.
+    const limit = Math.max(1, Math.round(PAINT_BUDGET.lag * this._ratio));
     // Whatever the other frame drew beyond this one's last picture is gone.
     for (let i = count; i < then.count; i++) this._markEntry(then, i);
     if (count !== then.count) this._changed = true;
@@ -307,6 +309,9 @@ export class BoardPainter {
     // tiles for catching up are spent (the first may cost more: every picture gets its turn).
     // Sorted by their costs before any is caught up, which can only fall as tiles are marked.
     const order = this._order;
+    if (this._buckets.length !== COST_BUCKETS * limit + 1) {
+      this._buckets = new Int32Array(COST_BUCKETS * limit + 1);
+    }
     const buckets = this._buckets;
     buckets.fill(0);
     const keyOf = (i: number) => {
