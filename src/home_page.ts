@@ -41,6 +41,11 @@ const BUTTON_MARGIN = 8;
 const ANNOUNCE_PACE_MS = 700;
 /** The pointer the keyboard moves tokens with: no finger has a negative id. */
 const KEY_POINTER = -1;
+/**
+ * How long the first board waits for the start to take in the language and switch the research
+ * log on, at most: a host that never answers must not keep the board away for good.
+ */
+export const FIRST_BOARD_WAIT_MS = 2000;
 
 /** The home screen of an app state. */
 export class HomePage {
@@ -48,6 +53,9 @@ export class HomePage {
   private readonly _images: TokenImages;
   // The pictures asked for and not yet there, as one text; "" when none are awaited.
   private _awaitedPictures = '';
+  // Set once the first board has waited for the start as long as it may.
+  private _startTimer: ReturnType<typeof setTimeout> | null = null;
+  private _startWaited = false;
   private _lifecycle: (() => void) | null = null;
   private readonly _stopWatching: () => void;
   private _buttonTimer: ReturnType<typeof setTimeout> | null = null;
@@ -203,6 +211,7 @@ export class HomePage {
     this._hideSettingsButton();
     this._removeHint();
     if (this._announceTimer !== null) clearTimeout(this._announceTimer);
+    if (this._startTimer !== null) clearTimeout(this._startTimer);
     this._stopWatching();
     this._lifecycle?.();
     this._lifecycle = null;
@@ -273,13 +282,20 @@ export class HomePage {
       this._view = null;
       return;
     }
-    // A board waits for the pictures it shows, read all at once when first needed; the board
-    // on screen, if any, stays as it is until they are there.
+    // A board waits for the pictures it shows, read all at once when first needed (at the
+    // start beside the language); the board on screen, if any, stays as it is until they are
+    // there. The first board also waits for the start (up to FIRST_BOARD_WAIT_MS), so that the
+    // research log holds the configuration before any action and loses none.
     const shown = picturesShown(state.settings);
-    if (!images.has(shown)) {
-      this._awaitPictures(shown);
-      return;
+    const pictured = images.has(shown);
+    if (!pictured) this._awaitPictures(shown);
+    if (!state.started && !this._startWaited && this._startTimer === null) {
+      this._startTimer = setTimeout(() => {
+        this._startWaited = true;
+        this.build();
+      }, FIRST_BOARD_WAIT_MS);
     }
+    if (!pictured || !(state.started || this._startWaited)) return;
     // Upright, a board would be squeezed: the prompt asks for the device to be turned, and
     // the board already laid stays as it is until it is.
     if (portrait && state.board !== null) return;
