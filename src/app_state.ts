@@ -118,6 +118,7 @@ export class AppState {
   private readonly _services: AppServices;
   private _settings: Settings = Settings.defaults;
   private _settingsLoaded = false;
+  private _started = false;
   private _strings: Strings = Strings.empty;
   private _settingsStrings: Strings = Strings.empty;
   private _symbols: NumberSymbols = NumberSymbols.defaults;
@@ -185,6 +186,15 @@ export class AppState {
   /** The stored settings have been read once: there is something to show. */
   get settingsLoaded(): boolean {
     return this._settingsLoaded;
+  }
+
+  /**
+   * The start has taken in the stored settings, the language and the research log's
+   * configuration lines (or given up on one of them): a board shown from now on logs every
+   * action after its configuration.
+   */
+  get started(): boolean {
+    return this._started;
   }
 
   /** The main string table of the language in use. */
@@ -421,8 +431,15 @@ export class AppState {
     this._settings = loaded;
     this._settingsLoaded = true;
     this._changed();
-    await this._loadLanguage();
-    await this._logConfiguration();
+    try {
+      await this._loadLanguage();
+      await this._logConfiguration();
+    } finally {
+      if (!this._started) {
+        this._started = true;
+        this._changed();
+      }
+    }
     if (!this._taskPosed) this._poseTask();
   }
 

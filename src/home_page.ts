@@ -22,7 +22,8 @@ import { browserTeacherStore } from './platform/teacher_store';
 import { directionOf, openSettingsPage, type SettingsNotice } from './settings_page';
 import { SolvedSign } from './solved_sign';
 import { LongPressDetector } from './toolkit/long_press';
-import { BoardView, TokenImages } from './view/board_view';
+import { BoardView } from './view/board_view';
+import { picturesShown, type TokenImageName, TokenImages } from './view/token_images';
 import './home_page.css';
 
 const BUTTON_TIME_MS = 5000;
@@ -34,8 +35,8 @@ const COMPACT_SCREEN_SIDE = 600;
 
 /** What the home screen is built on; the browser's own pieces when not given. */
 export interface HomePageOptions {
-  /** Loads the token pictures. */
-  loadImages?: () => Promise<TokenImages>;
+  /** The token pictures, each read when a board first shows it. */
+  images?: TokenImages;
   /** Kept once the settings hint has been seen; on the device's storage when not given. */
   settingsHintSeen?: DeviceMark;
 }
@@ -48,11 +49,21 @@ const BUTTON_MARGIN = 8;
 const ANNOUNCE_PACE_MS = 700;
 /** The pointer the keyboard moves tokens with: no finger has a negative id. */
 const KEY_POINTER = -1;
+/**
+ * How long the first board waits for the start to take in the language and switch the research
+ * log on, at most: a host that never answers must not keep the board away for good.
+ */
+export const FIRST_BOARD_WAIT_MS = 2000;
 
 /** The home screen of an app state. */
 export class HomePage {
   readonly state: AppState;
-  private _images: TokenImages | null = null;
+  private readonly _images: TokenImages;
+  // The pictures asked for and not yet there, as one text; "" when none are awaited.
+  private _awaitedPictures = '';
+  // Set once the first board has waited for the start as long as it may.
+  private _startTimer: ReturnType<typeof setTimeout> | null = null;
+  private _startWaited = false;
   private _lifecycle: (() => void) | null = null;
   private readonly _stopWatching: () => void;
   private _buttonTimer: ReturnType<typeof setTimeout> | null = null;
@@ -146,18 +157,7 @@ export class HomePage {
     );
     this._screen.addEventListener('pointerdown', this._onTotalDown);
     this._screen.addEventListener('pointerup', this._onTotalUp);
-    const loadImages = options.loadImages ?? (() => TokenImages.load());
-    loadImages().then(
-      (images) => {
-        this._images = images;
-        this.build();
-      },
-      // Without pictures the page has nothing to show; it stays blank as it waits.
-      (error: unknown) => {
-        console.warn('Quillory: the token pictures did not load', error);
-        this._root.dataset.ready = 'true';
-      },
-    );
+    this._images = options.images ?? new TokenImages();
     this._lifecycle = listenLifecycle((lifecycleState) => state.lifecycle(lifecycleState));
   }
 
@@ -247,6 +247,7 @@ export class HomePage {
     this._hideSettingsButton();
     this._hint.remove();
     if (this._announceTimer !== null) clearTimeout(this._announceTimer);
+    if (this._startTimer !== null) clearTimeout(this._startTimer);
     this._stopWatching();
     this._stopSolved();
     this._solvedSign.dispose();
@@ -281,6 +282,25 @@ export class HomePage {
     if (still && event.timeStamp - tap.at < TAP_TIME_MS) this.state.speakTotal();
   };
 
+  /** Reads the pictures, then builds the screen again; once for the same pictures. */
+  private _awaitPictures(names: readonly TokenImageName[]): void {
+    const key = names.join(' ');
+    if (this._awaitedPictures === key) return;
+    this._awaitedPictures = key;
+    this._images.ensure(names).then(
+      () => {
+        if (this._awaitedPictures === key) this._awaitedPictures = '';
+        this.build();
+      },
+      // Without its pictures the board cannot be shown; the page stays as it is.
+      (error: unknown) => {
+        if (this._awaitedPictures === key) this._awaitedPictures = '';
+        console.warn('Quillory: the token pictures did not load', error);
+        this._root.dataset.ready = 'true';
+      },
+    );
+  }
+
   /** Brings the screen in line with the state. */
   build(): void {
     if (this._disposed) return;
@@ -295,11 +315,25 @@ export class HomePage {
     if (this._keyButton.textContent !== label) this._keyButton.textContent = label;
     this._showTask(state.taskView);
     const images = this._images;
-    if (images === null || !state.settingsLoaded) {
+    if (!state.settingsLoaded) {
       this._screen.replaceChildren();
       this._view = null;
       return;
     }
+    // A board waits for the pictures it shows, read all at once when first needed (at the
+    // start beside the language); the board on screen, if any, stays as it is until they are
+    // there. The first board also waits for the start (up to FIRST_BOARD_WAIT_MS), so that the
+    // research log holds the configuration before any action and loses none.
+    const shown = picturesShown(state.settings);
+    const pictured = images.has(shown);
+    if (!pictured) this._awaitPictures(shown);
+    if (!state.started && !this._startWaited && this._startTimer === null) {
+      this._startTimer = setTimeout(() => {
+        this._startWaited = true;
+        this.build();
+      }, FIRST_BOARD_WAIT_MS);
+    }
+    if (!pictured || !(state.started || this._startWaited)) return;
     // Upright, a board would be squeezed: the prompt asks for the device to be turned, and
     // the board already laid stays as it is until it is.
     if (portrait && state.board !== null) return;
