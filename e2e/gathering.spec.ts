@@ -136,11 +136,16 @@ async function tablet(
     await writeLogFiles(app.page, {
       [EARLIER_FILE]: `${EARLIER}configuration|3.0 (10)\n${EARLIER}kill\n${EARLIER}foreground\n`,
     });
-    await app.page.evaluate(() =>
+    // Logging switched on by a page of the version before, which kept its settings in local
+    // storage only: the app takes them over and goes on writing that file.
+    const { page: before } = await app.open('./logs.html');
+    await before.evaluate(() =>
       localStorage.setItem('quillory.settings', JSON.stringify({ logging: true })),
     );
-    await app.page.reload();
-    await expect(app.page.locator('.board-view canvas')).toBeVisible();
+    await before.close();
+    await expect
+      .poll(async () => (await readLogFiles(app.page))[EARLIER_FILE]?.split('\n').length ?? 0)
+      .toBeGreaterThan(4);
   }
   const seen: string[] = [];
   app.context.on('request', (request) => seen.push(request.url()));
