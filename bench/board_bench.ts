@@ -1,5 +1,6 @@
 // The board on the reference scene: a frame tick with its two physics steps, the largest
-// exchange normalized settings allow (16⁴ tokens each way) and the memory a token takes.
+// exchange normalized settings allow (16⁴ tokens each way, the hidden ones of the unbundling
+// made over the next ticks) and the memory a token takes.
 
 import { Board } from '../src/board/board';
 import { Layout } from '../src/board/layout';
@@ -56,6 +57,8 @@ function tickFigures(): Figure[] {
 function exchangeFigures(): Figure[] {
   const unbundles: number[] = [];
   const bundles: number[] = [];
+  // The slowest tick of each run while the hidden tokens of the unbundling are made.
+  const making: number[] = [];
   // The slowest tick of each run; the figure is the median run's, so that one run disturbed
   // by other work on the machine does not decide it.
   const slowest: number[] = [];
@@ -69,9 +72,15 @@ function exchangeFigures(): Figure[] {
     board.pointerUp(1);
     const unbundle = timedDrop(board, new Offset(w * 0.5, 500), new Offset(w * 4.5, 600));
     if (run > 0) unbundles.push(unbundle);
-    if (board.columns[4]!.length !== 65536)
-      throw new Error('the unbundling did not make 16⁴ units');
-    for (let i = 0; i < 10; i++) board.tick(1 / 60);
+    if (board.counts[4] !== 65536) throw new Error('the unbundling did not make 16⁴ units');
+    let worstMaking = 0;
+    for (let i = 0; i < 10 || board.pendingTokens > 0; i++) {
+      const start = performance.now();
+      board.tick(1 / 60);
+      worstMaking = Math.max(worstMaking, performance.now() - start);
+    }
+    if (run > 0) making.push(worstMaking);
+    if (board.columns[4]!.length !== 65536) throw new Error('the hidden tokens were not made');
     const unit = board.columns[4]![0]!;
     const bundle = timedDrop(board, unit.position, new Offset(w * 0.5, 500));
     if (run > 0) bundles.push(bundle);
@@ -87,6 +96,7 @@ function exchangeFigures(): Figure[] {
     if (run > 0) slowest.push(worst);
   }
   const unbundle = median(unbundles);
+  const made = median(making);
   const bundle = median(bundles);
   const worstTick = median(slowest);
   return [
@@ -96,6 +106,13 @@ function exchangeFigures(): Figure[] {
       unit: 'ms',
       target: '≤ 30 ms',
       ok: unbundle <= 30,
+    },
+    {
+      name: 'slowest tick while its hidden tokens are made, a few thousand a tick (median run)',
+      value: made,
+      unit: 'ms',
+      target: '≤ 6 ms',
+      ok: made <= 6,
     },
     {
       name: 'bundling 65 536 → 1 token (median call)',
@@ -133,10 +150,12 @@ function memoryFigure(): Figure {
   board.pointerMove(1, new Offset(w * 4.5, 600));
   board.pointerUp(1);
   for (let i = 0; i < 5; i++) board.tick(1 / 60);
+  // Every hidden token made.
+  const tokens = board.columns[4]!.length;
   gc();
   gc();
   const after = process.memoryUsage().heapUsed;
-  const perToken = (after - before) / board.columns[4]!.length;
+  const perToken = (after - before) / tokens;
   return {
     name: 'retained heap per token, 65 536 on the board',
     value: perToken,

@@ -304,6 +304,7 @@ export class BoardPainter {
     }
     if (lags === 0) return;
     lags = this._rideFree(lags);
+    if (lags === 0) return;
     // Then those that cost the fewest tiles not yet to be repainted, the furthest behind
     // first among equals, each round starting somewhere else each frame, until the frame's
     // tiles for catching up are spent (the first may cost more: every picture gets its turn).
