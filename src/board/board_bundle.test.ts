@@ -113,7 +113,7 @@ describe('bundling', () => {
     expect(new Set(f.flying)).toEqual(new Set(nearest));
     expect(hidden.every((t) => f.tokens(4).includes(t))).toBe(true);
     expect(brokenInvariants(f.board)).toEqual([]);
-  });
+  }, 30_000); // thousands of tokens: about 2 s alone, more beside the other test files
 
   it('lets only the absorbed tokens on view glide; hidden ones leave at once', () => {
     const f = new BoardDriver({}, { width: 1000, height: 300 });
