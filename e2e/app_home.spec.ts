@@ -276,10 +276,12 @@ test.describe('the app around the board', () => {
     const lines = () => readLogLines(app.page);
     await expect.poll(async () => (await lines()).length, { timeout: 10_000 }).toBeGreaterThan(13);
     const events = (await lines()).map((l) => l.slice(24));
-    expect(events[0]).toBe('configuration|3.0 (10)');
+    // The file's own line first, naming the device and the file, then the configuration.
+    expect(events[0]).toMatch(/^device\|\|[0-9a-f]{16}$/);
+    expect(events[1]).toBe('configuration|3.0 (10)');
     expect(events).toContain('newtoken|2');
     const lastConfiguration = events.indexOf('readaloud|OFF');
-    expect(lastConfiguration).toBe(11);
+    expect(lastConfiguration).toBe(12);
     expect(events.indexOf('newtoken|2')).toBeGreaterThan(lastConfiguration);
   });
 

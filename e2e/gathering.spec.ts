@@ -183,9 +183,10 @@ async function deleteCurrentFile(t: Tablet): Promise<void> {
     .sort()
     .at(-1)!;
   await t.logs.getByRole('button', { name: 'Refresh' }).click();
-  const row = t.logs.locator('tbody tr.writing');
-  await expect(row).toHaveCount(1);
-  await expect(row.locator('td').first()).toContainText(file);
+  // By name, not by the "being written now" mark: across a minute's end, the file before may
+  // still carry the mark for a moment.
+  const row = t.logs.locator('tbody tr', { has: t.logs.getByText(file, { exact: false }) }).last();
+  await expect(row).toHaveClass(/writing/);
   await row.getByRole('button', { name: 'Delete' }).click();
   const text = (await readLogFiles(t.logs))[file]!;
   await t.logs.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
