@@ -11,9 +11,9 @@ import { classCsv, gatheredLines } from '../scripts/export_logs';
 import { type GatheringServer, startGatheringServer } from '../scripts/gathering_server';
 import { CouchSession, type DeviceAccess, deviceDatabase } from '../scripts/gathering_setup';
 import type { Credentials } from '../scripts/log_server_process';
-import { type GatheredLine, lineDocument, lineOfDocument } from '../src/model/gathered_line';
-import { csvTable } from '../src/model/log_csv';
-import { parseLogFile } from '../src/model/log_lines';
+import { type GatheredLine, lineDocument, lineOfDocument } from '../src/model/log/gathered_line';
+import { csvTable } from '../src/model/log/log_csv';
+import { parseLogFile } from '../src/model/log/log_lines';
 import { type App, expect, type OpenApp, test } from './app_fixture';
 import { readLogFiles } from './log_read';
 

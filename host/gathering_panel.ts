@@ -1,7 +1,7 @@
 // The logs page's gathering panel: sets up (or stops) sending this device's log lines to the
 // class's database, and shows how the sending fares as the app reports it.
 
-import type { GatheringStatus } from '../src/platform/gathering';
+import type { GatheringStatus } from '../src/platform/log/gathering';
 import {
   checkedAddress,
   configProblem,
@@ -10,7 +10,7 @@ import {
   type GatheringConfig,
   keepConfig,
   keptConfig,
-} from '../src/platform/gathering_config';
+} from '../src/platform/log/gathering_config';
 import { DEVICE_NAME_KEY } from './device_name';
 
 /** How often the panel reads the status again, in milliseconds. */

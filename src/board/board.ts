@@ -3,7 +3,7 @@
 // between them and the glides each live in a module of their own; the board is their one front.
 
 import { Offset, type Rect, Size } from '../geometry';
-import type { LogEvent } from '../model/log_events';
+import type { LogEvent } from '../model/log/log_events';
 import { AppType, type Settings } from '../model/settings';
 import { neatCapacity, neatSlots } from './arrangement';
 import { BoardColumn, type ColumnView, moveTo } from './column';

@@ -2,7 +2,7 @@
 // the empty board just under the header band, where it hides no line and no token, and goes
 // for good at the first touch or key anywhere, or once a class link has set the tablet up.
 
-import type { DeviceMark } from './platform/device_mark';
+import type { DeviceMark } from '../../platform/device_mark';
 import './first_start_hint.css';
 
 /** The gap between the header band and the hint's pointer. */

@@ -4,7 +4,7 @@ import { LOG_EVENT_KINDS } from './log_events';
 import { parseLogFile } from './log_lines';
 import { LANE_OF_KIND, LOG_LANE_ORDER, LOG_LANES, logSummary, logTimeline } from './log_timeline';
 
-const FIXTURE = new URL('../../tests/fixtures/logdata-2024-03-05-09-07.txt', import.meta.url);
+const FIXTURE = new URL('../../../tests/fixtures/logdata-2024-03-05-09-07.txt', import.meta.url);
 const { lines, problems } = parseLogFile(readFileSync(FIXTURE, 'utf8'));
 
 describe('the session summary', () => {

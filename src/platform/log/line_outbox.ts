@@ -3,7 +3,7 @@
 // credentials go in an Authorization header, never in an address.
 
 import PouchDB from 'pouchdb-browser';
-import type { LineDocument } from '../model/gathered_line';
+import type { LineDocument } from '../../model/log/gathered_line';
 import type { OpenOutbox, Outbox, OutboxEvents } from './gathering';
 import type { GatheringConfig } from './gathering_config';
 

@@ -3,21 +3,21 @@
 // reveal, the first-start hint and the prompt to turn an upright device. It holds no state of
 // the app's; it renders the state whenever it changes and passes on what the user asks for.
 
-import type { AppState, TaskView } from './app_state';
-import type { Board } from './board/board';
+import type { AppState, TaskView } from '../../app/app_state';
+import type { Board } from '../../board/board';
+import { Offset, Size } from '../../geometry';
+import { type KeyAction, keyAction } from '../../model/key_map';
+import { KEY_TEXT_KEYS, SCREEN_TEXT_KEYS, TASK_TEXT_KEYS } from '../../model/string_keys';
+import { type DeviceMark, storedMark } from '../../platform/device_mark';
+import { listenLifecycle } from '../../platform/lifecycle';
+import { isPortrait } from '../../platform/screen_mode';
+import { browserTeacherStore } from '../../platform/teacher_store';
+import { LongPressDetector } from '../../toolkit/long_press';
+import { BoardView, TokenImages } from '../../view/board_view';
+import { openKeyHelp } from '../key_help';
+import { directionOf, openSettingsPage } from '../settings/settings_page';
 import { FirstStartHint } from './first_start_hint';
-import { Offset, Size } from './geometry';
-import { openKeyHelp } from './key_help';
-import { type KeyAction, keyAction } from './model/key_map';
-import { KEY_TEXT_KEYS, SCREEN_TEXT_KEYS, TASK_TEXT_KEYS } from './model/string_keys';
-import { type DeviceMark, storedMark } from './platform/device_mark';
-import { listenLifecycle } from './platform/lifecycle';
-import { isPortrait } from './platform/screen_mode';
-import { browserTeacherStore } from './platform/teacher_store';
-import { directionOf, openSettingsPage } from './settings_page';
 import { SolvedSign } from './solved_sign';
-import { LongPressDetector } from './toolkit/long_press';
-import { BoardView, TokenImages } from './view/board_view';
 import './home_page.css';
 
 const BUTTON_TIME_MS = 5000;
@@ -186,7 +186,7 @@ export class HomePage {
       languageTag: (language) => state.tagFor(language),
       // The teacher page and its QR codes load when a teacher first opens it, not at start.
       teacher: async (settings) =>
-        (await import('./teacher_page')).openTeacherPage({
+        (await import('../teacher_page')).openTeacherPage({
           settings,
           strings: state.settingsStrings,
           main: state.strings,

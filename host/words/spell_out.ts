@@ -1,7 +1,7 @@
 // The host's "spellOut": a number in words for a language tag, through the CLDR spell-out rules
 // of the language (loaded on first use, with our corrections), or our own Māori speller.
 
-import { numberSymbols } from './number_symbols';
+import { numberSymbols } from '../number_symbols';
 import { RuleBasedFormatter } from './rbnf/formatter';
 import { applyOverrides, OVERRIDES } from './rbnf/overrides';
 import { fileLocale, RULE_FILES, type RuleFile } from './rbnf/rule_files';

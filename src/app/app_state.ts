@@ -2,14 +2,15 @@
 // language, the board and its total line, the research log's configuration lines and the live
 // clock. One change signal tells the screen to show it anew; the screen never computes state.
 
-import { Board } from './board/board';
-import { Layout } from './board/layout';
-import { LiveClock } from './board/live_clock';
-import { pictureSizeFor } from './board/token_pictures';
-import type { Size } from './geometry';
-import type { AssetReader } from './model/asset_reader';
-import { type ClassLink, linkOutcome } from './model/class_link';
-import { formatLogEvent, type LifecycleEventKind, type LogEvent } from './model/log_events';
+import { Board } from '../board/board';
+import { Layout } from '../board/layout';
+import { LiveClock } from '../board/live_clock';
+import { pictureSizeFor } from '../board/token_pictures';
+import type { Size } from '../geometry';
+import type { AssetReader } from '../model/asset_reader';
+import { type ClassLink, linkOutcome } from '../model/class_link';
+import { formatLogEvent, type LifecycleEventKind, type LogEvent } from '../model/log/log_events';
+import type { ResearchLog } from '../model/log/research_log';
 import {
   columnHeader,
   fillTwo,
@@ -20,17 +21,16 @@ import {
   NumberSymbols,
   totalLine,
   totalValue,
-} from './model/place_value';
-import type { ResearchLog } from './model/research_log';
+} from '../model/place_value';
 import {
   type BoardKeeping,
   type LessonProgress,
   type SavedBoard,
   savedBoard,
-} from './model/saved_boards';
-import { AppType, HeaderType, Settings } from './model/settings';
-import { KEY_TEXT_KEYS, TASK_TEXT_KEYS } from './model/string_keys';
-import { Strings } from './model/strings';
+} from '../model/saved_boards';
+import { AppType, HeaderType, Settings } from '../model/settings';
+import { KEY_TEXT_KEYS, TASK_TEXT_KEYS } from '../model/string_keys';
+import { Strings } from '../model/strings';
 import {
   countsFit,
   type Lesson,
@@ -42,12 +42,12 @@ import {
   targetKey,
   targetText,
   taskFits,
-} from './model/tasks';
-import type { Chime } from './platform/chime';
-import type { ClassStore } from './platform/class_store';
-import type { LifecycleState } from './platform/lifecycle';
-import type { PlatformBridge } from './platform/platform_bridge';
-import type { Speaker } from './platform/speech';
+} from '../model/tasks';
+import type { Chime } from '../platform/chime';
+import type { ClassStore } from '../platform/class_store';
+import type { LifecycleState } from '../platform/lifecycle';
+import type { PlatformBridge } from '../platform/platform_bridge';
+import type { Speaker } from '../platform/speech';
 
 const LIFECYCLE_EVENTS: Readonly<Record<LifecycleState, LifecycleEventKind>> = {
   detach: 'kill',

@@ -2,7 +2,7 @@
 // document, into a local outbox that PouchDB replicates to the class's database whenever the
 // device is online. The outbox (and PouchDB with it) loads only once gathering is set up.
 
-import { fileNameOf, type LineDocument, lineDocument } from '../model/gathered_line';
+import { fileNameOf, type LineDocument, lineDocument } from '../../model/log/gathered_line';
 import type { GatheringConfig } from './gathering_config';
 
 /** How gathering fares, kept by the app page and shown on the logs page. */

@@ -6,24 +6,24 @@ import {
   SAVED_BOARD_LIMIT,
   type SavedBoard,
   savedBoardLink,
-} from './model/saved_boards';
-import type { Settings } from './model/settings';
+} from '../../model/saved_boards';
+import type { Settings } from '../../model/settings';
 import {
   APP_TYPE_CHOICES,
   BOARD_TEXT_KEYS,
   HEADER_CHOICES,
   LANGUAGE_CHOICES,
   TIMING_CHOICES,
-} from './model/string_keys';
-import type { Strings } from './model/strings';
-import { type Lesson, TASK_LIMITS } from './model/tasks';
-import { askToConfirm } from './toolkit/confirm_dialog';
-import { createDropDown } from './toolkit/drop_down';
-import { showLicencePage } from './toolkit/licence_page';
-import { showModal } from './toolkit/modal_dialog';
-import { createPageBar } from './toolkit/page_bar';
-import { resetPageZoom } from './toolkit/page_zoom';
-import { createSwitch } from './toolkit/switch';
+} from '../../model/string_keys';
+import type { Strings } from '../../model/strings';
+import { type Lesson, TASK_LIMITS } from '../../model/tasks';
+import { askToConfirm } from '../../toolkit/confirm_dialog';
+import { createDropDown } from '../../toolkit/drop_down';
+import { showLicencePage } from '../../toolkit/licence_page';
+import { showModal } from '../../toolkit/modal_dialog';
+import { createPageBar } from '../../toolkit/page_bar';
+import { resetPageZoom } from '../../toolkit/page_zoom';
+import { createSwitch } from '../../toolkit/switch';
 import './settings_page.css';
 
 /** A choice: its value and its English display text (a key of the settings table). */
@@ -407,7 +407,7 @@ export class SettingsPage {
   private async _share(board: SavedBoard, address: string): Promise<void> {
     const t = this.t;
     // The QR code's maker loads when a board is first shared, not at start.
-    const { createSharePanel } = await import('./share_panel');
+    const { createSharePanel } = await import('../share_panel');
     await showModal<null>(
       (close) => {
         const page = document.createElement('div');

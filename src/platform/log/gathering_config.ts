@@ -2,7 +2,7 @@
 // class's database, kept in this origin's local storage only, and read back leniently: a
 // setting that is missing or broken means gathering is off.
 
-import { DEVICE_NAME } from '../model/gathered_line';
+import { DEVICE_NAME } from '../../model/log/gathered_line';
 
 /** Where the gathering goes, and as whom. */
 export interface GatheringConfig {

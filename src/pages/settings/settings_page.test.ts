@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppType, HeaderType, Settings } from './model/settings';
-import { Strings } from './model/strings';
+import { AppType, HeaderType, Settings } from '../../model/settings';
+import { Strings } from '../../model/strings';
 import {
   _range,
   directionOf,

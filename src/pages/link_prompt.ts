@@ -3,18 +3,18 @@
 // Every text the link brought (its name) is shown as text, never as markup. One question at a
 // time, and none before the language's tables are there.
 
-import type { AppState } from './app_state';
-import { decodeClassLink, linkOutcome } from './model/class_link';
-import type { Settings } from './model/settings';
+import type { AppState } from '../app/app_state';
+import { decodeClassLink, linkOutcome } from '../model/class_link';
+import type { Settings } from '../model/settings';
 import {
   APP_TYPE_CHOICES,
   HEADER_CHOICES,
   LANGUAGE_CHOICES,
   TASK_TEXT_KEYS,
   TIMING_CHOICES,
-} from './model/string_keys';
-import { directionOf } from './settings_page';
-import { showModal } from './toolkit/modal_dialog';
+} from '../model/string_keys';
+import { showModal } from '../toolkit/modal_dialog';
+import { directionOf } from './settings/settings_page';
 import './link_prompt.css';
 
 /** The settings page's label of each stored key. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SeededRandom } from '../board/random';
+import { SeededRandom } from '../../board/random';
 import {
   formatLogEvent,
   LOG_EVENT_KINDS,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LineDocument } from '../model/gathered_line';
+import type { LineDocument } from '../../model/log/gathered_line';
 import { GATHERING, Gathering, type GatheringStatus, type OutboxEvents } from './gathering';
 import { checkedAddress, type GatheringConfig, parseConfig } from './gathering_config';
 

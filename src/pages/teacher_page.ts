@@ -4,7 +4,7 @@
 // address the other tablets open. The tasks are kept as a draft until the teacher removes them;
 // "Use on this tablet" puts the lesson under way here too.
 
-import { encodeClassLink } from './model/class_link';
+import { encodeClassLink } from '../model/class_link';
 import {
   CLOCK_UNIT_KEYS,
   CLOCK_UNITS,
@@ -12,15 +12,15 @@ import {
   headerTemplate,
   type NumberSymbols,
   PLACEHOLDER,
-} from './model/place_value';
-import { HeaderType, type Settings } from './model/settings';
+} from '../model/place_value';
+import { HeaderType, type Settings } from '../model/settings';
 import {
   BOARD_TEXT_KEYS,
   TASK_TEXT_KEYS,
   TEACHER_NOTES,
   TEACHER_TEXT_KEYS,
-} from './model/string_keys';
-import type { Strings } from './model/strings';
+} from '../model/string_keys';
+import type { Strings } from '../model/strings';
 import {
   countsFit,
   type Lesson,
@@ -32,14 +32,14 @@ import {
   type Task,
   targetText,
   taskFits,
-} from './model/tasks';
-import { addressWarning, readClassAddress } from './platform/class_address';
-import type { TeacherStore } from './platform/teacher_store';
-import { directionOf } from './settings_page';
+} from '../model/tasks';
+import { addressWarning, readClassAddress } from '../platform/class_address';
+import type { TeacherStore } from '../platform/teacher_store';
+import { showModal } from '../toolkit/modal_dialog';
+import { createPageBar } from '../toolkit/page_bar';
+import { createSwitch } from '../toolkit/switch';
+import { directionOf } from './settings/settings_page';
 import { createSharePanel } from './share_panel';
-import { showModal } from './toolkit/modal_dialog';
-import { createPageBar } from './toolkit/page_bar';
-import { createSwitch } from './toolkit/switch';
 import './teacher_page.css';
 
 /** What the teacher page works on. */

@@ -1,18 +1,18 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Offset, Size } from '../geometry';
+import { AssetMissingError, type AssetReader } from '../model/asset_reader';
+import { decodeClassLink } from '../model/class_link';
+import { type LogFiles, ResearchLog } from '../model/log/research_log';
+import { NumberSymbols } from '../model/place_value';
+import { savedBoard } from '../model/saved_boards';
+import { HeaderType, Settings, type SettingsFields } from '../model/settings';
+import { TASK_LIMITS, TASK_TIMING } from '../model/tasks';
+import { browserClassStore } from '../platform/class_store';
+import type { PlatformBridge } from '../platform/platform_bridge';
 import { type AppServices, AppState } from './app_state';
-import { Offset, Size } from './geometry';
-import { AssetMissingError, type AssetReader } from './model/asset_reader';
-import { decodeClassLink } from './model/class_link';
-import { NumberSymbols } from './model/place_value';
-import { type LogFiles, ResearchLog } from './model/research_log';
-import { savedBoard } from './model/saved_boards';
-import { HeaderType, Settings, type SettingsFields } from './model/settings';
-import { TASK_LIMITS, TASK_TIMING } from './model/tasks';
-import { browserClassStore } from './platform/class_store';
-import type { PlatformBridge } from './platform/platform_bridge';
 
-const root = new URL('../', import.meta.url);
+const root = new URL('../../', import.meta.url);
 const diskReader: AssetReader = {
   async readText(path) {
     try {

@@ -2,8 +2,8 @@
 // classroom projector or another tablet's camera, drawn from the well-kept QR library's modules.
 
 import qrcode from 'qrcode-generator';
-import { showModal } from './toolkit/modal_dialog';
-import { createPageBar } from './toolkit/page_bar';
+import { showModal } from '../toolkit/modal_dialog';
+import { createPageBar } from '../toolkit/page_bar';
 import './share_panel.css';
 
 /** The QR code's error correction and quiet zone. */

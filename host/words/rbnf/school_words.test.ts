@@ -5,12 +5,12 @@
 
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { MONEY_KEYS, moneyGender, moneyLine } from '../../src/model/place_value';
-import { Strings } from '../../src/model/strings';
-import { AssetMissingError, type AssetReader } from '../../src/platform/assets';
+import { MONEY_KEYS, moneyGender, moneyLine } from '../../../src/model/place_value';
+import { Strings } from '../../../src/model/strings';
+import { AssetMissingError, type AssetReader } from '../../../src/platform/assets';
 import { spellOut } from '../spell_out';
 
-const root = new URL('../../', import.meta.url);
+const root = new URL('../../../', import.meta.url);
 const reader: AssetReader = {
   async readText(path) {
     try {

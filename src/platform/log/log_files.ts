@@ -1,7 +1,7 @@
 // The research log's file access in the browser: ops go in call order to the log-writer worker,
 // which appends and flushes each line in the origin private file system; `append` never waits.
 
-import type { LogFiles } from '../model/research_log';
+import type { LogFiles } from '../../model/log/research_log';
 import type { GatheringStatus } from './gathering';
 import {
   GATHERING_KEY,

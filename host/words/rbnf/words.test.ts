@@ -1,4 +1,4 @@
-// Our interpreter against ICU's words for the same CLDR rule files (host/rbnf/fixtures, written
+// Our interpreter against ICU's words for the same CLDR rule files (host/words/rbnf/fixtures, written
 // by `npm run fixtures:words`), one table per rule file; then our corrections, each shown on
 // the values it changes; then the cut-down rules the build ships, which must read alike.
 
@@ -25,7 +25,7 @@ const FIXTURES: Fixture[] = readdirSync(resolve(import.meta.dirname, 'fixtures')
 function ruleText(file: RuleFile): string {
   const path = resolve(
     import.meta.dirname,
-    `../../node_modules/cldr-rbnf/rbnf/${file}-SpelloutRules.txt`,
+    `../../../node_modules/cldr-rbnf/rbnf/${file}-SpelloutRules.txt`,
   );
   return readFileSync(path, 'utf8');
 }
