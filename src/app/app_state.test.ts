@@ -9,8 +9,7 @@ import { savedBoard } from '../model/saved_boards';
 import { HeaderType, Settings, type SettingsFields } from '../model/settings';
 import { TASK_LIMITS, TASK_TIMING } from '../model/tasks';
 import { browserClassStore } from '../platform/class_store';
-import type { PlatformBridge } from '../platform/platform_bridge';
-import { type AppServices, AppState } from './app_state';
+import { type AppBridge, type AppServices, AppState } from './app_state';
 
 const root = new URL('../../', import.meta.url);
 const diskReader: AssetReader = {
@@ -27,13 +26,12 @@ const diskReader: AssetReader = {
 function fakeBridge(fields: Partial<SettingsFields>, words: Record<string, string>) {
   const asked: string[] = [];
   let stored = new Settings(fields);
-  const bridge = {
+  const bridge: AppBridge = {
     loadSettings: async () => stored,
     saveSettings: async (s: Settings) => {
       stored = s;
     },
     symbols: async () => NumberSymbols.defaults,
-    documentsDirectory: async () => '/logs',
     spellOut: async (
       locale: string,
       value: number,
@@ -43,7 +41,7 @@ function fakeBridge(fields: Partial<SettingsFields>, words: Record<string, strin
       asked.push(`${locale} ${value} ${gender ?? '-'}${options.counted ? ' counted' : ''}`);
       return words[value] ?? null;
     },
-  } as unknown as PlatformBridge;
+  };
   return { bridge, asked };
 }
 

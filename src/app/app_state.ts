@@ -61,9 +61,15 @@ const LIFECYCLE_EVENTS: Readonly<Record<LifecycleState, LifecycleEventKind>> = {
 export const CLOCK_TICK_MS = 250;
 const SETTINGS_FOLDER = 'assets/l10n/settings';
 
+/** What the state asks of the platform: the stored settings, number symbols and words. */
+export type AppBridge = Pick<
+  PlatformBridge,
+  'loadSettings' | 'saveSettings' | 'symbols' | 'spellOut'
+>;
+
 /** The services the state is built on, made where the app is put together. */
 export interface AppServices {
-  bridge: PlatformBridge;
+  bridge: AppBridge;
   log: ResearchLog;
   /** Reads the shipped string tables. */
   assets: AssetReader;

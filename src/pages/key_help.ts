@@ -4,9 +4,9 @@
 import { KEY_HELP } from '../model/key_map';
 import { KEY_TEXT_KEYS } from '../model/string_keys';
 import type { Strings } from '../model/strings';
+import { directionOf } from '../model/strings';
 import { showModal } from '../toolkit/modal_dialog';
 import { createPageBar } from '../toolkit/page_bar';
-import { directionOf } from './settings/settings_page';
 
 /** Shows the keys until the page is closed. */
 export async function openKeyHelp(strings: Strings, closeLabel: string): Promise<void> {

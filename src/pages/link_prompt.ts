@@ -13,8 +13,8 @@ import {
   TASK_TEXT_KEYS,
   TIMING_CHOICES,
 } from '../model/string_keys';
+import { directionOf } from '../model/strings';
 import { showModal } from '../toolkit/modal_dialog';
-import { directionOf } from './settings/settings_page';
 import './link_prompt.css';
 
 /** The settings page's label of each stored key. */

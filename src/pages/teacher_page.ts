@@ -21,6 +21,7 @@ import {
   TEACHER_TEXT_KEYS,
 } from '../model/string_keys';
 import type { Strings } from '../model/strings';
+import { directionOf } from '../model/strings';
 import {
   countsFit,
   type Lesson,
@@ -38,7 +39,6 @@ import type { TeacherStore } from '../platform/teacher_store';
 import { showModal } from '../toolkit/modal_dialog';
 import { createPageBar } from '../toolkit/page_bar';
 import { createSwitch } from '../toolkit/switch';
-import { directionOf } from './settings/settings_page';
 import { createSharePanel } from './share_panel';
 import './teacher_page.css';
 

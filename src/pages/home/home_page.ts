@@ -8,6 +8,7 @@ import type { Board } from '../../board/board';
 import { Offset, Size } from '../../geometry';
 import { type KeyAction, keyAction } from '../../model/key_map';
 import { KEY_TEXT_KEYS, SCREEN_TEXT_KEYS, TASK_TEXT_KEYS } from '../../model/string_keys';
+import { directionOf } from '../../model/strings';
 import { type DeviceMark, storedMark } from '../../platform/device_mark';
 import { listenLifecycle } from '../../platform/lifecycle';
 import { isPortrait } from '../../platform/screen_mode';
@@ -15,7 +16,7 @@ import { browserTeacherStore } from '../../platform/teacher_store';
 import { LongPressDetector } from '../../toolkit/long_press';
 import { BoardView, TokenImages } from '../../view/board_view';
 import { openKeyHelp } from '../key_help';
-import { directionOf, openSettingsPage } from '../settings/settings_page';
+import { openSettingsPage } from '../settings/settings_page';
 import { FirstStartHint } from './first_start_hint';
 import { SolvedSign } from './solved_sign';
 import './home_page.css';
@@ -97,7 +98,7 @@ export class HomePage {
     this._keyButton = document.createElement('button');
     this._keyButton.type = 'button';
     this._keyButton.className = 'q-settings-key';
-    this._keyButton.addEventListener('click', () => void this._openSettings());
+    this._keyButton.addEventListener('click', () => void this.openSettings());
     this._helpButton = document.createElement('button');
     this._helpButton.type = 'button';
     this._helpButton.className = 'q-help-button';
@@ -172,7 +173,7 @@ export class HomePage {
   }
 
   /** Opens the settings page and applies what it returns. */
-  async _openSettings(): Promise<void> {
+  async openSettings(): Promise<void> {
     if (!this.state.settingsLoaded) return;
     this._hideSettingsButton();
     const state = this.state;
@@ -457,7 +458,7 @@ export class HomePage {
         board.arrange(column);
         return;
       case 'settings':
-        void this._openSettings();
+        void this.openSettings();
         return;
       case 'help':
         void this._openHelp();
@@ -495,7 +496,7 @@ export class HomePage {
       const button = document.createElement('button');
       button.type = 'button';
       button.className = 'q-settings-button';
-      button.addEventListener('click', () => void this._openSettings());
+      button.addEventListener('click', () => void this.openSettings());
       this._button = button;
     }
     const label = this.state.settingsStrings.get('Settings');

@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppType, HeaderType, Settings } from '../../model/settings';
 import { Strings } from '../../model/strings';
-import {
-  _range,
-  directionOf,
-  licenceLegalese,
-  type SettingsRow,
-  settingsRows,
-} from './settings_page';
+import { licenceLegalese, range, type SettingsRow, settingsRows } from './settings_page';
 
 const labels = (s: Settings) => settingsRows(s).map((r) => r.label);
 const row = (s: Settings, label: string) => settingsRows(s).find((r) => r.label === label)!;
@@ -129,7 +123,7 @@ describe('settings rows', () => {
   });
 
   it('ranges over integers both ends included', () => {
-    expect(_range(2, 5)).toEqual([
+    expect(range(2, 5)).toEqual([
       [2, '2'],
       [3, '3'],
       [4, '4'],
@@ -148,16 +142,5 @@ describe('licence page text', () => {
     [{ '0-Creators2': 'Only this.' }, 'Only this.'],
   ])('joins the credits present in %j', (table, text) => {
     expect(licenceLegalese(new Strings(table, 'en'))).toBe(text);
-  });
-});
-
-describe('text direction', () => {
-  it.each([
-    ['ar', 'rtl'],
-    ['ar-EG', 'rtl'],
-    ['de', 'ltr'],
-    ['zh-Hant', 'ltr'],
-  ])('%s is written %s', (tag, dir) => {
-    expect(directionOf(tag)).toBe(dir);
   });
 });

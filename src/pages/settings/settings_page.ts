@@ -15,7 +15,7 @@ import {
   LANGUAGE_CHOICES,
   TIMING_CHOICES,
 } from '../../model/string_keys';
-import type { Strings } from '../../model/strings';
+import { directionOf, type Strings } from '../../model/strings';
 import { type Lesson, TASK_LIMITS } from '../../model/tasks';
 import { askToConfirm } from '../../toolkit/confirm_dialog';
 import { createDropDown } from '../../toolkit/drop_down';
@@ -51,7 +51,7 @@ export type SettingsRow =
   | { kind: 'link'; label: string };
 
 /** The choices for every integer from low to high, both included, as decimal digits. */
-export function _range(low: number, high: number): Choice<number>[] {
+export function range(low: number, high: number): Choice<number>[] {
   const choices: Choice<number>[] = [];
   for (let n = low; n <= high; n++) choices.push([n, String(n)]);
   return choices;
@@ -140,8 +140,8 @@ export function settingsRows(s: Settings, options: SettingsPageOptions = {}): Se
   if (!s.clock) {
     rows.push(
       toggle('Spell out', s.spellOut, (v) => s.copyWith({ spellOut: v })),
-      choice('Places', s.places, _range(1, 5), (v) => s.copyWith({ places: v })),
-      choice('Fractional Places', s.fractionalPlaces, _range(0, 3), (v) =>
+      choice('Places', s.places, range(1, 5), (v) => s.copyWith({ places: v })),
+      choice('Fractional Places', s.fractionalPlaces, range(0, 3), (v) =>
         s.copyWith({ fractionalPlaces: v }),
       ),
     );
@@ -149,7 +149,7 @@ export function settingsRows(s: Settings, options: SettingsPageOptions = {}): Se
   rows.push(choice('Language', s.language, LANGUAGE_CHOICES, (v) => s.copyWith({ language: v })));
   if (!s.clock) {
     rows.push(
-      choice('Base', s.base, _range(2, 16), (v) => s.copyWith({ base: v })),
+      choice('Base', s.base, range(2, 16), (v) => s.copyWith({ base: v })),
       toggle('Use base for counting', s.useBaseForCounting, (v) =>
         s.copyWith({ useBaseForCounting: v }),
       ),
@@ -203,14 +203,6 @@ export function licenceLegalese(t: Strings): string {
     .map((key) => t.get(key))
     .filter((text) => !text.startsWith('0-'))
     .join('\n\n');
-}
-
-/** Languages written right to left, whose pages are laid out from the right. */
-const RIGHT_TO_LEFT = new Set(['ar', 'he', 'fa', 'ur']);
-
-/** The direction of a language tag's script. */
-export function directionOf(language: string): 'ltr' | 'rtl' {
-  return RIGHT_TO_LEFT.has(language.split(/[-_]/)[0]!.toLowerCase()) ? 'rtl' : 'ltr';
 }
 
 /** The settings page: edits a working copy of the settings it is given. */
@@ -278,7 +270,7 @@ export class SettingsPage {
   }
 
   /** Opens the teacher page for the working copy; "Use on this tablet" ends the settings too. */
-  async _showTeacher(): Promise<void> {
+  async showTeacher(): Promise<void> {
     const result = await this._options.teacher?.(this._s);
     if (result === null || result === undefined) return;
     this._lesson = result.lesson;
@@ -446,7 +438,7 @@ export class SettingsPage {
   }
 
   /** Opens the licence page over the settings page. */
-  async _showLicenses(): Promise<void> {
+  async showLicenses(): Promise<void> {
     await showLicencePage('Quillory', licenceLegalese(this.t), {
       title: this.t.get('Licenses'),
       close: this.t.get('Close'),
@@ -514,7 +506,7 @@ export class SettingsPage {
           const teacher = row.label === 'Teacher page';
           item.addEventListener(
             'click',
-            () => void (teacher ? this._showTeacher() : this._showLicenses()),
+            () => void (teacher ? this.showTeacher() : this.showLicenses()),
           );
           control = link;
           break;
