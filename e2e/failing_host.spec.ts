@@ -103,6 +103,8 @@ const CASES: Record<string, (app: Faulty, fault: Fault) => Promise<void>> = {
     await app.page.evaluate(() => (window as any).faultyHost.faults.clear());
     await app.page.evaluate(() => (window as any).faultyHost.settingsChanged());
     await board(app);
+    // The log is on once its configuration is written; a tap before that is not logged.
+    await expect.poll(() => readLogEvents(app.page)).toContain('readaloud|OFF');
     await usable(app);
     await expect.poll(() => readLogEvents(app.page)).toContain('newtoken|2');
   },

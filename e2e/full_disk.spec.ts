@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { type App, expect, test, WIDTH } from './app_fixture';
 import { header, total } from './board_touch';
 import { parseLogFile } from './log_format';
-import { readLogFiles } from './log_read';
+import { readLogFiles, readWriterStatus } from './log_read';
 
 /** Lays one more token in the ones column at each call and waits until the board counted it. */
 function tokenLayer({ page, fingers }: App): () => Promise<void> {
@@ -33,11 +33,7 @@ async function logText(page: Page, lines: number): Promise<string> {
   return text;
 }
 
-function writerStatus(page: Page) {
-  return page.evaluate(() =>
-    JSON.parse(localStorage.getItem('quillory.logWriterStatus') ?? 'null'),
-  );
-}
+const writerStatus = readWriterStatus;
 
 const newTokens = (text: string) =>
   parseLogFile(text, 3).filter((l) => l.keyword === 'newtoken').length;
@@ -69,7 +65,7 @@ test.describe(() => {
         lastError: expect.stringMatching(/^QuotaExceededError/),
         linesLost: 0,
       });
-    expect((await writerStatus(app.page)).linesWaiting).toBeGreaterThan(0);
+    expect((await writerStatus(app.page))!.linesWaiting).toBeGreaterThan(0);
     expect(Object.values(await readLogFiles(app.page))[0]).toBe(before);
     const logs = await app.open('./logs.html');
     await expect(logs.page.locator('.status.failing')).toContainText('QuotaExceededError');
@@ -86,6 +82,50 @@ test.describe(() => {
     expect(newTokens(after)).toBe(7);
     await expect
       .poll(() => writerStatus(app.page))
+      .toMatchObject({ linesWaiting: 0, linesLost: 0 });
+    expect(app.problems).toEqual([]);
+  });
+
+  test('storage full, then the tab closed: the lines that wait are kept, said to wait, and written at the next start', async ({
+    app,
+  }) => {
+    const { cdp, page } = app;
+    const lay = tokenLayer(app);
+    for (let i = 0; i < 2; i++) await lay();
+    const before = await logText(page, 11 + 2 * 3);
+    const [name] = Object.keys(await readLogFiles(page));
+    const origin = new URL(page.url()).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+    for (let i = 0; i < 3; i++) await lay();
+    await expect.poll(async () => (await writerStatus(page))?.linesWaiting).toBeGreaterThan(0);
+
+    const logs = await app.open('./logs.html');
+    await page.close();
+    // The closed tab's lines wait where its closing could not lose them, and the page says so.
+    await expect
+      .poll(async () => (await writerStatus(logs.page))?.linesWaiting)
+      .toBeGreaterThanOrEqual(3 * 3);
+    const waiting = (await writerStatus(logs.page))!;
+    expect(waiting.linesLost).toBe(0);
+    await logs.page.reload();
+    await expect(logs.page.locator('.status.failing')).toContainText(
+      `${waiting.linesWaiting} lines waiting to be written, 0 lines lost.`,
+    );
+    expect((await readLogFiles(logs.page))[name!]).toBe(before);
+
+    // Room again, and the app started anew: they are written, each once, after the others.
+    const logsCdp = await app.context.newCDPSession(logs.page);
+    await logsCdp.send('Storage.overrideQuotaForOrigin', { origin });
+    const again = await app.open('./');
+    await expect(again.page.locator('.board-view canvas')).toBeVisible();
+    // (A start in a later minute begins a file of its own.)
+    await expect.poll(async () => newTokens((await readLogFiles(again.page))[name!]!)).toBe(5);
+    const after = (await readLogFiles(again.page))[name!]!;
+    expect(after.startsWith(before)).toBe(true);
+    expect(parseLogFile(after, 3).filter((l) => l.keyword === 'kill')).toHaveLength(1);
+    await expect
+      .poll(() => writerStatus(again.page))
       .toMatchObject({ linesWaiting: 0, linesLost: 0 });
     expect(app.problems).toEqual([]);
   });

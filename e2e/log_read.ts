@@ -45,3 +45,39 @@ export async function writeLogFiles(page: Page, files: Record<string, string>): 
     }
   }, files);
 }
+
+/** How the log writers of the page's origin fare, taken together as the logs page shows them. */
+export function readWriterStatus(page: Page): Promise<{
+  lastError: string | null;
+  linesWritten: number;
+  linesWaiting: number;
+  linesLost: number;
+} | null> {
+  return page.evaluate(() => {
+    let total: {
+      lastError: string | null;
+      lastErrorAt: number | null;
+      linesWritten: number;
+      linesWaiting: number;
+      linesLost: number;
+    } | null = null;
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (!key.startsWith('quillory.logWriterStatus')) continue;
+      const s = JSON.parse(localStorage.getItem(key)!);
+      if (total === null) total = s;
+      else {
+        const latest: NonNullable<typeof total> =
+          (s.lastErrorAt ?? -1) > (total.lastErrorAt ?? -1) ? s : total;
+        total = {
+          lastError: latest.lastError,
+          lastErrorAt: latest.lastErrorAt,
+          linesWritten: total.linesWritten + s.linesWritten,
+          linesWaiting: total.linesWaiting + s.linesWaiting,
+          linesLost: total.linesLost + s.linesLost,
+        };
+      }
+    }
+    return total;
+  });
+}

@@ -9,7 +9,7 @@ import { SeededRandom } from '../src/board/random';
 import { expect, HEIGHT, test, WIDTH } from './app_fixture';
 import type { Fingers } from './board_touch';
 import { parseLogFile, RELEASE_KEYWORDS } from './log_format';
-import { readLogFiles } from './log_read';
+import { readLogFiles, readWriterStatus } from './log_read';
 
 const MINUTES = Number(process.env.SOAK_MINUTES ?? 1);
 const SEED = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
@@ -348,8 +348,8 @@ test('soak: one to ten fingers at random, logging on, nothing lost', async ({ op
     if (line.keyword === 'tokens') expect(next, line.text).toBe('raw');
     if (line.keyword === 'raw') expect(lines[i - 1]?.keyword).toBe('tokens');
   });
-  const status = await page.evaluate(() => localStorage.getItem('quillory.logWriterStatus'));
-  if (status !== null) expect(JSON.parse(status)).toMatchObject({ lastError: null, linesLost: 0 });
+  const status = await readWriterStatus(page);
+  if (status !== null) expect(status).toMatchObject({ lastError: null, linesLost: 0 });
   expect(problems).toEqual([]);
   expect(after - before, 'heap growth after a forced collection').toBeLessThan(HEAP_BOUND);
 });

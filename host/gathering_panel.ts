@@ -1,6 +1,7 @@
 // The logs page's gathering panel: sets up (or stops) sending this device's log lines to the
 // class's database, and shows how the sending fares as the app reports it.
 
+import { deviceStorage } from '../src/platform/device_storage';
 import type { GatheringStatus } from '../src/platform/log/gathering';
 import {
   checkedAddress,
@@ -11,14 +12,14 @@ import {
   keepConfig,
   keptConfig,
 } from '../src/platform/log/gathering_config';
-import { DEVICE_NAME_KEY } from './device_name';
+import { keepDeviceName } from './device_name';
 
 /** How often the panel reads the status again, in milliseconds. */
 export const PANEL = { refreshInterval: 2_000 } as const satisfies Record<string, number>;
 
 function keptStatus(): GatheringStatus | null {
   try {
-    const text = localStorage.getItem(GATHERING_STATUS_KEY);
+    const text = deviceStorage().texts.get(GATHERING_STATUS_KEY);
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
     return typeof value === 'object' && value !== null ? (value as GatheringStatus) : null;
@@ -166,12 +167,9 @@ export function mountGatheringPanel(root: HTMLElement): void {
       say("This browser's storage refused the setting; gathering stays as it was.", true);
       return;
     }
-    try {
-      // The name this device's files go by in research data (the CSV tables) as well.
-      localStorage.setItem(DEVICE_NAME_KEY, config.device);
-    } catch {
-      // The setting is kept; the tables then name no device.
-    }
+    // The name this device's files go by in research data (the CSV tables) as well; where
+    // it cannot be kept the tables name no device.
+    keepDeviceName(config.device);
     say('Gathering is set up. The app sends from now on, while it runs.', false);
     fill();
   });
@@ -180,8 +178,8 @@ export function mountGatheringPanel(root: HTMLElement): void {
     say('Gathering is off. The password is no longer kept on this device.', false);
     fill();
   });
-  addEventListener('storage', (event) => {
-    if (event.key === GATHERING_STATUS_KEY || event.key === GATHERING_KEY) show();
+  deviceStorage().texts.watch((key) => {
+    if (key === GATHERING_STATUS_KEY || key === GATHERING_KEY || key === null) show();
   });
   setInterval(show, PANEL.refreshInterval);
   fill();

@@ -140,7 +140,11 @@ class LogsPage {
     const failing = status !== null && (status.lastError !== null || status.linesLost > 0);
     this._status.className = failing ? 'status failing' : 'status';
     if (status === null || !failing) {
-      this._status.textContent = 'Log writer: no write errors reported.';
+      const waiting = status?.linesWaiting ?? 0;
+      this._status.textContent =
+        waiting > 0
+          ? `Log writer: no write errors reported. ${waiting} lines waiting to be written.`
+          : 'Log writer: no write errors reported.';
       return;
     }
     const when =

@@ -1,10 +1,18 @@
-// The host's settings storage: the prefs map as one record in the browser's local storage, and
+// The host's settings storage: the prefs map as one record in the device's durable storage
+// (committed before "saveSettings" is answered, so a crash a moment later cannot undo it), and
 // the notice when another tab or window of the app changed it.
 
+import type { DurableTexts } from '../src/platform/device_storage';
 import type { ChannelValue } from '../src/platform/method_channel';
 
-/** The local-storage key of the stored prefs map. */
+/** The key of the stored prefs map (in local storage too, where earlier versions kept it). */
 export const SETTINGS_KEY = 'quillory.settings';
+
+/**
+ * An entry that every map this version stores carries beside the prefs (which ignore it):
+ * a map in the old place without it was stored by a page of an earlier version.
+ */
+export const DURABLE_MARK = '_durable';
 
 type PrefsMap = { [key: string]: ChannelValue };
 
@@ -16,13 +24,22 @@ function isMap(value: unknown): value is PrefsMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The stored prefs map, kept in a `Storage`; in memory only where there is none. */
-export class SettingsStore {
-  private readonly _storage: Storage | null;
-  private _memory: string | null = null;
+function parseMap(text: string | null): PrefsMap | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isMap(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
 
-  constructor(storage: Storage | null) {
-    this._storage = storage;
+/** The stored prefs map. */
+export class SettingsStore {
+  private readonly _texts: DurableTexts;
+
+  constructor(texts: DurableTexts) {
+    this._texts = texts;
   }
 
   /**
@@ -30,8 +47,8 @@ export class SettingsStore {
    * and maps: no setting is one, and one nested deeper than the channel carries would fail
    * the whole answer instead of only its own key.
    */
-  load(keys: readonly string[]): PrefsMap {
-    const stored = this._read();
+  async load(keys: readonly string[]): Promise<PrefsMap> {
+    const stored = parseMap(await this._texts.read(SETTINGS_KEY)) ?? {};
     const out: PrefsMap = {};
     for (const key of keys) {
       if (Object.hasOwn(stored, key) && isScalar(stored[key])) {
@@ -41,51 +58,33 @@ export class SettingsStore {
     return out;
   }
 
-  /** Stores the map in place of the one stored before. */
-  save(prefs: PrefsMap): void {
-    const text = JSON.stringify(prefs, (_, value) =>
+  /** Stores the map in place of the one stored before; resolves once it is committed. */
+  async save(prefs: PrefsMap): Promise<void> {
+    const text = JSON.stringify({ ...prefs, [DURABLE_MARK]: true }, (_, value) =>
       typeof value === 'bigint' ? Number(value) : value,
     );
-    this._memory = text;
-    try {
-      this._storage?.setItem(SETTINGS_KEY, text);
-    } catch (error) {
-      // Full or refused storage: the settings hold for this page, and the console says why.
-      console.warn('Quillory host: settings kept for this page only', error);
+    if (!(await this._texts.write(SETTINGS_KEY, text))) {
+      // Refused storage: the settings hold for this page, and the console says why.
+      console.warn('Quillory host: settings kept for this page only');
     }
   }
 
-  /** Calls onChange when another document of the app stores new settings; returns the stop. */
-  watch(onChange: () => void, target: Window = window): () => void {
-    const listener = (event: StorageEvent) => {
-      if (event.key === SETTINGS_KEY || event.key === null) onChange();
-    };
-    target.addEventListener('storage', listener);
-    return () => target.removeEventListener('storage', listener);
-  }
-
-  private _read(): PrefsMap {
-    let text: string | null = this._memory;
-    try {
-      text = this._storage?.getItem(SETTINGS_KEY) ?? text;
-    } catch {
-      // Refused storage: what this page saved is all there is.
-    }
-    if (text === null) return {};
-    try {
-      const value: unknown = JSON.parse(text);
-      return isMap(value) ? value : {};
-    } catch {
-      return {};
-    }
-  }
-}
-
-/** The page's local storage, or null where the browser refuses it. */
-export function pageStorage(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
+  /**
+   * Calls onChange when another document of the app stores new settings; one of an earlier
+   * version, which stores them in the old place only, has them taken over first. Returns the
+   * stop.
+   */
+  watch(onChange: () => void): () => void {
+    return this._texts.watch(SETTINGS_KEY, (change) => {
+      if (change.source === 'durable') {
+        onChange();
+        return;
+      }
+      const map = parseMap(change.text);
+      // A copy this version made is in durable storage already.
+      if (map !== null && map[DURABLE_MARK] === true) return;
+      if (change.text === null) return;
+      void this._texts.adopt(SETTINGS_KEY, change.text).then(onChange);
+    });
   }
 }

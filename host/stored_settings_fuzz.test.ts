@@ -6,6 +6,7 @@ import { Size } from '../src/geometry';
 import { columnHeader, NumberSymbols, totalLine, totalValue } from '../src/model/place_value';
 import { AUTO_DELAYS, HeaderType, Settings } from '../src/model/settings';
 import { Strings } from '../src/model/strings';
+import { localDeviceStorage } from '../src/platform/device_storage';
 import { ChannelLink, HostChannel, MethodChannel } from '../src/platform/method_channel';
 import { PlatformBridge } from '../src/platform/platform_bridge';
 import { storedText } from '../tests/stored_prefs';
@@ -51,7 +52,7 @@ describe(`stored settings at random (seed ${SEED}, ${MAPS} maps)`, () => {
       const link = new ChannelLink('quillory/platform');
       installWebHost({
         channel: new HostChannel('quillory/platform', { link }),
-        storage: memoryStorage(text),
+        storage: localDeviceStorage(memoryStorage(text)),
         deviceLanguage: () => 'en-GB',
         documents: async () => null,
         watch: null,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Settings } from '../src/model/settings';
+import { localDeviceStorage } from '../src/platform/device_storage';
 import {
   ChannelLink,
   type ChannelValue,
@@ -9,7 +10,7 @@ import {
 } from '../src/platform/method_channel';
 import { PlatformBridge } from '../src/platform/platform_bridge';
 import { numberSymbols } from './number_symbols';
-import { SETTINGS_KEY, SettingsStore } from './settings_store';
+import { DURABLE_MARK, SETTINGS_KEY, SettingsStore } from './settings_store';
 import { ShakeDetector } from './shake';
 import { installWebHost } from './web_host';
 import { RULE_FILES } from './words/rbnf/rule_files';
@@ -34,7 +35,7 @@ function hostAndBridge(storage: Storage | null = memoryStorage()) {
   const link = new ChannelLink('quillory/platform');
   const host = installWebHost({
     channel: new HostChannel('quillory/platform', { link }),
-    storage,
+    storage: localDeviceStorage(storage),
     deviceLanguage: () => 'en-GB',
     documents: async () => '/research-logs',
     watch: null,
@@ -53,18 +54,20 @@ describe('web host through the bridge', () => {
     const first = hostAndBridge(storage);
     const settings = new Settings({ places: 5, base: 8, language: 'de', logging: true });
     await first.bridge.saveSettings(settings);
-    expect(JSON.parse(storage.getItem(SETTINGS_KEY)!)).toEqual(settings.toPrefs());
+    expect(JSON.parse(storage.getItem(SETTINGS_KEY)!)).toEqual({
+      ...settings.toPrefs(),
+      [DURABLE_MARK]: true,
+    });
     const second = hostAndBridge(storage);
     expect((await second.bridge.loadSettings()).equals(settings)).toBe(true);
   });
 
   it('answers with the stored keys asked for only, and reads broken storage as empty', async () => {
-    const store = new SettingsStore(memoryStorage({ [SETTINGS_KEY]: '{"stellen":4,"x":1}' }));
-    expect(store.load(['stellen', 'base'])).toEqual({ stellen: 4 });
+    const storeOf = (text: string) =>
+      new SettingsStore(localDeviceStorage(memoryStorage({ [SETTINGS_KEY]: text })).durable);
+    expect(await storeOf('{"stellen":4,"x":1}').load(['stellen', 'base'])).toEqual({ stellen: 4 });
     for (const text of ['{broken', '[1,2]', 'null', '"text"']) {
-      expect(new SettingsStore(memoryStorage({ [SETTINGS_KEY]: text })).load(['stellen'])).toEqual(
-        {},
-      );
+      expect(await storeOf(text).load(['stellen'])).toEqual({});
     }
   });
 

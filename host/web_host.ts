@@ -2,6 +2,7 @@
 // calls the app when the device is shaken or another tab stored new settings.
 
 import { GENDERS, type Gender } from '../src/model/place_value';
+import { type DeviceStorage, deviceStorage } from '../src/platform/device_storage';
 import {
   type AppMethodName,
   type HostHandlers,
@@ -17,14 +18,15 @@ import {
 } from '../src/platform/method_channel';
 import { documentsDirectory } from './documents';
 import { numberSymbols } from './number_symbols';
-import { pageStorage, SettingsStore } from './settings_store';
+import { SettingsStore } from './settings_store';
 import { watchShake } from './shake';
 import { spellOut } from './words/spell_out';
 
 /** Options of `installWebHost`; each has a browser default. */
 export interface WebHostOptions {
   channel?: HostChannel;
-  storage?: Storage | null;
+  /** Where the settings are kept; the device's guarded storage by default. */
+  storage?: DeviceStorage;
   /** The device's language tag. */
   deviceLanguage?: () => string;
   /** The folder for log files. */
@@ -61,7 +63,7 @@ function textEntry(method: string, map: { [key: string]: ChannelValue }, key: st
 /** Installs the web host on the channel, replacing any host before it. */
 export function installWebHost(options: WebHostOptions = {}): WebHost {
   const channel = options.channel ?? new HostChannel(PLATFORM_CHANNEL);
-  const store = new SettingsStore(options.storage === undefined ? pageStorage() : options.storage);
+  const store = new SettingsStore((options.storage ?? deviceStorage()).durable);
   const deviceLanguage = options.deviceLanguage ?? (() => navigator.language);
   const documents = options.documents ?? documentsDirectory;
 
@@ -73,8 +75,8 @@ export function installWebHost(options: WebHostOptions = {}): WebHost {
       }
       return store.load(keys as string[]);
     },
-    saveSettings: (argument) => {
-      store.save(mapArgument('saveSettings', argument));
+    saveSettings: async (argument) => {
+      await store.save(mapArgument('saveSettings', argument));
       return null;
     },
     spellOut: async (argument) => {
@@ -130,7 +132,7 @@ export function installWebHost(options: WebHostOptions = {}): WebHost {
         }
       });
     };
-    stops.push(store.watch(() => call('settingsChanged'), target));
+    stops.push(store.watch(() => call('settingsChanged')));
     stops.push(watchShake(() => call('shake'), target));
   }
   return {

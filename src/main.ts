@@ -8,9 +8,10 @@ import { askAboutLink } from './pages/link_prompt';
 import { browserAssetReader } from './platform/assets';
 import { browserChime } from './platform/chime';
 import { browserClassStore } from './platform/class_store';
+import { deviceStorage } from './platform/device_storage';
 import { platformLanguageTag } from './platform/locale';
 import { browserLogFiles } from './platform/log/log_files';
-import { registerOfflineSupport } from './platform/offline';
+import { type AppUpdates, registerOfflineSupport } from './platform/offline';
 import { PlatformBridge } from './platform/platform_bridge';
 import { lockLandscape, requestImmersiveOnTouch } from './platform/screen_mode';
 import { browserSpeaker } from './platform/speech';
@@ -20,7 +21,7 @@ export class QuilloryApp {
   readonly state: AppState;
   readonly home: HomePage;
 
-  constructor(root: HTMLElement) {
+  constructor(root: HTMLElement, updates?: AppUpdates) {
     // The host calls back into the state it serves.
     const bridge = new PlatformBridge(
       () => this.state.shake(),
@@ -36,6 +37,8 @@ export class QuilloryApp {
       speaker: browserSpeaker(),
       store: browserClassStore(),
       chime: browserChime(),
+      storage: deviceStorage(),
+      updates,
     });
     this.home = new HomePage(root, this.state);
     const warn = (error: unknown) => console.warn('Quillory:', error);
@@ -55,6 +58,5 @@ export class QuilloryApp {
 export function startApp(root: HTMLElement): QuilloryApp {
   lockLandscape();
   requestImmersiveOnTouch();
-  registerOfflineSupport();
-  return new QuilloryApp(root);
+  return new QuilloryApp(root, registerOfflineSupport());
 }

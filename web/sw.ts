@@ -1,6 +1,8 @@
 // The service worker: keeps every file the app needs (scripts, styles, pages, string tables,
 // pictures, the spell-out languages) so that after one visit the app starts and works with
-// no network. A new build replaces the whole set at once.
+// no network. A new build is kept beside the one in use and waits: a page open on a version
+// goes on being served that version's files (its scripts, and the string tables that go with
+// them) until it reloads, and a version's files are let go once no page uses them.
 
 interface PrecacheEntry {
   url: string;
@@ -13,23 +15,36 @@ interface WaitableEvent extends Event {
 
 interface FetchRequestEvent extends WaitableEvent {
   readonly request: Request;
+  readonly clientId: string;
+  readonly resultingClientId: string;
   respondWith(response: Promise<Response> | Response): void;
+}
+
+interface MessageFromPage extends WaitableEvent {
+  readonly data: unknown;
 }
 
 interface WorkerScope {
   __WB_MANIFEST: PrecacheEntry[];
   location: Location;
-  registration: { scope: string };
-  clients: { claim(): Promise<void> };
+  registration: { scope: string; active: unknown; installing: unknown; waiting: unknown };
+  clients: {
+    claim(): Promise<void>;
+    matchAll(options: { includeUncontrolled: boolean; type: 'all' }): Promise<{ id: string }[]>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: WaitableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchRequestEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageFromPage) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
 // The build writes the list of files, with a revision for those whose names carry no hash.
 const entries = (self as unknown as WorkerScope).__WB_MANIFEST;
+/** Every version's cache is named so. */
 const PREFIX = 'quillory-';
+/** Which version each page and worker of the app runs, kept across restarts of this worker. */
+const CLIENTS_CACHE = 'quillory.clients';
 
 function versionOf(list: readonly PrecacheEntry[]): string {
   let h = 0;
@@ -43,6 +58,81 @@ const CACHE = `${PREFIX}${versionOf(entries)}`;
 const base = new URL('./', scope.registration.scope);
 const urls = entries.map((entry) => new URL(entry.url, base).href);
 const known = new Set(urls);
+const CLIENTS_URL = new URL('quillory-clients.json', base).href;
+
+// ------------------------------------------------------------ which client runs which version
+
+let clientVersions: Promise<Map<string, string>> | null = null;
+let saving: Promise<void> = Promise.resolve();
+
+function versions(): Promise<Map<string, string>> {
+  clientVersions ??= (async () => {
+    try {
+      const kept = await (await caches.open(CLIENTS_CACHE)).match(CLIENTS_URL);
+      const value: unknown = kept === undefined ? null : await kept.json();
+      if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+        const pairs = Object.entries(value).filter(
+          (pair): pair is [string, string] => typeof pair[1] === 'string',
+        );
+        return new Map(pairs);
+      }
+    } catch {
+      // A broken record: the pages open now are taken to run the version in force.
+    }
+    return new Map<string, string>();
+  })();
+  return clientVersions;
+}
+
+function save(map: Map<string, string>): Promise<void> {
+  saving = saving.then(async () => {
+    const body = JSON.stringify(Object.fromEntries(map));
+    const cache = await caches.open(CLIENTS_CACHE);
+    await cache.put(
+      CLIENTS_URL,
+      new Response(body, { headers: { 'Content-Type': 'application/json' } }),
+    );
+  });
+  return saving.catch(() => undefined);
+}
+
+// Clients noted a moment ago, which the browser may not list yet: when each was noted.
+const justNoted = new Map<string, number>();
+const LISTED_WITHIN_MS = 60_000;
+
+/** Notes which version a new page or worker runs. */
+async function remember(clientId: string, cache: string): Promise<void> {
+  if (clientId === '') return;
+  justNoted.set(clientId, Date.now());
+  const map = await versions();
+  if (map.get(clientId) === cache) return;
+  map.set(clientId, cache);
+  await save(map);
+}
+
+/**
+ * Forgets the pages that are gone, and lets go of the versions no page runs any longer. Only
+ * the version in force does, and only while no newer one is being installed or waits: that
+ * one's files are not to be touched.
+ */
+async function letGoOfUnused(): Promise<void> {
+  const registration = scope.registration;
+  if (registration.installing !== null || registration.waiting !== null) return;
+  const map = await versions();
+  const open = new Set(
+    (await scope.clients.matchAll({ includeUncontrolled: true, type: 'all' })).map((c) => c.id),
+  );
+  const now = Date.now();
+  for (const [id, at] of justNoted) if (now - at > LISTED_WITHIN_MS) justNoted.delete(id);
+  for (const id of [...map.keys()]) if (!open.has(id) && !justNoted.has(id)) map.delete(id);
+  await save(map);
+  const used = new Set([CACHE, ...map.values()]);
+  for (const name of await caches.keys()) {
+    if (name.startsWith(PREFIX) && !used.has(name)) await caches.delete(name);
+  }
+}
+
+// ------------------------------------------------------------ life
 
 scope.addEventListener('install', (event) => {
   event.waitUntil(
@@ -56,30 +146,51 @@ scope.addEventListener('install', (event) => {
           await cache.put(url, response);
         }),
       );
-      await scope.skipWaiting();
+      // The first version has no page to wait for; a later one waits for its turn.
+      if (scope.registration.active === null) await scope.skipWaiting();
     })(),
   );
+});
+
+scope.addEventListener('message', (event) => {
+  const type = (event.data as { type?: unknown } | null)?.type;
+  // A page chose to restart on this version ("A new version is ready").
+  if (type === 'take-over') event.waitUntil(scope.skipWaiting());
+  // A page has loaded: the one it replaced is gone, and perhaps the last of its version.
+  if (type === 'loaded') event.waitUntil(letGoOfUnused());
 });
 
 scope.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) {
-        if (name.startsWith(PREFIX) && name !== CACHE) await caches.delete(name);
-      }
       await scope.clients.claim();
+      await letGoOfUnused();
     })(),
   );
 });
+
+// ------------------------------------------------------------ answers
 
 scope.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== scope.location.origin || !url.href.startsWith(base.href)) return;
-  const key = request.mode === 'navigate' ? pageFor(url) : stripped(url);
-  if (key === null) return;
-  event.respondWith(answer(key, request));
+  if (request.mode === 'navigate') {
+    const page = pageFor(url);
+    if (page === null) return;
+    // A page loads on the version in force, and keeps it until it loads again.
+    event.waitUntil(remember(event.resultingClientId, CACHE).then(letGoOfUnused));
+    event.respondWith(answer(page, request, CACHE));
+    return;
+  }
+  const key = stripped(url);
+  const version = versions().then((map) => map.get(event.clientId) ?? CACHE);
+  if (request.destination === 'worker' || request.destination === 'sharedworker') {
+    // A worker runs the version of the page that starts it.
+    event.waitUntil(version.then((v) => remember(event.resultingClientId, v)));
+  }
+  event.respondWith(version.then((v) => answer(key, request, v)));
 });
 
 /** The kept page for a navigation: the page itself, with any query left out. */
@@ -93,9 +204,19 @@ function stripped(url: URL): string {
   return url.href.slice(0, url.href.length - url.hash.length);
 }
 
-async function answer(key: string, request: Request): Promise<Response> {
-  const kept = known.has(key) ? await caches.match(key, { cacheName: CACHE }) : undefined;
-  if (kept) return kept;
+/**
+ * The client's version of the file; else (a file that version lacks, or a client not noted,
+ * such as a worker) any version's copy, the one in force first; else the network.
+ */
+async function answer(key: string, request: Request, version: string): Promise<Response> {
+  const own = await caches.match(key, { cacheName: version });
+  if (own) return own;
+  const names = (await caches.keys()).filter((n) => n.startsWith(PREFIX) && n !== version);
+  names.sort((a, b) => (a === CACHE ? -1 : b === CACHE ? 1 : 0));
+  for (const name of names) {
+    const kept = await caches.match(key, { cacheName: name });
+    if (kept) return kept;
+  }
   try {
     return await fetch(request);
   } catch (error) {

@@ -46,6 +46,7 @@ import {
 import type { Chime } from '../platform/chime';
 import type { ClassStore } from '../platform/class_store';
 import type { LifecycleState } from '../platform/lifecycle';
+import type { AppUpdates } from '../platform/offline';
 import type { PlatformBridge } from '../platform/platform_bridge';
 import type { Speaker } from '../platform/speech';
 
@@ -83,6 +84,10 @@ export interface AppServices {
   store?: ClassStore;
   /** The tone of a solved task; silent when not given. */
   chime?: Chime;
+  /** Whether the device keeps anything at all; taken as keeping when not given. */
+  storage?: { keepsNothing(): Promise<boolean> };
+  /** A new version installed while the app runs; none when not given. */
+  updates?: AppUpdates;
 }
 
 /** What the home screen shows of the task in hand. */
@@ -154,9 +159,26 @@ export class AppState {
   // The saved boards as last read from the device, or as kept after a change.
   private _boards: readonly SavedBoard[] = [];
   private _languageWaiters: (() => void)[] = [];
+  private _keepsNothing = false;
 
   constructor(services: AppServices) {
     this._services = services;
+    services.updates?.onReady(() => this._changed());
+  }
+
+  /** Nothing the app keeps outlasts the page: the device's storage refuses it all. */
+  get keepsNothing(): boolean {
+    return this._keepsNothing;
+  }
+
+  /** A new version is installed and waits for this page to restart on it. */
+  get updateReady(): boolean {
+    return this._services.updates?.ready ?? false;
+  }
+
+  /** Restarts the page on the new version. */
+  restartForUpdate(): void {
+    this._services.updates?.restart();
   }
 
   // ---------------------------------------------------------------- reading
@@ -308,6 +330,16 @@ export class AppState {
    * lesson left under way takes up again with its task in hand.
    */
   async start(): Promise<void> {
+    const storage = this._services.storage;
+    if (storage !== undefined) {
+      void storage.keepsNothing().then(
+        (nothing) => {
+          this._keepsNothing = nothing;
+          if (nothing) this._changed();
+        },
+        () => undefined,
+      );
+    }
     const store = this._services.store;
     await Promise.all([
       this.reloadSettings(),

@@ -190,6 +190,16 @@ export const TEACHER_TEXT_KEYS = Object.freeze({
   startLimit: 'teacherStartLimit',
 } as const);
 
+/** The notices at the top of the settings page, and the button of the one that has one. */
+export const SETTINGS_NOTICE_KEYS = {
+  /** Storage refuses everything: nothing outlasts the page. */
+  keepsNothing:
+    'This device keeps nothing: settings, tasks and boards last only until the app is closed.',
+  /** A new version of the app is installed and waits for this page to let go. */
+  newVersion: 'A new version is ready',
+  restart: 'Restart now',
+} as const satisfies Record<string, string>;
+
 /** Lowest and highest choice of the "Places" row. */
 export const PLACES_RANGE = Object.freeze([1, 5] as const);
 /** Lowest and highest choice of the "Fractional Places" row. */
@@ -305,6 +315,7 @@ export const STRING_KEYS = Object.freeze({
     ...LANGUAGE_CHOICES.map(([, text]) => text),
     ...CREDITS_KEYS,
     ...Object.values(BOARD_TEXT_KEYS),
+    ...Object.values(SETTINGS_NOTICE_KEYS),
   ]) as readonly string[],
   /** Main-table texts that must hold "%@": where the count or the time goes. */
   withPlaceholder: Object.freeze([

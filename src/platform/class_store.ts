@@ -14,6 +14,7 @@ import {
   type SavedBoard,
   saveLessonText,
 } from '../model/saved_boards';
+import { browserIndexedDB, browserLocalStorage } from './device_storage';
 
 /** The records' keys, the same as the local-storage keys they were kept under before. */
 export const CLASS_STORE_KEYS = {
@@ -221,8 +222,8 @@ function deviceRecords(
  * browser's local storage when not given, which is also where earlier versions kept it).
  */
 export function browserClassStore(
-  storage: () => Storage | null = () => (typeof localStorage === 'undefined' ? null : localStorage),
-  indexedDb: () => IDBFactory | null = () => (typeof indexedDB === 'undefined' ? null : indexedDB),
+  storage: () => Storage | null = browserLocalStorage,
+  indexedDb: () => IDBFactory | null = browserIndexedDB,
 ): ClassStore {
   const records = deviceRecords(indexedDb, storage);
   // The lesson's latest progress not yet written, and the writes in turn.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { storedMark } from './device_mark';
+import { guardedTexts } from './device_storage';
 
 /** A storage with the two methods the mark uses, optionally failing. */
 function memoryStorage({ failGet = false, failSet = false } = {}): Storage {
@@ -19,12 +20,25 @@ function memoryStorage({ failGet = false, failSet = false } = {}): Storage {
 describe('storedMark', () => {
   it('is unset until set, and set for a later run on the same storage', () => {
     const storage = memoryStorage();
-    const mark = storedMark('hint', () => storage);
+    const mark = storedMark(
+      'hint',
+      guardedTexts(() => storage),
+    );
     expect(mark.isSet).toBe(false);
     mark.set();
     expect(mark.isSet).toBe(true);
-    expect(storedMark('hint', () => storage).isSet).toBe(true);
-    expect(storedMark('other', () => storage).isSet).toBe(false);
+    expect(
+      storedMark(
+        'hint',
+        guardedTexts(() => storage),
+      ).isSet,
+    ).toBe(true);
+    expect(
+      storedMark(
+        'other',
+        guardedTexts(() => storage),
+      ).isSet,
+    ).toBe(false);
   });
 
   it.each([
@@ -33,7 +47,10 @@ describe('storedMark', () => {
     ['there is no storage', null],
   ])('holds for the run when %s', (_, failures) => {
     const storage = failures === null ? null : memoryStorage(failures);
-    const mark = storedMark('hint', () => storage);
+    const mark = storedMark(
+      'hint',
+      guardedTexts(() => storage),
+    );
     expect(mark.isSet).toBe(false);
     expect(() => mark.set()).not.toThrow();
     expect(mark.isSet).toBe(true);
@@ -42,6 +59,11 @@ describe('storedMark', () => {
   it('takes a stored value other than its own as unset', () => {
     const storage = memoryStorage();
     storage.setItem('hint', 'yes');
-    expect(storedMark('hint', () => storage).isSet).toBe(false);
+    expect(
+      storedMark(
+        'hint',
+        guardedTexts(() => storage),
+      ).isSet,
+    ).toBe(false);
   });
 });

@@ -1,10 +1,11 @@
 // Where the teacher's device keeps the teacher page's draft and the address entered for the
-// other tablets: the browser's local storage. Storage that is refused, full or corrupt never
+// other tablets: the device's guarded local storage. Storage that is refused, full or corrupt never
 // stops the page: what does not read counts as nothing kept, and what cannot be written lasts
 // as long as the page.
 
 import { draftText, readDraftText, type TeacherDraft } from '../model/teacher_draft';
 import { readClassAddress } from './class_address';
+import { type DeviceTexts, deviceStorage } from './device_storage';
 
 /** The local-storage keys. */
 export const TEACHER_STORE_KEYS = {
@@ -22,27 +23,11 @@ export interface TeacherStore {
   saveAddress(address: string | null): void;
 }
 
-/** The store in the given storage (the browser's local storage when not given). */
-export function browserTeacherStore(
-  storage: () => Storage | null = () => (typeof localStorage === 'undefined' ? null : localStorage),
-): TeacherStore {
-  const memory = new Map<string, string | null>();
-  const read = (key: string): string | null => {
-    if (memory.has(key)) return memory.get(key)!;
-    try {
-      return storage()?.getItem(key) ?? null;
-    } catch {
-      return null;
-    }
-  };
+/** The store in the given texts (the device's guarded storage when not given). */
+export function browserTeacherStore(texts: DeviceTexts = deviceStorage().texts): TeacherStore {
+  const read = (key: string): string | null => texts.get(key);
   const write = (key: string, text: string | null): void => {
-    memory.set(key, text);
-    try {
-      if (text === null) storage()?.removeItem(key);
-      else storage()?.setItem(key, text);
-    } catch (error) {
-      console.warn('Quillory: kept for this page only', error);
-    }
+    if (!texts.set(key, text)) console.warn(`Quillory: ${key} kept for this page only`);
   };
   return {
     loadDraft: () => readDraftText(read(TEACHER_STORE_KEYS.draft)),

@@ -7,7 +7,12 @@ import type { AppState, TaskView } from '../../app/app_state';
 import type { Board } from '../../board/board';
 import { Offset, Size } from '../../geometry';
 import { type KeyAction, keyAction } from '../../model/key_map';
-import { KEY_TEXT_KEYS, SCREEN_TEXT_KEYS, TASK_TEXT_KEYS } from '../../model/string_keys';
+import {
+  KEY_TEXT_KEYS,
+  SCREEN_TEXT_KEYS,
+  SETTINGS_NOTICE_KEYS,
+  TASK_TEXT_KEYS,
+} from '../../model/string_keys';
 import { directionOf } from '../../model/strings';
 import { type DeviceMark, storedMark } from '../../platform/device_mark';
 import { listenLifecycle } from '../../platform/lifecycle';
@@ -16,7 +21,7 @@ import { browserTeacherStore } from '../../platform/teacher_store';
 import { LongPressDetector } from '../../toolkit/long_press';
 import { BoardView, TokenImages } from '../../view/board_view';
 import { openKeyHelp } from '../key_help';
-import { openSettingsPage } from '../settings/settings_page';
+import { openSettingsPage, type SettingsNotice } from '../settings/settings_page';
 import { FirstStartHint } from './first_start_hint';
 import { SolvedSign } from './solved_sign';
 import './home_page.css';
@@ -172,6 +177,20 @@ export class HomePage {
     return this.state.totalLine;
   }
 
+  /** What the settings page tells the teacher first. */
+  private _notices(): SettingsNotice[] {
+    const state = this.state;
+    const notices: SettingsNotice[] = [];
+    if (state.keepsNothing) notices.push({ text: SETTINGS_NOTICE_KEYS.keepsNothing });
+    if (state.updateReady) {
+      notices.push({
+        text: SETTINGS_NOTICE_KEYS.newVersion,
+        action: { label: SETTINGS_NOTICE_KEYS.restart, run: () => state.restartForUpdate() },
+      });
+    }
+    return notices;
+  }
+
   /** Opens the settings page and applies what it returns. */
   async openSettings(): Promise<void> {
     if (!this.state.settingsLoaded) return;
@@ -198,6 +217,7 @@ export class HomePage {
           address,
           store: browserTeacherStore(),
         }),
+      notices: this._notices(),
       boards: {
         list: () => state.savedBoards,
         save: (name) => state.saveBoard(name),

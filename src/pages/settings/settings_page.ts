@@ -98,6 +98,14 @@ export interface SettingsPageOptions {
    * page offers to end it.
    */
   lesson?: string | null;
+  /** Said at the top of the page, above the rows. */
+  notices?: readonly SettingsNotice[];
+}
+
+/** A notice at the top of the settings page: a key of its table, and perhaps a button. */
+export interface SettingsNotice {
+  readonly text: string;
+  readonly action?: { readonly label: string; readonly run: () => void };
 }
 
 /** The boards kept on the device, as the settings page uses them. */
@@ -240,7 +248,7 @@ export class SettingsPage {
     this._list.className = 'q-scroll q-rows';
     this._boards = document.createElement('section');
     this._boards.className = 'q-boards';
-    page.append(bar, ...this._lessonRow(), this._list);
+    page.append(bar, ...this._notices(options.notices ?? []), ...this._lessonRow(), this._list);
     this.element = page;
     this._render();
     this._renderBoards();
@@ -262,6 +270,29 @@ export class SettingsPage {
     end.addEventListener('click', () => this._close({ settings: this._s, lesson: null }));
     row.append(label, end);
     return [row];
+  }
+
+  /** The notices, each a status line with its button, if it has one. */
+  private _notices(notices: readonly SettingsNotice[]): HTMLElement[] {
+    return notices.map((notice) => {
+      const item = document.createElement('div');
+      item.className = 'q-notice';
+      item.setAttribute('role', 'status');
+      const text = document.createElement('span');
+      text.className = 'q-notice-text';
+      text.textContent = this.t.get(notice.text);
+      item.append(text);
+      const action = notice.action;
+      if (action !== undefined) {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.className = 'q-text-button q-notice-action';
+        button.textContent = this.t.get(action.label);
+        button.addEventListener('click', () => action.run());
+        item.append(button);
+      }
+      return item;
+    });
   }
 
   private _done(): void {

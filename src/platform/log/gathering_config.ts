@@ -3,6 +3,7 @@
 // setting that is missing or broken means gathering is off.
 
 import { DEVICE_NAME } from '../../model/log/gathered_line';
+import { type DeviceTexts, deviceStorage } from '../device_storage';
 
 /** Where the gathering goes, and as whom. */
 export interface GatheringConfig {
@@ -76,29 +77,14 @@ export function parseConfig(text: string | null): GatheringConfig | null {
 }
 
 /** The kept config, or null when gathering is off. */
-export function keptConfig(storage: Storage | null = localStorageOrNull()): GatheringConfig | null {
-  try {
-    return parseConfig(storage?.getItem(GATHERING_KEY) ?? null);
-  } catch {
-    return null;
-  }
+export function keptConfig(texts: DeviceTexts = deviceStorage().texts): GatheringConfig | null {
+  return parseConfig(texts.get(GATHERING_KEY));
 }
 
 /** Keeps the config (or, with null, switches gathering off); false when storage refused it. */
 export function keepConfig(
   config: GatheringConfig | null,
-  storage: Storage | null = localStorageOrNull(),
+  texts: DeviceTexts = deviceStorage().texts,
 ): boolean {
-  try {
-    if (storage === null) return false;
-    if (config === null) storage.removeItem(GATHERING_KEY);
-    else storage.setItem(GATHERING_KEY, JSON.stringify(config));
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function localStorageOrNull(): Storage | null {
-  return typeof localStorage === 'undefined' ? null : localStorage;
+  return texts.set(GATHERING_KEY, config === null ? null : JSON.stringify(config));
 }

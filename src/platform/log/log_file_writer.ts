@@ -1,6 +1,7 @@
 // The log writer that runs in the dedicated worker: one open sync access handle per file, every
 // line appended and flushed in order, failed lines kept and retried in order, never written twice.
 
+import type { FileLocks } from './log_file_locks';
 import { splitLogPath } from './log_path';
 
 /** The part of a sync access handle the writer uses. */
@@ -33,7 +34,9 @@ export type WriterOp =
   | { kind: 'exists'; path: string; id: number }
   | { kind: 'create'; path: string; id: number }
   | { kind: 'sync'; id: number }
-  | { kind: 'release'; id: number };
+  | { kind: 'release'; id: number }
+  /** Lines a closed page left unwritten: appended to their file, but for those it holds. */
+  | { kind: 'recover'; path: string; lines: string[]; id: number };
 
 /** How the writer fares; kept by the app page and shown on the log files page. */
 export interface WriterStatus {
@@ -65,6 +68,12 @@ interface FileState {
   headOwed: boolean;
   /** Lines the file holds, while lines are numbered; null when not known yet. */
   lines: number | null;
+  /** When the lines are next counted, those already there were told by another writer. */
+  quietCount: boolean;
+  /** Lines taken over from a closed page, to go first, but for those the file holds. */
+  recovered: string[];
+  /** Closed while its lines waited for another writer to let go: closed once they are out. */
+  closing: boolean;
 }
 
 /** Told of lines as they reach a file, with the number of the first (from 1). */
@@ -83,6 +92,8 @@ function isNotFound(error: unknown): boolean {
 // Chromium answers a write that storage refuses with a file error code read as an unsigned
 // number, instead of throwing; this one is "no space left".
 const NO_SPACE = 2 ** 32 - 8;
+
+const LINE_FEED = 10;
 
 /** The failure a write that did not take all its bytes stands for. */
 function writeFailure(written: number, wanted: number): Error {
@@ -130,9 +141,40 @@ export class LogFileWriter {
    */
   onLines: LinesWritten | null = null;
 
-  constructor(root: () => Promise<WriterFolder>, options: { now?: () => number } = {}) {
+  private _locks: FileLocks | null;
+  // Counts changes to the lines that wait, so that whoever keeps a copy knows when to renew it.
+  private _waitingChanges = 0;
+
+  constructor(
+    root: () => Promise<WriterFolder>,
+    options: { now?: () => number; locks?: FileLocks | null } = {},
+  ) {
     this._root = root;
     this._now = options.now ?? (() => Date.now());
+    this._locks = options.locks ?? null;
+  }
+
+  /** Sets the locks that keep other writers off the files this one writes (none: no others). */
+  set locks(locks: FileLocks | null) {
+    this._locks = locks;
+  }
+
+  /** Append ops run so far: written, waiting or given up on, each as the status counts it. */
+  appendsDone = 0;
+
+  /** Grows whenever the lines that wait change. */
+  get waitingChanges(): number {
+    return this._waitingChanges;
+  }
+
+  /** The lines that wait, oldest first, by file. */
+  waitingLines(): Record<string, string[]> {
+    const out: Record<string, string[]> = {};
+    for (const [path, state] of this._files) {
+      const lines = state.recovered.concat(state.waiting);
+      if (lines.length > 0) out[path] = lines;
+    }
+    return out;
   }
 
   /** A copy of the current status. */
@@ -154,6 +196,9 @@ export class LogFileWriter {
           i++;
         }
         await this._append(op.path, lines);
+        this.appendsDone += lines.length;
+      } else if (op.kind === 'recover') {
+        replies.push(await this._recover(op));
       } else if (op.kind === 'close') {
         await this._close(op.path);
       } else if (op.kind === 'head') {
@@ -162,9 +207,54 @@ export class LogFileWriter {
         replies.push(await this._request(op));
       }
     }
-    this._status.linesWaiting = 0;
-    for (const state of this._files.values()) this._status.linesWaiting += state.waiting.length;
+    this._countWaiting();
     return replies;
+  }
+
+  /**
+   * Writes the lines that wait for a file that has just become this writer's (another writer
+   * let go of it); a file nothing waits for stays held until another asks.
+   */
+  async takeTurn(path: string): Promise<void> {
+    const state = this._files.get(path);
+    if (state !== undefined && state.waiting.length + state.recovered.length > 0) {
+      await this._append(path, []);
+    }
+    if (state?.closing) await this._close(path);
+    this._countWaiting();
+  }
+
+  /**
+   * Lets another writer have the file: closes it and lets go of its lock. Lines that wait are
+   * written once the file is this writer's again, and the lines it holds then are counted anew.
+   */
+  yieldFile(path: string): void {
+    const state = this._files.get(path);
+    if (state?.handle) {
+      try {
+        state.handle.close();
+      } catch (error) {
+        this._fail(error);
+      }
+      state.handle = null;
+    }
+    if (state !== undefined) {
+      state.lines = null;
+      state.quietCount = true;
+    }
+    this._locks?.release(path);
+    // Still something to write: in the queue again, behind the writer that asked.
+    if (state !== undefined && state.waiting.length + state.recovered.length > 0) {
+      void this._locks?.take(path);
+    }
+  }
+
+  private _countWaiting(): void {
+    let waiting = 0;
+    for (const state of this._files.values())
+      waiting += state.waiting.length + state.recovered.length;
+    if (waiting !== this._status.linesWaiting) this._waitingChanges++;
+    this._status.linesWaiting = waiting;
   }
 
   /** The files the writer writes to now: those appended to and not closed since. */
@@ -172,8 +262,29 @@ export class LogFileWriter {
     return [...this._files.keys()];
   }
 
+  /** Takes a closed page's lines over: they go first, but for those the file holds already. */
+  private async _recover(op: Extract<WriterOp, { kind: 'recover' }>): Promise<WriterReply> {
+    try {
+      splitLogPath(op.path);
+    } catch (error) {
+      this._fail(error);
+      return { id: op.id, ok: false, error: messageOf(error) };
+    }
+    const lines = op.lines.filter((line) => typeof line === 'string' && line.endsWith('\n'));
+    const state = this._state(op.path);
+    const room = Math.max(0, MAX_WAITING_LINES - state.recovered.length);
+    state.recovered.push(...lines.slice(0, room));
+    this._status.linesLost += Math.max(0, lines.length - room);
+    await this._append(op.path, []);
+    this._waitingChanges++;
+    return { id: op.id, ok: true, value: null };
+  }
+
   private async _request(
-    op: Exclude<WriterOp, { kind: 'append' } | { kind: 'close' } | { kind: 'head' }>,
+    op: Exclude<
+      WriterOp,
+      { kind: 'append' } | { kind: 'close' } | { kind: 'head' } | { kind: 'recover' }
+    >,
   ): Promise<WriterReply> {
     try {
       switch (op.kind) {
@@ -214,7 +325,16 @@ export class LogFileWriter {
   private _state(path: string): FileState {
     let state = this._files.get(path);
     if (state === undefined) {
-      state = { handle: null, waiting: [], head: '', headOwed: false, lines: null };
+      state = {
+        handle: null,
+        waiting: [],
+        head: '',
+        headOwed: false,
+        lines: null,
+        quietCount: false,
+        recovered: [],
+        closing: false,
+      };
       this._files.set(path, state);
     }
     return state;
@@ -227,15 +347,27 @@ export class LogFileWriter {
    */
   private async _append(path: string, lines: string[]): Promise<void> {
     const state = this._state(path);
+    if (lines.length > 0) state.closing = false;
     const all = state.waiting.length > 0 ? state.waiting.concat(lines) : lines;
     state.waiting = [];
     let written = 0;
     try {
       if (state.handle === null) {
+        if (this._locks !== null && !(await this._locks.take(path))) {
+          // Another writer has the file: these lines wait their turn (`takeTurn`).
+          this._keepWaiting(state, all);
+          return;
+        }
         const { file, madeAgain } = await this._openFile(path);
-        state.handle = await file.createSyncAccessHandle();
+        const handle = await file.createSyncAccessHandle();
+        state.handle = handle;
         state.lines = madeAgain ? 0 : null;
         if (madeAgain && state.head !== '') state.headOwed = true;
+        if (!madeAgain) this._mendTornEnd(handle);
+      }
+      if (state.recovered.length > 0) {
+        all.unshift(...this._notYetIn(state.handle, state.recovered));
+        state.recovered = [];
       }
       const text = all.join('');
       if (state.headOwed) {
@@ -270,6 +402,30 @@ export class LogFileWriter {
     }
   }
 
+  /** The lines the file does not hold yet (all of them, when it cannot be read). */
+  private _notYetIn(handle: SyncHandle, lines: string[]): string[] {
+    const held = linesOf(handle);
+    if (held === null) return lines;
+    const there = new Set(held.map((line) => `${line}\n`));
+    return lines.filter((line) => !there.has(line));
+  }
+
+  /**
+   * A file whose last line has no line feed (the app stopped in the middle of writing it) gets
+   * one before anything is appended, so that the next line starts a line of its own and the
+   * torn one stays as it was. Throws when the line feed cannot be written: nothing may follow.
+   */
+  private _mendTornEnd(handle: SyncHandle): void {
+    if (handle.read === undefined) return;
+    const size = handle.getSize();
+    if (!Number.isSafeInteger(size) || size <= 0) return;
+    const last = new Uint8Array(1);
+    if (handle.read(last, { at: size - 1 }) !== 1 || last[0] === LINE_FEED) return;
+    if (!this._writeAll(handle, '\n')) {
+      throw new Error('the torn last line of the file could not be ended');
+    }
+  }
+
   /** Writes whole lines as `_writeAll` does, numbering them for `onLines` while it is set. */
   private _writeLines(path: string, state: FileState, text: string): boolean {
     const handle = state.handle!;
@@ -279,10 +435,14 @@ export class LogFileWriter {
       return this._writeAll(handle, text);
     }
     if (state.lines === null) {
-      // The lines from before (the file written before numbering began) go first.
+      // The lines from before (the file written before numbering began) go first, unless
+      // another writer wrote them while this one let go of the file.
       const before = linesOf(handle);
       state.lines = before === null ? null : before.length;
-      if (before !== null && before.length > 0) this._tell(tell, path, 1, before);
+      if (before !== null && before.length > 0 && !state.quietCount) {
+        this._tell(tell, path, 1, before);
+      }
+      state.quietCount = false;
     }
     if (!this._writeAll(handle, text)) return false;
     const lines = text.split('\n');
@@ -361,7 +521,15 @@ export class LogFileWriter {
   private async _close(path: string): Promise<void> {
     const state = this._files.get(path);
     if (state === undefined) return;
-    if (state.waiting.length > 0) await this._append(path, []);
+    if (state.waiting.length + state.recovered.length > 0) await this._append(path, []);
+    if (this._waitsForTurn(path, state)) {
+      // Another writer has the file: the lines go out when it lets go, then it is closed.
+      state.closing = true;
+      return;
+    }
+    state.closing = false;
+    state.waiting.push(...state.recovered);
+    state.recovered = [];
     this._status.linesLost += state.waiting.length;
     if (state.waiting.length > 0) {
       this._fail(new Error(`${state.waiting.length} lines could not be written to ${path}`));
@@ -371,7 +539,17 @@ export class LogFileWriter {
     } catch (error) {
       this._fail(error);
     }
+    this._locks?.release(path);
     this._files.delete(path);
+  }
+
+  /** Lines wait only because another writer holds the file, which this one waits for. */
+  private _waitsForTurn(path: string, state: FileState): boolean {
+    return (
+      this._locks !== null &&
+      state.waiting.length + state.recovered.length > 0 &&
+      this._locks.waitsFor(path)
+    );
   }
 
   /** Closes every handle, so another page can remove or export the files; lines keep waiting. */
@@ -387,6 +565,7 @@ export class LogFileWriter {
       state.handle = null;
       // The file may be changed while let go (removed from the log files page): count again.
       state.lines = null;
+      this._locks?.release(path);
       released.push(path);
     }
     return released;

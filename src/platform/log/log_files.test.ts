@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { guardedTexts } from '../device_storage';
 import { GATHERING_OFF, type GatheringStatus } from './gathering';
 import type { GatheringConfig } from './gathering_config';
 import type { WriterOp, WriterStatus } from './log_file_writer';
@@ -42,6 +43,29 @@ function setUp(start?: () => WorkerLike) {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+
+/** A Storage in memory. */
+class MemoryStorage implements Storage {
+  private readonly _data = new Map<string, string>();
+  get length() {
+    return this._data.size;
+  }
+  clear() {
+    this._data.clear();
+  }
+  getItem(key: string) {
+    return this._data.get(key) ?? null;
+  }
+  key(i: number) {
+    return [...this._data.keys()][i] ?? null;
+  }
+  removeItem(key: string) {
+    this._data.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this._data.set(key, value);
+  }
+}
 
 describe('WorkerLogFiles', () => {
   it('sends what one task asked for as one message, in call order', async () => {
@@ -102,6 +126,70 @@ describe('WorkerLogFiles', () => {
     await tick();
     expect(files.status.linesLost).toBe(2);
     expect(reports).toHaveLength(1);
+  });
+});
+
+describe('WorkerLogFiles as its page goes', () => {
+  function leaving(storage: Storage | null) {
+    const worker = new FakeWorker();
+    const texts = guardedTexts(() => storage);
+    const files = new WorkerLogFiles({
+      startWorker: () => worker,
+      persist: () => undefined,
+      report: () => undefined,
+      texts,
+      id: 'w1',
+    });
+    return { worker, files, texts };
+  }
+
+  it('keeps the lines that wait and those the writer has not run, and says they wait', async () => {
+    const { worker, files, texts } = leaving(new MemoryStorage());
+    files.append('/logs/a.txt', 'a\n');
+    files.append('/logs/a.txt', 'b\n');
+    await Promise.resolve();
+    // The writer ran both: the first is written, the second waits (the disk is full).
+    const failing = { ...OK, lastError: 'QuotaExceededError', lastErrorAt: 1, linesWaiting: 1 };
+    worker.answer({
+      replies: [],
+      status: failing,
+      appendsDone: 2,
+      waiting: { '/logs/a.txt': ['b\n'] },
+    });
+    expect(JSON.parse(texts.get('quillory.logWaiting.w1')!)).toEqual({ '/logs/a.txt': ['b\n'] });
+    files.append('/logs/a.txt', 'c\n');
+    files.leave();
+    files.append('/logs/a.txt', 'kill\n');
+    expect(JSON.parse(texts.get('quillory.logWaiting.w1')!)).toEqual({
+      '/logs/a.txt': ['b\n', 'c\n', 'kill\n'],
+    });
+    expect(JSON.parse(texts.get('quillory.logWriterStatus.w1')!)).toMatchObject({
+      linesWaiting: 3,
+      linesLost: 0,
+    });
+  });
+
+  it('counts the lines that wait as lost where storage refuses them', async () => {
+    const { worker, files, texts } = leaving(null);
+    files.append('/logs/a.txt', 'a\n');
+    await Promise.resolve();
+    const failing = { ...OK, lastError: 'QuotaExceededError', lastErrorAt: 1, linesWaiting: 1 };
+    worker.answer({ replies: [], status: failing, appendsDone: 1, waiting: { '/a': ['a\n'] } });
+    files.append('/logs/a.txt', 'kill\n');
+    files.leave();
+    expect(JSON.parse(texts.get('quillory.logWriterStatus.w1')!)).toMatchObject({
+      linesWaiting: 0,
+      linesLost: 1,
+    });
+  });
+
+  it('leaves nothing behind when everything is written', async () => {
+    const { worker, files, texts } = leaving(new MemoryStorage());
+    files.append('/logs/a.txt', 'a\n');
+    await Promise.resolve();
+    worker.answer({ replies: [], status: { ...OK, linesWritten: 1 }, appendsDone: 1 });
+    files.leave();
+    expect(texts.keys('quillory.')).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@
 // which appends and flushes each line in the origin private file system; `append` never waits.
 
 import type { LogFiles } from '../../model/log/research_log';
+import { type DeviceTexts, deviceStorage } from '../device_storage';
 import type { GatheringStatus } from './gathering';
 import {
   GATHERING_KEY,
@@ -11,7 +12,13 @@ import {
 } from './gathering_config';
 import type { WriterOp, WriterReply, WriterStatus } from './log_file_writer';
 import { splitLogPath } from './log_path';
-import { type FromWorker, type ToWorker, WRITER_STATUS_KEY } from './log_protocol';
+import {
+  type FromWorker,
+  type ToWorker,
+  WAITING_LINES_KEY,
+  WRITER_ALIVE_LOCK,
+  WRITER_STATUS_KEY,
+} from './log_protocol';
 
 /** The part of a worker the file access uses. */
 export interface WorkerLike {
@@ -34,7 +41,17 @@ export interface WorkerLogFilesOptions {
   gathering?: () => GatheringConfig | null;
   /** Keeps how gathering fares for the logs page; local storage by default. */
   keepGatheringStatus?: (status: GatheringStatus) => void;
+  /** Where the page keeps the lines that wait, for a later page should it close; the device's. */
+  texts?: DeviceTexts;
+  /** This writer's id among the app's pages; made up when not given. */
+  id?: string;
 }
+
+/** The lines that wait, by file, oldest first. */
+export type WaitingLines = Record<string, string[]>;
+
+/** How a page takes over the lines another page left: after this wait, this many times. */
+export const LEFT_LINES = { delayMs: 500, attempts: 4 } as const satisfies Record<string, number>;
 
 const EMPTY_STATUS: WriterStatus = {
   lastError: null,
@@ -51,20 +68,9 @@ function startBrowserWorker(): WorkerLike {
   });
 }
 
-function keepInLocalStorage(status: WriterStatus): void {
-  try {
-    localStorage.setItem(WRITER_STATUS_KEY, JSON.stringify(status));
-  } catch {
-    // Without local storage the status lives on in the page only.
-  }
-}
-
 function keepGatheringInLocalStorage(status: GatheringStatus): void {
-  try {
-    localStorage.setItem(GATHERING_STATUS_KEY, JSON.stringify(status));
-  } catch {
-    // The logs page then shows no gathering status.
-  }
+  // Without storage the logs page shows no gathering status.
+  deviceStorage().texts.set(GATHERING_STATUS_KEY, JSON.stringify(status));
 }
 
 function persistStorage(): void {
@@ -75,16 +81,93 @@ function persistStorage(): void {
   }
 }
 
-/** The status that the app page last kept, or null when there is none. */
-export function keptWriterStatus(): WriterStatus | null {
+function parseStatus(text: string | null): WriterStatus | null {
+  if (text === null) return null;
   try {
-    const text = localStorage.getItem(WRITER_STATUS_KEY);
-    if (text === null) return null;
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null) return null;
-    return { ...EMPTY_STATUS, ...(value as Partial<WriterStatus>) };
+    const status = { ...EMPTY_STATUS, ...(value as Partial<WriterStatus>) };
+    const counts = [status.linesWritten, status.linesWaiting, status.linesLost];
+    return counts.every((n) => Number.isSafeInteger(n) && n >= 0) ? status : null;
   } catch {
     return null;
+  }
+}
+
+function parseWaiting(text: string | null): WaitingLines {
+  const out: WaitingLines = {};
+  if (text === null) return out;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
+    for (const [path, lines] of Object.entries(value)) {
+      if (Array.isArray(lines)) out[path] = lines.filter((l): l is string => typeof l === 'string');
+    }
+  } catch {
+    // A broken copy holds nothing to write.
+  }
+  return out;
+}
+
+function lineCount(lines: WaitingLines): number {
+  let n = 0;
+  for (const list of Object.values(lines)) n += list.length;
+  return n;
+}
+
+/**
+ * How the log writers of every app page fare, taken together (the pages open now and those
+ * closed with something to tell), or null when none kept a status.
+ */
+export function keptWriterStatus(texts: DeviceTexts = deviceStorage().texts): WriterStatus | null {
+  let total: WriterStatus | null = null;
+  for (const key of texts.keys(WRITER_STATUS_KEY)) {
+    if (key !== WRITER_STATUS_KEY && !key.startsWith(`${WRITER_STATUS_KEY}.`)) continue;
+    const status = parseStatus(texts.get(key));
+    if (status === null) continue;
+    if (total === null) {
+      total = status;
+      continue;
+    }
+    const latest: WriterStatus =
+      (status.lastErrorAt ?? -1) > (total.lastErrorAt ?? -1) ? status : total;
+    total = {
+      lastError: latest.lastError,
+      lastErrorAt: latest.lastErrorAt,
+      linesWritten: total.linesWritten + status.linesWritten,
+      linesWaiting: total.linesWaiting + status.linesWaiting,
+      linesLost: total.linesLost + status.linesLost,
+    };
+  }
+  return total;
+}
+
+/** The ids of the writers whose pages are open now, or null where the browser cannot tell. */
+async function liveWriters(): Promise<Set<string> | null> {
+  try {
+    const locks = (navigator as { locks?: LockManager }).locks;
+    if (locks === undefined) return null;
+    const { held = [] } = await locks.query();
+    const prefix = `${WRITER_ALIVE_LOCK}:`;
+    return new Set(
+      held.flatMap((lock) =>
+        lock.name?.startsWith(prefix) ? [lock.name.slice(prefix.length)] : [],
+      ),
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** Holds this page's lock for as long as it lives, so that other pages know it is open. */
+function holdAliveLock(id: string): void {
+  try {
+    const locks = (navigator as { locks?: LockManager }).locks;
+    void locks
+      ?.request(`${WRITER_ALIVE_LOCK}:${id}`, () => new Promise<void>(() => undefined))
+      .catch(() => undefined);
+  } catch {
+    // Without locks no other page takes this one's lines over.
   }
 }
 
@@ -107,9 +190,127 @@ export class WorkerLogFiles implements LogFiles {
   private _gatheringSent: string | undefined;
   // The setting is read again only when it may have changed, not on every line.
   private _gatheringStale = true;
+  private readonly _texts: DeviceTexts;
+  /** This writer's id among the app's pages. */
+  readonly id: string;
+  // Lines sent to the writer that it has not run yet, oldest first; and those it ran.
+  private _inFlight: { path: string; text: string }[] = [];
+  private _appendsDone = 0;
+  // The lines the writer last said wait, by file.
+  private _waiting: WaitingLines = {};
+  private _left = false;
+  private _recoverTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: WorkerLogFilesOptions = {}) {
     this._options = options;
+    this._texts = options.texts ?? deviceStorage().texts;
+    this.id = options.id ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  }
+
+  private get _statusKey(): string {
+    return `${WRITER_STATUS_KEY}.${this.id}`;
+  }
+
+  private get _waitingKey(): string {
+    return `${WAITING_LINES_KEY}.${this.id}`;
+  }
+
+  /** The lines not on storage yet: those that wait, then those the writer has not run. */
+  unwritten(): WaitingLines {
+    const out: WaitingLines = {};
+    for (const [path, lines] of Object.entries(this._waiting)) out[path] = [...lines];
+    for (const { path, text } of this._inFlight) {
+      const list = out[path] ?? [];
+      list.push(text);
+      out[path] = list;
+    }
+    return out;
+  }
+
+  /**
+   * The page goes away: the lines not on storage yet are kept for the next page of the app to
+   * write (or, where storage refuses them, counted as lost), and the status says so.
+   */
+  leave(): void {
+    if (this._left) return;
+    this._left = true;
+    this._keepLeft();
+  }
+
+  /** Keeps the lines not on storage yet, and the status that counts them, for the next page. */
+  private _keepLeft(): void {
+    const lines = this.unwritten();
+    const n = lineCount(lines);
+    const kept = n > 0 && this._texts.set(this._waitingKey, JSON.stringify(lines));
+    if (n === 0) this._texts.set(this._waitingKey, null);
+    // Where storage refuses them, the lines that wait are lost; those still on their way to
+    // the writer most likely reached it (it runs them before it stops), and are not counted.
+    const status = {
+      ...this._status,
+      linesWaiting: kept ? n : 0,
+      linesLost: this._status.linesLost + (kept ? 0 : lineCount(this._waiting)),
+    };
+    if (status.lastError === null && status.linesLost === 0 && status.linesWaiting === 0) {
+      this._texts.set(this._statusKey, null);
+    } else {
+      this._keepStatus(status);
+    }
+  }
+
+  /**
+   * Writes the lines that pages closed before left unwritten (theirs no longer open), each to
+   * its file but for those it holds already, and clears what those pages kept.
+   */
+  async recoverLeftLines(): Promise<boolean> {
+    const keys = this._texts
+      .keys(`${WAITING_LINES_KEY}.`)
+      .filter((key) => key !== this._waitingKey);
+    if (keys.length === 0) return false;
+    const live = await liveWriters();
+    if (live === null) return false;
+    let open = false;
+    for (const key of keys) {
+      const id = key.slice(WAITING_LINES_KEY.length + 1);
+      if (live.has(id)) {
+        open = true;
+        continue;
+      }
+      const left = parseWaiting(this._texts.get(key));
+      for (const [path, lines] of Object.entries(left)) {
+        try {
+          if (lines.length > 0) await this._request('recover', path, lines);
+        } catch (error) {
+          // A path that is not one (a planted copy) is dropped with the rest of that copy.
+          (this._options.report ?? console.warn)(`Quillory research log: ${String(error)}`);
+        }
+      }
+      // Written or waiting in this writer now, which keeps them as its own.
+      this._texts.set(key, null);
+      const statusKey = `${WRITER_STATUS_KEY}.${id}`;
+      const status = parseStatus(this._texts.get(statusKey));
+      if (status === null) continue;
+      const rest = { ...status, linesWaiting: 0 };
+      this._texts.set(
+        statusKey,
+        rest.lastError === null && rest.linesLost === 0 ? null : JSON.stringify(rest),
+      );
+    }
+    return open;
+  }
+
+  /**
+   * Another page kept lines it could not write: once that page has closed (it may be closing
+   * now), this one writes them. A page still open keeps its own, so it is looked at again a
+   * few times, then at its next change.
+   */
+  recoverSoon(attempts: number = LEFT_LINES.attempts): void {
+    if (this._recoverTimer !== null || attempts <= 0) return;
+    this._recoverTimer = setTimeout(() => {
+      this._recoverTimer = null;
+      void this.recoverLeftLines().then((open) => {
+        if (open) this.recoverSoon(attempts - 1);
+      });
+    }, LEFT_LINES.delayMs);
   }
 
   /** The writer's status as last reported. */
@@ -128,7 +329,10 @@ export class WorkerLogFiles implements LogFiles {
   }
 
   append(path: string, text: string): void {
+    if (this._broken === null) this._inFlight.push({ path, text });
     this._push({ kind: 'append', path, text });
+    // A line made as the page goes (its "kill") is kept with the others.
+    if (this._left) this._keepLeft();
   }
 
   close(path: string): void {
@@ -168,14 +372,19 @@ export class WorkerLogFiles implements LogFiles {
   }
 
   private async _request(
-    kind: 'exists' | 'create' | 'sync' | 'release',
+    kind: 'exists' | 'create' | 'sync' | 'release' | 'recover',
     path: string | null,
+    lines: string[] = [],
   ): Promise<boolean | string[] | null> {
     if (path !== null) splitLogPath(path);
     const id = this._nextId++;
     const reply = new Promise<WriterReply>((resolve) => this._waiters.set(id, { resolve }));
     const op: WriterOp =
-      kind === 'exists' || kind === 'create' ? { kind, path: path!, id } : { kind, id };
+      kind === 'recover'
+        ? { kind, path: path!, lines, id }
+        : kind === 'exists' || kind === 'create'
+          ? { kind, path: path!, id }
+          : { kind, id };
     this._push(op);
     const answer = await reply;
     if (!answer.ok) throw new Error(answer.error);
@@ -242,7 +451,25 @@ export class WorkerLogFiles implements LogFiles {
     if (message.gathering !== undefined) {
       (this._options.keepGatheringStatus ?? keepGatheringInLocalStorage)(message.gathering);
     }
+    if (typeof message.appendsDone === 'number' && message.appendsDone > this._appendsDone) {
+      this._inFlight.splice(0, message.appendsDone - this._appendsDone);
+      this._appendsDone = message.appendsDone;
+    }
+    if (message.waiting !== undefined) {
+      this._waiting = message.waiting;
+      // Kept as the writer reports them, so that even a crash leaves them for the next page.
+      if (!this._left) {
+        const n = lineCount(this._waiting);
+        this._texts.set(this._waitingKey, n === 0 ? null : JSON.stringify(this._waiting));
+      }
+    }
     this._update(message.status);
+  }
+
+  private _keepStatus(status: WriterStatus): void {
+    if (this._options.keepStatus !== undefined) this._options.keepStatus(status);
+    // Without storage the status lives on in the page only.
+    else this._texts.set(this._statusKey, JSON.stringify(status));
   }
 
   /** Takes a new status; reports and keeps it when a failure is new. */
@@ -262,7 +489,7 @@ export class WorkerLogFiles implements LogFiles {
         `${status.lastError} (${status.linesWaiting} lines waiting, ${status.linesLost} lost)`,
       );
     }
-    (this._options.keepStatus ?? keepInLocalStorage)(status);
+    if (!this._left) this._keepStatus(status);
   }
 
   private _breakDown(message: string): void {
@@ -274,6 +501,9 @@ export class WorkerLogFiles implements LogFiles {
   /** An op that cannot reach the writer: lines count as lost, requests fail. */
   private _refuse(op: WriterOp): void {
     if (op.kind === 'append') {
+      this._inFlight = this._inFlight.filter(
+        (line) => line.text !== op.text || line.path !== op.path,
+      );
       this._update({ ...this._status, linesLost: this._status.linesLost + 1 });
     } else if (op.kind !== 'close' && op.kind !== 'head') {
       const waiter = this._waiters.get(op.id);
@@ -294,10 +524,15 @@ export function browserLogFiles(): WorkerLogFiles {
   if (shared !== null) return shared;
   const files = new WorkerLogFiles();
   shared = files;
+  holdAliveLock(files.id);
   if (keptConfig() !== null) files.refreshGathering();
-  // Set up, changed or switched off on the logs page in another tab.
-  globalThis.addEventListener?.('storage', (event: StorageEvent) => {
-    if (event.key === GATHERING_KEY || event.key === null) files.refreshGathering();
+  // Lines a closed page could not write yet go out now; they may not wait for the log.
+  void files.recoverLeftLines();
+  globalThis.addEventListener?.('pagehide', () => files.leave());
+  // Set up, changed or switched off on the logs page in another tab; lines left by another.
+  deviceStorage().texts.watch((key) => {
+    if (key === GATHERING_KEY || key === null) files.refreshGathering();
+    if (key?.startsWith(`${WAITING_LINES_KEY}.`)) files.recoverSoon();
   });
   return files;
 }

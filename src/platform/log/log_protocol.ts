@@ -16,6 +16,10 @@ export interface FromWorker {
   replies: WriterReply[];
   status: WriterStatus;
   gathering?: GatheringStatus;
+  /** Append ops the writer has run so far (written, waiting or lost). */
+  appendsDone?: number;
+  /** The lines that wait, by file, when they changed since the last message. */
+  waiting?: Record<string, string[]>;
 }
 
 /**
@@ -31,5 +35,17 @@ export type WriterChannelMessage =
   | { type: 'which' }
   | { type: 'writing'; files: string[] };
 
-/** The local-storage key under which the app page keeps the writer's status. */
+/**
+ * The key under which each app page keeps its writer's status, followed by "." and the
+ * writer's id (the key alone is where an earlier version kept its one status).
+ */
 export const WRITER_STATUS_KEY = 'quillory.logWriterStatus';
+
+/**
+ * The key under which each app page keeps the lines its writer could not write yet, followed
+ * by "." and the writer's id: a page closed meanwhile leaves them for the next to write.
+ */
+export const WAITING_LINES_KEY = 'quillory.logWaiting';
+
+/** The Web Lock an app page holds while its writer lives, followed by ":" and its id. */
+export const WRITER_ALIVE_LOCK = 'quillory-log-writer';

@@ -2,6 +2,7 @@
 // them through the log writer on the origin private file system, answers requests and status.
 
 import { Gathering } from './gathering';
+import { webFileLocks } from './log_file_locks';
 import {
   LogFileWriter,
   type WriterFolder,
@@ -40,17 +41,48 @@ const gathering = new Gathering({
 scope.addEventListener('online', () => gathering.online());
 let queue: Promise<void> = Promise.resolve();
 let nextReleaseId = -1;
+let waitingTold = 0;
 
-function enqueue(ops: WriterOp[], answer: (replies: WriterReply[]) => void): void {
+/** Runs the task after those before it, one at a time, then tells the page how things stand. */
+function inTurn(task: () => Promise<WriterReply[] | undefined> | undefined): void {
   queue = queue.then(async () => {
     try {
-      answer(await writer.run(ops));
+      const replies = (await task()) ?? [];
+      tell(replies);
     } catch (error) {
       // The writer catches its own failures; this keeps the queue going should one slip by.
       console.error('Quillory log writer:', error);
     }
   });
 }
+
+/** The replies, the status, and the lines that wait when they changed (for the page to keep). */
+function tell(replies: WriterReply[]): void {
+  const message: FromWorker = { replies, status: writer.status, appendsDone: writer.appendsDone };
+  if (writer.waitingChanges !== waitingTold) {
+    waitingTold = writer.waitingChanges;
+    message.waiting = writer.waitingLines();
+  }
+  scope.postMessage(message);
+}
+
+function enqueue(ops: WriterOp[], answer: (replies: WriterReply[]) => void): void {
+  inTurn(async () => {
+    const replies = await writer.run(ops);
+    answer(replies);
+    return undefined;
+  });
+}
+
+// Another tab's writer may hold a file this one writes: they take turns.
+writer.locks = webFileLocks({
+  granted: (path) => inTurn(() => writer.takeTurn(path).then(() => undefined)),
+  wanted: (path) =>
+    inTurn(() => {
+      writer.yieldFile(path);
+      return undefined;
+    }),
+});
 
 scope.addEventListener('message', (event) => {
   if (event.data?.gathering !== undefined) {
@@ -60,7 +92,7 @@ scope.addEventListener('message', (event) => {
       : null;
   }
   const ops = Array.isArray(event.data?.ops) ? event.data.ops : [];
-  enqueue(ops, (replies) => scope.postMessage({ replies, status: writer.status }));
+  inTurn(() => writer.run(ops));
 });
 
 if (typeof BroadcastChannel === 'function') {
@@ -76,7 +108,6 @@ if (typeof BroadcastChannel === 'function') {
         const reply = replies.find((r) => r.id === id);
         const files = reply?.ok && Array.isArray(reply.value) ? reply.value : [];
         answer({ type: 'released', files });
-        scope.postMessage({ replies: [], status: writer.status });
       });
     }
   });
