@@ -4,8 +4,13 @@
 import { boardBench } from './board_bench';
 import type { Figure } from './harness';
 import { physicsBench } from './physics_bench';
+import { replayBench } from './replay_bench';
 
-const benches: Record<string, () => Figure[]> = { physics: physicsBench, board: boardBench };
+const benches: Record<string, () => Figure[]> = {
+  physics: physicsBench,
+  board: boardBench,
+  replay: replayBench,
+};
 const name = process.argv[2] ?? '';
 const bench = benches[name];
 if (bench === undefined) {

@@ -8,6 +8,7 @@ import { appBench } from './app_bench';
 import { type Figure, printTable } from './harness';
 import { logBench } from './log_bench';
 import { paintBench } from './paint_bench';
+import { replayBrowserBench } from './replay_browser_bench';
 import { tabletBench } from './tablet_bench';
 
 function inOwnProcess(name: string): Figure[] {
@@ -33,6 +34,8 @@ async function step(name: string, run: () => Figure[] | Promise<Figure[]>): Prom
 const figures: Figure[] = [];
 figures.push(...(await step('physics', () => inOwnProcess('physics'))));
 figures.push(...(await step('board', () => inOwnProcess('board'))));
+figures.push(...(await step('replay', () => inOwnProcess('replay'))));
+figures.push(...(await step('replay in Chromium', replayBrowserBench)));
 figures.push(...(await step('research log', logBench)));
 figures.push(...(await step('painter', paintBench)));
 figures.push(...(await step('app start', appBench)));

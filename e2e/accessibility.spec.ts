@@ -4,6 +4,7 @@
 // column's header is told by more than its colour; and a pinch zooms the pages over the board
 // but never the board.
 
+import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { type App, expect, test } from './app_fixture';
@@ -90,6 +91,32 @@ const VISITS: [name: string, visit: Visit][] = [
       await page.getByRole('button', { name: 'Show' }).click();
       await expect(page.locator('pre')).toBeVisible();
       await expect(page.locator('.timeline canvas')).toBeVisible();
+      return page;
+    },
+  ],
+  [
+    'log files page, a session replayed',
+    async (app) => {
+      const { page } = await app.open('./logs.html');
+      await page.evaluate(
+        async (text) => {
+          const root = await navigator.storage.getDirectory();
+          const folder = await root.getDirectoryHandle('research-logs', { create: true });
+          const file = await folder.getFileHandle('logdata-2024-03-05-09-07.txt', { create: true });
+          const writable = await file.createWritable();
+          await writable.write(text);
+          await writable.close();
+        },
+        readFileSync(
+          new URL('../tests/fixtures/replay/lesson-base10.txt', import.meta.url),
+          'utf8',
+        ),
+      );
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await page.getByRole('button', { name: 'Replay' }).click();
+      await expect(page.locator('.replay-stage canvas')).toBeVisible();
+      await page.getByRole('button', { name: 'Next event' }).click();
+      await expect(page.locator('.replay-cursor')).toBeAttached();
       return page;
     },
   ],

@@ -68,6 +68,13 @@ test('the app and the log files page run under the policy without a violation', 
     await row.getByRole('button', { name }).click();
     await download;
   }
+  // The replay's player loads on demand too, and plays under the same policy.
+  await row.getByRole('button', { name: 'Replay' }).click();
+  await expect(logs.page.locator('.replay-stage canvas')).toBeVisible();
+  await logs.page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(logs.page.locator('.replay')).toHaveAttribute('data-playing', 'false', {
+    timeout: 15_000,
+  });
   expect(await violations(logs.page)).toEqual([]);
   expect(app.problems).toEqual([]);
 });

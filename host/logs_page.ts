@@ -3,13 +3,14 @@
 // confirmation, and shows how the log writer fares.
 
 import { csvTable } from '../src/model/log/log_csv';
-import { type LogLine, parseLogFile } from '../src/model/log/log_lines';
+import { type LogLine, type ParsedLog, parseLogFile } from '../src/model/log/log_lines';
 import { logSummary, logTimeline } from '../src/model/log/log_timeline';
 import { keptWriterStatus } from '../src/platform/log/log_files';
 import { showModal } from '../src/toolkit/modal_dialog';
 import { storedDeviceName } from './device_name';
 import { mountGatheringPanel } from './gathering_panel';
 import { filesBeingWritten, type LogFileInfo, LogFolder } from './log_folder';
+import type { ReplayPlayer } from './replay_player';
 import { summaryView } from './session_summary';
 import type { TimelineChart } from './timeline_chart';
 
@@ -84,6 +85,10 @@ class LogsPage {
   private readonly _session = el('section', { className: 'session' });
   private readonly _viewer = el('pre');
   private _chart: TimelineChart | null = null;
+  // The file shown, and its replay once opened.
+  private _current: { name: string; text: string; parsed: ParsedLog } | null = null;
+  private _replayHost = el('div', { className: 'replay-host' });
+  private _player: ReplayPlayer | null = null;
   // Counts the files shown, so a slow chart load for an earlier one draws nothing.
   private _shown = 0;
   private _folder: LogFolder | null = null;
@@ -190,6 +195,7 @@ class LogsPage {
         el('td', { text: new Date(f.lastModified).toLocaleString() }),
         el('td', { className: 'actions' }, [
           button('Show', () => void this._show(f.name)),
+          button('Replay', () => void this._replay(f.name)),
           button('Download', () => void this._download(f.name)),
           button('CSV', () => void this._downloadCsv(f.name)),
           button('Delete', () => void this._delete(f.name), 'danger'),
@@ -208,10 +214,40 @@ class LogsPage {
       this._viewer.textContent = text;
       this._viewer.hidden = false;
       this._say('');
-      await this._showSession(parseLogFile(text), shown);
+      const parsed = parseLogFile(text);
+      this._closeReplay();
+      this._current = { name, text, parsed };
+      await this._showSession(parsed, shown);
     } catch (error) {
       this._say(`${name} could not be shown: ${errorText(error)}`);
     }
+  }
+
+  /** Shows the file, then its replay above the timeline; the player loads on first use. */
+  private async _replay(name: string): Promise<void> {
+    await this._show(name);
+    const current = this._current;
+    const shown = this._shown;
+    if (current === null || current.name !== name) return;
+    try {
+      const { openReplay } = await import('./replay_player');
+      if (shown !== this._shown) return;
+      const player = await openReplay(this._replayHost, name, current.text, current.parsed);
+      if (shown !== this._shown) {
+        player.destroy();
+        return;
+      }
+      this._player = player;
+      player.attachTimeline(this._chart);
+      player.element.focus();
+    } catch (error) {
+      this._say(`${name} could not be replayed: ${errorText(error)}`);
+    }
+  }
+
+  private _closeReplay(): void {
+    this._player?.destroy();
+    this._player = null;
   }
 
   /** The summary at once, then the timeline once its chart library has loaded. */
@@ -224,7 +260,10 @@ class LogsPage {
     const chartHost = el('div', { className: 'timeline' });
     const pointed = el('p', { className: 'pointed', text: 'Point at a mark to see its line.' });
     pointed.setAttribute('aria-live', 'polite');
-    this._session.replaceChildren(summaryView(logSummary(parsed.lines), parsed.problems));
+    this._session.replaceChildren(
+      summaryView(logSummary(parsed.lines), parsed.problems),
+      this._replayHost,
+    );
     this._session.hidden = false;
     if (parsed.lines.length === 0) return;
     this._session.append(el('h3', { text: 'Timeline' }), chartHost, pointed);
@@ -234,6 +273,7 @@ class LogsPage {
       if (line !== null) pointed.textContent = `Line ${line.number}: ${line.text}`;
     };
     this._chart = drawTimeline(chartHost, logTimeline(parsed.lines), parsed.lines, show);
+    this._player?.attachTimeline(this._chart);
   }
 
   /** One file's table, or (for null) the table of every file, as a download. */
@@ -293,6 +333,8 @@ class LogsPage {
       await this._folder!.remove(name);
       if (this._viewerTitle.textContent === name) {
         this._shown++;
+        this._closeReplay();
+        this._current = null;
         this._chart?.destroy();
         this._chart = null;
         this._session.hidden = true;

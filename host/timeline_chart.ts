@@ -53,6 +53,13 @@ function clockText(seconds: number): string {
 /** A drawn timeline, with the buttons that move it. */
 export interface TimelineChart {
   readonly plot: uPlot;
+  /**
+   * Shows a replay's cursor at a time (seconds since the first line), moving the window to
+   * keep it in view; null takes it away. Moving it allocates nothing.
+   */
+  setCursor(seconds: number | null): void;
+  /** Told the time a tap on the chart (a press with no drag) points at. */
+  onSeek: ((seconds: number) => void) | null;
   destroy(): void;
 }
 
@@ -290,9 +297,12 @@ export function drawTimeline(
     const rect = over.getBoundingClientRect();
     return min + ((x - rect.left) / Math.max(1, rect.width)) * (max - min);
   };
+  // A press that ends where it began, within the reach of a mark, is a tap: it seeks.
+  let tap: { id: number; x: number; y: number } | null = null;
   over.addEventListener('pointerdown', (event) => {
     over.setPointerCapture(event.pointerId);
     pointers.set(event.pointerId, event.clientX);
+    tap = pointers.size === 1 ? { id: event.pointerId, x: event.clientX, y: event.clientY } : null;
     begin();
   });
   over.addEventListener('pointermove', (event) => {
@@ -319,7 +329,15 @@ export function drawTimeline(
     pointers.delete(event.pointerId);
     begin();
   };
-  over.addEventListener('pointerup', end);
+  over.addEventListener('pointerup', (event) => {
+    const t = tap;
+    tap = null;
+    end(event);
+    if (t === null || t.id !== event.pointerId || chart.onSeek === null) return;
+    if (Math.hypot(event.clientX - t.x, event.clientY - t.y) > TIMELINE_CHART.reach) return;
+    const { min, max } = windowOf();
+    chart.onSeek(Math.min(Math.max(secondsAt(event.clientX, min, max), 0), timeline.length));
+  });
   over.addEventListener('pointercancel', end);
 
   // The marks drawn, read from the chart's own data, for tests and for a screen reader's label.
@@ -339,18 +357,82 @@ export function drawTimeline(
     `Timeline of ${lines.length} log lines over ${clockText(timeline.length)}, ${marks} marks`,
   );
 
+  // The replay's cursor: a line on a canvas of its own over the plot, made when first shown,
+  // so that moving it neither redraws the chart nor makes a text.
+  let cursorLayer: HTMLCanvasElement | null = null;
+  let cursorContext: CanvasRenderingContext2D | null = null;
+  let cursorAt: number | null = null;
+  let cursorX = -1;
+  const drawCursor = () => {
+    if (cursorLayer === null) {
+      if (cursorAt === null) return;
+      cursorLayer = document.createElement('canvas');
+      cursorLayer.className = 'replay-cursor';
+      cursorLayer.style.position = 'absolute';
+      cursorLayer.style.inset = '0';
+      cursorLayer.style.pointerEvents = 'none';
+      over.append(cursorLayer);
+      cursorContext = cursorLayer.getContext('2d');
+    }
+    const width = over.clientWidth;
+    const height = over.clientHeight;
+    if (cursorLayer.width !== width || cursorLayer.height !== height) {
+      cursorLayer.width = width;
+      cursorLayer.height = height;
+      cursorX = -1;
+    }
+    if (cursorContext === null) return;
+    const { min, max } = plot.scales.x!;
+    const lo = min ?? 0;
+    const hi = max ?? length;
+    const x =
+      cursorAt === null || hi <= lo ? -1 : Math.round(((cursorAt - lo) / (hi - lo)) * width);
+    if (x === cursorX) return;
+    cursorContext.clearRect(0, 0, width, height);
+    cursorX = x;
+    if (x < 0) return;
+    cursorContext.fillStyle = TIMELINE_CURSOR_COLOUR;
+    cursorContext.fillRect(x - 1, 0, 2, height);
+  };
+  plot.hooks.draw = [
+    ...(plot.hooks.draw ?? []),
+    () => {
+      cursorX = -1;
+      drawCursor();
+    },
+  ];
+
   const resize = new ResizeObserver(() => {
     plot.setSize({ width: Math.max(320, host.clientWidth), height: TIMELINE_CHART.height });
   });
   resize.observe(host);
-  return {
+  const chart: TimelineChart = {
     plot,
+    onSeek: null,
+    setCursor(seconds) {
+      cursorAt = seconds;
+      if (seconds !== null) {
+        const x = plot.scales.x!;
+        const lo = x.min ?? 0;
+        const hi = x.max ?? length;
+        // Off the window: the window moves on so that the cursor enters it at its left quarter.
+        if (seconds < lo || seconds > hi) {
+          const width = hi - lo;
+          show(seconds - width / 4, seconds - width / 4 + width);
+        }
+      }
+      drawCursor();
+    },
     destroy() {
       resize.disconnect();
       plot.destroy();
     },
   };
+  return chart;
 }
+
+/** The colour of a replay's cursor on the timeline. */
+const TIMELINE_CURSOR_COLOUR = '#d1242f';
 
 /** The first index whose value is at least `value`, in an ascending list. */
 function lowerBound(list: readonly number[], value: number): number {

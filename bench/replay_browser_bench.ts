@@ -1,0 +1,42 @@
+// Replay benchmark in Chromium: a seek anywhere in a 150,000-line session until the app's board
+// view has painted the board. Run alone with `npx tsx bench/replay_browser_bench.ts`.
+
+import { pathToFileURL } from 'node:url';
+import { withDevBrowser } from './dev_browser';
+import { type Figure, median, printTable } from './harness';
+import { SEEK_TARGET_MS } from './long_session';
+import type { ReplayPageResult } from './replay_page';
+
+export async function replayBrowserBench(): Promise<Figure[]> {
+  const result = await withDevBrowser(async (origin, browser) => {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto(`${origin}/bench/replay.html`);
+    await page.waitForFunction(() => 'replayBench' in window);
+    return page.evaluate(() => (window as any).replayBench() as Promise<ReplayPageResult>);
+  });
+  const slowest = Math.max(...result.seeks);
+  return [
+    {
+      name: 'replay in Chromium: every line’s board worked out',
+      value: result.readyMs,
+      unit: 'ms',
+    },
+    {
+      name: 'replay in Chromium: seek anywhere until painted (slowest of 120)',
+      value: slowest,
+      unit: 'ms',
+      target: `< ${SEEK_TARGET_MS} ms`,
+      ok: slowest < SEEK_TARGET_MS,
+    },
+    {
+      name: 'replay in Chromium: seek until painted (median)',
+      value: median(result.seeks),
+      unit: 'ms',
+    },
+  ];
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const ok = printTable(await replayBrowserBench());
+  if (!ok) process.exitCode = 1;
+}
