@@ -2,11 +2,11 @@
 // timeline, downloads one or all (as text, a zip or a CSV table), deletes one after a
 // confirmation, and shows how the log writer fares.
 
-import { csvTable } from '../src/model/log/log_csv';
-import { type LogLine, type ParsedLog, parseLogFile } from '../src/model/log/log_lines';
-import { logSummary, logTimeline } from '../src/model/log/log_timeline';
-import { keptWriterStatus } from '../src/platform/log/log_files';
-import { showModal } from '../src/toolkit/modal_dialog';
+import { csvTable } from '../../src/model/log/log_csv';
+import { type LogLine, type ParsedLog, parseLogFile } from '../../src/model/log/log_lines';
+import { logSummary, logTimeline } from '../../src/model/log/log_timeline';
+import { keptWriterStatus } from '../../src/platform/log/log_files';
+import { showModal } from '../../src/toolkit/modal_dialog';
 import { storedDeviceName } from './device_name';
 import { mountGatheringPanel } from './gathering_panel';
 import { filesBeingWritten, type LogFileInfo, LogFolder } from './log_folder';

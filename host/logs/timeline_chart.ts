@@ -4,8 +4,8 @@
 
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import type { LogLine } from '../src/model/log/log_lines';
-import { LOG_LANE_ORDER, LOG_LANES, type LogTimeline } from '../src/model/log/log_timeline';
+import type { LogLine } from '../../src/model/log/log_lines';
+import { LOG_LANE_ORDER, LOG_LANES, type LogTimeline } from '../../src/model/log/log_timeline';
 
 /** How the chart looks and moves. */
 export const TIMELINE_CHART = {

@@ -3,26 +3,26 @@
 // settings and language, with play, pause, speeds, event steps, the timeline as its scrubber,
 // the lines of the file around the one shown, and a video export.
 
-import type { Board } from '../src/board/board';
-import { LogReplay, ReplayBoard } from '../src/board/replay_board';
-import { Size } from '../src/geometry';
-import type { ParsedLog } from '../src/model/log/log_lines';
+import type { Board } from '../../src/board/board';
+import { LogReplay, ReplayBoard } from '../../src/board/replay_board';
+import { Size } from '../../src/geometry';
+import type { ParsedLog } from '../../src/model/log/log_lines';
 import {
   REPLAY_SPEEDS,
   REPLAY_TIMING,
   ReplayClock,
   type ReplayLabels,
   ReplayTaskState,
-} from '../src/model/log/log_replay';
-import { columnHeader, NumberSymbols, totalLine } from '../src/model/place_value';
-import type { Settings } from '../src/model/settings';
-import { TASK_TEXT_KEYS } from '../src/model/string_keys';
-import { Strings } from '../src/model/strings';
-import { parseTarget, targetText } from '../src/model/tasks';
-import { browserAssetReader } from '../src/platform/assets';
-import { Ticker } from '../src/toolkit/ticker';
-import { BoardView, TokenImages } from '../src/view/board_view';
-import { numberSymbols } from './number_symbols';
+} from '../../src/model/log/log_replay';
+import { columnHeader, NumberSymbols, totalLine } from '../../src/model/place_value';
+import type { Settings } from '../../src/model/settings';
+import { TASK_TEXT_KEYS } from '../../src/model/string_keys';
+import { Strings } from '../../src/model/strings';
+import { parseTarget, targetText } from '../../src/model/tasks';
+import { browserAssetReader } from '../../src/platform/assets';
+import { Ticker } from '../../src/toolkit/ticker';
+import { BoardView, TokenImages } from '../../src/view/board_view';
+import { numberSymbols } from '../number_symbols';
 import { ReplayRecording, webmType } from './replay_video';
 import type { TimelineChart } from './timeline_chart';
 

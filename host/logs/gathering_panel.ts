@@ -1,8 +1,8 @@
 // The logs page's gathering panel: sets up (or stops) sending this device's log lines to the
 // class's database, and shows how the sending fares as the app reports it.
 
-import { deviceStorage } from '../src/platform/device_storage';
-import type { GatheringStatus } from '../src/platform/log/gathering';
+import { deviceStorage } from '../../src/platform/device_storage';
+import type { GatheringStatus } from '../../src/platform/log/gathering';
 import {
   checkedAddress,
   configProblem,
@@ -11,7 +11,7 @@ import {
   type GatheringConfig,
   keepConfig,
   keptConfig,
-} from '../src/platform/log/gathering_config';
+} from '../../src/platform/log/gathering_config';
 import { keepDeviceName } from './device_name';
 
 /** How often the panel reads the status again, in milliseconds. */

@@ -2,8 +2,8 @@
 // the time from the first token to the first bundle, the largest value, the events by kind, and
 // the lines that could not be read.
 
-import type { LogProblem } from '../src/model/log/log_lines';
-import type { LogSummary } from '../src/model/log/log_timeline';
+import type { LogProblem } from '../../src/model/log/log_lines';
+import type { LogSummary } from '../../src/model/log/log_timeline';
 
 /** Lines that could not be read, listed at most. */
 const PROBLEMS_SHOWN = 5;

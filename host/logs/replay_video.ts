@@ -2,9 +2,9 @@
 // over it as the board view shows them, and a band under the board with the time and the
 // event, recorded from a canvas of its own by MediaRecorder as WebM.
 
-import type { Board } from '../src/board/board';
-import { showsTotal } from '../src/view/board_painter';
-import { FULL_HEADER_COLOR } from '../src/view/board_view';
+import type { Board } from '../../src/board/board';
+import { showsTotal } from '../../src/view/board_painter';
+import { FULL_HEADER_COLOR } from '../../src/view/board_view';
 
 /** How the video looks. */
 export const REPLAY_VIDEO = {

@@ -2,9 +2,9 @@
 // log files, by names checked to be log file names of this folder and nothing else.
 
 import { zipSync } from 'fflate';
-import { checkName } from '../src/platform/log/log_path';
-import { WRITER_CHANNEL, type WriterChannelMessage } from '../src/platform/log/log_protocol';
-import { LOG_FOLDER } from './documents';
+import { checkName } from '../../src/platform/log/log_path';
+import { WRITER_CHANNEL, type WriterChannelMessage } from '../../src/platform/log/log_protocol';
+import { LOG_FOLDER } from '../documents';
 
 const LOG_FILE_NAME = /^logdata-\d{1,6}-\d{2}-\d{2}-\d{2}-\d{2}\.txt$/;
 
