@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppType, HeaderType, Settings } from '../../model/settings';
 import { Strings } from '../../model/strings';
-import { licenceLegalese, range, type SettingsRow, settingsRows } from './settings_page';
+import { licenceLegalese, range, type SettingsRow, settingsRows } from './settings_rows';
 
 const labels = (s: Settings) => settingsRows(s).map((r) => r.label);
 const row = (s: Settings, label: string) => settingsRows(s).find((r) => r.label === label)!;
