@@ -157,7 +157,7 @@ export class HomePage {
       languageTag: (language) => state.tagFor(language),
       // The teacher page and its QR codes load when a teacher first opens it, not at start.
       teacher: async (settings) =>
-        (await import('../teacher_page')).openTeacherPage({
+        (await import('../teacher/teacher_page')).openTeacherPage({
           settings,
           strings: state.settingsStrings,
           main: state.strings,

@@ -4,42 +4,29 @@
 // address the other tablets open. The tasks are kept as a draft until the teacher removes them;
 // "Use on this tablet" puts the lesson under way here too.
 
-import { encodeClassLink } from '../model/class_link';
-import {
-  CLOCK_UNIT_KEYS,
-  CLOCK_UNITS,
-  fillTwo,
-  headerTemplate,
-  type NumberSymbols,
-  PLACEHOLDER,
-} from '../model/place_value';
-import { HeaderType, type Settings } from '../model/settings';
-import {
-  BOARD_TEXT_KEYS,
-  TASK_TEXT_KEYS,
-  TEACHER_NOTES,
-  TEACHER_TEXT_KEYS,
-} from '../model/string_keys';
-import type { Strings } from '../model/strings';
-import { directionOf } from '../model/strings';
+import { encodeClassLink } from '../../model/class_link';
+import { type NumberSymbols, PLACEHOLDER } from '../../model/place_value';
+import type { Settings } from '../../model/settings';
+import { BOARD_TEXT_KEYS, TASK_TEXT_KEYS, TEACHER_NOTES } from '../../model/string_keys';
+import type { Strings } from '../../model/strings';
+import { directionOf } from '../../model/strings';
 import {
   countsFit,
   type Lesson,
-  parseTarget,
   solves,
-  startFits,
   startOf,
   TASK_LIMITS,
   type Task,
-  targetText,
   taskFits,
-} from '../model/tasks';
-import { addressWarning, readClassAddress } from '../platform/class_address';
-import type { TeacherStore } from '../platform/teacher_store';
-import { showModal } from '../toolkit/modal_dialog';
-import { createPageBar } from '../toolkit/page_bar';
-import { createSwitch } from '../toolkit/switch';
-import { createSharePanel } from './share_panel';
+} from '../../model/tasks';
+import { addressWarning, readClassAddress } from '../../platform/class_address';
+import type { TeacherStore } from '../../platform/teacher_store';
+import { showModal } from '../../toolkit/modal_dialog';
+import { createPageBar } from '../../toolkit/page_bar';
+import { createSwitch } from '../../toolkit/switch';
+import { createSharePanel } from '../share_panel';
+import { alertLine, createTaskForm, rowLabel } from './task_form';
+import { taskSentence } from './task_texts';
 import './teacher_page.css';
 
 /** What the teacher page works on. */
@@ -59,45 +46,6 @@ export interface TeacherPageOptions {
   address: string;
   /** Keeps the draft and the address entered for the tablets; nothing is kept when not given. */
   store?: TeacherStore;
-}
-
-/** The task's sentence as the child will read it. */
-export function taskSentence(
-  task: Task,
-  settings: Settings,
-  main: Strings,
-  symbols: NumberSymbols,
-): string {
-  const key = task.fewest ? TASK_TEXT_KEYS.fewest : TASK_TEXT_KEYS.show;
-  return main
-    .get(key)
-    .split('%@')
-    .join(targetText(task.target, settings, main, symbols));
-}
-
-/**
- * A column's name without a count, as its header names it ("hundreds", "tenths", "10 min",
- * "1 €"), whatever header style the board shows.
- */
-export function columnName(settings: Settings, column: number, main: Strings): string {
-  let template: string;
-  if (settings.clock) {
-    const key = CLOCK_UNIT_KEYS[column]!;
-    template = main.has(key) ? main.get(key) : CLOCK_UNITS[column]!;
-  } else {
-    const header = settings.header === HeaderType.euro ? HeaderType.euro : HeaderType.normal;
-    // The form for many, as a heading over any count.
-    template = headerTemplate(
-      settings.copyWith({ header }),
-      settings.exponentOfColumn(column),
-      10,
-      main,
-    );
-  }
-  return template
-    .split(PLACEHOLDER)
-    .join('')
-    .replace(/^[\s·×:：]+|[\s·×:：]+$/gu, '');
 }
 
 let pageCount = 0;
@@ -164,7 +112,16 @@ class TeacherPage {
     scroll.append(
       this._heading('Tasks'),
       this._list,
-      this._form(),
+      createTaskForm({
+        ...options,
+        id: this._id,
+        canAdd: () => this._tasks.length < TASK_LIMITS.tasks,
+        add: (task) => {
+          this._tasks.push(task);
+          this._keepDraft();
+          this._render();
+        },
+      }),
       ...this._boardRow(),
       this._heading('Link for the class'),
       this._addressRow(),
@@ -200,150 +157,6 @@ class TeacherPage {
     h.className = 'q-teacher-heading';
     h.textContent = this._o.strings.get(key);
     return h;
-  }
-
-  private _label(key: string, id: string): HTMLLabelElement {
-    const label = document.createElement('label');
-    label.className = 'q-row-label';
-    label.htmlFor = id;
-    label.textContent = this._o.strings.get(key);
-    return label;
-  }
-
-  private _alert(id: string): HTMLParagraphElement {
-    const error = document.createElement('p');
-    error.className = 'q-task-error';
-    error.id = id;
-    error.setAttribute('role', 'alert');
-    return error;
-  }
-
-  /** The row that adds a task: its target, fewest tokens or not, and its start. */
-  private _form(): HTMLElement {
-    const { settings: s, strings: t, main, symbols } = this._o;
-    const form = document.createElement('div');
-    form.className = 'q-task-form';
-    const targetId = `${this._id}-target`;
-    const target = document.createElement('input');
-    target.type = 'text';
-    target.id = targetId;
-    target.className = 'q-input q-task-target';
-    target.autocomplete = 'off';
-    target.spellcheck = false;
-    target.maxLength = 24;
-    // An example of a value of this board: 10:30 on the clock, else 1, 2, 3… in its columns.
-    const example = s.clock
-      ? [1, 0, 3, 0, 0, 0].slice(0, s.columnCount)
-      : Array.from({ length: s.columnCount }, (_, c) => (c + 1) % s.base);
-    target.placeholder = targetText(example, s, main, symbols);
-    const error = this._alert(`${targetId}-error`);
-    target.setAttribute('aria-describedby', error.id);
-    const targetRow = document.createElement('div');
-    targetRow.className = 'q-row';
-    targetRow.append(this._label('Target', targetId), target);
-
-    let fewest = false;
-    const fewestId = `${this._id}-fewest`;
-    const fewestRow = document.createElement('div');
-    fewestRow.className = 'q-row';
-    const fewestLabel = document.createElement('span');
-    fewestLabel.className = 'q-row-label';
-    fewestLabel.id = fewestId;
-    fewestLabel.textContent = t.get('Fewest tokens');
-    const fewestSwitch = createSwitch(
-      false,
-      (on) => {
-        fewest = on;
-        fewestSwitch.setAttribute('aria-checked', String(on));
-      },
-      fewestId,
-    );
-    fewestRow.append(fewestLabel, fewestSwitch);
-
-    // The start: one box per column, named as the board names the column, in the board's order.
-    const startRow = document.createElement('div');
-    startRow.className = 'q-row q-task-start';
-    const startLabel = document.createElement('span');
-    startLabel.className = 'q-row-label';
-    startLabel.textContent = t.get('Start with');
-    const counts = document.createElement('div');
-    counts.className = 'q-task-counts';
-    counts.dir = 'ltr';
-    counts.style.setProperty('--q-columns', String(s.columnCount));
-    const startError = this._alert(`${this._id}-start-error`);
-    const names = Array.from({ length: s.columnCount }, (_, c) => columnName(s, c, main));
-    const inputs = names.map((name, c) => {
-      const box = document.createElement('label');
-      box.className = 'q-task-count-box';
-      const text = document.createElement('span');
-      text.className = 'q-task-count-name';
-      text.dir = directionOf(main.language);
-      text.textContent = name;
-      const input = document.createElement('input');
-      input.type = 'number';
-      input.min = '0';
-      input.max = String(TASK_LIMITS.startCount);
-      input.step = '1';
-      input.inputMode = 'numeric';
-      input.className = 'q-input q-task-count';
-      input.dataset.column = String(c);
-      input.setAttribute('aria-label', `${t.get('Start with')}: ${name}`);
-      input.setAttribute('aria-describedby', startError.id);
-      box.append(text, input);
-      counts.append(box);
-      return input;
-    });
-    startRow.append(startLabel);
-
-    const add = document.createElement('button');
-    add.type = 'button';
-    add.className = 'q-text-button q-task-add';
-    add.textContent = t.get('Add task');
-    const refuse = (message: HTMLElement, text: string, at: HTMLInputElement) => {
-      message.textContent = text;
-      at.setAttribute('aria-invalid', 'true');
-      at.focus();
-    };
-    add.addEventListener('click', () => {
-      error.textContent = '';
-      startError.textContent = '';
-      for (const input of [target, ...inputs]) input.removeAttribute('aria-invalid');
-      const digits = parseTarget(target.value, s);
-      if (digits === null || this._tasks.length >= TASK_LIMITS.tasks) {
-        refuse(error, t.get('Not a value of this board'), target);
-        return;
-      }
-      // Each box: empty (none), or a whole number up to the limit; a wrong one is named.
-      const typed = inputs.map((input) => input.value.trim());
-      const wrong = inputs.findIndex(
-        (input, c) =>
-          input.validity.badInput ||
-          (typed[c] !== '' &&
-            (!/^\d+$/.test(typed[c]!) || Number(typed[c]) > TASK_LIMITS.startCount)),
-      );
-      if (wrong >= 0) {
-        const limit = symbols.localizeDigits(String(TASK_LIMITS.startCount));
-        const text = fillTwo(main.get(TEACHER_TEXT_KEYS.startLimit), names[wrong]!, limit);
-        refuse(startError, text, inputs[wrong]!);
-        return;
-      }
-      const start = typed.every((v) => v === '') ? null : typed.map((v) => Number(v || 0));
-      if (start !== null && !startFits(start, s)) {
-        refuse(startError, t.get('Not a value of this board'), inputs[0]!);
-        return;
-      }
-      this._tasks.push({ target: digits, start, fewest });
-      this._keepDraft();
-      target.value = '';
-      for (const input of inputs) input.value = '';
-      this._render();
-      target.focus();
-    });
-    target.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter') add.click();
-    });
-    form.append(targetRow, error, fewestRow, startRow, counts, startError, add);
-    return form;
   }
 
   /**
@@ -398,7 +211,7 @@ class TeacherPage {
     input.autocomplete = 'off';
     input.spellcheck = false;
     input.value = this._address;
-    const error = this._alert(`${id}-error`);
+    const error = alertLine(`${id}-error`);
     input.setAttribute('aria-describedby', error.id);
     input.addEventListener('input', () => {
       const address = readClassAddress(input.value);
@@ -417,7 +230,7 @@ class TeacherPage {
     const wrap = document.createElement('div');
     wrap.className = 'q-address';
     wrap.append(row, error);
-    row.append(this._label(TEACHER_NOTES.address, id), input);
+    row.append(rowLabel(this._o.strings, TEACHER_NOTES.address, id), input);
     return wrap;
   }
 
@@ -436,7 +249,7 @@ class TeacherPage {
       this._keepDraft();
       this._showLink();
     });
-    row.append(this._label('Name', id), input);
+    row.append(rowLabel(this._o.strings, 'Name', id), input);
     return row;
   }
 
