@@ -7,7 +7,8 @@
 import { LogReplay, ReplayBoard } from '../../src/board/replay_board';
 import { Size } from '../../src/geometry';
 import type { ParsedLog } from '../../src/model/log/log_lines';
-import { ReplayClock, type ReplayLabels } from '../../src/model/log/log_replay';
+import type { ReplayLabels } from '../../src/model/log/log_replay';
+import { ReplayClock } from '../../src/model/log/replay_clock';
 import { Ticker } from '../../src/toolkit/ticker';
 import { BoardView, TokenImages } from '../../src/view/board_view';
 import { ReplayControls } from './replay_controls';

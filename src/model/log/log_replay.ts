@@ -2,9 +2,10 @@
 // leaves (the counts of the columns), the stretch of settings it belongs to, the task in hand
 // and what its event does on the board, worked out once, so that any moment shows at once.
 
-import { HeaderType, Settings, type SettingsFields } from '../settings';
+import { Settings, type SettingsFields } from '../settings';
 import type { LogEvent } from './log_events';
 import type { LogLine } from './log_lines';
+import { applySettingsLine, keepsBoard, SETTINGS_KINDS, stretchSettings } from './replay_settings';
 
 /** How a replay plays. */
 export const REPLAY_TIMING = {
@@ -77,89 +78,6 @@ export enum ReplayTaskState {
 export interface ReplayLabels {
   readonly headers: readonly string[];
   readonly total: string;
-}
-
-const SETTINGS_KINDS: ReadonlySet<LogEvent['kind']> = new Set<LogEvent['kind']>([
-  'configuration',
-  'spellout',
-  'shownumber',
-  'language',
-  'usebase',
-  'montessori',
-  'showFingerprint',
-  'noheader',
-  'apptype',
-  'headertype',
-  'clock',
-  'readaloud',
-]);
-
-/** Whether a board of one record carries its tokens over to the other, as the app's does. */
-export function keepsBoard(a: Settings, b: Settings): boolean {
-  return (
-    a.columnCount === b.columnCount &&
-    (a.clock ? 0 : a.fractionalPlaces) === (b.clock ? 0 : b.fractionalPlaces) &&
-    a.showsTotal === b.showsTotal &&
-    a.effectiveMontessori === b.effectiveMontessori &&
-    (a.clock ? HeaderType.normal : a.header) === (b.clock ? HeaderType.normal : b.header) &&
-    a.clock === b.clock
-  );
-}
-
-/** The settings a run of configuration lines says, over those in force before it. */
-function applySettingsLine(fields: Partial<SettingsFields>, event: LogEvent): void {
-  switch (event.kind) {
-    case 'configuration':
-      fields.places = event.integerPlaces + event.fractionalPlaces;
-      fields.fractionalPlaces = event.fractionalPlaces;
-      fields.base = event.base;
-      return;
-    case 'spellout':
-      fields.spellOut = event.on;
-      return;
-    case 'shownumber':
-      fields.showNumber = event.on;
-      return;
-    case 'language':
-      fields.language = event.tag;
-      return;
-    case 'usebase':
-      fields.useBaseForCounting = event.on;
-      return;
-    case 'montessori':
-      fields.montessori = event.on;
-      return;
-    case 'showFingerprint':
-      fields.showFingerprint = event.on;
-      return;
-    case 'apptype':
-      fields.appType = event.appType;
-      return;
-    case 'headertype':
-      fields.header = event.header;
-      return;
-    case 'clock':
-      fields.clock = event.on;
-      fields.currentTime = event.currentTime;
-      fields.clockSeconds = event.seconds;
-      return;
-    case 'readaloud':
-      fields.readAloud = event.on;
-      return;
-    default:
-      return;
-  }
-}
-
-/** The record of a stretch: what the lines say, in range, with nothing acting on its own. */
-function stretchSettings(fields: Partial<SettingsFields>): Settings {
-  const s = new Settings({ ...fields, autoBundle: -1, autoArrange: -1, logging: false });
-  const n = s.normalized();
-  // An index the log should not hold (a header style or variant it does not know) is the default.
-  return n.copyWith({
-    header: n.header in HeaderType ? n.header : HeaderType.normal,
-    appType: n.appType >= 0 && n.appType <= 2 ? n.appType : 0,
-  });
 }
 
 /** A session ready to replay: one step per well-formed line of the file, in file order. */
@@ -473,77 +391,3 @@ const CHANGES_COUNTS: ReadonlySet<LogEvent['kind']> = new Set<LogEvent['kind']>(
   'fill',
   'clocktoken',
 ]);
-
-/** Whether a step is one to stop at when stepping event by event: not a report of the counts. */
-export function isStopStep(replay: LogReplay, step: number): boolean {
-  const kind = replay.lines[step]?.event.kind;
-  return kind !== undefined && kind !== 'tokens' && kind !== 'raw';
-}
-
-/**
- * The session time of a replay: where it stands, whether it plays, how fast, and whether long
- * pauses are skipped. Advancing it allocates nothing.
- */
-export class ReplayClock {
-  /** Seconds since the first line. */
-  // Born a double (-0 is no small integer), so that moving it never changes its shape.
-  time = -0;
-  playing = false;
-  speed: number = REPLAY_SPEEDS[0];
-  /** Pauses longer than `REPLAY_TIMING.idleSeconds` are skipped but for their ends. */
-  skipIdle = true;
-
-  constructor(readonly replay: LogReplay) {}
-
-  /** Moves on by a frame of `dt` seconds of wall time; stops at the end. The new time. */
-  advance(dt: number): number {
-    if (!this.playing) return this.time;
-    const replay = this.replay;
-    const step = replay.stepAt(this.time);
-    let t = this.time + Math.min(Math.max(dt, 0), REPLAY_TIMING.maxFrameSeconds) * this.speed;
-    if (this.skipIdle && step + 1 < replay.length) {
-      const last = step < 0 ? 0 : replay.seconds[step]!;
-      const next = replay.seconds[step + 1]!;
-      const lead = REPLAY_TIMING.idleLead;
-      if (next - last > REPLAY_TIMING.idleSeconds && t > last + lead && t < next - lead) {
-        t = next - lead;
-      }
-    }
-    if (t >= replay.duration) {
-      t = replay.duration;
-      this.playing = false;
-    }
-    this.time = t;
-    return t;
-  }
-
-  /** Goes to a time, within the session. */
-  seek(seconds: number): void {
-    this.time = Math.min(Math.max(seconds, 0), this.replay.duration);
-  }
-
-  /** Goes to the next step to stop at after the one shown (none: the end). */
-  nextEvent(): number {
-    const replay = this.replay;
-    let step = replay.stepAt(this.time) + 1;
-    // Lines of the same moment are one moment: the first of a later time is next.
-    while (
-      step < replay.length &&
-      (replay.seconds[step]! <= this.time || !isStopStep(replay, step))
-    ) {
-      step++;
-    }
-    if (step >= replay.length) step = replay.length - 1;
-    if (step >= 0) this.time = replay.seconds[step]!;
-    return step;
-  }
-
-  /** Goes to the step to stop at before the moment shown (none: the start). */
-  previousEvent(): number {
-    const replay = this.replay;
-    let step = replay.stepAt(this.time);
-    while (step >= 0 && (replay.seconds[step]! >= this.time || !isStopStep(replay, step))) step--;
-    this.time = step < 0 ? 0 : replay.seconds[step]!;
-    return replay.stepAt(this.time);
-  }
-}
