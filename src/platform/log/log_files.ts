@@ -10,13 +10,26 @@ import {
   type GatheringConfig,
   keptConfig,
 } from './gathering_config';
-import type { WriterOp, WriterReply, WriterStatus } from './log_file_writer';
+import type { WriterOp, WriterStatus } from './log_file_writer';
 import { splitLogPath } from './log_path';
+import {
+  EMPTY_STATUS,
+  holdAliveLock,
+  InFlightLines,
+  lineCount,
+  liveWriters,
+  parseStatus,
+  parseWaiting,
+  Replies,
+  type WaitingLines,
+} from './writer_status';
+
+export { keptWriterStatus, type WaitingLines } from './writer_status';
+
 import {
   type FromWorker,
   type ToWorker,
   WAITING_LINES_KEY,
-  WRITER_ALIVE_LOCK,
   WRITER_STATUS_KEY,
 } from './log_protocol';
 
@@ -47,19 +60,8 @@ export interface WorkerLogFilesOptions {
   id?: string;
 }
 
-/** The lines that wait, by file, oldest first. */
-export type WaitingLines = Record<string, string[]>;
-
 /** How a page takes over the lines another page left: after this wait, this many times. */
 export const LEFT_LINES = { delayMs: 500, attempts: 4 } as const satisfies Record<string, number>;
-
-const EMPTY_STATUS: WriterStatus = {
-  lastError: null,
-  lastErrorAt: null,
-  linesWritten: 0,
-  linesWaiting: 0,
-  linesLost: 0,
-};
 
 function startBrowserWorker(): WorkerLike {
   return new Worker(new URL('./log_worker.ts', import.meta.url), {
@@ -81,100 +83,6 @@ function persistStorage(): void {
   }
 }
 
-function parseStatus(text: string | null): WriterStatus | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return null;
-    const status = { ...EMPTY_STATUS, ...(value as Partial<WriterStatus>) };
-    const counts = [status.linesWritten, status.linesWaiting, status.linesLost];
-    return counts.every((n) => Number.isSafeInteger(n) && n >= 0) ? status : null;
-  } catch {
-    return null;
-  }
-}
-
-function parseWaiting(text: string | null): WaitingLines {
-  const out: WaitingLines = {};
-  if (text === null) return out;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
-    for (const [path, lines] of Object.entries(value)) {
-      if (Array.isArray(lines)) out[path] = lines.filter((l): l is string => typeof l === 'string');
-    }
-  } catch {
-    // A broken copy holds nothing to write.
-  }
-  return out;
-}
-
-function lineCount(lines: WaitingLines): number {
-  let n = 0;
-  for (const list of Object.values(lines)) n += list.length;
-  return n;
-}
-
-/**
- * How the log writers of every app page fare, taken together (the pages open now and those
- * closed with something to tell), or null when none kept a status.
- */
-export function keptWriterStatus(texts: DeviceTexts = deviceStorage().texts): WriterStatus | null {
-  let total: WriterStatus | null = null;
-  for (const key of texts.keys(WRITER_STATUS_KEY)) {
-    if (key !== WRITER_STATUS_KEY && !key.startsWith(`${WRITER_STATUS_KEY}.`)) continue;
-    const status = parseStatus(texts.get(key));
-    if (status === null) continue;
-    if (total === null) {
-      total = status;
-      continue;
-    }
-    const latest: WriterStatus =
-      (status.lastErrorAt ?? -1) > (total.lastErrorAt ?? -1) ? status : total;
-    total = {
-      lastError: latest.lastError,
-      lastErrorAt: latest.lastErrorAt,
-      linesWritten: total.linesWritten + status.linesWritten,
-      linesWaiting: total.linesWaiting + status.linesWaiting,
-      linesLost: total.linesLost + status.linesLost,
-    };
-  }
-  return total;
-}
-
-/** The ids of the writers whose pages are open now, or null where the browser cannot tell. */
-async function liveWriters(): Promise<Set<string> | null> {
-  try {
-    const locks = (navigator as { locks?: LockManager }).locks;
-    if (locks === undefined) return null;
-    const { held = [] } = await locks.query();
-    const prefix = `${WRITER_ALIVE_LOCK}:`;
-    return new Set(
-      held.flatMap((lock) =>
-        lock.name?.startsWith(prefix) ? [lock.name.slice(prefix.length)] : [],
-      ),
-    );
-  } catch {
-    return null;
-  }
-}
-
-/** Holds this page's lock for as long as it lives, so that other pages know it is open. */
-function holdAliveLock(id: string): void {
-  try {
-    const locks = (navigator as { locks?: LockManager }).locks;
-    void locks
-      ?.request(`${WRITER_ALIVE_LOCK}:${id}`, () => new Promise<void>(() => undefined))
-      .catch(() => undefined);
-  } catch {
-    // Without locks no other page takes this one's lines over.
-  }
-}
-
-interface Waiter {
-  resolve: (value: WriterReply) => void;
-}
-
 /** Log files in the origin private file system, written by one worker. */
 export class WorkerLogFiles implements LogFiles {
   private readonly _options: WorkerLogFilesOptions;
@@ -182,8 +90,7 @@ export class WorkerLogFiles implements LogFiles {
   private _broken: string | null = null;
   private _batch: WriterOp[] = [];
   private _scheduled = false;
-  private _nextId = 1;
-  private readonly _waiters = new Map<number, Waiter>();
+  private readonly _replies = new Replies();
   private _status: WriterStatus = { ...EMPTY_STATUS };
   private _persisted = false;
   // The gathering last told to the worker, as JSON; undefined before the first message.
@@ -194,8 +101,7 @@ export class WorkerLogFiles implements LogFiles {
   /** This writer's id among the app's pages. */
   readonly id: string;
   // Lines sent to the writer that it has not run yet, oldest first; and those it ran.
-  private _inFlight: { path: string; text: string }[] = [];
-  private _appendsDone = 0;
+  private readonly _inFlight = new InFlightLines();
   // The lines the writer last said wait, by file.
   private _waiting: WaitingLines = {};
   private _left = false;
@@ -219,7 +125,7 @@ export class WorkerLogFiles implements LogFiles {
   unwritten(): WaitingLines {
     const out: WaitingLines = {};
     for (const [path, lines] of Object.entries(this._waiting)) out[path] = [...lines];
-    for (const { path, text } of this._inFlight) {
+    for (const { path, text } of this._inFlight.lines) {
       const list = out[path] ?? [];
       list.push(text);
       out[path] = list;
@@ -329,7 +235,7 @@ export class WorkerLogFiles implements LogFiles {
   }
 
   append(path: string, text: string): void {
-    if (this._broken === null) this._inFlight.push({ path, text });
+    if (this._broken === null) this._inFlight.push(path, text);
     this._push({ kind: 'append', path, text });
     // A line made as the page goes (its "kill") is kept with the others.
     if (this._left) this._keepLeft();
@@ -377,8 +283,7 @@ export class WorkerLogFiles implements LogFiles {
     lines: string[] = [],
   ): Promise<boolean | string[] | null> {
     if (path !== null) splitLogPath(path);
-    const id = this._nextId++;
-    const reply = new Promise<WriterReply>((resolve) => this._waiters.set(id, { resolve }));
+    const { id, reply } = this._replies.next();
     const op: WriterOp =
       kind === 'recover'
         ? { kind, path: path!, lines, id }
@@ -434,27 +339,17 @@ export class WorkerLogFiles implements LogFiles {
     );
     worker.addEventListener('error', () => {
       this._breakDown('the log writer stopped');
-      for (const [id, waiter] of this._waiters) {
-        waiter.resolve({ id, ok: false, error: this._broken! });
-      }
-      this._waiters.clear();
+      this._replies.failAll(this._broken!);
     });
     return worker;
   }
 
   private _receive(message: FromWorker): void {
-    for (const reply of message.replies) {
-      const waiter = this._waiters.get(reply.id);
-      this._waiters.delete(reply.id);
-      waiter?.resolve(reply);
-    }
+    for (const reply of message.replies) this._replies.resolve(reply);
     if (message.gathering !== undefined) {
       (this._options.keepGatheringStatus ?? keepGatheringInLocalStorage)(message.gathering);
     }
-    if (typeof message.appendsDone === 'number' && message.appendsDone > this._appendsDone) {
-      this._inFlight.splice(0, message.appendsDone - this._appendsDone);
-      this._appendsDone = message.appendsDone;
-    }
+    if (typeof message.appendsDone === 'number') this._inFlight.done(message.appendsDone);
     if (message.waiting !== undefined) {
       this._waiting = message.waiting;
       // Kept as the writer reports them, so that even a crash leaves them for the next page.
@@ -501,14 +396,10 @@ export class WorkerLogFiles implements LogFiles {
   /** An op that cannot reach the writer: lines count as lost, requests fail. */
   private _refuse(op: WriterOp): void {
     if (op.kind === 'append') {
-      this._inFlight = this._inFlight.filter(
-        (line) => line.text !== op.text || line.path !== op.path,
-      );
+      this._inFlight.drop(op.path, op.text);
       this._update({ ...this._status, linesLost: this._status.linesLost + 1 });
     } else if (op.kind !== 'close' && op.kind !== 'head') {
-      const waiter = this._waiters.get(op.id);
-      this._waiters.delete(op.id);
-      waiter?.resolve({
+      this._replies.resolve({
         id: op.id,
         ok: false,
         error: this._broken ?? 'the log writer is not running',
