@@ -3,58 +3,21 @@
 
 import type { FileLocks } from './log_file_locks';
 import { splitLogPath } from './log_path';
+import {
+  appendAll,
+  isNotFound,
+  linesNotIn,
+  linesOf,
+  mendTornEnd,
+  messageOf,
+  type SyncHandle,
+  type WriterFileHandle,
+  type WriterFolder,
+} from './sync_handle';
+import type { WriterOp, WriterReply, WriterStatus } from './writer_ops';
 
-/** The part of a sync access handle the writer uses. */
-export interface SyncHandle {
-  getSize(): number;
-  write(buffer: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-  /** Reads from the given place; needed only to number the lines of a file written before. */
-  read?(buffer: Uint8Array, options: { at: number }): number;
-}
-
-/** The part of a file handle the writer uses. */
-export interface WriterFileHandle {
-  createSyncAccessHandle(): Promise<SyncHandle>;
-}
-
-/** The part of a folder handle the writer uses. */
-export interface WriterFolder {
-  getDirectoryHandle(name: string, options: { create: boolean }): Promise<WriterFolder>;
-  getFileHandle(name: string, options: { create: boolean }): Promise<WriterFileHandle>;
-}
-
-/** One step of the writer's queue, in the order the app made them. */
-export type WriterOp =
-  | { kind: 'append'; path: string; text: string }
-  | { kind: 'head'; path: string; text: string }
-  | { kind: 'close'; path: string }
-  | { kind: 'exists'; path: string; id: number }
-  | { kind: 'create'; path: string; id: number }
-  | { kind: 'sync'; id: number }
-  | { kind: 'release'; id: number }
-  /** Lines a closed page left unwritten: appended to their file, but for those it holds. */
-  | { kind: 'recover'; path: string; lines: string[]; id: number };
-
-/** How the writer fares; kept by the app page and shown on the log files page. */
-export interface WriterStatus {
-  /** The last failure, or null when none happened. */
-  lastError: string | null;
-  /** When the last failure happened, in milliseconds since 1970. */
-  lastErrorAt: number | null;
-  linesWritten: number;
-  /** Lines that failed and wait to be written before any later line. */
-  linesWaiting: number;
-  /** Lines given up on: more failed lines than can be kept, or still failing at close. */
-  linesLost: number;
-}
-
-/** The answer to a request op: its value, or the failure's message. */
-export type WriterReply =
-  | { id: number; ok: true; value: boolean | string[] | null }
-  | { id: number; ok: false; error: string };
+export type { SyncHandle, WriterFileHandle, WriterFolder } from './sync_handle';
+export type { WriterOp, WriterReply, WriterStatus } from './writer_ops';
 
 /** Failed lines kept per file before further ones are given up on. */
 export const MAX_WAITING_LINES = 10_000;
@@ -78,47 +41,6 @@ interface FileState {
 
 /** Told of lines as they reach a file, with the number of the first (from 1). */
 export type LinesWritten = (path: string, firstLine: number, lines: string[]) => void;
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
-
-function isNotFound(error: unknown): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-}
-
-// Chromium answers a write that storage refuses with a file error code read as an unsigned
-// number, instead of throwing; this one is "no space left".
-const NO_SPACE = 2 ** 32 - 8;
-
-const LINE_FEED = 10;
-
-/** The failure a write that did not take all its bytes stands for. */
-function writeFailure(written: number, wanted: number): Error {
-  if (written === NO_SPACE) {
-    return Object.assign(new Error('the storage is full'), { name: 'QuotaExceededError' });
-  }
-  if (written > wanted) return new Error(`the storage refused the write (code ${written})`);
-  return new Error(`short write: ${written} of ${wanted} bytes`);
-}
-
-/** The whole lines the handle's file holds, or null when it cannot be read. */
-function linesOf(handle: SyncHandle): string[] | null {
-  if (handle.read === undefined) return null;
-  try {
-    const size = handle.getSize();
-    if (!Number.isSafeInteger(size) || size < 0) return null;
-    const bytes = new Uint8Array(size);
-    if (handle.read(bytes, { at: 0 }) !== size) return null;
-    const lines = new TextDecoder().decode(bytes).split('\n');
-    lines.pop();
-    return lines;
-  } catch {
-    return null;
-  }
-}
 
 /** Writes the queued ops one after the other. */
 export class LogFileWriter {
@@ -363,10 +285,10 @@ export class LogFileWriter {
         state.handle = handle;
         state.lines = madeAgain ? 0 : null;
         if (madeAgain && state.head !== '') state.headOwed = true;
-        if (!madeAgain) this._mendTornEnd(handle);
+        if (!madeAgain) mendTornEnd(handle, (text) => this._writeAll(handle, text));
       }
       if (state.recovered.length > 0) {
-        all.unshift(...this._notYetIn(state.handle, state.recovered));
+        all.unshift(...linesNotIn(state.handle, state.recovered));
         state.recovered = [];
       }
       const text = all.join('');
@@ -399,30 +321,6 @@ export class LogFileWriter {
     } catch (error) {
       if (!isNotFound(error)) throw error;
       return { file: await this._fileHandle(path, true), madeAgain: true };
-    }
-  }
-
-  /** The lines the file does not hold yet (all of them, when it cannot be read). */
-  private _notYetIn(handle: SyncHandle, lines: string[]): string[] {
-    const held = linesOf(handle);
-    if (held === null) return lines;
-    const there = new Set(held.map((line) => `${line}\n`));
-    return lines.filter((line) => !there.has(line));
-  }
-
-  /**
-   * A file whose last line has no line feed (the app stopped in the middle of writing it) gets
-   * one before anything is appended, so that the next line starts a line of its own and the
-   * torn one stays as it was. Throws when the line feed cannot be written: nothing may follow.
-   */
-  private _mendTornEnd(handle: SyncHandle): void {
-    if (handle.read === undefined) return;
-    const size = handle.getSize();
-    if (!Number.isSafeInteger(size) || size <= 0) return;
-    const last = new Uint8Array(1);
-    if (handle.read(last, { at: size - 1 }) !== 1 || last[0] === LINE_FEED) return;
-    if (!this._writeAll(handle, '\n')) {
-      throw new Error('the torn last line of the file could not be ended');
     }
   }
 
@@ -463,43 +361,9 @@ export class LogFileWriter {
     }
   }
 
-  /**
-   * Writes the text at the end and flushes it. False when it could not be written; the file is
-   * then cut back to where it was, so no part of a line stays behind to be written again.
-   */
+  /** Appends and flushes the text: see `appendAll`. */
   private _writeAll(handle: SyncHandle, text: string): boolean {
-    const bytes = this._encoder.encode(text);
-    let at = -1;
-    try {
-      const size = handle.getSize();
-      // A handle whose file was removed under it (site data cleared) reads a size no file
-      // has; writing or cutting back there only fails again.
-      if (!Number.isSafeInteger(size) || size < 0) {
-        throw Object.assign(new Error(`the file is gone (its size reads ${size})`), {
-          name: 'NotFoundError',
-        });
-      }
-      at = size;
-      const n = handle.write(bytes, { at });
-      if (n !== bytes.length) throw writeFailure(n, bytes.length);
-    } catch (error) {
-      this._fail(error);
-      if (at >= 0) {
-        try {
-          handle.truncate(at);
-        } catch (truncateError) {
-          this._fail(truncateError);
-        }
-      }
-      return false;
-    }
-    try {
-      handle.flush();
-    } catch (error) {
-      // The bytes are in the file; writing them again would double them.
-      this._fail(error);
-    }
-    return true;
+    return appendAll(handle, this._encoder.encode(text), (error) => this._fail(error));
   }
 
   private _keepWaiting(state: FileState, failed: string[]): void {
