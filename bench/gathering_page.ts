@@ -32,12 +32,15 @@ const Pouch = PouchDB as unknown as new (
     const start = performance.now();
     return new Promise((resolve, reject) => {
       void openLineOutbox(config, {
-        counts(kept, sent) {
-          if (kept > 0 && sent >= kept) resolve(performance.now() - start);
+        counts({ kept, waiting }) {
+          if (kept > 0 && waiting === 0) resolve(performance.now() - start);
         },
         active() {},
-        failed(message, offline) {
-          if (!offline) reject(new Error(message));
+        failed(message, kind) {
+          if (kind === 'failing' || kind === 'refused') reject(new Error(message));
+        },
+        refused(reason) {
+          reject(new Error(reason));
         },
       });
     });

@@ -238,7 +238,9 @@ test.describe('the app around the board', () => {
       expect(l).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \S/);
       return l.slice(24);
     });
-    expect(events.slice(0, 11)).toEqual([
+    // The file names itself first: no device name is set, and an id of its own.
+    expect(events[0]).toMatch(/^device\|\|[0-9a-f]{16}$/);
+    expect(events.slice(1, 12)).toEqual([
       'configuration|3.0 (10)',
       'spellout|ON',
       'shownumber|ON',

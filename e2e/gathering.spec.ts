@@ -11,11 +11,18 @@ import { classCsv, gatheredLines } from '../scripts/export_logs';
 import { type GatheringServer, startGatheringServer } from '../scripts/gathering_server';
 import { CouchSession, type DeviceAccess, deviceDatabase } from '../scripts/gathering_setup';
 import type { Credentials } from '../scripts/log_server_process';
-import { type GatheredLine, lineDocument, lineOfDocument } from '../src/model/log/gathered_line';
+import {
+  fileIdOfFirstLine,
+  type GatheredLine,
+  lineDocId,
+  lineDocument,
+  lineOfDocument,
+} from '../src/model/log/gathered_line';
 import { csvTable } from '../src/model/log/log_csv';
 import { parseLogFile } from '../src/model/log/log_lines';
+import type { GatheringStatus } from '../src/platform/log/gathering';
 import { type App, expect, type OpenApp, test } from './app_fixture';
-import { readLogFiles } from './log_read';
+import { readLogFiles, writeLogFiles } from './log_read';
 
 const STUDY = 'class';
 const port = Number(process.env.E2E_LOG_SERVER_PORT);
@@ -51,7 +58,14 @@ test.afterAll(async () => {
   if (dir !== '') rmSync(dir, { recursive: true, force: true });
 });
 
-/** The lines the study's database holds, by device, each device's in file and line order. */
+/** Lines in the order of their ids: device, file, the file's own id, line. */
+const byId = (lines: GatheredLine[]) =>
+  [...lines].sort((a, b) => {
+    const [x, y] = [a, b].map((l) => lineDocId(l.device, l.file, l.line, l.fileId));
+    return x! < y! ? -1 : x! > y! ? 1 : 0;
+  });
+
+/** The lines the study's database holds, by device, each device's in id order. */
 async function gathered(): Promise<Map<string, GatheredLine[]>> {
   const session = new CouchSession(server.url, admin);
   const { json } = await session.call('GET', `${STUDY}/_all_docs?include_docs=true`);
@@ -61,19 +75,30 @@ async function gathered(): Promise<Map<string, GatheredLine[]>> {
     if (line === null) continue;
     byDevice.set(line.device, [...(byDevice.get(line.device) ?? []), line]);
   }
+  for (const [device, lines] of byDevice) byDevice.set(device, byId(lines));
   return byDevice;
 }
 
-/** A device's log files as gathered lines, in file and line order. */
-async function fileLines(page: Page, device: string): Promise<GatheredLine[]> {
-  const files = await readLogFiles(page);
-  return Object.keys(files)
-    .sort()
-    .flatMap((file) =>
-      files[file]!.split('\n')
-        .slice(0, -1)
-        .map((text, i) => ({ device, file, line: i + 1, text })),
-    );
+/** One file's text as gathered lines, with the id its first line gives the file. */
+function linesOfFile(device: string, file: string, text: string): GatheredLine[] {
+  const texts = text.split('\n').slice(0, -1);
+  const fileId = texts.length > 0 ? fileIdOfFirstLine(texts[0]!) : undefined;
+  return texts.map((line, i) => ({
+    device,
+    file,
+    ...(fileId === undefined ? {} : { fileId }),
+    line: i + 1,
+    text: line,
+  }));
+}
+
+/** A device's log files as gathered lines (and those of its deleted files), in id order. */
+async function fileLines(t: Tablet): Promise<GatheredLine[]> {
+  const files = await readLogFiles(t.logs);
+  return byId([
+    ...t.deleted.flatMap((f) => linesOfFile(t.device, f.file, f.text)),
+    ...Object.keys(files).flatMap((file) => linesOfFile(t.device, file, files[file]!)),
+  ]);
 }
 
 interface Tablet {
@@ -82,12 +107,41 @@ interface Tablet {
   device: string;
   password: string;
   seen: string[];
+  /** Files deleted on its logs page, as they were. */
+  deleted: { file: string; text: string }[];
 }
 
-/** A tablet with the research log on, gathering set up on its logs page as a researcher does. */
-async function tablet(openApp: OpenApp, baseURL: string, device: DeviceAccess): Promise<Tablet> {
+/** A log written before files named themselves: no device line, the ids its lines always had. */
+const EARLIER = '2026-01-05 09:00:00.000 ';
+const EARLIER_FILE = 'logdata-2026-01-05-09-00.txt';
+
+/**
+ * A tablet with the research log on, gathering set up on its logs page as a researcher does.
+ * An `earlier` tablet's clock stands at the minute of a file it wrote before files named
+ * themselves, which its log goes on writing.
+ */
+async function tablet(
+  openApp: OpenApp,
+  baseURL: string,
+  device: DeviceAccess,
+  { earlier = false } = {},
+): Promise<Tablet> {
   // Requests that fail while offline or while the server is down show as console errors.
-  const app = await openApp({ prefs: { logging: true }, allowConsoleErrors: true });
+  const app = await openApp({
+    prefs: { logging: !earlier },
+    allowConsoleErrors: true,
+    ...(earlier ? { time: `${EARLIER.trim().replace(' ', 'T')}Z` } : {}),
+  });
+  if (earlier) {
+    await writeLogFiles(app.page, {
+      [EARLIER_FILE]: `${EARLIER}configuration|3.0 (10)\n${EARLIER}kill\n${EARLIER}foreground\n`,
+    });
+    await app.page.evaluate(() =>
+      localStorage.setItem('quillory.settings', JSON.stringify({ logging: true })),
+    );
+    await app.page.reload();
+    await expect(app.page.locator('.board-view canvas')).toBeVisible();
+  }
   const seen: string[] = [];
   app.context.on('request', (request) => seen.push(request.url()));
   app.context.on('console', (message) => {
@@ -113,37 +167,88 @@ async function tablet(openApp: OpenApp, baseURL: string, device: DeviceAccess): 
   // The columns come after the hidden settings button.
   await app.page.keyboard.press('Tab');
   await app.page.keyboard.press('Tab');
-  return { app, logs, device: device.device, password: device.password!, seen };
+  return { app, logs, device: device.device, password: device.password!, seen, deleted: [] };
 }
 
-/** Lays tokens from the keyboard: each press writes log lines. */
+/** Deletes the file the app writes now on the tablet's logs page, as a researcher might. */
+async function deleteCurrentFile(t: Tablet): Promise<void> {
+  await t.logs.getByRole('button', { name: 'Refresh' }).click();
+  const row = t.logs.locator('tbody tr.writing');
+  await expect(row).toHaveCount(1);
+  const file = (await row.locator('td').first().innerText())
+    .replace('being written now', '')
+    .trim();
+  await row.getByRole('button', { name: 'Delete' }).click();
+  const text = (await readLogFiles(t.logs))[file]!;
+  await t.logs.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(t.logs.getByText(`${file} was deleted.`)).toBeVisible();
+  t.deleted.push({ file, text });
+}
+
+/** How gathering fares, as the app keeps it for the logs page. */
+async function statusOf(t: Tablet): Promise<GatheringStatus> {
+  const text = await t.logs.evaluate(() => localStorage.getItem('quillory.gatheringStatus'));
+  return JSON.parse(text ?? 'null') as GatheringStatus;
+}
+
+/** The Enter presses a tablet's files (and those deleted on it) hold. */
+async function keysLogged(t: Tablet): Promise<number> {
+  return (await fileLines(t)).filter((l) => l.text.endsWith(' keyboard|Enter')).length;
+}
+
+/** Lays tokens from the keyboard, and waits until the lines of each press are on storage. */
 async function act(t: Tablet, presses: number): Promise<void> {
+  const before = await keysLogged(t);
   for (let i = 0; i < presses; i++) await t.app.page.keyboard.press('Enter');
+  await expect.poll(() => keysLogged(t)).toBeGreaterThanOrEqual(before + presses);
 }
 
-/** Waits until the study's database holds exactly the lines of each tablet's files. */
+/**
+ * Waits until the study's database holds exactly the lines of each tablet's files, and of the
+ * files deleted on it as they were: every line once, none missing, none more.
+ */
 async function expectAllGathered(tablets: Tablet[]): Promise<void> {
+  const key = (l: GatheredLine) => `${lineDocId(l.device, l.file, l.line, l.fileId)} ${l.text}`;
   for (const t of tablets) {
-    const lines = await fileLines(t.app.page, t.device);
-    expect(lines.length).toBeGreaterThan(0);
+    expect((await fileLines(t)).length).toBeGreaterThan(0);
     await expect
-      .poll(async () => (await gathered()).get(t.device) ?? [], { timeout: 45_000 })
-      .toEqual(lines);
+      .poll(
+        async () => {
+          const here = await fileLines(t);
+          const there = (await gathered()).get(t.device) ?? [];
+          const [inHere, inThere] = [new Set(here.map(key)), new Set(there.map(key))];
+          return {
+            missing: here.filter((l) => !inThere.has(key(l))),
+            more: there.filter((l) => !inHere.has(key(l))),
+          };
+        },
+        { timeout: 45_000 },
+      )
+      .toEqual({ missing: [], more: [] });
   }
 }
 
-test('two tablets gather every line once, through a lost network and a server restart', async ({
+test('two tablets gather every line once, through a lost network, a server restart, a deleted file and a reload', async ({
   openApp,
   baseURL,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(300_000);
   refused = [];
   const tablets = [
     await tablet(openApp, baseURL!, access[0]!),
-    await tablet(openApp, baseURL!, access[1]!),
+    await tablet(openApp, baseURL!, access[1]!, { earlier: true }),
   ];
   for (const t of tablets) await act(t, 5);
   await expectAllGathered(tablets);
+  // The file written before files named themselves goes on, with the ids its lines always had.
+  const earlier = (await gathered()).get(tablets[1]!.device)!;
+  expect(earlier.filter((l) => l.file === EARLIER_FILE && l.fileId === undefined).length).toBe(
+    (await readLogFiles(tablets[1]!.app.page))[EARLIER_FILE]!.split('\n').length - 1,
+  );
+  // Every other file gives itself an id in its first line (and no device name: it was made
+  // before the tablet had one).
+  const first = (await gathered()).get(tablets[0]!.device)![0]!;
+  expect(first.text).toMatch(/ device\|\|[0-9a-f]{16}$/);
 
   // Offline: the lines wait on the device, and the logs page says so.
   for (const t of tablets) await t.app.context.setOffline(true);
@@ -155,9 +260,7 @@ test('two tablets gather every line once, through a lost network and a server re
   }
   const before = await gathered();
   for (const t of tablets) {
-    expect(before.get(t.device)!.length).toBeLessThan(
-      (await fileLines(t.app.page, t.device)).length,
-    );
+    expect(before.get(t.device)!.length).toBeLessThan((await fileLines(t)).length);
   }
   for (const t of tablets) await t.app.context.setOffline(false);
   await expectAllGathered(tablets);
@@ -172,13 +275,82 @@ test('two tablets gather every line once, through a lost network and a server re
     await expect(t.logs.locator('.gathering-status')).toContainText('Waiting: 0 lines');
   }
 
-  // The class's table is the table of the tablets' files, as their logs pages make it.
+  // Started again, the outbox lets go of the lines the server holds; a file going on (the one
+  // from before files had ids among them) is told again from its first line, and nothing is
+  // sent twice.
+  for (const t of tablets) {
+    const held = (await statusOf(t)).linesHeld;
+    expect(held).toBeGreaterThan(0);
+    await t.app.page.reload();
+    await expect(t.app.page.locator('.board-view canvas')).toBeVisible();
+    await t.app.page.keyboard.press('Tab');
+    await t.app.page.keyboard.press('Tab');
+    await expect
+      .poll(async () => (await statusOf(t)).linesHeld, { timeout: 45_000 })
+      .toBeLessThan(held);
+    await act(t, 5);
+  }
+  await expectAllGathered(tablets);
+
+  // The file being written is deleted on the logs page, and the app goes on in a new file of
+  // the same name: a new file, whose lines all arrive, beside the deleted one's as they were.
+  for (const t of tablets) await deleteCurrentFile(t);
+  for (const t of tablets) await act(t, 30);
+  await expectAllGathered(tablets);
+  for (const t of tablets) {
+    // The new file names the tablet, as set up for gathering, and has an id of its own.
+    const { file, text } = t.deleted[0]!;
+    const now = await readLogFiles(t.logs);
+    expect(Object.keys(now), `${t.device} deleted ${file}`).toContain(file);
+    const again = now[file]!.split('\n', 1)[0]!;
+    expect(again).toMatch(new RegExp(` device\\|${t.device}\\|[0-9a-f]{16}$`));
+    expect(fileIdOfFirstLine(again)).not.toBe(fileIdOfFirstLine(text.split('\n', 1)[0]!));
+  }
+  for (const t of tablets) {
+    await expect(t.logs.locator('.gathering-status')).toContainText('State: everything sent');
+    await expect(t.logs.locator('.gathering-status')).not.toContainText('Refused');
+  }
+
+  // A page that goes away can take the writer with it before its last lines reached the
+  // outbox: the file holds them, the outbox not. Opened again, the outbox reads anew the files
+  // changed since it last opened.
+  const one = tablets[0]!;
+  await one.app.page.close();
+  const left = 'logdata-2026-01-06-08-00.txt';
+  const stamp = '2026-01-06 08:00:00.000 ';
+  await writeLogFiles(one.logs, {
+    [left]: `${stamp}device|tablet-01|00c0ffee00c0ffee\n${stamp}kill\n`,
+  });
+  one.app.page = (await one.app.open('./')).page;
+  await expect(one.app.page.locator('.board-view canvas')).toBeVisible();
+  await one.app.page.keyboard.press('Tab');
+  await one.app.page.keyboard.press('Tab');
+  await act(one, 3);
+  await expectAllGathered(tablets);
+  expect((await gathered()).get(one.device)!.filter((l) => l.file === left)).toHaveLength(2);
+
+  // The class's table is the table of the tablets' files, as their logs pages make it: two
+  // files of one name in the order they were written, the one from before ids first.
   const files = [];
   for (const t of tablets) {
-    const texts = await readLogFiles(t.app.page);
-    for (const file of Object.keys(texts).sort()) {
-      files.push({ source: { device: t.device, file }, lines: parseLogFile(texts[file]!).lines });
-    }
+    const texts = await readLogFiles(t.logs);
+    const all = [
+      ...t.deleted,
+      ...Object.keys(texts).map((file) => ({ file, text: texts[file]! })),
+    ].map(({ file, text }) => ({
+      source: { device: t.device, file },
+      id: linesOfFile(t.device, file, text)[0]?.fileId ?? '',
+      lines: parseLogFile(text).lines,
+    }));
+    all.sort(
+      (a, b) =>
+        a.source.file.localeCompare(b.source.file) ||
+        Number(a.id !== '') - Number(b.id !== '') ||
+        a.lines[0]!.time - b.lines[0]!.time ||
+        a.lines.at(-1)!.time - b.lines.at(-1)!.time ||
+        a.id.localeCompare(b.id),
+    );
+    files.push(...all);
   }
   const exported = classCsv(await gatheredLines(`${server.url}${STUDY}`, admin));
   expect(exported.refused).toEqual([]);
@@ -189,7 +361,7 @@ test('two tablets gather every line once, through a lost network and a server re
 
   // The credentials went in headers only: in no address, console message, log line or status.
   for (const t of tablets) {
-    const files = Object.values(await readLogFiles(t.app.page)).join('');
+    const files = Object.values(await readLogFiles(t.logs)).join('');
     const status = await t.logs.evaluate(() => localStorage.getItem('quillory.gatheringStatus'));
     expect(t.seen.length).toBeGreaterThan(0);
     for (const text of [...t.seen, files, status ?? '']) expect(text).not.toContain(t.password);
@@ -291,18 +463,59 @@ test('a device writes only new lines of its own, and reads no other device', asy
   expect(files.map((l) => l.line)).toEqual([1]);
 });
 
-test('the default policy lets the app reach its own origin only', async ({ openApp, baseURL }) => {
-  const app = await openApp({ prefs: { logging: true }, allowConsoleErrors: true });
-  const direct = `${server.url}${deviceDatabase(STUDY, 'tablet-09')}`;
-  expect(new URL(direct).origin).not.toBe(new URL(baseURL!).origin);
-  const { page: logs } = await app.open('./logs.html');
-  await logs.getByLabel('Database address').fill(direct);
-  await logs.getByLabel('Device name').fill('tablet-09');
-  await logs.getByLabel('Password').fill('not-a-real-one');
-  await logs.getByRole('button', { name: 'Start gathering' }).click();
-  await app.page.keyboard.press('Tab');
-  await app.page.keyboard.press('Tab');
-  await app.page.keyboard.press('Enter');
-  await expect(logs.locator('.gathering-status')).toContainText('Last error', { timeout: 15_000 });
-  await expect(logs.locator('.gathering-status')).toContainText(/Waiting: [1-9]/);
+test.describe('the panel says what stops the sending, never "all sent"', () => {
+  const cases: [string, (baseURL: string) => [string, string, string, string], RegExp][] = [
+    [
+      "an address the app's security policy refuses (it reaches its own origin only)",
+      () => [`${server.url}${deviceDatabase(STUDY, 'tablet-09')}`, 'tablet-09', 'tablet-09', 'x'],
+      /State: refused[^.]*: this app's security policy does not let it reach http:\/\/127\.0\.0\.1:\d+/,
+    ],
+    [
+      'a password the server refuses',
+      (baseURL) => [
+        `${baseURL}couchdb/${deviceDatabase(STUDY, access[1]!.device)}`,
+        access[1]!.device,
+        access[1]!.user,
+        'not-the-password',
+      ],
+      /State: refused[^.]*: the server refused the address or the user: 401/,
+    ],
+    [
+      'lines the server refuses (a device name that is not the user)',
+      (baseURL) => [
+        `${baseURL}couchdb/${deviceDatabase(STUDY, access[1]!.device)}`,
+        'tablet-07',
+        access[1]!.user,
+        access[1]!.password!,
+      ],
+      /Refused: [1-9]\d* lines, not sent: the server refused a line|State: refused/,
+    ],
+  ];
+  for (const [what, setting, said] of cases) {
+    test(what, async ({ openApp, baseURL }) => {
+      const app = await openApp({ prefs: { logging: true }, allowConsoleErrors: true });
+      const [address, device, user, password] = setting(baseURL!);
+      const before = (await gathered()).get(device)?.length ?? 0;
+      const { page: logs } = await app.open('./logs.html');
+      await logs.getByLabel('Database address').fill(address);
+      await logs.getByLabel('Device name').fill(device);
+      await logs.getByLabel('User').fill(user);
+      await logs.getByLabel('Password').fill(password);
+      await logs.getByRole('button', { name: 'Start gathering' }).click();
+      await app.page.keyboard.press('Tab');
+      await app.page.keyboard.press('Tab');
+      await app.page.keyboard.press('Enter');
+      const status = logs.locator('.gathering-status');
+      await expect(status).toContainText(said, { timeout: 20_000 });
+      await expect(status).toHaveClass(/failing/);
+      for (const untrue of [
+        'waiting for the network',
+        'everything sent',
+        'Last time all were sent',
+      ]) {
+        await expect(status).not.toContainText(untrue);
+      }
+      expect((await gathered()).get(device)?.length ?? 0).toBe(before);
+    });
+  }
 });

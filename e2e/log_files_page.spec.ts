@@ -79,13 +79,14 @@ test('a file the app is writing can be deleted: the writer lets go and later lin
   const app = await context.newPage();
   await app.goto(hostHarnessUrl());
   await expect(app.locator('body')).toHaveAttribute('data-harness', 'ready');
-  const name = await app.evaluate(async () => {
-    const { log, files, clear, setLogging } = (window as any).harness;
+  const [name, before] = await app.evaluate(async () => {
+    const { log, files, clear, read, setLogging } = (window as any).harness;
     await clear();
     await setLogging(true);
     log.event('before');
     await files.sync();
-    return (log.file as string).split('/').pop() as string;
+    const name = (log.file as string).split('/').pop() as string;
+    return [name, (await read(name)) as string];
   });
   const logs = await context.newPage();
   await logs.goto(hostHarnessUrl().replace('e2e/harness/host.html', 'logs.html'));
@@ -101,7 +102,10 @@ test('a file the app is writing can be deleted: the writer lets go and later lin
     await files.sync();
     return read(name);
   }, name);
-  expect(text).toMatch(/^\S+ \S+ after\n$/);
+  // Made again, the file names itself anew: a new file with an id of its own.
+  const named = /^\S+ \S+ device\|\|([0-9a-f]{16})\n/;
+  expect(text).toMatch(new RegExp(`${named.source}\\S+ \\S+ after\\n$`));
+  expect(named.exec(text)![1]).not.toBe(named.exec(before)![1]);
 });
 
 test('the file the app writes now is marked, deleting it warns, and it comes back with its configuration', async ({
@@ -129,7 +133,49 @@ test('the file the app writes now is marked, deleting it warns, and it comes bac
       .map((l) => l.slice(24));
   await expect.poll(async () => (await events()).includes('newtoken|2')).toBe(true);
   const made = await events();
-  expect(made.slice(0, 2)).toEqual(['configuration|3.0 (10)', 'spellout|ON']);
-  expect(made.slice(11)).toContain('newtoken|2');
+  expect(made[0]).toMatch(/^device\|\|[0-9a-f]{16}$/);
+  expect(made.slice(1, 3)).toEqual(['configuration|3.0 (10)', 'spellout|ON']);
+  expect(made.slice(12)).toContain('newtoken|2');
   expect(made.filter((e) => e.startsWith('configuration|'))).toHaveLength(1);
+});
+
+test.describe('in Berlin at half past midnight', () => {
+  test.use({ timezoneId: 'Europe/Berlin' });
+
+  test('the downloads are named after the local date, as the log files are', async ({
+    openApp,
+  }) => {
+    // 23:30 on 4 March in UTC is 00:30 on 5 March in Berlin.
+    const time = '2025-03-04T23:30:00Z';
+    const app = await openApp({
+      prefs: { logging: true },
+      time,
+      beforeLoad: (page) =>
+        page.addInitScript(() => localStorage.setItem('quillory.deviceName', 'tablet-03')),
+    });
+    await app.fingers.tap(1, 1000, 400);
+    const logs = await app.context.newPage();
+    await logs.clock.setFixedTime(time);
+    await logs.goto(new URL('./logs.html', app.page.url()).href);
+    const file = 'logdata-2025-03-05-00-30.txt';
+    await expect(logs.locator('tbody tr')).toHaveCount(1);
+    await expect(logs.locator('tbody td').first()).toContainText(file);
+    // The name set now is another: the file says which device wrote it.
+    await logs.evaluate(() => localStorage.setItem('quillory.deviceName', 'tablet-09'));
+    const names: string[] = [];
+    for (const button of ['Download all (.csv)', 'Download all (.zip)']) {
+      const download = logs.waitForEvent('download');
+      await logs.getByRole('button', { name: button }).click();
+      const got = await download;
+      names.push(got.suggestedFilename());
+      if (button.includes('csv')) {
+        const rows = (await import('node:fs')).readFileSync((await got.path())!, 'utf8');
+        const [, first] = rows.split('\r\n');
+        expect(first).toMatch(
+          /^2025-03-05T00:30:00\.000,0,tablet-03,logdata-2025-03-05-00-30\.txt,1,device,/,
+        );
+      }
+    }
+    expect(names).toEqual(['quillory-logs-2025-03-05.csv', 'quillory-logs-2025-03-05.zip']);
+  });
 });

@@ -37,6 +37,7 @@ const EVENTS: readonly (readonly [string, RegExp])[] = [
   ['clock', new RegExp(`^clock\\|${ON_OFF}\\|${ON_OFF}\\|${ON_OFF}$`)],
   ['readaloud', new RegExp(`^readaloud\\|${ON_OFF}$`)],
   ['keyboard', /^keyboard\|.+$/],
+  ['device', /^device\|(?:[a-z][a-z0-9-]{0,39})?\|[0-9a-z]{8,32}$/],
   ['taskshown', new RegExp(`^taskshown\\|${N}\\|[0-9A-F:.]+\\|(?:any|fewest)(?:\\|${N})+$`)],
   ['tasksolved', new RegExp(`^tasksolved\\|${N}\\|${N}\\|${N}$`)],
   ['taskskipped', new RegExp(`^taskskipped\\|${N}$`)],

@@ -45,7 +45,12 @@ test('logging switched on through the bridge writes exactly the events, in order
   expect(result.file).toBe(`/research-logs/${result.names[0]}`);
   expect(result.text.endsWith('\n')).toBe(true);
   const lines = result.text.slice(0, -1).split('\n');
-  expect(lines.map((l: string) => LINE.exec(l)?.[2])).toEqual(events);
+  // The file the log made names itself first (no device name set here), stamped as what follows.
+  expect(lines.map((l: string) => LINE.exec(l)?.[2])).toEqual([
+    expect.stringMatching(/^device\|\|[0-9a-f]{16}$/),
+    ...events,
+  ]);
+  expect(LINE.exec(lines[0]!)![1]).toBe(LINE.exec(lines[1]!)![1]);
   const stamps = lines.map((l: string) => LINE.exec(l)![1]!);
   expect([...stamps].sort()).toEqual(stamps);
   expect(result.status).toMatchObject({ lastError: null, linesLost: 0, linesWaiting: 0 });
@@ -74,5 +79,5 @@ test('a switch-off drops events, and a switch-on in the same minute continues th
     .trimEnd()
     .split('\n')
     .map((l: string) => LINE.exec(l)?.[2]);
-  expect(texts).toEqual(['first', 'ü|second']);
+  expect(texts).toEqual([expect.stringMatching(/^device\|\|[0-9a-f]{16}$/), 'first', 'ü|second']);
 });

@@ -197,3 +197,37 @@ test('a long session draws too: every line a mark', async ({ openApp }) => {
   await expect(page.locator('table.figures').first()).toContainText('149999');
   expect(problems).toEqual([]);
 });
+
+test('the settings bands’ labels stay inside the plot, a narrow last band’s too', async ({
+  openApp,
+}) => {
+  const { page, problems } = await openApp(LOGS_PAGE);
+  const at = (s: number, event: string) =>
+    `2024-03-05 09:07:${String(s).padStart(2, '0')}.000 ${event}\n`;
+  // The last configuration comes a second before the end: its band is a sliver at the right.
+  const text = [
+    at(0, 'configuration|3.0 (10)'),
+    at(0, 'apptype|0'),
+    at(10, 'newtoken|2'),
+    at(30, 'configuration|4.2 (16)'),
+    at(30, 'apptype|1'),
+    at(58, 'configuration|5.0 (2)'),
+    at(58, 'apptype|2'),
+    at(59, 'newtoken|0'),
+  ].join('');
+  await writeLogFiles(page, { [NAME]: text });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await page.getByRole('button', { name: 'Show' }).click();
+  const chart = page.locator('.timeline');
+  await expect(chart).toHaveAttribute('data-band-labels', /labels/);
+  const { plot, labels } = JSON.parse((await chart.getAttribute('data-band-labels'))!) as {
+    plot: { left: number; right: number };
+    labels: { label: string; left: number; right: number }[];
+  };
+  expect(labels.map((l) => l.label).slice(0, 2)).toEqual(['3.0 (10) magic', '4.2 (16) classic']);
+  for (const label of labels) {
+    expect(label.left, label.label).toBeGreaterThanOrEqual(plot.left);
+    expect(label.right, label.label).toBeLessThanOrEqual(plot.right);
+  }
+  expect(problems).toEqual([]);
+});

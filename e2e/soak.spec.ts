@@ -308,7 +308,8 @@ test('soak: one to ten fingers at random, logging on, nothing lost', async ({ op
     .poll(async () => (await logFile(page)).text.split('\n').length - 1, { timeout: 20_000 })
     .toBeGreaterThanOrEqual(appended.length);
   const { names, text } = await logFile(page);
-  const written = text.split('\n').slice(0, -1);
+  // The writer made the file: it starts with the line naming it, before what the app handed.
+  const [named, ...written] = text.split('\n').slice(0, -1);
   const handed = appended.map((l) => l.slice(0, -1));
   const lost = handed.filter((line, i) => written[i] !== line).length;
   const lines = parseLogFile(text, g.columns);
@@ -335,6 +336,7 @@ test('soak: one to ten fingers at random, logging on, nothing lost', async ({ op
   test.info().annotations.push({ type: 'figures', description: JSON.stringify(figures) });
 
   expect(names).toHaveLength(1);
+  expect(named).toMatch(/^\S+ \S+ device\|\|[0-9a-f]{16}$/);
   expect(written).toEqual(handed);
   // One release line per finger that came down on the board; a move to another column is
   // followed at once by its bundling or unbundling, and each count change by its two lines.

@@ -1,7 +1,8 @@
 // The host's "documentsDirectory": the research-log folder in the origin private file system.
 
-/** The folder's name in the private file system; the log files page reads the same folder. */
-export const LOG_FOLDER = 'research-logs';
+import { LOG_FOLDER } from '../src/platform/log/log_path';
+
+export { LOG_FOLDER };
 
 /** The folder's path ("/research-logs"), made if missing; null where the browser has none. */
 export async function documentsDirectory(): Promise<string | null> {

@@ -4,7 +4,7 @@
 
 import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { type GatheredLine, lineOfDocument } from '../src/model/log/gathered_line.ts';
+import { fileKeyOf, type GatheredLine, lineOfDocument } from '../src/model/log/gathered_line.ts';
 import { csvTable } from '../src/model/log/log_csv.ts';
 import { type LogLine, parseLogLine } from '../src/model/log/log_lines.ts';
 import { adminCredentials, fail, parseArgs } from './cli_options.ts';
@@ -40,25 +40,54 @@ export async function gatheredLines(
   }
 }
 
-/** The class's table, and the stored lines that are no log lines (by device, file and line). */
+/**
+ * The class's table, and the stored lines that are no log lines (by device, file and line).
+ * Each file's rows come together, by device and file name; two files of one name (one deleted
+ * on the tablet and the next made again under its name, each with its own id) come in the
+ * order they were written, a file from before files had ids first.
+ */
 export function classCsv(lines: readonly GatheredLine[]): { csv: string; refused: string[] } {
-  const files = new Map<string, { source: { device: string; file: string }; lines: LogLine[] }>();
+  const files = new Map<
+    string,
+    { source: { device: string; file: string }; fileId: string; lines: LogLine[] }
+  >();
   const refused: string[] = [];
   const sorted = [...lines].sort(
-    (a, b) => a.device.localeCompare(b.device) || a.file.localeCompare(b.file) || a.line - b.line,
+    (a, b) =>
+      a.device.localeCompare(b.device) ||
+      a.file.localeCompare(b.file) ||
+      (a.fileId ?? '').localeCompare(b.fileId ?? '') ||
+      a.line - b.line,
   );
   for (const line of sorted) {
-    const key = `${line.device}\u0000${line.file}`;
+    const key = `${line.device}\u0000${fileKeyOf(line)}`;
     let entry = files.get(key);
     if (entry === undefined) {
-      entry = { source: { device: line.device, file: line.file }, lines: [] };
+      entry = {
+        source: { device: line.device, file: line.file },
+        fileId: line.fileId ?? '',
+        lines: [],
+      };
       files.set(key, entry);
     }
     const parsed = parseLogLine(line.text, line.line);
     if ('event' in parsed) entry.lines.push(parsed);
     else refused.push(`${line.device} ${line.file} line ${line.line}: ${parsed.reason}`);
   }
-  return { csv: csvTable([...files.values()].filter((f) => f.lines.length > 0)), refused };
+  const first = (f: { lines: LogLine[] }) => f.lines[0]!.time;
+  const last = (f: { lines: LogLine[] }) => f.lines[f.lines.length - 1]!.time;
+  const ordered = [...files.values()]
+    .filter((f) => f.lines.length > 0)
+    .sort(
+      (a, b) =>
+        a.source.device.localeCompare(b.source.device) ||
+        a.source.file.localeCompare(b.source.file) ||
+        Number(a.fileId !== '') - Number(b.fileId !== '') ||
+        first(a) - first(b) ||
+        last(a) - last(b) ||
+        a.fileId.localeCompare(b.fileId),
+    );
+  return { csv: csvTable(ordered), refused };
 }
 
 async function main(): Promise<void> {

@@ -7,7 +7,7 @@ import type {
   WriterFolder,
 } from '../src/platform/log/log_file_writer';
 
-export const named = (name: string, message = name) => Object.assign(new Error(message), { name });
+export const fault = (name: string, message = name) => Object.assign(new Error(message), { name });
 
 /** A private file system in memory with a storage quota and faults to switch on. */
 export class FakeDisk {
@@ -35,14 +35,15 @@ export class FakeDisk {
     return {
       async getDirectoryHandle(name, { create }) {
         const path = `${prefix}/${name}`;
-        if (!create && !folders.has(path)) throw named('NotFoundError');
+        const holdsFiles = [...disk.files.keys()].some((file) => file.startsWith(`${path}/`));
+        if (!create && !folders.has(path) && !holdsFiles) throw fault('NotFoundError');
         folders.add(path);
         return disk.folder(path);
       },
       async getFileHandle(name, { create }) {
         const path = `${prefix}/${name}`;
         if (!disk.files.has(path)) {
-          if (!create) throw named('NotFoundError');
+          if (!create) throw fault('NotFoundError');
           disk.files.set(path, { bytes: new Uint8Array(), open: false });
         }
         return disk.handle(path);
@@ -53,11 +54,11 @@ export class FakeDisk {
     return {
       createSyncAccessHandle: async (): Promise<SyncHandle> => {
         const file = this.files.get(path)!;
-        if (file.open) throw named('NoModificationAllowedError', 'another handle is open');
+        if (file.open) throw fault('NoModificationAllowedError', 'another handle is open');
         file.open = true;
         let closed = false;
         const live = () => {
-          if (closed) throw named('InvalidStateError', 'closed');
+          if (closed) throw fault('InvalidStateError', 'closed');
           return this.files.get(path) ?? file;
         };
         const gone = () => this.removalBreaksHandles && this.files.get(path) !== file;
@@ -76,7 +77,7 @@ export class FakeDisk {
               data = buffer.slice(0, Math.floor(buffer.length / 2));
             } else if (this.used() + buffer.length > this.quota) {
               if (this.quotaAnswersCode) return 2 ** 32 - 8;
-              throw named('QuotaExceededError');
+              throw fault('QuotaExceededError');
             }
             const next = new Uint8Array(Math.max(f.bytes.length, at + data.length));
             next.set(f.bytes);
@@ -97,7 +98,7 @@ export class FakeDisk {
           flush: () => {
             live();
             this.flushes++;
-            if (this.failFlush) throw named('InvalidStateError', 'flush failed');
+            if (this.failFlush) throw fault('InvalidStateError', 'flush failed');
           },
           close: () => {
             closed = true;

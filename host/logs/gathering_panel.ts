@@ -1,8 +1,9 @@
 // The logs page's gathering panel: sets up (or stops) sending this device's log lines to the
 // class's database, and shows how the sending fares as the app reports it.
 
+import { keepDeviceName } from '../../src/platform/device_name';
 import { deviceStorage } from '../../src/platform/device_storage';
-import type { GatheringStatus } from '../../src/platform/log/gathering';
+import { GATHERING_OFF, type GatheringStatus } from '../../src/platform/log/gathering';
 import {
   checkedAddress,
   configProblem,
@@ -12,7 +13,6 @@ import {
   keepConfig,
   keptConfig,
 } from '../../src/platform/log/gathering_config';
-import { keepDeviceName } from './device_name';
 
 /** How often the panel reads the status again, in milliseconds. */
 export const PANEL = { refreshInterval: 2_000 } as const satisfies Record<string, number>;
@@ -34,27 +34,50 @@ const STATES: Record<GatheringStatus['state'], string> = {
   sending: 'sending',
   sent: 'everything sent',
   offline: 'waiting for the network',
+  unreachable: 'the server does not answer; trying again',
+  refused: 'refused',
   failing: 'failing',
 };
 
-/** The status in words, as the panel shows it. */
-export function statusText(config: GatheringConfig | null, status: GatheringStatus | null): string {
+/** The status in words, as the panel shows it: only what is so. */
+export function statusText(config: GatheringConfig | null, kept: GatheringStatus | null): string {
   if (config === null) return 'Gathering is off.';
   const lines = [`Gathering to ${config.address} as ${config.device}.`];
-  if (status === null || status.state === 'off' || status.device !== config.device) {
+  if (kept === null || kept.state === 'off' || kept.device !== config.device) {
     lines.push('Nothing sent yet: the app starts sending once it runs on this device.');
     return lines.join(' ');
   }
+  // A status kept by an earlier version of the app lacks the later counts.
+  const status = { ...GATHERING_OFF, ...kept };
+  const refused = status.linesRefused > 0;
+  const at = (time: number | null) =>
+    time === null ? '' : ` (${new Date(time).toLocaleString()})`;
+  let state = STATES[status.state] ?? status.state;
+  if (status.state === 'refused') {
+    state = `refused${at(status.lastErrorAt)}: ${(status.lastError ?? 'no reason given').replace(/\.+$/, '')}`;
+  } else if (status.state === 'sent' && refused) {
+    state = status.linesSent > 0 ? 'sent, but for the refused lines' : 'no line taken: all refused';
+  } else if (status.state === 'sent' && status.linesKept === 0) {
+    state = 'nothing to send yet';
+  }
   lines.push(
-    `State: ${STATES[status.state] ?? status.state}. Sent: ${status.linesSent} lines. Waiting: ${status.linesWaiting} lines.`,
+    `State: ${state}. Sent: ${status.linesSent} lines. Waiting: ${status.linesWaiting} lines.`,
   );
-  if (status.lastSentAt !== null) {
+  if (refused) {
+    lines.push(
+      `Refused: ${status.linesRefused} lines, not sent: ${(status.lastRefusal ?? 'no reason given').replace(/\.+$/, '')}.`,
+    );
+  }
+  if (status.linesHeld > 0) {
+    lines.push(
+      `Kept on this device until the database is found to hold them: ${status.linesHeld} lines.`,
+    );
+  }
+  if (status.lastSentAt !== null && status.linesSent > 0 && !refused) {
     lines.push(`Last time all were sent: ${new Date(status.lastSentAt).toLocaleString()}.`);
   }
-  if (status.lastError !== null) {
-    const when =
-      status.lastErrorAt === null ? '' : ` (${new Date(status.lastErrorAt).toLocaleString()})`;
-    lines.push(`Last error${when}: ${status.lastError}`);
+  if (status.lastError !== null && status.state !== 'refused') {
+    lines.push(`Last error${at(status.lastErrorAt)}: ${status.lastError}`);
   }
   return lines.join(' ');
 }
@@ -134,7 +157,10 @@ export function mountGatheringPanel(root: HTMLElement): void {
     const kept = keptStatus();
     status.textContent = statusText(config, kept);
     const failing =
-      config !== null && kept !== null && (kept.state === 'failing' || kept.state === 'offline');
+      config !== null &&
+      kept !== null &&
+      (['failing', 'offline', 'unreachable', 'refused'].includes(kept.state) ||
+        (kept.linesRefused ?? 0) > 0);
     status.classList.toggle('failing', failing);
     stop.disabled = config === null;
     password.input.placeholder = config === null ? '' : 'kept; type a new one to change it';

@@ -5,9 +5,9 @@
 import { csvTable } from '../../src/model/log/log_csv';
 import { type LogLine, type ParsedLog, parseLogFile } from '../../src/model/log/log_lines';
 import { logSummary, logTimeline } from '../../src/model/log/log_timeline';
+import { storedDeviceName } from '../../src/platform/device_name';
 import { keptWriterStatus } from '../../src/platform/log/log_files';
 import { showModal } from '../../src/toolkit/modal_dialog';
-import { storedDeviceName } from './device_name';
 import { mountGatheringPanel } from './gathering_panel';
 import { filesBeingWritten, type LogFileInfo, LogFolder } from './log_folder';
 import type { ReplayPlayer } from './replay_player';
@@ -45,6 +45,18 @@ function download(blob: Blob, name: string): void {
   link.remove();
   // The download has its own copy by the time a minute has passed.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** The local date, as the log files' own names give it: 2025-03-05. */
+function localDay(time: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+}
+
+/** The device a file's own first line names, or "" where it names none. */
+function deviceOf(lines: readonly LogLine[]): string {
+  const first = lines[0];
+  return first?.number === 1 && first.event.kind === 'device' ? first.event.name : '';
 }
 
 function errorText(error: unknown): string {
@@ -285,13 +297,14 @@ class LogsPage {
       }
       const names =
         name === null ? (await this._folder.list()).map((f) => f.name).reverse() : [name];
-      const device = storedDeviceName();
+      const named = storedDeviceName();
       const files = [];
       for (const file of names) {
         const { lines } = parseLogFile(await (await this._folder.file(file)).text());
-        files.push({ source: { device, file }, lines });
+        // The file says which device wrote it; one from before that takes the name set now.
+        files.push({ source: { device: deviceOf(lines) || named, file }, lines });
       }
-      const day = new Date().toISOString().slice(0, 10);
+      const day = localDay(new Date());
       download(
         new Blob([csvTable(files)], { type: 'text/csv;charset=utf-8' }),
         name === null ? `quillory-logs-${day}.csv` : name.replace(/\.txt$/, '.csv'),
@@ -317,7 +330,7 @@ class LogsPage {
         return;
       }
       const bytes = await this._folder.zip();
-      const day = new Date().toISOString().slice(0, 10);
+      const day = localDay(new Date());
       download(
         new Blob([bytes as BlobPart], { type: 'application/zip' }),
         `quillory-logs-${day}.zip`,

@@ -232,16 +232,29 @@ export function drawTimeline(
           const { ctx, bbox } = u;
           ctx.save();
           ctx.font = `${12 * uPlot.pxRatio}px system-ui, sans-serif`;
+          const pad = 4 * uPlot.pxRatio;
+          const labels: { label: string; left: number; right: number }[] = [];
           timeline.bands.forEach((band, i) => {
             const from = Math.max(u.valToPos(band.from, 'x', true), bbox.left);
             const to = Math.min(u.valToPos(band.to, 'x', true), bbox.left + bbox.width);
             if (to <= from) return;
             ctx.fillStyle = BAND_FILLS[i % BAND_FILLS.length]!;
             ctx.fillRect(from, bbox.top, to - from, bbox.height);
+            // A label stays inside its band, and so inside the plot: shortened where it is
+            // narrow, left out where not even "…" fits.
+            const label = fitted(ctx, band.label, to - from - 2 * pad);
+            if (label === '') return;
             ctx.fillStyle = '#57606a';
-            ctx.fillText(band.label, from + 4 * uPlot.pxRatio, bbox.top + 14 * uPlot.pxRatio);
+            ctx.fillText(label, from + pad, bbox.top + 14 * uPlot.pxRatio);
+            const width = ctx.measureText(label).width;
+            labels.push({ label, left: from + pad, right: from + pad + width });
           });
           ctx.restore();
+          // Where the labels are, in the canvas's pixels beside the plot's, for tests.
+          host.dataset.bandLabels = JSON.stringify({
+            plot: { left: bbox.left, right: bbox.left + bbox.width },
+            labels,
+          });
         },
       ],
       // What the chart shows, for tests and tools: the window in seconds, each lane's height.
@@ -433,6 +446,16 @@ export function drawTimeline(
 
 /** The colour of a replay's cursor on the timeline. */
 const TIMELINE_CURSOR_COLOUR = '#d1242f';
+
+/** The text, shortened with "…" until it is at most `width` wide; "" when even that is wider. */
+function fitted(ctx: CanvasRenderingContext2D, text: string, width: number): string {
+  if (ctx.measureText(text).width <= width) return text;
+  for (let n = text.length - 1; n > 0; n--) {
+    const short = `${text.slice(0, n).trimEnd()}…`;
+    if (ctx.measureText(short).width <= width) return short;
+  }
+  return '';
+}
 
 /** The first index whose value is at least `value`, in an ascending list. */
 function lowerBound(list: readonly number[], value: number): number {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  fileIdOfFirstLine,
+  fileKeyOf,
   GATHERED_LINE,
   type GatheredLine,
   lineDocId,
@@ -54,6 +56,28 @@ describe('a gathered line', () => {
     expect(lineDocument({ ...LINE })._id).toBe(doc._id);
   });
 
+  it("carries its file's own id in its id, so a file made again under a name is a new file", () => {
+    const ided = { ...LINE, fileId: '0f3a9c1d2e4b5a69' };
+    const doc = lineDocument(ided);
+    expect(doc._id).toBe('tablet-01:logdata-2024-03-05-09-07.txt:0f3a9c1d2e4b5a69:00000012');
+    expect(doc._id).not.toBe(lineDocument(LINE)._id);
+    expect(lineOfDocument(doc)).toEqual(ided);
+    expect(refusal(doc, null, 'tablet-01')).toBeNull();
+    expect(fileKeyOf(ided)).not.toBe(fileKeyOf(LINE));
+    // A line without an id is the line it was before files had one.
+    expect(lineDocument(LINE)).not.toHaveProperty('fileId');
+  });
+
+  it.each([
+    ['2024-03-05 09:07:03.045 device|tablet-01|0f3a9c1d2e4b5a69', '0f3a9c1d2e4b5a69'],
+    ['2024-03-05 09:07:03.045 device||0f3a9c1d2e4b5a69', '0f3a9c1d2e4b5a69'],
+    ['2024-03-05 09:07:03.045 configuration|3.0 (10)', undefined],
+    ['2024-03-05 09:07:03.045 device|tablet-01|not an id', undefined],
+    ['device|tablet-01|0f3a9c1d2e4b5a69', undefined],
+  ])("reads the file's id from its first line %j", (text, id) => {
+    expect(fileIdOfFirstLine(text)).toBe(id);
+  });
+
   it.each([
     ['a device name with capitals', { device: 'Tablet' }],
     ['a device name with a colon', { device: 'a:b' }],
@@ -64,10 +88,13 @@ describe('a gathered line', () => {
     ['two lines of text', { text: 'a\nb' }],
     ['a carriage return', { text: 'a\rb' }],
     ['an overlong text', { text: 'x'.repeat(GATHERED_LINE.maxText + 1) }],
+    ['a file id with capitals', { fileId: '0F3A9C1D2E4B5A69' }],
+    ['a short file id', { fileId: 'abc' }],
+    ['a file id with a colon', { fileId: 'abcd:efgh' }],
   ])('is refused with %s, here and by the server alike', (_what, change) => {
     const bad = { ...LINE, ...change } as GatheredLine;
     expect(() => lineDocument(bad)).toThrow(/not a gathered line/);
-    const doc = { _id: lineDocId(bad.device, bad.file, bad.line), ...bad };
+    const doc = { _id: lineDocId(bad.device, bad.file, bad.line, bad.fileId), ...bad };
     expect(lineOfDocument(doc)).toBeNull();
     expect(refusal(doc, null, bad.device)).not.toBeNull();
   });
@@ -90,6 +117,13 @@ describe("the server's validation", () => {
     ['a deletion of nothing', { _id: doc._id, _deleted: true }, null, 'tablet-01', /never deleted/],
     ['a line of another device', doc, null, 'tablet-02', /its own lines/],
     ['a wrong id', { ...doc, _id: 'x' }, null, 'tablet-01', /device:file:line/],
+    [
+      'a file id its id does not carry',
+      { ...doc, fileId: '0f3a9c1d2e4b5a69' },
+      null,
+      'tablet-01',
+      /device:file:fileId:line/,
+    ],
     ['a field more', { ...doc, extra: 1 }, null, 'tablet-01', /no field extra/],
     ['an attachment', { ...doc, _attachments: {} }, null, 'tablet-01', /no field/],
     ['no text', { ...doc, text: undefined }, null, 'tablet-01', /text/],

@@ -36,6 +36,8 @@ export const LOG_CSV_FIELDS = [
   'start',
   'ms',
   'actions',
+  'name',
+  'fileId',
 ] as const satisfies readonly LogFieldName[];
 
 type MissingField = Exclude<LogFieldName, (typeof LOG_CSV_FIELDS)[number]>;

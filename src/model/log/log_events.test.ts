@@ -57,6 +57,11 @@ const TEXTS: [LogEvent, string][] = [
   [{ kind: 'tasksolved', number: 2, ms: 12345, actions: 17 }, 'tasksolved|2|12345|17'],
   [{ kind: 'taskskipped', number: 3 }, 'taskskipped|3'],
   [{ kind: 'keyboard', key: 'Enter' }, 'keyboard|Enter'],
+  [
+    { kind: 'device', name: 'tablet-01', fileId: '0f3a9c1d2e4b5a69' },
+    'device|tablet-01|0f3a9c1d2e4b5a69',
+  ],
+  [{ kind: 'device', name: '', fileId: '0f3a9c1d2e4b5a69' }, 'device||0f3a9c1d2e4b5a69'],
 ];
 
 describe('formatLogEvent', () => {

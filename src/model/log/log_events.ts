@@ -46,6 +46,9 @@ export type LogEvent =
   | { kind: 'headertype'; header: number }
   | { kind: 'clock'; on: boolean; currentTime: boolean; seconds: boolean }
   | { kind: 'readaloud'; on: boolean }
+  // The file's first line: the device that writes it (its name for research data, "" where it
+  // has none) and the file's own id, made anew with each file, also one made again by a name
+  | { kind: 'device'; name: string; fileId: string }
   // A key pressed on the board; the action it asks for follows as a finger's would
   | { kind: 'keyboard'; key: string }
   // Teaching tasks: numbered from 1 in their lesson; the target as digits of the base with
@@ -242,6 +245,7 @@ export const LOG_VOCABULARY: Vocabulary = {
   headertype: { fields: { header: integer } },
   clock: { fields: { on: onOff, currentTime: onOff, seconds: onOff } },
   readaloud: { fields: { on: onOff } },
+  device: { fields: { name: text, fileId: text } },
   keyboard: { fields: { key: rest } },
   taskshown: { fields: { number: integer, target: text, fewest: FIELD.fewest, start: integers } },
   tasksolved: { fields: { number: integer, ms: integer, actions: integer } },

@@ -67,6 +67,10 @@ const SAMPLES: { [K in LogEventKind]: readonly LogEventOf<K>[] } = {
   headertype: [{ kind: 'headertype', header: 6 }],
   clock: [{ kind: 'clock', on: true, currentTime: false, seconds: true }],
   readaloud: [{ kind: 'readaloud', on: false }],
+  device: [
+    { kind: 'device', name: 'tablet-01', fileId: '0f3a9c1d2e4b5a69' },
+    { kind: 'device', name: '', fileId: '0f3a9c1d2e4b5a69' },
+  ],
   keyboard: [
     { kind: 'keyboard', key: 'Enter' },
     { kind: 'keyboard', key: '|' },

@@ -63,6 +63,7 @@ export const LANE_OF_KIND = {
   headertype: 'settings',
   clock: 'settings',
   readaloud: 'settings',
+  device: 'settings',
   kill: 'app',
   foreground: 'app',
   background: 'app',

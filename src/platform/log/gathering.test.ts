@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LineDocument } from '../../model/log/gathered_line';
-import { GATHERING, Gathering, type GatheringStatus, type OutboxEvents } from './gathering';
+import {
+  GATHERING,
+  Gathering,
+  type GatheringStatus,
+  type OutboxEvents,
+  type ReadLogFile,
+} from './gathering';
 import { checkedAddress, type GatheringConfig, parseConfig } from './gathering_config';
 
 const CONFIG: GatheringConfig = {
@@ -10,7 +16,10 @@ const CONFIG: GatheringConfig = {
   password: 'secret',
 };
 
-function setUp() {
+function setUp({
+  previous = null as number | null,
+  recent = undefined as ((since: number) => Promise<ReadLogFile[]>) | undefined,
+} = {}) {
   vi.useFakeTimers();
   const kept: LineDocument[] = [];
   const told: GatheringStatus[] = [];
@@ -21,6 +30,7 @@ function setUp() {
   });
   const gathering = new Gathering({
     now: () => 5000,
+    recent,
     tell: (status) => told.push(status),
     open: async () => async (_config, e) => {
       events = e;
@@ -28,9 +38,10 @@ function setUp() {
       return {
         keep: async (docs) => {
           kept.push(...docs);
-          e.counts(kept.length, 0);
+          e.counts({ kept: kept.length, sent: 0, waiting: kept.length, refused: 0, held: 0 });
         },
         retryNow: () => undefined,
+        previousStart: async () => previous,
         stop: async () => undefined,
       };
     },
@@ -64,8 +75,10 @@ describe('Gathering', () => {
     gathering.configure(CONFIG);
     openOutbox();
     await settle();
-    events().counts(10, 4);
-    events().failed('Failed to fetch', true);
+    // Nothing sent yet: not "all sent", however little waits.
+    events().counts({ kept: 0, sent: 0, waiting: 0, refused: 0, held: 0 });
+    events().counts({ kept: 10, sent: 4, waiting: 6, refused: 0, held: 10 });
+    events().failed('Failed to fetch', 'offline');
     await settle();
     expect(told.at(-1)).toMatchObject({
       state: 'offline',
@@ -75,15 +88,88 @@ describe('Gathering', () => {
       linesWaiting: 6,
       lastError: 'Failed to fetch',
       lastErrorAt: 5000,
+      lastSentAt: null,
     });
     events().active(true);
-    events().counts(10, 10);
+    events().counts({ kept: 10, sent: 9, waiting: 0, refused: 1, held: 2 });
+    events().refused('the server refused a line: 403: a device writes only its own lines');
     await settle();
-    expect(told.at(-1)).toMatchObject({ state: 'sent', linesWaiting: 0, lastSentAt: 5000 });
+    expect(told.at(-1)).toMatchObject({
+      state: 'sent',
+      linesWaiting: 0,
+      linesRefused: 1,
+      linesHeld: 2,
+      lastRefusal: 'the server refused a line: 403: a device writes only its own lines',
+      lastSentAt: 5000,
+    });
     expect(JSON.stringify(told)).not.toContain(CONFIG.password);
     gathering.configure(null);
     await settle();
     expect(told.at(-1)!.state).toBe('off');
+    vi.useRealTimers();
+  });
+});
+
+describe('Gathering after a page went away', () => {
+  it('tells again the files changed since the outbox was opened before, whole', async () => {
+    const asked: number[] = [];
+    const { gathering, kept, openOutbox, settle } = setUp({
+      previous: 100_000,
+      recent: async (since) => {
+        asked.push(since);
+        return [{ path: '/research-logs/logdata-a.txt', lines: ['one', 'two'] }];
+      },
+    });
+    gathering.configure(CONFIG);
+    openOutbox();
+    await settle();
+    expect(asked).toEqual([100_000 - GATHERING.catchUpMargin]);
+    expect(kept.map((d) => [d.line, d.text])).toEqual([
+      [1, 'one'],
+      [2, 'two'],
+    ]);
+    vi.useRealTimers();
+  });
+
+  it('reads nothing again where the outbox was never opened before', async () => {
+    const recent = vi.fn(async () => []);
+    const { gathering, openOutbox, settle } = setUp({ recent });
+    gathering.configure(CONFIG);
+    openOutbox();
+    await settle();
+    expect(recent).not.toHaveBeenCalled();
+    vi.useRealTimers();
+  });
+});
+
+describe("Gathering and each file's own id", () => {
+  const ID = '0f3a9c1d2e4b5a69';
+  const AGAIN = '7c0e51b2a9d83f46';
+  const first = (id: string) => `2024-03-05 09:07:03.045 device|tablet-01|${id}`;
+
+  it("puts the id a file's first line gives in the ids of all its lines, anew when the file is made again", async () => {
+    const { gathering, kept, openOutbox, settle } = setUp();
+    gathering.configure(CONFIG);
+    openOutbox();
+    const path = '/research-logs/logdata-a.txt';
+    gathering.add(path, 1, [first(ID), 'a']);
+    gathering.add(path, 3, ['b']);
+    // Deleted and made again under its name: a new file, whose lines are new lines.
+    gathering.add(path, 1, [first(AGAIN), 'a']);
+    // A file written before files had ids keeps the ids its lines always had.
+    gathering.add('/research-logs/logdata-old.txt', 1, ['2024-03-05 09:07:03.045 kill']);
+    gathering.add('/research-logs/logdata-old.txt', 2, ['2024-03-05 09:07:04.045 kill']);
+    await settle();
+    expect(kept.map((d) => d._id)).toEqual([
+      `tablet-01:logdata-a.txt:${ID}:00000001`,
+      `tablet-01:logdata-a.txt:${ID}:00000002`,
+      `tablet-01:logdata-a.txt:${ID}:00000003`,
+      `tablet-01:logdata-a.txt:${AGAIN}:00000001`,
+      `tablet-01:logdata-a.txt:${AGAIN}:00000002`,
+      'tablet-01:logdata-old.txt:00000001',
+      'tablet-01:logdata-old.txt:00000002',
+    ]);
+    expect(kept[0]).toMatchObject({ fileId: ID, file: 'logdata-a.txt', line: 1 });
     vi.useRealTimers();
   });
 });

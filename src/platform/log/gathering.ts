@@ -2,24 +2,41 @@
 // document, into a local outbox that PouchDB replicates to the class's database whenever the
 // device is online. The outbox (and PouchDB with it) loads only once gathering is set up.
 
-import { fileNameOf, type LineDocument, lineDocument } from '../../model/log/gathered_line';
+import {
+  fileIdOfFirstLine,
+  fileNameOf,
+  type LineDocument,
+  lineDocument,
+} from '../../model/log/gathered_line';
 import type { GatheringConfig } from './gathering_config';
+
+/**
+ * What stops the sending: no network (`offline`), a server that does not answer
+ * (`unreachable`), a refusal of the address or the credentials (`refused`), or anything else.
+ */
+export type GatheringFailure = 'offline' | 'unreachable' | 'refused' | 'failing';
 
 /** How gathering fares, kept by the app page and shown on the logs page. */
 export interface GatheringStatus {
-  state: 'off' | 'starting' | 'sending' | 'sent' | 'offline' | 'failing';
+  state: 'off' | 'starting' | 'sending' | 'sent' | GatheringFailure;
   device: string | null;
   address: string | null;
   /** Lines put in the outbox on this device since gathering was set up. */
   linesKept: number;
-  /** Lines of the outbox the replication has handed to the database. */
+  /** Lines the database has taken. */
   linesSent: number;
   /** Lines of the outbox still to be sent. */
   linesWaiting: number;
+  /** Lines the database (or the outbox) refused: not sent, and not counted as sent. */
+  linesRefused: number;
+  /** Why the last refused line was refused. */
+  lastRefusal: string | null;
+  /** Lines the outbox holds on this device now; those the database holds go from it. */
+  linesHeld: number;
   lastError: string | null;
   /** When the last failure happened, in milliseconds since 1970. */
   lastErrorAt: number | null;
-  /** When the outbox was last found all sent. */
+  /** When the outbox was last found all sent, with at least one line sent; null before. */
   lastSentAt: number | null;
 }
 
@@ -31,19 +48,32 @@ export const GATHERING_OFF: GatheringStatus = {
   linesKept: 0,
   linesSent: 0,
   linesWaiting: 0,
+  linesRefused: 0,
+  lastRefusal: null,
+  linesHeld: 0,
   lastError: null,
   lastErrorAt: null,
   lastSentAt: null,
 };
 
+/** The outbox's counts of lines (see `GatheringStatus`). */
+export interface OutboxCounts {
+  kept: number;
+  sent: number;
+  waiting: number;
+  refused: number;
+  held: number;
+}
+
 /** What the outbox tells of itself. */
 export interface OutboxEvents {
-  /** Counts of the outbox: lines kept in it and lines sent from it. */
-  counts(kept: number, sent: number): void;
+  counts(counts: OutboxCounts): void;
   /** The replication is working, or has caught up (`idle`). */
   active(idle: boolean): void;
-  /** A failure: the network (`offline`, retried by the replication) or anything else. */
-  failed(message: string, offline: boolean): void;
+  /** A failure of the sending; all but `failing` are retried by the replication. */
+  failed(message: string, kind: GatheringFailure): void;
+  /** A line was refused, for this reason. */
+  refused(reason: string): void;
 }
 
 /** The outbox of one device, with its replication running. */
@@ -52,6 +82,8 @@ export interface Outbox {
   keep(docs: LineDocument[]): Promise<void>;
   /** The network is back: retry at once rather than at the next back-off. */
   retryNow(): void;
+  /** When the outbox was opened the time before this one (ms since 1970), or null for never. */
+  previousStart(): Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -64,7 +96,15 @@ export const GATHERING = {
   statusInterval: 250,
   /** Lines held in memory while the outbox opens, at most. */
   maxHeld: 100_000,
+  /** Files changed this long before the outbox's last opening are read again at its opening. */
+  catchUpMargin: 60_000,
 } as const satisfies Record<string, number>;
+
+/** A log file read whole: its path and its complete lines. */
+export interface ReadLogFile {
+  path: string;
+  lines: string[];
+}
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -81,10 +121,13 @@ export class Gathering {
   private readonly _open: () => Promise<OpenOutbox>;
   private readonly _tell: (status: GatheringStatus) => void;
   private readonly _now: () => number;
+  private readonly _recent: ((since: number) => Promise<ReadLogFile[]>) | null;
   private _config: GatheringConfig | null = null;
   private _outbox: Promise<Outbox | null> = Promise.resolve(null);
   private _status: GatheringStatus = { ...GATHERING_OFF };
   private _held: LineDocument[] = [];
+  // Each file's own id, from its first line as last told (a file made again tells a new one).
+  private readonly _fileIds = new Map<string, string | undefined>();
   private _flushing = false;
   private _generation = 0;
   private _statusTimer: ReturnType<typeof setTimeout> | null = null;
@@ -94,10 +137,13 @@ export class Gathering {
     open: () => Promise<OpenOutbox>;
     tell: (status: GatheringStatus) => void;
     now?: () => number;
+    /** The log files changed since a time, read whole (those the writer has open left out). */
+    recent?: (since: number) => Promise<ReadLogFile[]>;
   }) {
     this._open = options.open;
     this._tell = options.tell;
     this._now = options.now ?? (() => Date.now());
+    this._recent = options.recent ?? null;
   }
 
   get status(): GatheringStatus {
@@ -129,27 +175,27 @@ export class Gathering {
     });
     const current = (): boolean => generation === this._generation;
     const events: OutboxEvents = {
-      counts: (kept, sent) => {
+      counts: (counts) => {
         if (!current()) return;
-        const waiting = Math.max(0, kept - sent);
-        const done = waiting === 0 && this._status.state !== 'offline';
+        const done = counts.waiting === 0 && counts.sent > 0;
         this._set({
-          linesKept: kept,
-          linesSent: sent,
-          linesWaiting: waiting,
+          linesKept: counts.kept,
+          linesSent: counts.sent,
+          linesWaiting: counts.waiting,
+          linesRefused: counts.refused,
+          linesHeld: counts.held,
           ...(done ? { lastSentAt: this._now() } : {}),
         });
       },
       active: (idle) => {
         if (current()) this._set({ state: idle ? 'sent' : 'sending' });
       },
-      failed: (message, offline) => {
+      failed: (message, kind) => {
         if (!current()) return;
-        this._set({
-          state: offline ? 'offline' : 'failing',
-          lastError: message,
-          lastErrorAt: this._now(),
-        });
+        this._set({ state: kind, lastError: message, lastErrorAt: this._now() });
+      },
+      refused: (reason) => {
+        if (current()) this._set({ lastRefusal: reason });
       },
     };
     this._outbox = previous
@@ -163,20 +209,26 @@ export class Gathering {
             return null;
           }
           void this._flush();
+          void this._catchUp(outbox, current);
           return outbox;
         },
         (error: unknown) => {
-          if (current()) events.failed(`gathering could not start: ${messageOf(error)}`, false);
+          if (current()) events.failed(`gathering could not start: ${messageOf(error)}`, 'failing');
           return null;
         },
       );
   }
 
-  /** Lines that are on storage now, numbered as in their file; never waits, never throws. */
+  /**
+   * Lines that are on storage now, numbered as in their file; never waits, never throws. A
+   * file's first line, when it gives the file's own id, puts it in the ids of all its lines.
+   */
   add(path: string, firstLine: number, lines: readonly string[]): void {
+    if (firstLine === 1 && lines.length > 0) this._fileIds.set(path, fileIdOfFirstLine(lines[0]!));
     const config = this._config;
     if (config === null) return;
     const file = fileNameOf(path);
+    const fileId = this._fileIds.get(path);
     for (let i = 0; i < lines.length; i++) {
       if (this._held.length >= GATHERING.maxHeld) {
         this._set({ lastError: 'too many lines waiting for the outbox', lastErrorAt: this._now() });
@@ -184,13 +236,39 @@ export class Gathering {
       }
       try {
         this._held.push(
-          lineDocument({ device: config.device, file, line: firstLine + i, text: lines[i]! }),
+          lineDocument({
+            device: config.device,
+            file,
+            ...(fileId === undefined ? {} : { fileId }),
+            line: firstLine + i,
+            text: lines[i]!,
+          }),
         );
       } catch (error) {
         this._set({ lastError: messageOf(error), lastErrorAt: this._now() });
       }
     }
     void this._flush();
+  }
+
+  /**
+   * A page that goes away takes its worker with it, maybe before the last lines written (its
+   * "kill", say) were kept in the outbox: the files changed since the outbox was last opened
+   * are told again, whole. What the outbox holds already, or the server, is not kept twice.
+   */
+  private async _catchUp(outbox: Outbox, current: () => boolean): Promise<void> {
+    if (this._recent === null) return;
+    try {
+      const since = await outbox.previousStart();
+      if (since === null || !current()) return;
+      for (const { path, lines } of await this._recent(since - GATHERING.catchUpMargin)) {
+        if (!current()) return;
+        if (lines.length > 0) this.add(path, 1, lines);
+      }
+    } catch (error) {
+      // The files stay as they are; their lines go when they are written to again.
+      if (current()) this._set({ lastError: `files not read again: ${messageOf(error)}` });
+    }
   }
 
   /** The network is back. */
@@ -211,6 +289,7 @@ export class Gathering {
         try {
           await outbox.keep(docs);
         } catch (error) {
+          if (generation !== this._generation) return;
           this._set({
             state: 'failing',
             lastError: `lines could not be kept for sending: ${messageOf(error)}`,

@@ -1,11 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDisk } from '../../../tests/log_disk';
+import { identityLine, newFileId } from './log_file_identity';
 import { LogFileWriter, MAX_WAITING_LINES, type WriterOp } from './log_file_writer';
 
-function setUp() {
+/** A stamped line, as the app writes them. */
+const at = (text: string) => `2024-03-05 09:07:03.045 ${text}\n`;
+/** The first line of the n-th file the writer makes (with the device name set in setUp). */
+const named = (n: number, next = '2024-03-05 09:07:03.045 ') =>
+  `${next}device|tablet-01|${String(n).padStart(16, '0')}\n`;
+
+/** A writer whose file /logs/a.txt was made before (by the log's switch-on, say). */
+function setUp({ made = true } = {}) {
   const disk = new FakeDisk();
   const root = disk.folder();
-  const writer = new LogFileWriter(async () => root, { now: () => 1000 });
+  let ids = 0;
+  const writer = new LogFileWriter(async () => root, {
+    now: () => 1000,
+    fileId: () => String(++ids).padStart(16, '0'),
+  });
+  writer.deviceName = 'tablet-01';
+  if (made) disk.files.set('/logs/a.txt', { bytes: new Uint8Array(), open: false });
   const append = (...texts: string[]): WriterOp[] =>
     texts.map((text) => ({ kind: 'append', path: '/logs/a.txt', text }));
   return { disk, writer, append };
@@ -14,6 +28,7 @@ function setUp() {
 describe('LogFileWriter', () => {
   it('appends in order, one write and one flush for lines that arrive together', async () => {
     const { disk, writer, append } = setUp();
+    disk.files.set('/logs/b.txt', { bytes: new Uint8Array(), open: false });
     await writer.run(append('1\n', '2\n', '3\n'));
     expect([disk.writes, disk.flushes]).toEqual([1, 1]);
     await writer.run([
@@ -27,7 +42,7 @@ describe('LogFileWriter', () => {
   });
 
   it('answers exists and create, and refuses a path that leaves its folder', async () => {
-    const { disk, writer } = setUp();
+    const { disk, writer } = setUp({ made: false });
     const replies = await writer.run([
       { kind: 'exists', path: '/logs/a.txt', id: 1 },
       { kind: 'create', path: '/logs/a.txt', id: 2 },
@@ -38,6 +53,29 @@ describe('LogFileWriter', () => {
     expect(replies.map((r) => (r.ok ? r.value : 'error'))).toEqual([false, null, true, 'error']);
     expect([...disk.files.keys()]).toEqual(['/logs/a.txt']);
     expect(writer.status.lastError).toMatch(/LogPathError/);
+  });
+
+  it('starts each file it makes with the line naming the device and the file, stamped as the next', async () => {
+    const { disk, writer, append } = setUp({ made: false });
+    const b = '/logs/b.txt';
+    await writer.run([{ kind: 'create', path: '/logs/a.txt', id: 1 }, ...append(at('kill'))]);
+    // A file made before is continued as it is; one made by its first line is made here too.
+    await writer.run([{ kind: 'create', path: '/logs/a.txt', id: 2 }, ...append(at('shake'))]);
+    writer.deviceName = 'Not a name|x';
+    await writer.run([{ kind: 'append', path: b, text: at('kill') }]);
+    expect(disk.text('/logs/a.txt')).toBe(`${named(1)}${at('kill')}${at('shake')}`);
+    expect(disk.text(b)).toBe(`${at('device||0000000000000002')}${at('kill')}`);
+    expect(writer.status.linesWritten).toBe(3);
+  });
+
+  it('stamps the naming line with the clock where what follows has no stamp, and makes ids at random', () => {
+    const now = () => new Date(2024, 2, 5, 9, 7, 3, 45);
+    expect(identityLine('no stamp\n', 'tablet-01', 'abcdef0123456789', now)).toBe(
+      '2024-03-05 09:07:03.045 device|tablet-01|abcdef0123456789\n',
+    );
+    const ids = new Set(Array.from({ length: 100 }, newFileId));
+    expect(ids.size).toBe(100);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{16}$/);
   });
 
   it('never leaves part of a line behind when storage is full, and writes the rest later in order', async () => {
@@ -79,13 +117,14 @@ describe('LogFileWriter', () => {
   it('makes a file removed under its open handle again and writes the lines that failed first', async () => {
     const { disk, writer, append } = setUp();
     disk.removalBreaksHandles = true;
-    await writer.run(append('before\n'));
+    await writer.run(append(at('before')));
     disk.files.delete('/logs/a.txt');
-    await writer.run(append('1\n'));
+    await writer.run(append(at('1')));
     expect(writer.status).toMatchObject({ linesWaiting: 1 });
     expect(writer.status.lastError).toMatch(/^NotFoundError: the file is gone/);
-    await writer.run(append('2\n'));
-    expect(disk.text('/logs/a.txt')).toBe('1\n2\n');
+    await writer.run(append(at('2')));
+    // Made again, it is a new file: it is named anew.
+    expect(disk.text('/logs/a.txt')).toBe(`${named(1)}${at('1')}${at('2')}`);
     expect(writer.status).toMatchObject({ linesWritten: 3, linesWaiting: 0, linesLost: 0 });
   });
 
@@ -162,12 +201,12 @@ describe('LogFileWriter', () => {
     expect(reply).toEqual({ id: 7, ok: true, value: ['/logs/a.txt'] });
     expect(disk.files.get('/logs/a.txt')!.open).toBe(false);
     disk.files.delete('/logs/a.txt');
-    await writer.run(append('2\n'));
-    expect(disk.text('/logs/a.txt')).toBe('2\n');
+    await writer.run(append(at('2')));
+    expect(disk.text('/logs/a.txt')).toBe(`${named(1)}${at('2')}`);
   });
 
   describe('a file removed while it is written', () => {
-    const HEAD = 'configuration|3.0 (10)\nspellout|ON\n';
+    const HEAD = at('configuration|3.0 (10)') + at('spellout|ON');
     const head = (text = HEAD): WriterOp => ({ kind: 'head', path: '/logs/a.txt', text });
 
     it('is made anew with its head first, once, after the files page took it away', async () => {
@@ -177,7 +216,7 @@ describe('LogFileWriter', () => {
       disk.files.delete('/logs/a.txt');
       await writer.run(append('b\n'));
       await writer.run(append('c\n'));
-      expect(disk.text('/logs/a.txt')).toBe(`${HEAD}b\nc\n`);
+      expect(disk.text('/logs/a.txt')).toBe(`${named(1)}${HEAD}b\nc\n`);
       // The head is a copy: it counts as no line of the learner's.
       expect(writer.status).toMatchObject({ linesWritten: 4, linesLost: 0 });
     });
@@ -189,7 +228,7 @@ describe('LogFileWriter', () => {
       disk.files.delete('/logs/a.txt');
       await writer.run(append('lost for now\n'));
       await writer.run(append('next\n'));
-      expect(disk.text('/logs/a.txt')).toBe(`${HEAD}lost for now\nnext\n`);
+      expect(disk.text('/logs/a.txt')).toBe(`${named(1)}${HEAD}lost for now\nnext\n`);
     });
 
     it('takes the latest head, and no second copy when the lines begin with it', async () => {
@@ -197,9 +236,9 @@ describe('LogFileWriter', () => {
       await writer.run([head(), ...append(HEAD)]);
       await writer.run([{ kind: 'release', id: 1 }]);
       disk.files.delete('/logs/a.txt');
-      const newer = 'configuration|4.0 (10)\n';
+      const newer = '2024-03-05 10:00:00.000 configuration|4.0 (10)\n';
       await writer.run([head(newer), ...append(newer, 'x\n')]);
-      expect(disk.text('/logs/a.txt')).toBe(`${newer}x\n`);
+      expect(disk.text('/logs/a.txt')).toBe(`${named(1, '2024-03-05 10:00:00.000 ')}${newer}x\n`);
     });
 
     it('writes nothing before its head, and both once storage takes them', async () => {
@@ -207,13 +246,13 @@ describe('LogFileWriter', () => {
       await writer.run([head(), ...append(HEAD)]);
       await writer.run([{ kind: 'release', id: 1 }]);
       disk.files.delete('/logs/a.txt');
-      disk.quota = 4;
+      disk.quota = named(1).length + 4;
       await writer.run(append('1\n'));
-      expect(disk.text('/logs/a.txt')).toBe('');
+      expect(disk.text('/logs/a.txt')).toBe(named(1));
       expect(writer.status.linesWaiting).toBe(1);
       disk.quota = Number.POSITIVE_INFINITY;
       await writer.run(append('2\n'));
-      expect(disk.text('/logs/a.txt')).toBe(`${HEAD}1\n2\n`);
+      expect(disk.text('/logs/a.txt')).toBe(`${named(1)}${HEAD}1\n2\n`);
     });
 
     it('is one of the files being written until it is closed', async () => {
@@ -280,17 +319,19 @@ describe('LogFileWriter numbering its lines for gathering', () => {
   it('numbers a file made anew from 1, its head first, and reads a released file again', async () => {
     const { disk, writer, append } = setUp();
     const calls = told(writer);
-    await writer.run([{ kind: 'head', path: '/logs/a.txt', text: 'h\n' }, ...append('h\n', 'a\n')]);
+    const h = at('h');
+    await writer.run([{ kind: 'head', path: '/logs/a.txt', text: h }, ...append(h, 'a\n')]);
     await writer.run([{ kind: 'release', id: 1 }]);
     disk.files.delete('/logs/a.txt');
     await writer.run(append('b\n'));
     expect(calls).toEqual([
-      [1, ['h', 'a']],
-      [1, ['h']],
-      [2, ['b']],
+      [1, [h.slice(0, -1), 'a']],
+      [1, [named(1).slice(0, -1)]],
+      [2, [h.slice(0, -1)]],
+      [3, ['b']],
     ]);
     writer.onLines = null;
     await writer.run(append('c\n'));
-    expect(calls).toHaveLength(3);
+    expect(calls).toHaveLength(4);
   });
 });

@@ -1,6 +1,7 @@
 // The log writer that runs in the dedicated worker: one open sync access handle per file, every
 // line appended and flushed in order, failed lines kept and retried in order, never written twice.
 
+import { identityLine, newFileId } from './log_file_identity';
 import type { FileLocks } from './log_file_locks';
 import { splitLogPath } from './log_path';
 import {
@@ -29,6 +30,8 @@ interface FileState {
   head: string;
   /** The file was made anew and its head is still to be written, before any other line. */
   headOwed: boolean;
+  /** The file was made here and its first line, which names it, is still to be written. */
+  identityOwed: boolean;
   /** Lines the file holds, while lines are numbered; null when not known yet. */
   lines: number | null;
   /** When the lines are next counted, those already there were told by another writer. */
@@ -46,6 +49,7 @@ export type LinesWritten = (path: string, firstLine: number, lines: string[]) =>
 export class LogFileWriter {
   private readonly _root: () => Promise<WriterFolder>;
   private readonly _now: () => number;
+  private readonly _fileId: () => string;
   private readonly _files = new Map<string, FileState>();
   private readonly _encoder = new TextEncoder();
   private readonly _status: WriterStatus = {
@@ -63,17 +67,21 @@ export class LogFileWriter {
    */
   onLines: LinesWritten | null = null;
 
+  /** The device's name for research data, which each file made here names first; "" for none. */
+  deviceName = '';
+
   private _locks: FileLocks | null;
   // Counts changes to the lines that wait, so that whoever keeps a copy knows when to renew it.
   private _waitingChanges = 0;
 
   constructor(
     root: () => Promise<WriterFolder>,
-    options: { now?: () => number; locks?: FileLocks | null } = {},
+    options: { now?: () => number; locks?: FileLocks | null; fileId?: () => string } = {},
   ) {
     this._root = root;
     this._now = options.now ?? (() => Date.now());
     this._locks = options.locks ?? null;
+    this._fileId = options.fileId ?? newFileId;
   }
 
   /** Sets the locks that keep other writers off the files this one writes (none: no others). */
@@ -213,7 +221,10 @@ export class LogFileWriter {
         case 'exists':
           return { id: op.id, ok: true, value: await this._exists(op.path) };
         case 'create':
-          await this._fileHandle(op.path, true);
+          if (!(await this._exists(op.path))) {
+            await this._fileHandle(op.path, true);
+            this._state(op.path).identityOwed = true;
+          }
           return { id: op.id, ok: true, value: null };
         case 'sync':
           return { id: op.id, ok: true, value: null };
@@ -252,6 +263,7 @@ export class LogFileWriter {
         waiting: [],
         head: '',
         headOwed: false,
+        identityOwed: false,
         lines: null,
         quietCount: false,
         recovered: [],
@@ -284,6 +296,7 @@ export class LogFileWriter {
         const handle = await file.createSyncAccessHandle();
         state.handle = handle;
         state.lines = madeAgain ? 0 : null;
+        if (madeAgain) state.identityOwed = true;
         if (madeAgain && state.head !== '') state.headOwed = true;
         if (!madeAgain) mendTornEnd(handle, (text) => this._writeAll(handle, text));
       }
@@ -292,14 +305,15 @@ export class LogFileWriter {
         state.recovered = [];
       }
       const text = all.join('');
-      if (state.headOwed) {
+      const named = this._writeIdentity(path, state, state.headOwed ? state.head : text);
+      if (named && state.headOwed) {
         // Lines that begin with the head themselves need no second copy of it.
         if (text.startsWith(state.head) || this._writeLines(path, state, state.head)) {
           state.headOwed = false;
         }
       }
-      if (state.headOwed) {
-        // The head could not be written: no line may go before it.
+      if (!named || state.headOwed) {
+        // The first lines could not be written: no line may go before them.
       } else if (this._writeLines(path, state, text)) {
         written = all.length;
       } else {
@@ -312,6 +326,18 @@ export class LogFileWriter {
     this._status.linesWritten += written;
     const failed = all.slice(written);
     if (failed.length > 0) this._keepWaiting(state, failed);
+  }
+
+  /**
+   * A file made here starts with the line that names its device and gives it an id of its own;
+   * `next` is the text to follow, whose stamp it takes. True once no such line is owed.
+   */
+  private _writeIdentity(path: string, state: FileState, next: string): boolean {
+    if (!state.identityOwed) return true;
+    const line = identityLine(next, this.deviceName, this._fileId(), () => new Date(this._now()));
+    if (!this._writeLines(path, state, line)) return false;
+    state.identityOwed = false;
+    return true;
   }
 
   /** The file's handle, and whether it had to be made because it was not there. */

@@ -48,6 +48,12 @@ class FakeLocks implements FileLocks {
 
 describe('LogFileWriter in two tabs at once', () => {
   const PATH = '/logs/a.txt';
+  /** The file's lines after its naming line, which the writer that made it wrote first. */
+  const afterNaming = (text: string): string => {
+    const [first, ...rest] = text.split('\n');
+    expect(first).toMatch(/ device\|\|[0-9a-f]{16}$/);
+    return rest.join('\n');
+  };
   function twoWriters() {
     const disk = new FakeDisk();
     const root = disk.folder();
@@ -73,7 +79,7 @@ describe('LogFileWriter in two tabs at once', () => {
     await writerA.run(append('a2\n'));
     writerB.yieldFile(PATH);
     await writerA.takeTurn(PATH);
-    expect(disk.text(PATH)).toBe('a1\nb1\na2\n');
+    expect(afterNaming(disk.text(PATH))).toBe('a1\nb1\na2\n');
     for (const w of [writerA, writerB]) {
       expect(w.status).toMatchObject({ linesWaiting: 0, linesLost: 0, lastError: null });
     }
@@ -86,7 +92,7 @@ describe('LogFileWriter in two tabs at once', () => {
     expect(writerB.status).toMatchObject({ linesWaiting: 1, linesLost: 0 });
     writerA.yieldFile(PATH);
     await writerB.takeTurn(PATH);
-    expect(disk.text(PATH)).toBe('a1\nb1\n');
+    expect(afterNaming(disk.text(PATH))).toBe('a1\nb1\n');
     expect(writerB.status).toMatchObject({ linesWaiting: 0, linesLost: 0 });
     expect(writerB.openFiles).toEqual([]);
   });
@@ -99,6 +105,6 @@ describe('LogFileWriter in two tabs at once', () => {
       ...append('3\n'),
     ]);
     expect(replies).toEqual([{ id: 2, ok: true, value: null }]);
-    expect(disk.text(PATH)).toBe('1\n2\n3\n');
+    expect(afterNaming(disk.text(PATH))).toBe('1\n2\n3\n');
   });
 });

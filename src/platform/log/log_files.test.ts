@@ -234,4 +234,28 @@ describe('WorkerLogFiles and gathering', () => {
     worker.answer({ replies: [], status: OK, gathering: { ...GATHERING_OFF, state: 'sent' } });
     expect(statuses.map((s) => s.state)).toEqual(['sent']);
   });
+
+  it('tells the worker the device name its new files name, first and once changed', async () => {
+    const messages: ToWorker[] = [];
+    const worker = new FakeWorker();
+    worker.postMessage = (message) => messages.push(message);
+    let name = 'tablet-01';
+    const files = new WorkerLogFiles({
+      startWorker: () => worker,
+      persist: () => undefined,
+      gathering: () => null,
+      deviceName: () => name,
+    });
+    files.append('/logs/a.txt', 'x\n');
+    await Promise.resolve();
+    files.refreshGathering();
+    await Promise.resolve();
+    name = 'tablet-02';
+    files.refreshGathering();
+    await Promise.resolve();
+    expect(messages.map((m) => [m.ops.length, m.device])).toEqual([
+      [1, 'tablet-01'],
+      [0, 'tablet-02'],
+    ]);
+  });
 });

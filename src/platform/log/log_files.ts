@@ -2,6 +2,7 @@
 // which appends and flushes each line in the origin private file system; `append` never waits.
 
 import type { LogFiles } from '../../model/log/research_log';
+import { DEVICE_NAME_KEY, storedDeviceName } from '../device_name';
 import { type DeviceTexts, deviceStorage } from '../device_storage';
 import type { GatheringStatus } from './gathering';
 import {
@@ -58,6 +59,8 @@ export interface WorkerLogFilesOptions {
   texts?: DeviceTexts;
   /** This writer's id among the app's pages; made up when not given. */
   id?: string;
+  /** The device's name for research data, "" for none; read from local storage by default. */
+  deviceName?: () => string;
 }
 
 /** How a page takes over the lines another page left: after this wait, this many times. */
@@ -95,6 +98,8 @@ export class WorkerLogFiles implements LogFiles {
   private _persisted = false;
   // The gathering last told to the worker, as JSON; undefined before the first message.
   private _gatheringSent: string | undefined;
+  // The device name last told to the worker.
+  private _deviceSent: string | undefined;
   // The setting is read again only when it may have changed, not on every line.
   private _gatheringStale = true;
   private readonly _texts: DeviceTexts;
@@ -318,12 +323,18 @@ export class WorkerLogFiles implements LogFiles {
       this._gatheringStale &&
       gathering !== this._gatheringSent &&
       (config !== null || this._gatheringSent !== undefined);
-    if (ops.length === 0 && !changed) return;
+    const device = this._gatheringStale
+      ? (this._options.deviceName ?? storedDeviceName)()
+      : this._deviceSent;
+    const deviceChanged = device !== undefined && device !== this._deviceSent;
+    if (ops.length === 0 && !changed && !(deviceChanged && this._worker !== null)) return;
     try {
       this._worker ??= this._start();
       const message: ToWorker = { ops };
       if (changed) message.gathering = config;
+      if (deviceChanged) message.device = device;
       this._worker.postMessage(message);
+      this._deviceSent = device;
       if (this._gatheringStale) this._gatheringSent = gathering;
       this._gatheringStale = false;
     } catch (error) {
@@ -422,7 +433,7 @@ export function browserLogFiles(): WorkerLogFiles {
   globalThis.addEventListener?.('pagehide', () => files.leave());
   // Set up, changed or switched off on the logs page in another tab; lines left by another.
   deviceStorage().texts.watch((key) => {
-    if (key === GATHERING_KEY || key === null) files.refreshGathering();
+    if (key === GATHERING_KEY || key === DEVICE_NAME_KEY || key === null) files.refreshGathering();
     if (key?.startsWith(`${WAITING_LINES_KEY}.`)) files.recoverSoon();
   });
   return files;

@@ -1,6 +1,9 @@
 // Paths of log files in the origin private file system: "/folder/name.txt", checked so that no
 // path taken from outside can leave the tree it names.
 
+/** The research-log folder's name in the private file system; the log files page reads it too. */
+export const LOG_FOLDER = 'research-logs';
+
 /** The path cannot name a file in the private file system. */
 export class LogPathError extends Error {
   constructor(

@@ -9,6 +9,8 @@ export interface ToWorker {
   ops: WriterOp[];
   /** Gathering set up (or null: off); left out when unchanged. */
   gathering?: GatheringConfig | null;
+  /** The device's name for research data ("" for none), which new files name; left out when unchanged. */
+  device?: string;
 }
 
 /** What the worker sends back after each batch, and when the gathering's status changes. */

@@ -15,6 +15,7 @@ import {
   WRITER_CHANNEL,
   type WriterChannelMessage,
 } from './log_protocol';
+import { recentLogFiles } from './recent_log_files';
 
 interface WorkerScope {
   postMessage(message: FromWorker): void;
@@ -37,6 +38,7 @@ const writer = new LogFileWriter(() => {
 const gathering = new Gathering({
   open: () => import('./line_outbox').then((m) => m.openLineOutbox),
   tell: (status) => scope.postMessage({ replies: [], status: writer.status, gathering: status }),
+  recent: (since) => recentLogFiles(since, (path) => writer.openFiles.includes(path)),
 });
 scope.addEventListener('online', () => gathering.online());
 let queue: Promise<void> = Promise.resolve();
@@ -85,6 +87,7 @@ writer.locks = webFileLocks({
 });
 
 scope.addEventListener('message', (event) => {
+  if (typeof event.data?.device === 'string') writer.deviceName = event.data.device;
   if (event.data?.gathering !== undefined) {
     gathering.configure(event.data.gathering);
     writer.onLines = gathering.isOn

@@ -1,7 +1,7 @@
 // The name this device goes by in research data: the one set for gathering the class's logs on
 // the logs page, kept in the origin's storage. Empty where none was set, or storage is refused.
 
-import { type DeviceTexts, deviceStorage } from '../../src/platform/device_storage';
+import { type DeviceTexts, deviceStorage } from './device_storage';
 
 /** Where the device's name is kept. */
 export const DEVICE_NAME_KEY = 'quillory.deviceName';
