@@ -1,129 +1,177 @@
 // The app's start in Chromium, on the tablet of the tablet benchmark (1280 × 800, two device
 // pixels per pixel) at CPU throttle 1 and 4: the time from navigation to the first painted
-// board, cold and warm, and the gzipped size of the scripts the start loads (the spell-out
-// language comes on demand, and is shown on its own line).
+// board, cold and warm, the gzipped size of the scripts the start loads (the spell-out language
+// comes on demand, and is shown on its own line) and of everything read up to the first board,
+// token pictures on their own line. Given a baseline build's folder, both builds are measured
+// in turns and each figure of the baseline is shown above this build's.
 
-import { rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
+import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { type Figure, freePort, median } from './harness';
+import { type ServedApp, serveApp } from './built_app';
+import { type Figure, median } from './harness';
 
-const root = resolve(import.meta.dirname, '..');
 const START_SCRIPT_TARGET_KB = 60;
 const RUNS = 5;
 const RATES = [1, 4] as const;
 
 /** The spell-out languages are chunks named after their rule files (en, de_CH, …). */
 const LOCALE_CHUNK = /\/[a-z]{2,3}(?:_[A-Za-z]+)?-SpelloutRules-[A-Za-z0-9_-]{8}\.js$/;
+const PICTURE = /\/assets\/images\/[^/]+\.png$/;
 
-export async function appBench(): Promise<Figure[]> {
-  const outDir = join(tmpdir(), `quillory-app-bench-${process.pid}`);
-  // A development server started earlier in this process leaves NODE_ENV at "development",
-  // which would build an app without its service worker (and the warm start would wait for one).
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root,
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
-  const port = await freePort();
-  const server = await preview({
-    root,
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port, strictPort: true },
+/** What one build's starts gave. */
+interface Starts {
+  cold: Map<number, number[]>;
+  warm: Map<number, number[]>;
+  scriptsKb: number;
+  localeKb: number;
+  /** Everything read up to the first painted board, and the token pictures among it. */
+  firstBoardKb: number;
+  picturesKb: number;
+}
+
+/** Ready once the board view is on screen and its first frame is painted. */
+const firstPaint = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((done) => {
+        const check = () => {
+          const canvas = document.querySelector('.board-view canvas');
+          if (canvas !== null) requestAnimationFrame(() => done(performance.now()));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
+
+async function measureStarts(
+  browser: import('@playwright/test').Browser,
+  app: ServedApp,
+  rate: number,
+  starts: Starts,
+  sizes: boolean,
+): Promise<void> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
   });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const firstBoard = new Map<number, number[]>(RATES.map((rate) => [rate, []]));
-  const warmBoard = new Map<number, number[]>(RATES.map((rate) => [rate, []]));
-  let appKb = 0;
-  let localeKb = 0;
-  try {
-    for (let turn = 0; turn < RUNS * RATES.length; turn++) {
-      const rate = RATES[turn % RATES.length]!;
-      const run = Math.floor(turn / RATES.length);
-      const context = await browser.newContext({
-        viewport: { width: 1280, height: 800 },
-        deviceScaleFactor: 2,
-        hasTouch: true,
-      });
-      // Run through tsx, the function evaluated below is compiled with name helpers.
-      await context.addInitScript({ content: 'window.__name = (f) => f;' });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const scripts = new Map<string, Promise<Buffer>>();
-      page.on('response', (response) => {
-        const url = response.url();
-        if (url.endsWith('.js') && !url.endsWith('/sw.js')) scripts.set(url, response.body());
-      });
-      // Ready once the board view is on screen and its first frame is painted.
-      const firstPaint = () =>
-        page.evaluate(
-          () =>
-            new Promise<number>((done) => {
-              const check = () => {
-                const canvas = document.querySelector('.board-view canvas');
-                if (canvas !== null) requestAnimationFrame(() => done(performance.now()));
-                else requestAnimationFrame(check);
-              };
-              check();
-            }),
-        );
-      await page.goto(`http://127.0.0.1:${port}/`);
-      firstBoard.get(rate)!.push(await firstPaint());
-      await page.waitForLoadState('networkidle');
-      // Warm: the same browser again, its caches and service worker in place.
-      await page.evaluate(async () => {
-        await navigator.serviceWorker?.ready;
-      });
-      await page.goto(`http://127.0.0.1:${port}/`);
-      warmBoard.get(rate)!.push(await firstPaint());
-      if (run === 0 && rate === 1) {
-        for (const [url, body] of scripts) {
-          const kb = gzipSync(await body, { level: 9 }).length / 1024;
-          if (LOCALE_CHUNK.test(url)) localeKb += kb;
-          else appKb += kb;
-        }
+  // Run through tsx, the function evaluated below is compiled with name helpers.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const read = new Set<string>();
+  let boardShown = false;
+  const beforeBoard = new Set<string>();
+  page.on('response', (response) => {
+    const url = response.url();
+    if (url.endsWith('/sw.js') || read.has(url)) return;
+    read.add(url);
+    if (!boardShown) beforeBoard.add(url);
+  });
+  await page.goto(app.origin);
+  starts.cold.get(rate)!.push(await firstPaint(page));
+  boardShown = true;
+  await page.waitForLoadState('networkidle');
+  // Warm: the same browser again, its caches and service worker in place.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker?.ready;
+  });
+  await page.goto(app.origin);
+  starts.warm.get(rate)!.push(await firstPaint(page));
+  if (sizes) {
+    for (const url of read) {
+      // The file as served, gzipped as a web server would send it.
+      const path = new URL(url).pathname;
+      const file = join(app.folder, path.endsWith('/') ? `${path}index.html` : path);
+      const kb = existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length / 1024 : 0;
+      if (url.endsWith('.js')) {
+        if (LOCALE_CHUNK.test(url)) starts.localeKb += kb;
+        else starts.scriptsKb += kb;
       }
-      await context.close();
+      if (beforeBoard.has(url)) {
+        starts.firstBoardKb += kb;
+        if (PICTURE.test(url)) starts.picturesKb += kb;
+      }
     }
-  } finally {
-    await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-    rmSync(outDir, { recursive: true, force: true });
+  }
+  await context.close();
+}
+
+function figuresOf(starts: Starts, label: string, targets: boolean): Figure[] {
+  const scripts: Figure = {
+    name: `scripts loaded at start, gzipped${label}`,
+    value: starts.scriptsKb,
+    unit: 'KB',
+  };
+  if (targets) {
+    scripts.target = `≤ ${START_SCRIPT_TARGET_KB} KB`;
+    scripts.ok = starts.scriptsKb <= START_SCRIPT_TARGET_KB;
   }
   return [
     ...RATES.flatMap((rate) => [
       {
-        name: `throttle ${rate}, navigation to the first painted board, cold (median)`,
-        value: median(firstBoard.get(rate)!),
+        name: `throttle ${rate}, navigation to the first painted board, cold (median)${label}`,
+        value: median(starts.cold.get(rate)!),
         unit: 'ms',
       },
       {
-        name: `throttle ${rate}, navigation to the first painted board, warm (median)`,
-        value: median(warmBoard.get(rate)!),
+        name: `throttle ${rate}, navigation to the first painted board, warm (median)${label}`,
+        value: median(starts.warm.get(rate)!),
         unit: 'ms',
       },
     ]),
+    scripts,
     {
-      name: 'scripts loaded at start, gzipped',
-      value: appKb,
+      name: `everything read up to the first board, gzipped${label}`,
+      value: starts.firstBoardKb,
       unit: 'KB',
-      target: `≤ ${START_SCRIPT_TARGET_KB} KB`,
-      ok: appKb <= START_SCRIPT_TARGET_KB,
     },
-    { name: 'the spell-out language loaded on demand, gzipped', value: localeKb, unit: 'KB' },
+    {
+      name: `token pictures among it, gzipped${label}`,
+      value: starts.picturesKb,
+      unit: 'KB',
+    },
+    {
+      name: `the spell-out language loaded on demand, gzipped${label}`,
+      value: starts.localeKb,
+      unit: 'KB',
+    },
   ];
+}
+
+/** The start of this project's build, and of the baseline build in the folder when given. */
+export async function appBench(baseline?: string): Promise<Figure[]> {
+  const current = await serveApp();
+  const before = baseline === undefined ? null : await serveApp(baseline);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const fresh = (): Starts => ({
+    cold: new Map(RATES.map((rate) => [rate, []])),
+    warm: new Map(RATES.map((rate) => [rate, []])),
+    scriptsKb: 0,
+    localeKb: 0,
+    firstBoardKb: 0,
+    picturesKb: 0,
+  });
+  const now = fresh();
+  const then = fresh();
+  try {
+    for (let turn = 0; turn < RUNS * RATES.length; turn++) {
+      const rate = RATES[turn % RATES.length]!;
+      const sizes = turn === 0;
+      if (before !== null) await measureStarts(browser, before, rate, then, sizes);
+      await measureStarts(browser, current, rate, now, sizes);
+    }
+  } finally {
+    await browser.close();
+    await current.close();
+    await before?.close();
+  }
+  const mine = figuresOf(now, '', true);
+  if (before === null) return mine;
+  const theirs = figuresOf(then, ' — baseline', false);
+  return mine.flatMap((figure, i) => [theirs[i]!, figure]);
 }

@@ -1,7 +1,7 @@
 // The disc physics step on the reference scene, and the same scene in matter-js beside it.
 
 import Matter from 'matter-js';
-import { DiscPhysics } from '../src/board/physics';
+import { DiscBodies, DiscPhysics } from '../src/board/physics';
 import type { Offset } from '../src/geometry';
 import { type Figure, median, sample } from './harness';
 import { referenceScene } from './scene';
@@ -26,11 +26,24 @@ export function physicsBench(): Figure[] {
   });
   const start: Offset[] = tokens.map((t) => t.position);
   const boundsOf = (body: unknown) => layout.bounds((body as (typeof tokens)[number]).column);
+  // The discs in flat arrays, as the board hands them over each frame.
+  const bodies = new DiscBodies();
   let steps = 0;
-  const ourStep = () => physics.step(tokens, boundsOf, DT);
+  const ourStep = () => physics.stepBodies(bodies, DT);
   // Every 20 steps the scene starts over, so the discs stay as crowded as at the start.
   const restart = () => {
     if (steps++ % 20 === 0) {
+      bodies.reset(tokens.length);
+      tokens.forEach((t, i) => {
+        bodies.set(i, start[i]!.dx, start[i]!.dy, 0, 0, t.isFixed, boundsOf(t));
+      });
+    }
+  };
+  // The same step on the token objects, copied into such arrays and back on each step.
+  let objectSteps = 0;
+  const objectStep = () => physics.step(tokens, boundsOf, DT);
+  const restartObjects = () => {
+    if (objectSteps++ % 20 === 0) {
       tokens.forEach((t, i) => {
         t.position = start[i]!;
         t.velocity = t.velocity.scale(0);
@@ -85,14 +98,24 @@ export function physicsBench(): Figure[] {
     ratios.push(other / mine);
   }
   const ratio = median(ratios);
+  let onObjects = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < 5; round++) {
+    const times = sample(objectStep, { samples: 100, warmup: 20, setup: restartObjects });
+    onObjects = Math.min(onObjects, median(times));
+  }
 
   return [
     {
-      name: `DiscPhysics.step, ${tokens.length} discs, dt 1/120 (best median)`,
+      name: `DiscPhysics.stepBodies, ${tokens.length} discs, dt 1/120 (best median)`,
       value: ours,
       unit: 'ms',
       target: `≤ ${PHYSICS_TARGETS.stepMs} ms`,
       ok: ours <= PHYSICS_TARGETS.stepMs,
+    },
+    {
+      name: 'DiscPhysics.step on the token objects, copied in and out (best median)',
+      value: onObjects,
+      unit: 'ms',
     },
     {
       name: 'matter-js Engine.update, same scene (best median)',

@@ -5,6 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { appBench } from './app_bench';
+import { appTabletBench } from './app_tablet_bench';
 import { type Figure, printTable } from './harness';
 import { logBench } from './log_bench';
 import { paintBench } from './paint_bench';
@@ -31,6 +32,9 @@ async function step(name: string, run: () => Figure[] | Promise<Figure[]>): Prom
   return result;
 }
 
+const at = process.argv.indexOf('--baseline');
+const baseline = at >= 0 ? process.argv[at + 1] : undefined;
+
 const figures: Figure[] = [];
 figures.push(...(await step('physics', () => inOwnProcess('physics'))));
 figures.push(...(await step('board', () => inOwnProcess('board'))));
@@ -38,7 +42,9 @@ figures.push(...(await step('replay', () => inOwnProcess('replay'))));
 figures.push(...(await step('replay in Chromium', replayBrowserBench)));
 figures.push(...(await step('research log', logBench)));
 figures.push(...(await step('painter', paintBench)));
-figures.push(...(await step('app start', appBench)));
-figures.push(...(await step('tablet', () => tabletBench())));
+figures.push(...(await step('app start', () => appBench(baseline))));
+// The board page's resting figures; the rest of the tablet's figures through the app itself.
+figures.push(...(await step('tablet page at rest', () => tabletBench(['rest']))));
+figures.push(...(await step('tablet, the app', () => appTabletBench(undefined, baseline))));
 const ok = printTable(figures);
 if (!ok) process.exitCode = 1;

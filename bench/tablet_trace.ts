@@ -1,8 +1,14 @@
 // A trace of ten fingers on a full board at a CPU throttle rate, summed up per trace event on
 // the page's main thread: what a frame's time goes to. Run with
-// `npx tsx bench/tablet_trace.ts [rate] [gpu]`; it prints the table and keeps the trace file.
+// `npx tsx bench/tablet_trace.ts [rate] [gpu]` on the tablet bench's page, or
+// `npx tsx bench/tablet_trace.ts [rate] app [DIR]` on the built app (this project's, or the
+// build in DIR), its board laid by touch; it prints the table and keeps the trace file.
 
 import { writeFileSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { circle, fingersDown, openFullBoard, throttle, untilResting } from './app_tablet_bench';
+import { serveApp } from './built_app';
 import { GPU_CANVAS_ARGS, withDevBrowser } from './dev_browser';
 import { call, openTabletPage, Touches } from './tablet_bench';
 
@@ -33,32 +39,59 @@ const CATEGORIES = [
 
 const rate = Number(process.argv[2] ?? 4);
 const gpu = process.argv[3] === 'gpu';
-const file = `/tmp/quillory-trace-${rate}${gpu ? '-gpu' : ''}.json`;
+const inApp = process.argv[3] === 'app';
+const file = `/tmp/quillory-trace-${rate}${gpu ? '-gpu' : ''}${inApp ? '-app' : ''}.json`;
 
-const events = await withDevBrowser(
-  async (origin, browser) => {
-    const { context, page, cdp } = await openTabletPage(browser, origin, rate);
-    const touches = new Touches(cdp);
-    await call(page, 'mount', { places: 3 }, 'full');
-    await new Promise((done) => setTimeout(done, 1000));
-    for (let i = 0; i < 10; i++) {
-      const spot = await call<[number, number] | null>(page, 'tokenIn', i % 3, 7 * i);
-      await touches.down(i + 1, spot?.[0] ?? 200 + 90 * i, spot?.[1] ?? 400);
-    }
-    await browser.startTracing(page, { categories: CATEGORIES });
-    const start = Date.now();
-    let step = 0;
-    while (Date.now() - start < 3000) {
-      const angle = step++ / 10;
-      await touches.moveAll(3 * Math.cos(angle), 3 * Math.sin(angle));
-    }
+/** Ten fingers on the tablet bench's page, traced for 3 s. */
+async function benchPageEvents(): Promise<TraceEvent[]> {
+  return withDevBrowser(
+    async (origin, browser) => {
+      const { context, page, cdp } = await openTabletPage(browser, origin, rate);
+      const touches = new Touches(cdp);
+      await call(page, 'mount', { places: 3 }, 'full');
+      await new Promise((done) => setTimeout(done, 1000));
+      for (let i = 0; i < 10; i++) {
+        const spot = await call<[number, number] | null>(page, 'tokenIn', i % 3, 7 * i);
+        await touches.down(i + 1, spot?.[0] ?? 200 + 90 * i, spot?.[1] ?? 400);
+      }
+      await browser.startTracing(page, { categories: CATEGORIES });
+      const start = Date.now();
+      let step = 0;
+      while (Date.now() - start < 3000) {
+        const angle = step++ / 10;
+        await touches.moveAll(3 * Math.cos(angle), 3 * Math.sin(angle));
+      }
+      const buffer = await browser.stopTracing();
+      await context.close();
+      writeFileSync(file, buffer);
+      return (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+    },
+    gpu ? GPU_CANVAS_ARGS : undefined,
+  );
+}
+
+/** Ten fingers on the built app's full board, laid by touch, traced for 3 s. */
+async function appEvents(folder?: string): Promise<TraceEvent[]> {
+  const served = await serveApp(folder);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const app = await openFullBoard(browser, served.origin);
+    await throttle(app, rate);
+    await untilResting(app.page, 60_000);
+    await fingersDown(app, 10);
+    await browser.startTracing(app.page, { categories: CATEGORIES });
+    await circle(app, 3000);
     const buffer = await browser.stopTracing();
-    await context.close();
+    await app.context.close();
     writeFileSync(file, buffer);
     return (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  },
-  gpu ? GPU_CANVAS_ARGS : undefined,
-);
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
+
+const events = inApp ? await appEvents(process.argv[4]) : await benchPageEvents();
 
 // The threads by name, to sum each one's time.
 const threadName = new Map<string, string>();

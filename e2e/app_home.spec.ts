@@ -258,6 +258,31 @@ test.describe('the app around the board', () => {
     expect(events).toContain('raw|1|0|1|101');
   });
 
+  test('with logging on and the language slow to come, the first action is logged after the configuration', async ({
+    openApp,
+  }) => {
+    const app = await openApp({
+      prefs: { logging: true },
+      serviceWorkers: 'block',
+      // The board's picture comes at once; the language's table only after a while.
+      beforeLoad: (page) =>
+        page.route('**/assets/l10n/en.json', async (route) => {
+          await new Promise((done) => setTimeout(done, 800));
+          await route.continue();
+        }),
+    });
+    // As soon as the board is there, a token is laid.
+    await app.fingers.tap(1, column(2), 400);
+    const lines = () => readLogLines(app.page);
+    await expect.poll(async () => (await lines()).length, { timeout: 10_000 }).toBeGreaterThan(13);
+    const events = (await lines()).map((l) => l.slice(24));
+    expect(events[0]).toBe('configuration|3.0 (10)');
+    expect(events).toContain('newtoken|2');
+    const lastConfiguration = events.indexOf('readaloud|OFF');
+    expect(lastConfiguration).toBe(11);
+    expect(events.indexOf('newtoken|2')).toBeGreaterThan(lastConfiguration);
+  });
+
   test('starts and works offline after the first visit', async ({ app: { page, context } }) => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

@@ -1,11 +1,14 @@
-// The board repaints only the tiles where a picture changed: what it shows must be exactly what
-// a full paint of the same board shows, pixel for pixel, while fingers drag and once at rest.
+// The board repaints only the tiles where a picture changed, and while fingers drag it may draw
+// a picture a few device pixels behind its token: what it shows must be exactly what a full
+// paint shows with the pictures where it drew them, every one close behind its token and the
+// held ones on theirs, and once at rest exactly a full paint of the board, pixel for pixel.
 
 import { HeaderType } from '../src/model/settings';
+import { PAINT_BUDGET } from '../src/view/board_painter';
 import { expect, test } from './app_fixture';
 import { paintHarnessUrl } from './harness/urls';
 
-type Difference = { differing: number; bytes: number };
+type Difference = { differing: number; bytes: number; lag: number; heldLag: number };
 
 const CASES = [
   {
@@ -65,15 +68,20 @@ for (const { what, fields, share, fingers: count, reach } of CASES) {
     await fingers.move(targets, 12);
     const difference = () =>
       page.evaluate(() => (window as any).differenceFromFullPaint() as Difference);
-    // Held, with the piles still pushing: the frame on screen is the board as it is.
+    // Held, with the piles still pushing: the frame on screen is the board as it is, each
+    // picture at most a few device pixels behind, those under the fingers on their tokens.
     const held = await difference();
     expect(held.bytes).toBe(2560 * 1600 * 4);
     expect(held.differing).toBe(0);
+    // The lag limit is in pixels; the canvas has two device pixels a pixel.
+    expect(held.lag).toBeLessThan(PAINT_BUDGET.lag * 2);
+    expect(held.heldLag).toBe(0);
 
     for (let i = 0; i < count; i++) await fingers.up(i + 1);
     await expect
       .poll(() => page.evaluate(() => (window as any).resting() as boolean), { timeout: 20_000 })
       .toBe(true);
-    expect((await difference()).differing).toBe(0);
+    const rest = await difference();
+    expect([rest.differing, rest.lag]).toEqual([0, 0]);
   });
 }

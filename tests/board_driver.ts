@@ -159,7 +159,10 @@ export function brokenInvariants(board: Board): string[] {
   board.columns.forEach((list, c) => {
     const column = board.column(c);
     if (column.index !== c || column.tokens !== list) broken.push(`column ${c} is not its list`);
+    // forEach passes over empty places: every place must hold a token.
+    let held = 0;
     list.forEach((t, i) => {
+      held++;
       if (seen.has(t)) broken.push(`token twice (column ${c})`);
       seen.add(t);
       if (t.column !== c) broken.push(`token in column ${c} says ${t.column}`);
@@ -167,6 +170,7 @@ export function brokenInvariants(board: Board): string[] {
       if (t.pinned && (t.group === null || !t.group.includes(t)))
         broken.push('pinned without group');
     });
+    if (held !== list.length) broken.push(`column ${c} has empty places`);
   });
   for (const t of board.flying) {
     if (seen.has(t)) broken.push('flying token also in a column');

@@ -1,5 +1,6 @@
 // A test page for the board's painting: a live board view, filled as asked, that fingers drag on;
-// and a full paint of the same board by a painter of its own, to compare the two pixel for pixel.
+// and a full paint of the same board by a painter of its own, to compare the two pixel for pixel,
+// with the pictures where the view drew them (which may lag their tokens a little while held).
 
 import type { Board } from '../../src/board/board';
 import { Size } from '../../src/geometry';
@@ -39,23 +40,58 @@ function tokenIn(column: number, index: number): [number, number] {
   return [t.x, t.y];
 }
 
-/**
- * How many bytes of the live canvas differ from a full paint of the board as it is now, and
- * how many bytes the canvas has.
- */
-function differenceFromFullPaint(): { differing: number; bytes: number } {
-  const canvas = document.querySelector<HTMLCanvasElement>('#stage canvas')!;
-  const { width, height } = canvas;
-  const live = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+/** A full paint of the board as it is now, by a painter of its own, and what it drew. */
+function fullPaint(width: number, height: number, ratio: number) {
   const fresh = new OffscreenCanvas(width, height);
   const context = fresh.getContext('2d')!;
   const painter = new BoardPainter(images!);
   painter.board = board;
-  painter.paint(context as unknown as PaintContext, width, height, width / canvas.clientWidth);
-  const full = context.getImageData(0, 0, width, height).data;
+  painter.paint(context as unknown as PaintContext, width, height, ratio);
+  return { pixels: context.getImageData(0, 0, width, height).data, drawn: painter.drawn };
+}
+
+/**
+ * How many bytes of the live canvas differ from a full paint of the board with every picture
+ * where the view drew it, and how many bytes the canvas has; how far, in device pixels, the
+ * view drew any picture from where its token is (`lag`), and any held token's (`heldLag`).
+ */
+function differenceFromFullPaint(): {
+  differing: number;
+  bytes: number;
+  lag: number;
+  heldLag: number;
+} {
+  const canvas = document.querySelector<HTMLCanvasElement>('#stage canvas')!;
+  const { width, height } = canvas;
+  const ratio = width / canvas.clientWidth;
+  const live = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+  const tokens = [...board!.visibleTokens()];
+  const truth = fullPaint(width, height, ratio).drawn;
+  const drawn = view!.drawn;
+  if (drawn.length !== truth.length || drawn.length !== tokens.length) {
+    throw new Error(`drawn ${drawn.length}, on the board ${truth.length} of ${tokens.length}`);
+  }
+  let lag = 0;
+  let heldLag = 0;
+  const places = tokens.map((t) => [t.x, t.y] as const);
+  tokens.forEach((t, i) => {
+    const dx = drawn[i]!.left - truth[i]!.left;
+    const dy = drawn[i]!.top - truth[i]!.top;
+    const behind = Math.max(Math.abs(dx), Math.abs(dy));
+    lag = Math.max(lag, behind);
+    if (t.held) heldLag = Math.max(heldLag, behind);
+    // Moved by whole device pixels, the token's picture lands where the view drew it.
+    t.x += dx / ratio;
+    t.y += dy / ratio;
+  });
+  const full = fullPaint(width, height, ratio).pixels;
+  tokens.forEach((t, i) => {
+    t.x = places[i]![0];
+    t.y = places[i]![1];
+  });
   let differing = 0;
   for (let i = 0; i < live.length; i++) if (live[i] !== full[i]) differing++;
-  return { differing, bytes: live.length };
+  return { differing, bytes: live.length, lag, heldLag };
 }
 
 Object.assign(window, { mount, resting, tokenIn, differenceFromFullPaint });

@@ -17,6 +17,7 @@ import { Announcements } from './announcements';
 import type { AppServices } from './app_services';
 import { BoardShelf } from './board_shelf';
 import { BoardSlot } from './board_slot';
+import { ChangeSignal } from './change_signal';
 import { Language } from './language';
 import { LessonRun, type TaskView } from './lesson';
 import { ResearchLines } from './research_lines';
@@ -31,9 +32,9 @@ export class AppState {
   private readonly _services: AppServices;
   private _settings: Settings = Settings.defaults;
   private _settingsLoaded = false;
-  private readonly _listeners = new Set<() => void>();
+  private _started = false;
+  private readonly _signal = new ChangeSignal();
   private readonly _solvedListeners = new Set<() => void>();
-  private _changeQueued = false;
   private _disposed = false;
   private _keepsNothing = false;
   private readonly _language: Language;
@@ -117,6 +118,11 @@ export class AppState {
   /** The stored settings have been read once: there is something to show. */
   get settingsLoaded(): boolean {
     return this._settingsLoaded;
+  }
+
+  /** The start has taken in settings, language and configuration lines (or given up on one). */
+  get started(): boolean {
+    return this._started;
   }
 
   /** The main string table of the language in use. */
@@ -207,8 +213,7 @@ export class AppState {
 
   /** Calls the listener after every change, once for the changes of one task. */
   onChange(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._signal.listen(listener);
   }
 
   /** Calls the listener at the moment a task is solved (once per task, with the tone). */
@@ -289,8 +294,15 @@ export class AppState {
     this._settings = loaded;
     this._settingsLoaded = true;
     this._changed();
-    await this._loadLanguage();
-    await this._lines.configuration(this._settings, this.languageTag);
+    try {
+      await this._loadLanguage();
+      await this._lines.configuration(this._settings, this.languageTag);
+    } finally {
+      if (!this._started) {
+        this._started = true;
+        this._changed();
+      }
+    }
     if (!this._lessonRun.posed) this._lessonRun.pose();
   }
 
@@ -349,7 +361,7 @@ export class AppState {
     this._disposed = true;
     this._slot.stopClock();
     this._lessonRun.stop();
-    this._listeners.clear();
+    this._signal.end();
     this._solvedListeners.clear();
   }
 
@@ -357,19 +369,11 @@ export class AppState {
 
   /** Tells the listeners once the current task is done, so that one rebuild serves many changes. */
   private _changed(): void {
-    if (this._changeQueued || this._disposed) return;
-    this._changeQueued = true;
-    queueMicrotask(() => {
-      this._changeQueued = false;
-      if (this._disposed) return;
-      for (const listener of this._listeners) listener();
-    });
+    this._signal.changed();
   }
 
   private _soon(task: () => void): void {
-    queueMicrotask(() => {
-      if (!this._disposed) task();
-    });
+    this._signal.soon(task);
   }
 
   /** The board wrote an event: its line, what a screen reader hears, the task's actions. */

@@ -10,14 +10,16 @@ import { BoardColumn, type ColumnView, moveTo } from './column';
 import { bundle, type ExchangeBoard, unbundle } from './exchange';
 import { Glides, snapBack } from './glides';
 import type { Layout } from './layout';
-import { type Body, DiscPhysics } from './physics';
+import { DiscBodies, DiscPhysics } from './physics';
 import { type BoardRandom, unseededRandom } from './random';
 import { Glide, Token } from './token';
-import { BOARD_TIMING, boardPhysicsOptions } from './tuning';
+import { BOARD_FRAME_WORK, BOARD_TIMING, boardPhysicsOptions } from './tuning';
 
-export { BOARD_PHYSICS, BOARD_TIMING, BUNDLE_RANK } from './tuning';
+export { BOARD_FRAME_WORK, BOARD_PHYSICS, BOARD_TIMING, BUNDLE_RANK } from './tuning';
 export type { ColumnView };
 export { Glide, Token };
+
+const gliding = (token: Token): boolean => token.glide !== null;
 
 /** Optional collaborators of a board. */
 export interface BoardOptions {
@@ -40,8 +42,9 @@ export class Board {
   private readonly _physics: DiscPhysics;
   private readonly _random: BoardRandom;
   private readonly _columns: readonly BoardColumn[];
-  // Each column's token list, the same arrays for the board's life.
-  private readonly _lists: readonly Token[][];
+  // Each column's token list, the same arrays for the board's life, as made so far: read
+  // directly only for their lengths and the tokens on view (see `BoardColumn.tokensSoFar`).
+  private readonly _lists: readonly (readonly Token[])[];
   private readonly _glides = new Glides();
   private readonly _exchange: ExchangeBoard;
   private readonly _dragged = new Map<number, Token>();
@@ -54,9 +57,9 @@ export class Board {
   private readonly _listeners = new Set<() => void>();
   private readonly _wakeListeners = new Set<() => void>();
   private _settings: Settings;
-  // Reused per frame.
-  private readonly _bodies: Body[] = [];
-  private readonly _boundsOfBody = (body: Body): Rect => this.boundsOf(body as Token);
+  // Reused per frame: the tokens the physics steps, and their discs in flat arrays.
+  private readonly _bodies: Token[] = [];
+  private readonly _discs = new DiscBodies();
   private _startX = new Float64Array(64);
   private _startY = new Float64Array(64);
   private readonly _columnEnd: Int32Array;
@@ -70,7 +73,7 @@ export class Board {
     this._physics = new DiscPhysics(boardPhysicsOptions(layout.radius));
     const count = layout.columnCount;
     this._columns = Array.from({ length: count }, (_, i) => new BoardColumn(i, layout, this));
-    this._lists = this._columns.map((column) => column.tokens);
+    this._lists = this._columns.map((column) => column.tokensSoFar);
     this._counts = new Array<number>(count).fill(0);
     this._columnEnd = new Int32Array(count);
     this._columnBusy = new Uint8Array(count);
@@ -126,9 +129,17 @@ export class Board {
 
   // ---------------------------------------------------------------- reading
 
-  /** The tokens of each column, newest first. */
+  /** The tokens of each column, newest first (any still pending are made now). */
   get columns(): readonly (readonly Token[])[] {
+    this._makePending(Number.POSITIVE_INFINITY);
     return this._lists;
+  }
+
+  /** Hidden tokens of a large unbundling still to be made, over all columns. */
+  get pendingTokens(): number {
+    let pending = 0;
+    for (const column of this._columns) pending += column.pending;
+    return pending;
   }
 
   /** One column: its tokens, whether it is tidied and the floor line of its loose tokens. */
@@ -158,6 +169,20 @@ export class Board {
       total = total * this.settings.baseOfColumn(column) + this._lists[column]!.length;
     }
     return total;
+  }
+
+  /**
+   * Calls visit with every token to draw, in the order of `visibleTokens`, allocating nothing:
+   * the painter's walk, once a frame.
+   */
+  forEachVisible(visit: (token: Token) => void): void {
+    const capacity = this.layout.capacity;
+    const lists = this._lists;
+    for (let c = 0; c < lists.length; c++) {
+      const list = lists[c]!;
+      for (let i = Math.min(capacity, list.length) - 1; i >= 0; i--) visit(list[i]!);
+    }
+    this._glides.flying.forEach(visit);
   }
 
   /** The tokens to draw, in drawing order: each column's visible ones oldest first, then those flying. */
@@ -201,7 +226,7 @@ export class Board {
       return false;
     }
     if (this._countsDelay !== null || this._autoToken !== null) return false;
-    for (const column of this._columns) if (!column.resting) return false;
+    for (const column of this._columns) if (!column.resting || column.pending > 0) return false;
     return !this._helperWaiting();
   }
 
@@ -214,9 +239,8 @@ export class Board {
       return false;
     }
     if (this._countsDelay !== null || this._autoToken !== null) return false;
-    for (const list of this._lists) {
-      for (const token of list) if (token.glide !== null) return false;
-    }
+    // Tokens still pending glide nowhere: their empty places are passed over.
+    for (const list of this._lists) if (list.some(gliding)) return false;
     return true;
   }
 
@@ -225,17 +249,18 @@ export class Board {
     const settings = this.settings;
     if (settings.autoArrange >= 0) {
       for (const column of this._columns) {
-        if (!column.arranged && column.tokens.length > 0) return true;
+        if (!column.arranged && column.tokensSoFar.length > 0) return true;
       }
     }
     if (settings.autoBundle >= 0) {
       for (let i = 1; i < this._columns.length; i++) {
-        const list = this._columns[i]!.tokens;
+        const list = this._columns[i]!.tokensSoFar;
         const need = settings.baseOfColumn(i);
         let free = 0;
+        // A token still pending is free.
         for (let k = 0; k < list.length && free < need; k++) {
-          const t = list[k]!;
-          if (t.glide === null && !t.held) free++;
+          const t = list[k];
+          if (t === undefined || (t.glide === null && !t.held)) free++;
         }
         if (free >= need) return true;
       }
@@ -360,7 +385,8 @@ export class Board {
     this._log({ kind: 'shake' });
     const { size, tokenSize, capacity } = this.layout;
     for (const column of this._columns) {
-      const list = column.tokens;
+      // Only the tokens on view fly off; the hidden ones, made or pending, leave at once.
+      const list = column.tokensSoFar;
       const end = Math.min(capacity, list.length);
       for (let i = 0; i < end; i++) {
         const token = list[i]!;
@@ -632,10 +658,12 @@ export class Board {
   /**
    * One display frame: automation, glides, held-back counts, physics, then the listeners. The
    * board moves by dt seconds; `frameTime`, the frame's own length where a slow device steps by
-   * less than it, is what counts towards the columns' rest.
+   * less than it, is what counts towards the columns' rest, and their tokens' speeds are
+   * reckoned over it (what the eye sees move in that time).
    */
   tick(dt: number, frameTime = dt): void {
     this._elapsed += dt;
+    this._makePending(BOARD_FRAME_WORK.tokensMade);
     this._autoBundle();
     this._autoArrange();
     this._glides.advance(this._columns, this.layout.capacity, dt);
@@ -672,13 +700,15 @@ export class Board {
     const columns = this._columns;
     for (let c = 0; c < columns.length; c++) {
       const column = columns[c]!;
-      const list = column.tokens;
+      const list = column.tokensSoFar;
       if (!column.resting) {
-        // Only the first `capacity` are visible; a held or pinned one may lie beyond them.
+        // Only the first `capacity` are visible; a held or pinned one may lie beyond them
+        // (never one still pending).
         const end =
           busy[c] === 2 || column.mayBePinned ? list.length : Math.min(capacity, list.length);
         for (let i = 0; i < end; i++) {
-          const token = list[i]!;
+          const token = list[i];
+          if (token === undefined) continue;
           if ((token.glide !== null || token.held) && busy[c] === 0) busy[c] = 1;
           if (token.visible || token.held || token.pinned) bodies.push(token);
         }
@@ -697,13 +727,27 @@ export class Board {
     }
     const startX = this._startX;
     const startY = this._startY;
+    const discs = this._discs;
+    discs.reset(n);
     for (let i = 0; i < n; i++) {
-      const token = bodies[i] as Token;
+      const token = bodies[i]!;
+      const fixed = token.isFixed;
       startX[i] = token.x;
       startY[i] = token.y;
+      discs.set(i, token.x, token.y, token.vx, token.vy, fixed, this.boundsOf(token));
     }
-    this._physics.step(bodies, this._boundsOfBody, dt / 2);
-    this._physics.step(bodies, this._boundsOfBody, dt / 2);
+    // Two half steps on the flat arrays, then the free tokens take their new places.
+    this._physics.stepBodies(discs, dt / 2);
+    this._physics.stepBodies(discs, dt / 2);
+    const { x, y, vx, vy, fixed } = discs;
+    for (let i = 0; i < n; i++) {
+      if (fixed[i] === 1) continue;
+      const token = bodies[i]!;
+      token.x = x[i]!;
+      token.y = y[i]!;
+      token.vx = vx[i]!;
+      token.vy = vy[i]!;
+    }
     let from = 0;
     for (let c = 0; c < columns.length; c++) {
       const column = columns[c]!;
@@ -713,14 +757,14 @@ export class Board {
       } else if (!column.resting) {
         let fastest = 0;
         for (let i = from; i < to; i++) {
-          const token = bodies[i] as Token;
+          const token = bodies[i]!;
           const dx = token.x - startX[i]!;
           const dy = token.y - startY[i]!;
           const moved = dx * dx + dy * dy;
           if (moved > fastest) fastest = moved;
         }
-        if (column.settle(frameTime, Math.sqrt(fastest) / dt)) {
-          for (let i = from; i < to; i++) (bodies[i] as Token).velocity = Offset.zero;
+        if (column.settle(frameTime, Math.sqrt(fastest) / frameTime)) {
+          for (let i = from; i < to; i++) bodies[i]!.velocity = Offset.zero;
         }
       }
       from = to;
@@ -744,16 +788,24 @@ export class Board {
     const delay = delayMs / 1000;
     for (let i = this._columns.length - 1; i >= 1; i--) {
       const column = this._columns[i]!;
-      const list = column.tokens;
+      let list = column.tokensSoFar;
       const need = this.settings.baseOfColumn(i);
       let first: Token | null = null;
       let free = 0;
       for (let k = 0; k < list.length && free < need; k++) {
-        const t = list[k]!;
-        if (t.glide === null && !t.held) {
+        const t = list[k];
+        // A token still pending is free.
+        if (t === undefined) {
+          free++;
+        } else if (t.glide === null && !t.held) {
           if (first === null) first = t;
           free++;
         }
+      }
+      if (free >= need && first === null) {
+        // Only pending tokens are free: the first of them is made now.
+        list = column.tokens;
+        first = list.find((t) => t.glide === null && !t.held) ?? null;
       }
       if (free < need || first === null) {
         column.bundleWait.reset();
@@ -795,7 +847,8 @@ export class Board {
     }
     const delay = delayMs / 1000;
     for (const column of this._columns) {
-      const list = column.tokens;
+      // `some` passes over the empty places of tokens still pending, which are neither.
+      const list = column.tokensSoFar;
       if (column.arranged || list.length === 0 || list.some((t) => t.held || t.glide !== null)) {
         column.arrangeWait.reset();
         continue;
@@ -817,6 +870,18 @@ export class Board {
     const token = new Token(point, column);
     this._columns[column]!.add(token);
     return token;
+  }
+
+  /** Makes up to `count` of the pending hidden tokens, leftmost column first. */
+  private _makePending(count: number): void {
+    let left = count;
+    for (const column of this._columns) {
+      const pending = column.pending;
+      if (pending === 0) continue;
+      column.makePending(left);
+      left -= Math.min(left, pending);
+      if (left <= 0) return;
+    }
   }
 
   /** Publishes the counts of the lists, unless a bundling holds them back. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BoardDriver, brokenInvariants, P } from '../../tests/board_driver';
-import { BOARD_TIMING, type Token } from './board';
+import { BOARD_FRAME_WORK, BOARD_TIMING, type Token } from './board';
 
 const { absorb, bundleCountsDelay, snapBack } = BOARD_TIMING;
 
@@ -93,6 +93,28 @@ describe('bundling', () => {
     expect(f.board.columns[2]).toHaveLength(capacity + 12 - 10);
   });
 
+  it('takes the nearest tokens on view of a column of thousands, leaving every hidden one', () => {
+    const f = new BoardDriver({ base: 16, places: 5 }, { width: 1500, height: 900 });
+    f.place(0, [f.inColumn(0, 500)]);
+    f.drag(1, f.inColumn(0, 500), f.inColumn(4, 500));
+    f.run(3);
+    const list = f.tokens(4);
+    const hidden = list.filter((t) => !t.visible);
+    const picked = list[5]!;
+    const home = picked.position;
+    const nearest = list
+      .filter((t) => t.visible && t !== picked)
+      .sort(
+        (a, b) => a.position.minus(home).distanceSquared - b.position.minus(home).distanceSquared,
+      )
+      .slice(0, 15);
+    f.drag(2, home, f.inColumn(3, 500));
+    expect(f.log.at(-1)).toBe('bundle|16');
+    expect(new Set(f.flying)).toEqual(new Set(nearest));
+    expect(hidden.every((t) => f.tokens(4).includes(t))).toBe(true);
+    expect(brokenInvariants(f.board)).toEqual([]);
+  });
+
   it('lets only the absorbed tokens on view glide; hidden ones leave at once', () => {
     const f = new BoardDriver({}, { width: 1000, height: 300 });
     const capacity = f.layout.capacity;
@@ -136,6 +158,51 @@ describe('bundling', () => {
 });
 
 describe('unbundling', () => {
+  it('makes the hidden tokens of 16⁴ over the next frames; counts, view and readers see all', () => {
+    const make = () => {
+      const f = new BoardDriver({ base: 16, places: 5 }, { width: 1500, height: 900 });
+      f.place(0, [f.inColumn(0, 500)]);
+      f.drag(1, f.inColumn(0, 500), f.inColumn(4, 500));
+      return f;
+    };
+    const f = make();
+    const capacity = f.layout.capacity;
+    const perFrame = BOARD_FRAME_WORK.tokensMade;
+    expect(f.counts).toEqual([0, 0, 0, 0, 65536]);
+    expect(f.board.totalUnits).toBe(65536);
+    expect([...f.board.visibleTokens()]).toHaveLength(capacity);
+    let pending = 65535 - capacity;
+    expect(f.board.pendingTokens).toBe(pending);
+    let frames = 0;
+    while (pending > 0) {
+      expect(f.board.isAtRest).toBe(false);
+      f.tick();
+      frames++;
+      pending = Math.max(0, pending - perFrame);
+      expect(f.board.pendingTokens).toBe(pending);
+      expect(f.counts).toEqual([0, 0, 0, 0, 65536]);
+    }
+    expect(frames).toBe(Math.ceil((65535 - capacity) / perFrame));
+    const rect = f.layout.bounds(4);
+    const hidden = f.tokens(4).slice(capacity);
+    expect(hidden).toHaveLength(65536 - capacity);
+    expect(hidden.every((t) => !t.visible && rect.containsClosed(t.position))).toBe(true);
+    expect(brokenInvariants(f.board)).toEqual([]);
+    // Read half way, the column has them all at once.
+    const g = make().tick();
+    expect(g.tokens(4)).toHaveLength(65536);
+    expect(g.board.pendingTokens).toBe(0);
+    expect(brokenInvariants(g.board)).toEqual([]);
+    // A finger in the column half way: the tokens on view are taken, the rest made first.
+    const h = make().tick();
+    h.drag(2, h.inColumn(4, 500), h.inColumn(3, 500));
+    expect(h.log.at(-1)).toBe('bundle|16');
+    expect(h.counts).toEqual([0, 0, 0, 0, 65536]);
+    h.run(1);
+    expect(h.counts).toEqual([0, 0, 0, 1, 65520]);
+    expect(brokenInvariants(h.board)).toEqual([]);
+  });
+
   it('turns one hundred into a hundred units at once, the surplus hidden and scattered', () => {
     const f = new BoardDriver({}, { width: 534, height: 400 });
     expect(f.layout.capacity).toBe(50);

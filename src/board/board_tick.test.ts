@@ -224,6 +224,38 @@ describe('rest', () => {
   });
 
   it.each([
+    ['a fast device', 1 / 60],
+    // Frames of 45 ms, each stepping the board by the longest step, less than the frame took.
+    ['a slow device', 0.045],
+  ])(
+    'rests within 2 s of the last touch after a drag through a quarter board, on %s',
+    (_, frame) => {
+      const dt = Math.min(frame, MAX_FRAME_STEP);
+      for (let trial = 0; trial < 8; trial++) {
+        const f = new BoardDriver({ places: 3 }, { width: 1280, height: 800, seed: 10 + trial });
+        const quarter = Math.floor(f.layout.capacity / 4);
+        for (let c = 0; c < 3; c++) f.scatter(c, quarter);
+        f.run(60);
+        expect(f.board.isAtRest).toBe(true);
+        // A hand carries a token of the middle column 150 px across it and 100 px up in 0.5 s.
+        const start = f.tokens(1)[(trial * 7) % quarter]!.position;
+        const side = trial % 2 === 1 ? 1 : -1;
+        const w = f.layout.columnWidth;
+        f.down(1, start);
+        for (let s = 1; s <= 20; s++) {
+          const x = Math.min(Math.max(start.dx + (side * 150 * s) / 20, w + 40), 2 * w - 40);
+          f.move(1, P(x, Math.max(200, start.dy - (100 * s) / 20)));
+          f.run(0.025, dt, frame);
+        }
+        f.up(1);
+        expect(f.log.at(-1)).toBe('rearrange|1');
+        f.run(2, dt, frame);
+        expect(f.board.isAtRest).toBe(true);
+      }
+    },
+  );
+
+  it.each([
     ['a fast device', 1 / 60, 1 / 60],
     // Frames of 150 ms that step the board by the longest step: the rest comes as soon.
     ['a slow device', MAX_FRAME_STEP, 0.15],

@@ -5,6 +5,8 @@
 import { Rect, type Size } from '../geometry';
 import { Dwell } from './dwell';
 import type { Layout } from './layout';
+import { PendingTokens } from './pending_tokens';
+import type { BoardRandom } from './random';
 import type { Token } from './token';
 import { BOARD_REST } from './tuning';
 
@@ -35,7 +37,10 @@ export interface PictureSizes {
 
 /** One column and the operations on it alone. */
 export class BoardColumn implements ColumnView {
-  readonly tokens: Token[] = [];
+  // The list itself; while `_pending` is set, a run of its places beyond the first `capacity`
+  // is still empty.
+  private readonly _tokens: Token[] = [];
+  private _pending: PendingTokens | null = null;
   /** The automatic bundling's wait for a full group of free tokens. */
   readonly bundleWait = new Dwell();
   /** The automatic tidying's wait for the column to rest untouched. */
@@ -65,6 +70,45 @@ export class BoardColumn implements ColumnView {
     private readonly _layout: Layout,
     private readonly _pictures: PictureSizes,
   ) {}
+
+  /** The column's tokens, newest first, every one of them made (those pending are made now). */
+  get tokens(): Token[] {
+    if (this._pending !== null) this.makePending(Number.POSITIVE_INFINITY);
+    return this._tokens;
+  }
+
+  /**
+   * The list as made so far, for the frame's walks: its length is the column's count and its
+   * first `capacity` places hold the tokens on view, but places beyond them may still be empty
+   * while hidden tokens are pending.
+   */
+  get tokensSoFar(): readonly Token[] {
+    return this._tokens;
+  }
+
+  /** How many hidden tokens are still to be made. */
+  get pending(): number {
+    return this._pending?.remaining ?? 0;
+  }
+
+  /**
+   * Leaves the list places [from, to), which must be empty and lie beyond the first
+   * `capacity`, for hidden tokens made later, each at a random spot of the column's bounds.
+   * Any pending before are made first.
+   */
+  leavePending(from: number, to: number, random: BoardRandom): void {
+    if (this._pending !== null) this.makePending(Number.POSITIVE_INFINITY);
+    if (to > from) this._pending = new PendingTokens(this.index, from, to, this.bounds, random);
+  }
+
+  /** Makes up to `count` of the pending tokens; how many are still to be made. */
+  makePending(count: number): number {
+    const pending = this._pending;
+    if (pending === null) return 0;
+    const left = pending.make(this._tokens, count);
+    if (left === 0) this._pending = null;
+    return left;
+  }
 
   get floorLine(): number | null {
     return this._floorLine;
@@ -98,7 +142,7 @@ export class BoardColumn implements ColumnView {
     this._quiet = speed < BOARD_REST.speed ? this._quiet + dt : 0;
     const still = this._quiet >= BOARD_REST.after;
     const capacity = this._layout.capacity;
-    const packed = Math.min(this.tokens.length, capacity) >= BOARD_REST.packed * capacity;
+    const packed = Math.min(this._tokens.length, capacity) >= BOARD_REST.packed * capacity;
     const oozing =
       packed && capacity > 0 && this._awake >= BOARD_REST.atMost && speed < BOARD_REST.ooze;
     if (!still && !oozing) return false;
@@ -163,9 +207,29 @@ export class BoardColumn implements ColumnView {
     list.length = kept;
   }
 
+  /**
+   * Takes out the tokens of the set, all of which lie among the first `within` of the list;
+   * the others keep their order. Only those first places are looked at.
+   */
+  removeAmongFirst(taken: ReadonlySet<Token>, within: number): void {
+    const list = this.tokens;
+    this.wake();
+    const end = Math.min(within, list.length);
+    let kept = 0;
+    for (let i = 0; i < end; i++) {
+      const token = list[i]!;
+      if (!taken.has(token)) list[kept++] = token;
+    }
+    const gone = end - kept;
+    if (gone === 0) return;
+    for (let i = end; i < list.length; i++) list[i - gone] = list[i]!;
+    list.length -= gone;
+  }
+
   /** Makes the list the given tokens, in their order, with nothing pinned. */
   replaceTokens(tokens: readonly Token[]): void {
-    const list = this.tokens;
+    this._pending = null;
+    const list = this._tokens;
     list.length = tokens.length;
     for (let i = 0; i < tokens.length; i++) list[i] = tokens[i]!;
     this._mayBePinned = false;
@@ -174,17 +238,22 @@ export class BoardColumn implements ColumnView {
 
   /** Empties the list, not touching the tokens or the arrangement flags. */
   empty(): void {
-    this.tokens.length = 0;
+    this._pending = null;
+    this._tokens.length = 0;
     this._mayBePinned = false;
     this.wake();
   }
 
-  /** Exactly the first `capacity` tokens are visible. */
+  /** Exactly the first `capacity` tokens are visible (pending ones are made hidden). */
   rebalance(): void {
     this.wake();
-    const list = this.tokens;
+    const list = this._tokens;
     const capacity = this._layout.capacity;
-    for (let i = 0; i < list.length; i++) list[i]!.visible = i < capacity;
+    const pending = this._pending;
+    const skipFrom = pending === null ? list.length : pending.from;
+    const skipTo = pending === null ? list.length : pending.from + pending.remaining;
+    for (let i = 0; i < skipFrom; i++) list[i]!.visible = i < capacity;
+    for (let i = skipTo; i < list.length; i++) list[i]!.visible = i < capacity;
   }
 
   /** Pins the token, one of this column's, in its neat group. */
@@ -198,7 +267,9 @@ export class BoardColumn implements ColumnView {
   /** Ends the neat arrangement: no token pinned or grouped, no floor line. */
   unpin(): void {
     if (this._mayBePinned) {
-      for (const token of this.tokens) {
+      // Pending tokens are never pinned: their empty places are passed over.
+      for (const token of this._tokens) {
+        if (token === undefined) continue;
         token.pinned = false;
         token.group = null;
       }

@@ -7,6 +7,7 @@ import type { Settings } from '../model/settings';
 import { type BoardColumn, moveTo } from './column';
 import { type Glides, snapBack } from './glides';
 import type { Layout } from './layout';
+import { leastIndices } from './least';
 import type { BoardRandom } from './random';
 import { Token } from './token';
 import { BOARD_TIMING, BUNDLE_RANK } from './tuning';
@@ -45,33 +46,49 @@ export function bundle(board: ExchangeBoard, token: Token, from: number, to: num
   const need = settings.factorBetween(to, from);
   const base = settings.baseOfColumn(from);
   const column = board.columns[from]!;
-  const candidates: Token[] = [];
-  for (const t of column.tokens) {
-    if (!t.held && t !== token && t.glide === null) candidates.push(t);
+  const list = column.tokens;
+  // The free tokens of the column may be taken, those on view among them kept apart.
+  const free = (t: Token) => !t.held && t !== token && t.glide === null;
+  let candidates = 0;
+  const onView: Token[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i]!;
+    if (!free(t)) continue;
+    candidates++;
+    if (t.visible) onView.push(t);
   }
   const wanted = need - 1;
-  if (candidates.length < wanted) {
-    board.log({ kind: 'rejectbundling', free: candidates.length, wanted });
+  if (candidates < wanted) {
+    board.log({ kind: 'rejectbundling', free: candidates, wanted });
     snapBack(token);
     column.mayGlideBeyondView = true;
     return;
   }
   // When every candidate is taken only those on view need their order: they glide in it.
-  const everyone = candidates.length === wanted;
-  const ranked = everyone ? candidates.filter((t) => t.visible) : candidates;
-  const order = rankForBundle(token, ranked, base);
+  // Without neat groups in the column every token on view ranks before every hidden one, so
+  // when enough are on view the hidden ones need no rank either.
+  const everyone = candidates === wanted;
+  const viewEnough = everyone || (!column.mayBePinned && onView.length >= wanted);
+  const ranked = viewEnough ? onView : list.filter(free);
+  const count = everyone ? ranked.length : wanted;
+  const order = rankForBundle(token, ranked, base, count);
+  const absorbed: Token[] = new Array(count);
   // Whether a token was on view is taken before anything moves.
-  const onView = ranked.map((t) => t.visible);
+  const wasOnView: boolean[] = new Array(count);
+  for (let i = 0; i < count; i++) {
+    const t = ranked[order[i]!]!;
+    absorbed[i] = t;
+    wasOnView[i] = t.visible;
+  }
 
   board.log({ kind: 'bundle', need });
   moveTo(board.columns, token, to);
-  const count = everyone ? order.length : wanted;
-  const absorbed: Token[] = new Array(count);
-  for (let i = 0; i < count; i++) absorbed[i] = ranked[order[i]!]!;
   // Out of the column first: what stays is what was no candidate, or the rest of the rank.
   column.unpin();
   if (everyone) {
     column.keepOnly((t) => t.held || t.glide !== null);
+  } else if (viewEnough) {
+    column.removeAmongFirst(new Set(absorbed), board.layout.capacity);
   } else {
     const taken = new Set(absorbed);
     column.keepOnly((t) => !taken.has(t));
@@ -82,7 +99,7 @@ export function bundle(board: ExchangeBoard, token: Token, from: number, to: num
   };
   let gliding = 0;
   for (let i = 0; i < count; i++) {
-    if (!onView[order[i]!]) continue;
+    if (!wasOnView[i]) continue;
     gliding++;
     board.glides.flyOff(absorbed[i]!, target, BOARD_TIMING.absorb, arrive);
   }
@@ -92,26 +109,33 @@ export function bundle(board: ExchangeBoard, token: Token, from: number, to: num
 }
 
 /**
- * The candidates' indices by bundling rank, smallest first: the dragged token's own neat
- * group, then loose tokens, full groups last; tokens on view before hidden ones; then by
- * nearness to where the dragged token was picked up.
+ * The indices of the `count` candidates of smallest bundling rank, smallest first: the dragged
+ * token's own neat group, then loose tokens, full groups last; tokens on view before hidden
+ * ones; then by nearness to where the dragged token was picked up; equal ranks in list order.
+ * Exactly the first `count` of a stable sort by rank, without sorting the rest: a bundle of 16
+ * out of a column of 65 536 looks at each candidate once.
  */
-function rankForBundle(token: Token, candidates: readonly Token[], base: number): number[] {
+function rankForBundle(
+  token: Token,
+  candidates: readonly Token[],
+  base: number,
+  count: number,
+): number[] {
   const ownMembers = token.group === null ? null : new Set(token.group);
   const hx = token.homeX;
   const hy = token.homeY;
-  const ranks = new Float64Array(candidates.length);
-  const order: number[] = new Array(candidates.length);
-  for (let i = 0; i < candidates.length; i++) {
+  const n = candidates.length;
+  const ranks = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
     const t = candidates[i]!;
     const tier = ownMembers?.has(t) ? 0 : t.group !== null && t.group.length === base ? 2 : 1;
     const dx = t.x - hx;
     const dy = t.y - hy;
     ranks[i] = tier * BUNDLE_RANK.tier + (t.visible ? 0 : BUNDLE_RANK.hidden) + dx * dx + dy * dy;
-    order[i] = i;
   }
-  order.sort((a, b) => ranks[a]! - ranks[b]!);
-  return order;
+  const chosen = leastIndices(ranks, Math.min(count, n));
+  chosen.sort((a, b) => ranks[a]! - ranks[b]! || a - b);
+  return chosen;
 }
 
 /** Unbundles the token, dropped over column to > from, into tokens of that column. */
@@ -140,7 +164,10 @@ export function unbundle(board: ExchangeBoard, token: Token, from: number, to: n
   const old = list.length;
   list.length = made + old;
   for (let i = old - 1; i >= 0; i--) list[made + i] = list[i]!;
-  for (let i = 0; i < made; i++) {
+  // Those on view start in the cloud, made in the order they would be made one by one; those
+  // beyond the capacity are scattered over the column, made over the next frames.
+  const onView = Math.min(made, layout.capacity);
+  for (let i = made - onView; i < made; i++) {
     const u = random.nextDouble();
     const side = random.nextBool();
     const dx = (0.7 * u + 0.3) * r * (side ? 1 : -1);
@@ -149,15 +176,10 @@ export function unbundle(board: ExchangeBoard, token: Token, from: number, to: n
     const y = Math.min(Math.max(cy + dy, rect.top), rect.bottom);
     list[made - 1 - i] = Token.at(x, y, to);
   }
+  // The places left for the pending ones must be empty: the shift left copies of old tokens
+  // in the first of them.
+  for (let i = onView; i < Math.min(old, made); i++) delete list[i];
   column.unpin();
+  column.leavePending(onView, made, random);
   column.rebalance();
-  // The new tokens that ended up hidden are scattered over the column at once.
-  for (let i = 0; i < made; i++) {
-    const t = list[made - 1 - i]!;
-    if (t.visible) continue;
-    const u = random.nextDouble();
-    const v = random.nextDouble();
-    t.x = t.homeX = rect.left + u * (rect.right - rect.left);
-    t.y = t.homeY = rect.top + v * (rect.bottom - rect.top);
-  }
 }

@@ -60,13 +60,14 @@ export class Glides {
     // Only what can move is visited: the tokens on view, and the hidden ones only while one
     // of them may glide (a column of 65 536 tokens costs no more than a full one).
     for (const column of columns) {
-      const list = column.tokens;
+      const list = column.tokensSoFar;
       const beyond = column.mayGlideBeyondView;
       const end = beyond ? list.length : Math.min(capacity, list.length);
       let hiddenGlides = false;
       for (let i = 0; i < end; i++) {
-        const token = list[i]!;
-        if (token.glide !== null) {
+        // A token still pending (an empty place) has no glide.
+        const token = list[i];
+        if (token !== undefined && token.glide !== null) {
           tokens.push(token);
           glides.push(token.glide);
           if (i >= capacity) hiddenGlides = true;

@@ -45,7 +45,13 @@ const physics = (radius = 15) =>
 const wide = new Rect(-1e6, -1e6, 1e6, 1e6);
 const everywhere = () => wide;
 
-/** The step written out plainly, with maps keyed by body: the reference the fast one must match. */
+/** A vector's length, computed as the step computes it. */
+const length = (v: Offset) => Math.sqrt(v.dx * v.dx + v.dy * v.dy);
+
+/**
+ * The step written out plainly, with maps keyed by body: the reference the fast one must match
+ * bit for bit, so its arithmetic is the step's own (lengths by square root, normals by division).
+ */
 function referenceStep(p: DiscPhysics, bodies: Disc[], boundsOf: (b: Disc) => Rect, dt: number) {
   if (!(dt > 0)) return;
   const corr = new Map<Disc, Offset>();
@@ -66,12 +72,14 @@ function referenceStep(p: DiscPhysics, bodies: Disc[], boundsOf: (b: Disc) => Re
         for (const b of grid.get((cx + i) * 100003 + (cy + j)) ?? []) {
           if (!(index.get(a)! < index.get(b)!)) continue;
           const delta = b.position.minus(a.position);
-          const dist = delta.distance;
+          const dist = length(delta);
           const depth = 2 * p.radius - dist;
           if (depth <= 0) continue;
           const theta = index.get(a)! * 2.399 + index.get(b)! * 0.7;
           const normal =
-            dist > 1e-6 ? delta.scale(1 / dist) : new Offset(Math.cos(theta), Math.sin(theta));
+            dist > 1e-6
+              ? new Offset(delta.dx / dist, delta.dy / dist)
+              : new Offset(Math.cos(theta), Math.sin(theta));
           if (a.isFixed !== b.isFixed) {
             const mover = a.isFixed ? b : a;
             const push = normal.scale(a.isFixed ? depth : -depth);
@@ -90,10 +98,10 @@ function referenceStep(p: DiscPhysics, bodies: Disc[], boundsOf: (b: Disc) => Re
   for (const b of bodies) {
     if (b.isFixed) continue;
     let v = b.velocity.scale(decay);
-    if (v.distance > p.maxSpeed) v = v.scale(p.maxSpeed / v.distance);
+    if (length(v) > p.maxSpeed) v = v.scale(p.maxSpeed / length(v));
     b.velocity = v;
     let d = v.scale(dt).plus(corr.get(b) ?? Offset.zero);
-    if (d.distance > p.maxSpeed * dt) d = d.scale((p.maxSpeed * dt) / d.distance);
+    if (length(d) > p.maxSpeed * dt) d = d.scale((p.maxSpeed * dt) / length(d));
     b.position = b.position.plus(d);
     const r = boundsOf(b);
     const x = Math.min(Math.max(b.position.dx, r.left), r.right);
@@ -245,7 +253,7 @@ describe('DiscPhysics.step', () => {
         return (b: Body) => map.get(b)!;
       };
       const p = physics(15);
-      for (let s = 0; s < 5; s++) {
+      for (let s = 0; s < 20; s++) {
         const dt = 1 / 120 + random.nextDouble() / 200;
         p.step(
           fast.map((e) => e.d),
@@ -259,11 +267,10 @@ describe('DiscPhysics.step', () => {
           dt,
         );
       }
-      for (let i = 0; i < fast.length; i++) {
-        expect(fast[i]!.d.position.dx).toBeCloseTo(slow[i]!.d.position.dx, 9);
-        expect(fast[i]!.d.position.dy).toBeCloseTo(slow[i]!.d.position.dy, 9);
-        expect(fast[i]!.d.velocity.dx).toBeCloseTo(slow[i]!.d.velocity.dx, 6);
-      }
+      // Bit for bit; a zero speed may be +0 or −0 (adding 0 makes both +0).
+      const state = (list: typeof fast) =>
+        list.flatMap((e) => [e.d.x, e.d.y, e.d.vx + 0, e.d.vy + 0]);
+      expect(state(fast)).toEqual(state(slow));
       // The caller's guarantee: free discs inside, fixed ones untouched.
       for (const e of fast) {
         if (e.d.isFixed) continue;

@@ -2,7 +2,10 @@
 // aside at once, free discs slow down and never leave their bounds. Works on flat arrays inside,
 // so a step over thousands of discs allocates nothing.
 
-import type { Rect } from '../geometry';
+import { Rect } from '../geometry';
+import { DiscBodies } from './disc_bodies';
+
+export { DiscBodies };
 
 /** A disc as the simulator sees it: its centre and velocity as plain numbers. */
 export interface Body {
@@ -23,9 +26,8 @@ export interface DiscPhysicsOptions {
   pushTransfer: number;
 }
 
-/** The visit of one overlapping pair (by list index): normal points from a to b, depth > 0. */
-export type OverlapVisit = (a: number, b: number, nx: number, ny: number, depth: number) => void;
-
+/** The bounds given for a fixed body, which is never kept inside any. */
+const NO_BOUNDS = new Rect(0, 0, 0, 0);
 const KEY_FACTOR = 100003;
 const EMPTY = -1;
 // The dense grid serves while the bodies' cells span at most this many cells per body (plus a
@@ -43,13 +45,8 @@ export class DiscPhysics {
 
   // Scratch memory for one step, grown on demand; nothing in it carries over between steps.
   private _n = 0;
-  private _px = new Float64Array(0);
-  private _py = new Float64Array(0);
-  private _vx = new Float64Array(0);
-  private _vy = new Float64Array(0);
   private _corrX = new Float64Array(0);
   private _corrY = new Float64Array(0);
-  private _fixed = new Uint8Array(0);
   // The grid: bodies grouped by cell, each cell's members in list order, their current
   // positions copied alongside so that the neighbour scan reads memory in order.
   private _cellOf = new Int32Array(0);
@@ -68,11 +65,8 @@ export class DiscPhysics {
   private _slotKey = new Float64Array(0);
   private _slotCell = new Int32Array(0);
   private _hashMask = 0;
-  // The pair handler's factors for the current step.
-  private _transfer = 0;
-  private _share = 0;
-  private readonly _pairHandler: OverlapVisit = (a, b, nx, ny, depth) =>
-    this._pair(a, b, nx, ny, depth);
+  // The bodies of `step`, copied into flat arrays.
+  private readonly _loaded = new DiscBodies();
 
   constructor(options: DiscPhysicsOptions) {
     this.radius = options.radius;
@@ -84,24 +78,58 @@ export class DiscPhysics {
 
   /**
    * Advances the free bodies by dt seconds. Afterwards every free body's centre lies inside the
-   * rectangle boundsOf gives it, and every fixed body is exactly as it was.
+   * rectangle boundsOf gives it, and every fixed body is exactly as it was. The same as
+   * `stepBodies` on the bodies copied into flat arrays.
    */
   step(bodies: readonly Body[], boundsOf: (body: Body) => Rect, dt: number): void {
     if (!(dt > 0)) return;
     const n = bodies.length;
     if (n === 0) return;
-    this._load(bodies);
-    this._transfer = this.pushTransfer / dt;
-    this._share = 0.5 * Math.min(this.separationRate * dt, 1);
-    this._forEachOverlap(this._pairHandler);
+    const loaded = this._loaded;
+    loaded.reset(n);
+    for (let i = 0; i < n; i++) {
+      const body = bodies[i]!;
+      const fixed = body.isFixed;
+      loaded.set(i, body.x, body.y, body.vx, body.vy, fixed, fixed ? NO_BOUNDS : boundsOf(body));
+    }
+    this.stepBodies(loaded, dt);
+    const { x, y, vx, vy, fixed } = loaded;
+    for (let i = 0; i < n; i++) {
+      if (fixed[i] === 1) continue;
+      const body = bodies[i]!;
+      body.x = x[i]!;
+      body.y = y[i]!;
+      body.vx = vx[i]!;
+      body.vy = vy[i]!;
+    }
+  }
 
-    const px = this._px;
-    const py = this._py;
-    const vx = this._vx;
-    const vy = this._vy;
+  /**
+   * Advances the free discs by dt seconds, in place. Afterwards every free disc's centre lies
+   * inside its rectangle, a free disc at a standstill has a plain zero velocity (whatever the
+   * signs of its zeros were), and every fixed disc is exactly as it was.
+   */
+  stepBodies(bodies: DiscBodies, dt: number): void {
+    if (!(dt > 0)) return;
+    const n = bodies.count;
+    if (n === 0) return;
+    this._ensureCapacity(n);
+    this._n = n;
     const corrX = this._corrX;
     const corrY = this._corrY;
-    const fixed = this._fixed;
+    corrX.fill(0, 0, n);
+    corrY.fill(0, 0, n);
+    this._separate(bodies, dt);
+
+    const px = bodies.x;
+    const py = bodies.y;
+    const vx = bodies.vx;
+    const vy = bodies.vy;
+    const fixed = bodies.fixed;
+    const left = bodies.left;
+    const top = bodies.top;
+    const right = bodies.right;
+    const bottom = bodies.bottom;
     const decay = Math.exp(-this.damping * dt);
     const maxSpeed = this.maxSpeed;
     const maxStep = maxSpeed * dt;
@@ -123,71 +151,46 @@ export class DiscPhysics {
         dx *= f;
         dy *= f;
       }
-      px[i] = px[i]! + dx;
-      py[i] = py[i]! + dy;
-      vx[i] = velX;
-      vy[i] = velY;
-      const body = bodies[i]!;
-      this._keepInside(i, boundsOf(body));
-      body.x = px[i]!;
-      body.y = py[i]!;
-      const newVx = vx[i]!;
-      const newVy = vy[i]!;
-      // A body at a standstill gets a plain zero velocity, whatever the signs of its zeros.
-      const still = newVx === 0 && newVy === 0;
-      body.vx = still ? 0 : newVx;
-      body.vy = still ? 0 : newVy;
-    }
-  }
-
-  /**
-   * The pair handler. With exactly one fixed body the free one moves at once by the whole
-   * depth and gains speed; two free bodies share a correction that is applied after the pass.
-   */
-  private _pair(a: number, b: number, nx: number, ny: number, depth: number): void {
-    const fixed = this._fixed;
-    const aFixed = fixed[a] === 1;
-    const bFixed = fixed[b] === 1;
-    if (aFixed !== bFixed) {
-      const mover = aFixed ? b : a;
-      const push = aFixed ? depth : -depth;
-      const pushX = nx * push;
-      const pushY = ny * push;
-      const x = this._px[mover]! + pushX;
-      const y = this._py[mover]! + pushY;
-      this._px[mover] = x;
-      this._py[mover] = y;
-      // The grid copy follows b, which has yet to take its turn; a's copy stays blanked out.
-      const slot = this._slotOf[mover]!;
-      if (mover === b && slot !== EMPTY) {
-        this._sx[slot] = x;
-        this._sy[slot] = y;
+      // Kept inside its rectangle: motion across the edge it hit stops, motion along it goes on.
+      const x = px[i]! + dx;
+      const y = py[i]! + dy;
+      const keptX = Math.min(Math.max(x, left[i]!), right[i]!);
+      const keptY = Math.min(Math.max(y, top[i]!), bottom[i]!);
+      if (keptX !== x) velX = 0;
+      if (keptY !== y) velY = 0;
+      px[i] = keptX;
+      py[i] = keptY;
+      if (velX === 0 && velY === 0) {
+        vx[i] = 0;
+        vy[i] = 0;
+      } else {
+        vx[i] = velX;
+        vy[i] = velY;
       }
-      this._vx[mover] = this._vx[mover]! + pushX * this._transfer;
-      this._vy[mover] = this._vy[mover]! + pushY * this._transfer;
-    } else if (!aFixed) {
-      const share = depth * this._share;
-      const pushX = nx * share;
-      const pushY = ny * share;
-      this._corrX[a] = this._corrX[a]! - pushX;
-      this._corrY[a] = this._corrY[a]! - pushY;
-      this._corrX[b] = this._corrX[b]! + pushX;
-      this._corrY[b] = this._corrY[b]! + pushY;
     }
   }
 
   /**
-   * Calls visit once for every overlapping pair of the loaded bodies, each unordered pair once
-   * with a the earlier body: for each a in list order, the neighbour cells (cx + i, cy + j) with
-   * i and then j running −1, 0, 1, each cell's members in list order. The grid holds the
-   * positions at the start of the pass; distances use the positions as they are when the pair
-   * is looked at, so a body moved by an earlier visit keeps its old cell.
+   * One pass over every overlapping pair of the bodies, each unordered pair once with a the
+   * earlier body: for each a in list order, the neighbour cells (cx + i, cy + j) with i and
+   * then j running −1, 0, 1, each cell's members in list order. The grid holds the positions
+   * at the start of the pass; distances use the positions as they are when the pair is looked
+   * at, so a body moved by an earlier pair keeps its old cell.
+   *
+   * The pair rule, written into the scan: with exactly one fixed body the free one moves at
+   * once by the whole depth and gains speed; two free bodies share a correction that is
+   * applied after the pass.
    */
-  private _forEachOverlap(visit: OverlapVisit): void {
-    const dense = this._buildGrid();
+  private _separate(bodies: DiscBodies, dt: number): void {
+    const px = bodies.x;
+    const py = bodies.y;
+    const vx = bodies.vx;
+    const vy = bodies.vy;
+    const fixed = bodies.fixed;
+    const dense = this._buildGrid(px, py);
     const n = this._n;
-    const px = this._px;
-    const py = this._py;
+    const corrX = this._corrX;
+    const corrY = this._corrY;
     const sx = this._sx;
     const sy = this._sy;
     const items = this._items;
@@ -198,12 +201,15 @@ export class DiscPhysics {
     const reachSq = reach * reach;
     const rows = this._rows;
     const columns = this._columns;
+    const transfer = this.pushTransfer / dt;
+    const share = 0.5 * Math.min(this.separationRate * dt, 1);
     for (let a = 0; a < n; a++) {
       const own = slotOf[a]!;
       if (own === EMPTY) continue;
       // Once a has its turn its grid copy is blanked out (NaN fails every distance test), so
       // the scan meets only bodies later in the list and each pair once.
       sx[own] = Number.NaN;
+      const aFixed = fixed[a] === 1;
       let ax = px[a]!;
       let ay = py[a]!;
       const cx = Math.floor(ax / cell);
@@ -237,54 +243,57 @@ export class DiscPhysics {
             const distSq = dx * dx + dy * dy;
             if (!(distSq < reachSq)) continue;
             const b = items[s]!;
+            const bFixed = fixed[b] === 1;
+            // Two fixed bodies stay as they are.
+            if (aFixed && bFixed) continue;
             const dist = Math.sqrt(distSq);
             const depth = reach - dist;
             if (!(depth > 0)) continue;
+            let nx: number;
+            let ny: number;
             if (dist > 1e-6) {
-              visit(a, b, dx / dist, dy / dist, depth);
+              nx = dx / dist;
+              ny = dy / dist;
             } else {
               const theta = a * 2.399 + b * 0.7;
-              visit(a, b, Math.cos(theta), Math.sin(theta), depth);
+              nx = Math.cos(theta);
+              ny = Math.sin(theta);
             }
-            // The visit may have moved a.
-            ax = px[a]!;
-            ay = py[a]!;
+            if (aFixed) {
+              // b is pushed away at once; its grid copy (slot s) follows, for it has yet to
+              // take its turn.
+              const pushX = nx * depth;
+              const pushY = ny * depth;
+              const x = px[b]! + pushX;
+              const y = py[b]! + pushY;
+              px[b] = x;
+              py[b] = y;
+              sx[s] = x;
+              sy[s] = y;
+              vx[b] = vx[b]! + pushX * transfer;
+              vy[b] = vy[b]! + pushY * transfer;
+            } else if (bFixed) {
+              // a is pushed away at once; its grid copy stays blanked out.
+              const pushX = nx * -depth;
+              const pushY = ny * -depth;
+              ax = px[a]! + pushX;
+              ay = py[a]! + pushY;
+              px[a] = ax;
+              py[a] = ay;
+              vx[a] = vx[a]! + pushX * transfer;
+              vy[a] = vy[a]! + pushY * transfer;
+            } else {
+              const d = depth * share;
+              const pushX = nx * d;
+              const pushY = ny * d;
+              corrX[a] = corrX[a]! - pushX;
+              corrY[a] = corrY[a]! - pushY;
+              corrX[b] = corrX[b]! + pushX;
+              corrY[b] = corrY[b]! + pushY;
+            }
           }
         }
       }
-    }
-  }
-
-  /**
-   * Moves body i's centre into the rectangle; motion across the edge it hit stops, motion
-   * along it goes on.
-   */
-  private _keepInside(i: number, bounds: Rect): void {
-    const x = this._px[i]!;
-    const y = this._py[i]!;
-    const clampedX = Math.min(Math.max(x, bounds.left), bounds.right);
-    const clampedY = Math.min(Math.max(y, bounds.top), bounds.bottom);
-    if (clampedX === x && clampedY === y) return;
-    if (clampedX !== x) this._vx[i] = 0;
-    if (clampedY !== y) this._vy[i] = 0;
-    this._px[i] = clampedX;
-    this._py[i] = clampedY;
-  }
-
-  /** Copies the bodies into the flat arrays. */
-  private _load(bodies: readonly Body[]): void {
-    const n = bodies.length;
-    this._ensureCapacity(n);
-    this._n = n;
-    for (let i = 0; i < n; i++) {
-      const body = bodies[i]!;
-      this._px[i] = body.x;
-      this._py[i] = body.y;
-      this._vx[i] = body.vx;
-      this._vy[i] = body.vy;
-      this._corrX[i] = 0;
-      this._corrY[i] = 0;
-      this._fixed[i] = body.isFixed ? 1 : 0;
     }
   }
 
@@ -293,10 +302,8 @@ export class DiscPhysics {
    * lie close together (true), else hashed by the key cx × 100003 + cy (false). Bodies whose
    * position is not finite join no cell and meet no other body.
    */
-  private _buildGrid(): boolean {
+  private _buildGrid(px: Float64Array, py: Float64Array): boolean {
     const n = this._n;
-    const px = this._px;
-    const py = this._py;
     const cellOf = this._cellOf;
     const cell = 2 * this.radius;
     let minCx = Number.POSITIVE_INFINITY;
@@ -333,7 +340,7 @@ export class DiscPhysics {
             : EMPTY;
       }
     } else {
-      cellCount = this._hashCells(cell);
+      cellCount = this._hashCells(cell, px, py);
     }
 
     // Counting sort by cell; members keep list order within a cell.
@@ -369,10 +376,8 @@ export class DiscPhysics {
   }
 
   /** Gives each body the id of its hashed cell; returns the number of cells. */
-  private _hashCells(cell: number): number {
+  private _hashCells(cell: number, px: Float64Array, py: Float64Array): number {
     const n = this._n;
-    const px = this._px;
-    const py = this._py;
     const cellOf = this._cellOf;
     const slotKey = this._slotKey;
     const slotCell = this._slotCell;
@@ -424,15 +429,10 @@ export class DiscPhysics {
   }
 
   private _ensureCapacity(n: number): void {
-    if (this._px.length >= n) return;
+    if (this._corrX.length >= n) return;
     const size = Math.max(16, 2 ** Math.ceil(Math.log2(n)));
-    this._px = new Float64Array(size);
-    this._py = new Float64Array(size);
-    this._vx = new Float64Array(size);
-    this._vy = new Float64Array(size);
     this._corrX = new Float64Array(size);
     this._corrY = new Float64Array(size);
-    this._fixed = new Uint8Array(size);
     this._cellOf = new Int32Array(size);
     this._slotOf = new Int32Array(size);
     this._items = new Int32Array(size);

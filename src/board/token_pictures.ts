@@ -4,7 +4,7 @@
 import { Size } from '../geometry';
 import { HeaderType, type Settings } from '../model/settings';
 
-/** The names of the nine pictures, in loading order. */
+/** The names of the nine pictures. */
 export const TOKEN_IMAGE_NAMES = [
   'chip-red',
   'chip-green',
@@ -58,6 +58,16 @@ export function pictureNameFor(settings: Settings, column: number): TokenImageNa
   }
   if (settings.montessori) return MONTESSORI_BY_EXPONENT[((e % 3) + 3) % 3]!;
   return 'chip-red';
+}
+
+/** The pictures a board of the settings shows: its columns' and, when shown, the finger mark. */
+export function picturesShown(settings: Settings): TokenImageName[] {
+  const names = new Set<TokenImageName>();
+  for (let column = 0; column < settings.columnCount; column++) {
+    names.add(pictureNameFor(settings, column));
+  }
+  if (settings.showFingerprint) names.add('fingerprint');
+  return [...names];
 }
 
 /** The drawn size, in logical pixels, of a column's picture at a token size. */

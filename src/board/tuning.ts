@@ -34,17 +34,26 @@ export const BUNDLE_RANK = {
 
 /**
  * When a column rests, its physics stopping until something changes it: once every free token
- * of it has moved slower than `speed` (pixels per second) for `after` seconds of board time,
- * or, in a column packed so full (at least `packed` of its capacity on view) that its discs
- * can never all part and only ooze, once `atMost` seconds have passed since its last change and
- * none moves faster than `ooze`.
+ * of it has moved slower than `speed` (pixels per second of the frames' own time, as the eye
+ * sees it on a slow device too) for `after` seconds, or, in a column packed so full (at least
+ * `packed` of its capacity on view) that its discs can never all part and only ooze, once
+ * `atMost` seconds have passed since its last change and none moves faster than `ooze`. At
+ * 5 px/s two discs still part by under 3 px: their last creep after a drag is not waited for.
  */
 export const BOARD_REST = {
-  speed: 2,
+  speed: 5,
   after: 0.5,
   packed: 0.75,
   ooze: 20,
   atMost: 1.5,
+} as const satisfies Record<string, number>;
+
+/**
+ * What one frame takes on of a large unbundling: the hidden tokens beyond a column's capacity
+ * are made this many a frame, so that no frame of a slow tablet stalls on tens of thousands.
+ */
+export const BOARD_FRAME_WORK = {
+  tokensMade: 4096,
 } as const satisfies Record<string, number>;
 
 /** The disc physics of a board; the top speed is in token radii per second. */

@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { BoardDriver } from '../../tests/board_driver';
+import { Glide, type Token } from '../board/board';
 import { Offset } from '../geometry';
 import { Settings, type SettingsFields } from '../model/settings';
-import { BoardPainter, doubleLineBoundary, PAINT_TILE, type PaintContext } from './board_painter';
+import {
+  BoardPainter,
+  doubleLineBoundary,
+  PAINT_BUDGET,
+  PAINT_TILE,
+  type PaintContext,
+} from './board_painter';
 import {
   BASE_SIZES,
   TOKEN_IMAGE_NAMES,
@@ -278,5 +285,119 @@ describe('BoardPainter tokens', () => {
     off.board.pointerDown(1, new Offset(500, 20));
     off.paint();
     expect(off.context.drawn).toEqual([]);
+  });
+});
+
+describe('BoardPainter while tokens move', () => {
+  /** A painter on a context that clips, at two device pixels per pixel, and its clips. */
+  function clipping(fields: Partial<SettingsFields> = { places: 3 }) {
+    const f = setup(fields, 2);
+    const clips: [number, number, number, number][] = [];
+    const context = Object.assign(f.context, {
+      save() {},
+      restore() {},
+      beginPath() {},
+      rect(x: number, y: number, w: number, h: number) {
+        clips.push([x, y, w, h]);
+      },
+      clip() {},
+    });
+    const paint = () => {
+      clips.length = 0;
+      return f.painter.paint(context as unknown as PaintContext, 2000, 1400, 2);
+    };
+    /** Each drawn picture's distance behind its token, in device pixels (x or y). */
+    const behind = () => {
+      const truth = new BoardPainter(f.painter.images);
+      truth.board = f.board;
+      truth.paint(new RecordingContext() as unknown as PaintContext, 2000, 1400, 2);
+      const exact = truth.drawn;
+      return f.painter.drawn.map((d, i) =>
+        Math.max(Math.abs(d.left - exact[i]!.left), Math.abs(d.top - exact[i]!.top)),
+      );
+    };
+    return { ...f, clips, paint, behind };
+  }
+
+  /** n tokens on a grid in each column, 40 px apart: none touches another. */
+  function grid(f: ReturnType<typeof clipping>, perColumn: number) {
+    for (let c = 0; c < 3; c++) {
+      const b = f.board.layout.bounds(c);
+      const points = Array.from(
+        { length: perColumn },
+        (_, i) => new Offset(b.left + 40 * (i % 7), b.top + 40 * Math.floor(i / 7)),
+      );
+      f.driver.place(c, points);
+    }
+  }
+
+  it('lets rippling pictures lag, catches them up within the budget, and is exact at rest', () => {
+    const f = clipping();
+    grid(f, 70);
+    f.paint();
+    const tokens = [...f.board.visibleTokens()];
+    // Every token ripples by one device pixel: no column rests yet.
+    for (const t of tokens) t.x += 0.5;
+    expect(f.paint()).toBe(true);
+    const first = f.behind();
+    const caughtUp = first.filter((d) => d === 0).length;
+    expect(caughtUp).toBeGreaterThan(0);
+    expect(caughtUp).toBeLessThan(tokens.length);
+    expect(Math.max(...first)).toBe(1);
+    // What stays behind is not repainted: well under half of the canvas.
+    expect(f.painter.areaPainted).toBeLessThan(0.5 * 2000 * 1400);
+    // With nothing moving, they catch up a budget of tiles at a time.
+    const tiles = Math.ceil(2000 / PAINT_TILE) * Math.ceil(1400 / PAINT_TILE);
+    let paints = 0;
+    while (Math.max(...f.behind()) > 0 && paints < 100) {
+      f.paint();
+      paints++;
+      expect(f.painter.areaPainted).toBeLessThanOrEqual(PAINT_BUDGET.catchUp * PAINT_TILE ** 2);
+    }
+    expect(paints).toBeLessThanOrEqual(2 * Math.ceil(tiles / PAINT_BUDGET.catchUp));
+    // Rippling again, then the columns come to rest: at once every picture is where it is.
+    for (const t of tokens) t.y += 0.5;
+    f.paint();
+    expect(Math.max(...f.behind())).toBe(1);
+    f.driver.run(1);
+    expect([0, 1, 2].map((c) => f.board.column(c).resting)).toEqual([true, true, true]);
+    f.paint();
+    expect(Math.max(...f.behind())).toBe(0);
+  });
+
+  it.each([
+    [
+      'a token moved by the lag limit',
+      (_: ReturnType<typeof clipping>, t: Token) => {
+        t.x += PAINT_BUDGET.lag;
+      },
+    ],
+    [
+      'a held token',
+      (f: ReturnType<typeof clipping>, t: Token) => {
+        f.board.pointerDown(1, t.position);
+        f.board.pointerMove(1, new Offset(t.x + 0.5, t.y));
+      },
+    ],
+    [
+      'a gliding token',
+      (f: ReturnType<typeof clipping>, t: Token) => {
+        t.glide = new Glide(t.position, new Offset(t.x + 100, t.y), 2);
+        f.board.tick(0.01);
+      },
+    ],
+  ])('draws %s exactly, whatever the budget', (_, act) => {
+    const f = clipping();
+    grid(f, 70);
+    f.paint();
+    // More pictures lagging further than the budget takes, spread over the board, and one
+    // token acted on.
+    const tokens = [...f.board.visibleTokens()];
+    const target = tokens[100]!;
+    for (const t of tokens) if (t !== target) t.y += 2;
+    act(f, target);
+    f.paint();
+    const order = [...f.board.visibleTokens()];
+    expect(f.behind()[order.indexOf(target)]).toBe(0);
   });
 });

@@ -7,7 +7,7 @@ import { FittedLabel, type LabelBox } from '../toolkit/fitted_label';
 import { PixelCanvas } from '../toolkit/pixel_canvas';
 import { type PointerHandler, PointerInput } from '../toolkit/pointer_input';
 import { type FrameScheduler, Ticker } from '../toolkit/ticker';
-import { BoardPainter, showsTotal } from './board_painter';
+import { BoardPainter, type DrawnPicture, showsTotal } from './board_painter';
 import type { TokenImages } from './token_images';
 
 export { TokenImages } from './token_images';
@@ -148,6 +148,11 @@ export class BoardView {
   /** The canvas the board is painted on. */
   get canvas(): HTMLCanvasElement {
     return this._canvas.element;
+  }
+
+  /** What the canvas shows since the last paint: each picture's place, in drawing order. */
+  get drawn(): DrawnPicture[] {
+    return this._painter.drawn;
   }
 
   /**

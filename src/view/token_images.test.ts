@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { HeaderType, Settings, type SettingsFields } from '../model/settings';
 import {
   BASE_SIZES,
+  picturesShown,
   TOKEN_IMAGE_NAMES,
   type TokenImageName,
   TokenImages,
@@ -83,14 +84,15 @@ describe('TokenImages.sizeFor', () => {
   });
 });
 
-describe('TokenImages.load', () => {
-  it('reads every picture of the table in order, one at a time', async () => {
+describe('loading the pictures', () => {
+  it('reads every picture of the table at once for `load`', async () => {
     const read: string[] = [];
     let pending = 0;
+    let most = 0;
     const images = await TokenImages.load({
       loader: async (path) => {
-        expect(pending).toBe(0);
         pending++;
+        most = Math.max(most, pending);
         read.push(path);
         await Promise.resolve();
         pending--;
@@ -99,17 +101,47 @@ describe('TokenImages.load', () => {
       prepare: (source) => source,
     });
     expect(read).toEqual(TOKEN_IMAGE_NAMES.map((n) => `assets/images/${n}.png`));
+    expect(most).toBe(TOKEN_IMAGE_NAMES.length);
     expect((images.source('1euro') as unknown as { name: string }).name).toBe(
       'assets/images/1euro.png',
     );
   });
 
-  it('fails as a whole when one picture fails', async () => {
-    const loader = async (path: string) => {
-      if (path.includes('10euro')) throw new Error('broken file');
-      return picture(path, 4, 4);
-    };
-    await expect(TokenImages.load({ loader })).rejects.toThrow('broken file');
+  it('reads only the pictures asked for, each once, and those it could not again later', async () => {
+    const read: string[] = [];
+    let broken = true;
+    const images = new TokenImages(new Map(), {
+      loader: async (path) => {
+        read.push(path);
+        if (broken && path.includes('10euro')) throw new Error('broken file');
+        return picture(path, 4, 4);
+      },
+    });
+    expect(images.has([])).toBe(true);
+    await Promise.all([images.ensure(['chip-red']), images.ensure(['chip-red'])]);
+    expect(images.has(['chip-red'])).toBe(true);
+    expect(images.has(['chip-red', 'chip-blue'])).toBe(false);
+    expect(() => images.source('chip-blue')).toThrow('not loaded');
+    await expect(images.ensure(['chip-red', '1euro', '10euro'])).rejects.toThrow('broken file');
+    expect([images.has(['1euro']), images.has(['10euro'])]).toEqual([true, false]);
+    broken = false;
+    await images.ensure(['10euro', '1euro']);
+    expect(read).toEqual(
+      ['chip-red', '1euro', '10euro', '10euro'].map((n) => `assets/images/${n}.png`),
+    );
+  });
+
+  it.each<[string, Partial<SettingsFields>, string[]]>([
+    ['plain chips', { places: 4 }, ['chip-red']],
+    ['finger marks too', { places: 2, showFingerprint: true }, ['chip-red', 'fingerprint']],
+    [
+      'euro with cents',
+      { places: 5, fractionalPlaces: 2, header: HeaderType.euro },
+      ['100euro', '10euro', '1euro', '10ct', '1ct'],
+    ],
+    ['Montessori', { places: 2, montessori: true }, ['chip-blue', 'chip-green']],
+  ])('a board of %s shows only its own pictures', (_, fields, expected) => {
+    expect(picturesShown(new Settings(fields))).toEqual(expected);
   });
 });
 

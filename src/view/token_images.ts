@@ -1,18 +1,20 @@
-// The token pictures: which picture a column's tokens wear and at what size, loading the
-// picture files once at start-up, and bitmaps prepared once per drawn size in device pixels.
+// The token pictures: which picture a column's tokens wear and at what size, the picture files
+// loaded when a board first shows them (several at once), and bitmaps prepared once per drawn
+// size in device pixels.
 
 import {
   BASE_SIZES,
   BASE_TOKEN_SIZE,
   pictureNameFor,
   pictureSizeFor,
+  picturesShown,
   TOKEN_IMAGE_NAMES,
   type TokenImageName,
 } from '../board/token_pictures';
 import type { Size } from '../geometry';
 import type { Settings } from '../model/settings';
 
-export { BASE_SIZES, TOKEN_IMAGE_NAMES, type TokenImageName };
+export { BASE_SIZES, picturesShown, TOKEN_IMAGE_NAMES, type TokenImageName };
 
 /** A decoded picture: anything a canvas can draw that knows its pixel size. */
 export type TokenPicture = CanvasImageSource & { readonly width: number; readonly height: number };
@@ -30,7 +32,7 @@ export interface PreparedPicture {
 /** Reads and decodes one picture file, given its asset path. */
 export type PictureLoader = (path: string) => Promise<TokenPicture>;
 
-/** How `TokenImages.load` reads the files and how the pictures get prepared. */
+/** How the pictures are read from their files and how they get prepared. */
 export interface TokenImagesOptions {
   /** The browser's fetch-and-decode when not given. */
   loader?: PictureLoader;
@@ -38,19 +40,26 @@ export interface TokenImagesOptions {
   prepare?: PreparePicture;
 }
 
-/** The decoded token pictures; immutable once loaded and shared by every board view. */
+/**
+ * The decoded token pictures, shared by every board view: those given, and any other read from
+ * its file when first asked for. A picture once loaded never changes.
+ */
 export class TokenImages {
-  private readonly _byName: ReadonlyMap<TokenImageName, TokenPicture>;
+  private readonly _byName: Map<TokenImageName, TokenPicture>;
+  private readonly _loader: PictureLoader;
+  // The pictures being read now, each read once however often it is asked for.
+  private readonly _loading = new Map<TokenImageName, Promise<void>>();
   private readonly _prepare: PreparePicture;
   // Per picture, the bitmaps prepared so far; a short list searched by size, so that finding
   // one builds no key.
   private readonly _prepared = new Map<TokenImageName, PreparedPicture[]>();
 
-  constructor(byName: ReadonlyMap<TokenImageName, TokenPicture>, options: TokenImagesOptions = {}) {
-    for (const name of TOKEN_IMAGE_NAMES) {
-      if (!byName.has(name)) throw new Error(`token picture missing: ${name}`);
-    }
-    this._byName = byName;
+  constructor(
+    byName: ReadonlyMap<TokenImageName, TokenPicture> = new Map(),
+    options: TokenImagesOptions = {},
+  ) {
+    this._byName = new Map(byName);
+    this._loader = options.loader ?? fetchPicture;
     this._prepare = options.prepare ?? prepareWithCanvas;
   }
 
@@ -60,14 +69,46 @@ export class TokenImages {
   }
 
   /**
-   * Reads every picture of the table in order, one after the other. Any picture that is
-   * missing or cannot be decoded fails the whole load.
+   * Reads every picture of the table, all at once. Any picture that is missing or cannot be
+   * decoded fails the whole load.
    */
   static async load(options: TokenImagesOptions = {}): Promise<TokenImages> {
-    const loader = options.loader ?? fetchPicture;
-    const byName = new Map<TokenImageName, TokenPicture>();
-    for (const name of TOKEN_IMAGE_NAMES) byName.set(name, await loader(TokenImages.pathOf(name)));
-    return new TokenImages(byName, options);
+    const images = new TokenImages(new Map(), options);
+    await images.ensure(TOKEN_IMAGE_NAMES);
+    return images;
+  }
+
+  /** Whether every one of the pictures is loaded. */
+  has(names: readonly TokenImageName[]): boolean {
+    return names.every((name) => this._byName.has(name));
+  }
+
+  /**
+   * Reads those of the pictures not loaded yet, all at once; settles when every one has been
+   * read. It fails when one could not be: those that could are kept, and asking again tries the
+   * others anew.
+   */
+  ensure(names: readonly TokenImageName[]): Promise<void> {
+    const reads: Promise<void>[] = [];
+    for (const name of names) {
+      if (this._byName.has(name)) continue;
+      let reading = this._loading.get(name);
+      if (reading === undefined) {
+        reading = this._loader(TokenImages.pathOf(name)).then(
+          (picture) => {
+            this._byName.set(name, picture);
+            this._loading.delete(name);
+          },
+          (error: unknown) => {
+            this._loading.delete(name);
+            throw error;
+          },
+        );
+        this._loading.set(name, reading);
+      }
+      reads.push(reading);
+    }
+    return Promise.all(reads).then(() => undefined);
   }
 
   /** The picture the tokens of a column wear (column 0 is the leftmost). */
@@ -80,9 +121,11 @@ export class TokenImages {
     return pictureSizeFor(settings, column, tokenSize);
   }
 
-  /** The decoded picture as it was loaded. */
+  /** The decoded picture as it was loaded; it must have been. */
   source(name: TokenImageName): TokenPicture {
-    return this._byName.get(name)!;
+    const picture = this._byName.get(name);
+    if (picture === undefined) throw new Error(`token picture not loaded: ${name}`);
+    return picture;
   }
 
   /**

@@ -10,10 +10,12 @@ import { type DeviceMark, storedMark } from '../../platform/device_mark';
 import { listenLifecycle } from '../../platform/lifecycle';
 import { isPortrait } from '../../platform/screen_mode';
 import { browserTeacherStore } from '../../platform/teacher_store';
-import { BoardView, TokenImages } from '../../view/board_view';
+import { BoardView } from '../../view/board_view';
+import { TokenImages } from '../../view/token_images';
 import { openKeyHelp } from '../key_help';
 import { openSettingsPage, type SettingsNotice } from '../settings/settings_page';
 import { Announcer } from './announcer';
+import { BoardGate } from './board_gate';
 import { BoardKeys } from './board_keys';
 import { LineGestures } from './line_gestures';
 import { SettingsDoor } from './settings_door';
@@ -27,8 +29,8 @@ const COMPACT_SCREEN_SIDE = 600;
 
 /** What the home screen is built on; the browser's own pieces when not given. */
 export interface HomePageOptions {
-  /** Loads the token pictures. */
-  loadImages?: () => Promise<TokenImages>;
+  /** The token pictures, each read when a board first shows it. */
+  images?: TokenImages;
   /** Kept once the settings hint has been seen; on the device's storage when not given. */
   settingsHintSeen?: DeviceMark;
 }
@@ -36,10 +38,12 @@ export interface HomePageOptions {
 /** Where the device keeps that the settings hint has been seen. */
 export const SETTINGS_HINT_KEY = 'quillory.settingsHintSeen';
 
+export { FIRST_BOARD_WAIT_MS } from './board_gate';
+
 /** The home screen of an app state. */
 export class HomePage {
   readonly state: AppState;
-  private _images: TokenImages | null = null;
+  private readonly _gate: BoardGate;
   private readonly _root: HTMLElement;
   private readonly _screen: HTMLElement;
   private _view: BoardView | null = null;
@@ -98,15 +102,10 @@ export class HomePage {
       state.onChange(() => this.build()),
       state.onSolved(() => this._solvedSign.celebrate(state.board?.visibleTokens() ?? [])),
     );
-    const loadImages = options.loadImages ?? (() => TokenImages.load());
-    loadImages().then(
-      (images) => {
-        this._images = images;
-        this.build();
-      },
-      // Without pictures the page has nothing to show; it stays blank as it waits.
-      (error: unknown) => {
-        console.warn('Quillory: the token pictures did not load', error);
+    this._gate = new BoardGate(
+      options.images ?? new TokenImages(),
+      () => this.build(),
+      () => {
         this._root.dataset.ready = 'true';
       },
     );
@@ -198,6 +197,7 @@ export class HomePage {
     this._disposed = true;
     this._door.dispose();
     this._announcer.dispose();
+    this._gate.dispose();
     this._solvedSign.dispose();
     for (const stop of this._stops.splice(0)) stop();
     this._gestures.dispose();
@@ -220,12 +220,13 @@ export class HomePage {
     this._solvedSign.frame(task?.solvedShown ?? false);
     this._root.classList.toggle('q-has-task', task !== null);
     this._taskBar.show(task, strings);
-    const images = this._images;
-    if (images === null || !state.settingsLoaded) {
+    if (!state.settingsLoaded) {
       this._screen.replaceChildren();
       this._view = null;
       return;
     }
+    // A board waits for its pictures and, the first one, for the start: see `BoardGate`.
+    if (!this._gate.open(state)) return;
     // Upright, a board would be squeezed: the prompt asks for the device to be turned, and
     // the board already laid stays as it is until it is.
     if (portrait && state.board !== null) return;
@@ -245,7 +246,7 @@ export class HomePage {
       totalRightInset,
     };
     if (this._view === null) {
-      this._view = new BoardView(this._screen, images, content);
+      this._view = new BoardView(this._screen, this._gate.images, content);
       this._root.dataset.ready = 'true';
     } else {
       this._view.update(content);

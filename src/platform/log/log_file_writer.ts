@@ -1,6 +1,7 @@
 // The log writer that runs in the dedicated worker: one open sync access handle per file, every
 // line appended and flushed in order, failed lines kept and retried in order, never written twice.
 
+import { type FileState, freshFileState } from './file_state';
 import { identityLine, newFileId } from './log_file_identity';
 import type { FileLocks } from './log_file_locks';
 import { splitLogPath } from './log_path';
@@ -22,25 +23,6 @@ export type { WriterOp, WriterReply, WriterStatus } from './writer_ops';
 
 /** Failed lines kept per file before further ones are given up on. */
 export const MAX_WAITING_LINES = 10_000;
-
-interface FileState {
-  handle: SyncHandle | null;
-  waiting: string[];
-  /** The lines the file starts with, should it have to be made anew. */
-  head: string;
-  /** The file was made anew and its head is still to be written, before any other line. */
-  headOwed: boolean;
-  /** The file was made here and its first line, which names it, is still to be written. */
-  identityOwed: boolean;
-  /** Lines the file holds, while lines are numbered; null when not known yet. */
-  lines: number | null;
-  /** When the lines are next counted, those already there were told by another writer. */
-  quietCount: boolean;
-  /** Lines taken over from a closed page, to go first, but for those the file holds. */
-  recovered: string[];
-  /** Closed while its lines waited for another writer to let go: closed once they are out. */
-  closing: boolean;
-}
 
 /** Told of lines as they reach a file, with the number of the first (from 1). */
 export type LinesWritten = (path: string, firstLine: number, lines: string[]) => void;
@@ -258,17 +240,7 @@ export class LogFileWriter {
   private _state(path: string): FileState {
     let state = this._files.get(path);
     if (state === undefined) {
-      state = {
-        handle: null,
-        waiting: [],
-        head: '',
-        headOwed: false,
-        identityOwed: false,
-        lines: null,
-        quietCount: false,
-        recovered: [],
-        closing: false,
-      };
+      state = freshFileState();
       this._files.set(path, state);
     }
     return state;

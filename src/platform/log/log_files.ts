@@ -96,12 +96,14 @@ export class WorkerLogFiles implements LogFiles {
   private readonly _replies = new Replies();
   private _status: WriterStatus = { ...EMPTY_STATUS };
   private _persisted = false;
-  // The gathering last told to the worker, as JSON; undefined before the first message.
-  private _gatheringSent: string | undefined;
-  // The device name last told to the worker.
-  private _deviceSent: string | undefined;
-  // The setting is read again only when it may have changed, not on every line.
-  private _gatheringStale = true;
+  // What the worker was last told: the gathering, as JSON, and the device name (undefined
+  // before the first message); and whether the setting is to be read again, which happens only
+  // when it may have changed, not on every line.
+  private readonly _told: {
+    gathering: string | undefined;
+    device: string | undefined;
+    stale: boolean;
+  } = { gathering: undefined, device: undefined, stale: true };
   private readonly _texts: DeviceTexts;
   /** This writer's id among the app's pages. */
   readonly id: string;
@@ -270,7 +272,7 @@ export class WorkerLogFiles implements LogFiles {
    * kept while offline are sent even while the log is off.
    */
   refreshGathering(): void {
-    this._gatheringStale = true;
+    this._told.stale = true;
     if (this._broken !== null || this._scheduled) return;
     this._scheduled = true;
     queueMicrotask(() => this._send());
@@ -317,16 +319,16 @@ export class WorkerLogFiles implements LogFiles {
     this._scheduled = false;
     const ops = this._batch;
     this._batch = [];
-    const config = this._gatheringStale ? (this._options.gathering ?? keptConfig)() : null;
+    const config = this._told.stale ? (this._options.gathering ?? keptConfig)() : null;
     const gathering = JSON.stringify(config);
     const changed =
-      this._gatheringStale &&
-      gathering !== this._gatheringSent &&
-      (config !== null || this._gatheringSent !== undefined);
-    const device = this._gatheringStale
+      this._told.stale &&
+      gathering !== this._told.gathering &&
+      (config !== null || this._told.gathering !== undefined);
+    const device = this._told.stale
       ? (this._options.deviceName ?? storedDeviceName)()
-      : this._deviceSent;
-    const deviceChanged = device !== undefined && device !== this._deviceSent;
+      : this._told.device;
+    const deviceChanged = device !== undefined && device !== this._told.device;
     if (ops.length === 0 && !changed && !(deviceChanged && this._worker !== null)) return;
     try {
       this._worker ??= this._start();
@@ -334,9 +336,9 @@ export class WorkerLogFiles implements LogFiles {
       if (changed) message.gathering = config;
       if (deviceChanged) message.device = device;
       this._worker.postMessage(message);
-      this._deviceSent = device;
-      if (this._gatheringStale) this._gatheringSent = gathering;
-      this._gatheringStale = false;
+      this._told.device = device;
+      if (this._told.stale) this._told.gathering = gathering;
+      this._told.stale = false;
     } catch (error) {
       this._breakDown(`the log writer could not start: ${String(error)}`);
       for (const op of ops) this._refuse(op);
