@@ -136,11 +136,16 @@ async function tablet(
     await writeLogFiles(app.page, {
       [EARLIER_FILE]: `${EARLIER}configuration|3.0 (10)\n${EARLIER}kill\n${EARLIER}foreground\n`,
     });
-    await app.page.evaluate(() =>
+    // Logging switched on by a page of the version before, which kept its settings in local
+    // storage only: the app takes them over and goes on writing that file.
+    const { page: before } = await app.open('./logs.html');
+    await before.evaluate(() =>
       localStorage.setItem('quillory.settings', JSON.stringify({ logging: true })),
     );
-    await app.page.reload();
-    await expect(app.page.locator('.board-view canvas')).toBeVisible();
+    await before.close();
+    await expect
+      .poll(async () => (await readLogFiles(app.page))[EARLIER_FILE]?.split('\n').length ?? 0)
+      .toBeGreaterThan(4);
   }
   const seen: string[] = [];
   app.context.on('request', (request) => seen.push(request.url()));
@@ -172,12 +177,15 @@ async function tablet(
 
 /** Deletes the file the app writes now on the tablet's logs page, as a researcher might. */
 async function deleteCurrentFile(t: Tablet): Promise<void> {
+  // The app writes the file of its latest switch-on: the newest name. The list may still show
+  // the file written before a reload until the refresh is done.
+  const file = Object.keys(await readLogFiles(t.logs))
+    .sort()
+    .at(-1)!;
   await t.logs.getByRole('button', { name: 'Refresh' }).click();
   const row = t.logs.locator('tbody tr.writing');
   await expect(row).toHaveCount(1);
-  const file = (await row.locator('td').first().innerText())
-    .replace('being written now', '')
-    .trim();
+  await expect(row.locator('td').first()).toContainText(file);
   await row.getByRole('button', { name: 'Delete' }).click();
   const text = (await readLogFiles(t.logs))[file]!;
   await t.logs.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
@@ -301,7 +309,7 @@ test('two tablets gather every line once, through a lost network, a server resta
     // The new file names the tablet, as set up for gathering, and has an id of its own.
     const { file, text } = t.deleted[0]!;
     const now = await readLogFiles(t.logs);
-    expect(Object.keys(now), `${t.device} deleted ${file}`).toContain(file);
+    expect(Object.keys(now)).toContain(file);
     const again = now[file]!.split('\n', 1)[0]!;
     expect(again).toMatch(new RegExp(` device\\|${t.device}\\|[0-9a-f]{16}$`));
     expect(fileIdOfFirstLine(again)).not.toBe(fileIdOfFirstLine(text.split('\n', 1)[0]!));

@@ -105,8 +105,15 @@ test('tabs open across a deploy keep their own version until they restart on the
     cpSync(next, served, { recursive: true });
     await newVersionWaits(page);
 
-    await openSettings(app);
+    // The page hears of the waiting worker a moment after the registration shows it: the
+    // settings opened before then are opened again.
     const notice = page.locator('.q-settings .q-notice');
+    await expect(async () => {
+      await openSettings(app);
+      const shown = await notice.count();
+      if (shown === 0) await page.locator('dialog.q-settings-dialog .q-close').first().click();
+      expect(shown).toBe(1);
+    }).toPass({ timeout: 20_000 });
     await expect(notice.locator('.q-notice-text')).toHaveText('A new version is ready');
     await expect(notice.getByRole('button')).toHaveText('Restart now');
     await teacherPageOpens(page);

@@ -10,7 +10,12 @@ const FILE = 'logdata-2026-03-02-09-00.txt';
 
 test('a start after a torn last line ends that line before appending', async ({ openApp }) => {
   const app = await openApp({ prefs: { logging: true }, time: '2026-03-02T09:00:05Z' });
-  await expect.poll(async () => (await readLogFiles(app.page))[FILE]?.split('\n').length).toBe(13);
+  // The first session's head (its device line and configuration lines) is on storage.
+  await expect
+    .poll(async () => (await readLogFiles(app.page))[FILE]?.endsWith('readaloud|OFF\n'), {
+      timeout: 15_000,
+    })
+    .toBe(true);
   const logs = await app.open('./logs.html');
   await app.page.close();
   const whole = (await readLogFiles(logs.page))[FILE]!;

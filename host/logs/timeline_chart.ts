@@ -5,7 +5,12 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { LogLine } from '../../src/model/log/log_lines';
-import { LOG_LANE_ORDER, LOG_LANES, type LogTimeline } from '../../src/model/log/log_timeline';
+import {
+  LOG_LANE_ORDER,
+  LOG_LANES,
+  type LogLane,
+  type LogTimeline,
+} from '../../src/model/log/log_timeline';
 
 /** How the chart looks and moves. */
 export const TIMELINE_CHART = {
@@ -21,22 +26,23 @@ export const TIMELINE_CHART = {
   markSize: 8,
 } as const satisfies Record<string, number>;
 
-// One colour per lane, in lane order; told apart in grey too by their rows.
-const LANE_COLOURS = [
-  '#1a7f37', // laid
-  '#0b57d0', // moved
-  '#6e7781', // taken off
-  '#8250df', // bundled
-  '#bf3989', // unbundled
-  '#cf222e', // refused
-  '#0a7ea4', // arranged
-  '#9a6700', // cleared
-  '#57606a', // automatic helpers
-  '#24292f', // keys
-  '#8c959f', // counts shown
-  '#953800', // settings
-  '#424a53', // app
-] as const;
+// One colour per lane (the type refuses a lane without one); told apart in grey too by their rows.
+const LANE_COLOURS: Readonly<Record<LogLane, string>> = {
+  laid: '#1a7f37',
+  moved: '#0b57d0',
+  removed: '#6e7781',
+  bundled: '#8250df',
+  unbundled: '#bf3989',
+  refused: '#cf222e',
+  arranged: '#0a7ea4',
+  cleared: '#9a6700',
+  automatic: '#57606a',
+  keyboard: '#24292f',
+  tasks: '#bc4c00',
+  shown: '#8c959f',
+  settings: '#953800',
+  app: '#424a53',
+};
 
 const BAND_FILLS = ['rgba(11, 87, 208, 0.06)', 'rgba(154, 103, 0, 0.08)'] as const;
 
@@ -213,16 +219,16 @@ export function drawTimeline(
         paths: uPlot.paths.stepped!({ align: 1 }),
         points: { show: false },
       },
-      ...LOG_LANE_ORDER.map((lane, k) => ({
+      ...LOG_LANE_ORDER.map((lane) => ({
         label: LOG_LANES[lane],
         scale: 'lane',
-        stroke: LANE_COLOURS[k],
+        stroke: LANE_COLOURS[lane],
         paths: () => null,
         points: {
           show: true,
           size: TIMELINE_CHART.markSize,
-          fill: LANE_COLOURS[k],
-          stroke: LANE_COLOURS[k],
+          fill: LANE_COLOURS[lane],
+          stroke: LANE_COLOURS[lane],
         },
       })),
     ],
