@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import license from 'rollup-plugin-license';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { shippedRuleFiles } from './host/rbnf/vite_rule_files.ts';
+import { shippedRuleFiles } from './host/words/rbnf/vite_rule_files.ts';
 import {
   contentSecurityPolicy,
   contentSecurityPolicyHeader,
@@ -155,7 +155,7 @@ export default defineConfig({
     ...licences(),
     VitePWA({
       strategies: 'injectManifest',
-      srcDir: 'src',
+      srcDir: 'web',
       filename: 'sw.ts',
       injectRegister: false,
       manifest: {

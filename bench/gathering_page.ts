@@ -2,9 +2,9 @@
 // outbox's replication send it and says how long that took.
 
 import PouchDB from 'pouchdb-browser';
-import { lineDocument } from '../src/model/gathered_line';
-import type { GatheringConfig } from '../src/platform/gathering_config';
-import { openLineOutbox } from '../src/platform/line_outbox';
+import { lineDocument } from '../src/model/log/gathered_line';
+import type { GatheringConfig } from '../src/platform/log/gathering_config';
+import { openLineOutbox } from '../src/platform/log/line_outbox';
 
 interface Bench {
   fill(device: string, texts: string[]): Promise<void>;

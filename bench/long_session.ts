@@ -1,7 +1,7 @@
 // A long research-log session for the replay's benchmarks: a recorded session over and over,
 // each time a minute after the last, its settings changing each time, to any number of lines.
 
-import { parseLogFile } from '../src/model/log_lines';
+import { parseLogFile } from '../src/model/log/log_lines';
 
 /** The stamp of a time (wall-clock milliseconds taken as UTC), as the log writes it. */
 function stamp(ms: number): string {

@@ -5,8 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { ReplayBoard } from '../src/board/replay_board';
 import { Size } from '../src/geometry';
-import { parseLogFile } from '../src/model/log_lines';
-import { LogReplay, ReplayClock } from '../src/model/log_replay';
+import { parseLogFile } from '../src/model/log/log_lines';
+import { LogReplay } from '../src/model/log/log_replay';
+import { ReplayClock } from '../src/model/log/replay_clock';
 import { type Figure, median } from './harness';
 import {
   LONG_SESSION_LINES as LINES,

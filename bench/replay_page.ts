@@ -3,8 +3,8 @@
 
 import { ReplayBoard } from '../src/board/replay_board';
 import { Size } from '../src/geometry';
-import { parseLogFile } from '../src/model/log_lines';
-import { LogReplay } from '../src/model/log_replay';
+import { parseLogFile } from '../src/model/log/log_lines';
+import { LogReplay } from '../src/model/log/log_replay';
 import { BoardView } from '../src/view/board_view';
 import { TokenImages } from '../src/view/token_images';
 import { LONG_SESSION_LINES, LONG_SESSION_SOURCE, longSession } from './long_session';

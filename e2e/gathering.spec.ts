@@ -17,10 +17,10 @@ import {
   lineDocId,
   lineDocument,
   lineOfDocument,
-} from '../src/model/gathered_line';
-import { csvTable } from '../src/model/log_csv';
-import { parseLogFile } from '../src/model/log_lines';
-import type { GatheringStatus } from '../src/platform/gathering';
+} from '../src/model/log/gathered_line';
+import { csvTable } from '../src/model/log/log_csv';
+import { parseLogFile } from '../src/model/log/log_lines';
+import type { GatheringStatus } from '../src/platform/log/gathering';
 import { type App, expect, type OpenApp, test } from './app_fixture';
 import { readLogFiles, writeLogFiles } from './log_read';
 

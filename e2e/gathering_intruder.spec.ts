@@ -21,7 +21,7 @@ import { GATEWAY_LIMITS } from '../scripts/gateway_policy';
 import { type GatheringServer, startGatheringServer } from '../scripts/gathering_server';
 import { CouchSession, passwordOpens, setUpGathering } from '../scripts/gathering_setup';
 import { freePort, startDatabaseServer } from '../scripts/log_server_process';
-import { lineDocument, lineOfDocument } from '../src/model/gathered_line';
+import { lineDocument, lineOfDocument } from '../src/model/log/gathered_line';
 import { expect, test } from './app_fixture';
 
 const STUDY = 'class';

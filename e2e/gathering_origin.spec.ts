@@ -9,7 +9,7 @@ import { build, type PreviewServer, preview } from 'vite';
 import { type GatheringServer, startGatheringServer } from '../scripts/gathering_server';
 import { CouchSession, deviceDatabase } from '../scripts/gathering_setup';
 import { freePort } from '../scripts/log_server_process';
-import { lineOfDocument } from '../src/model/gathered_line';
+import { lineOfDocument } from '../src/model/log/gathered_line';
 import { expect, test } from './app_fixture';
 import { readLogFiles } from './log_read';
 

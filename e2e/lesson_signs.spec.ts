@@ -3,7 +3,7 @@
 // shown on the board itself, calmly, for as long as the board shows the target.
 
 import type { Page } from '@playwright/test';
-import { SOLVED_SIGN } from '../src/solved_sign';
+import { SOLVED_SIGN } from '../src/pages/home/solved_sign';
 import { type App, expect, test } from './app_fixture';
 import { total } from './board_touch';
 import { fakeSpeech, said } from './fake_speech';

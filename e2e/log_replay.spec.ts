@@ -3,8 +3,8 @@
 
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { parseLogFile } from '../src/model/log_lines';
-import { LogReplay } from '../src/model/log_replay';
+import { parseLogFile } from '../src/model/log/log_lines';
+import { LogReplay } from '../src/model/log/log_replay';
 import { type AppOptions, expect, test } from './app_fixture';
 import { writeLogFiles } from './log_read';
 

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { csvTable, LOG_CSV_COLUMNS } from '../src/model/log_csv';
-import { parseLogFile } from '../src/model/log_lines';
+import { csvTable, LOG_CSV_COLUMNS } from '../src/model/log/log_csv';
+import { parseLogFile } from '../src/model/log/log_lines';
 import { type AppOptions, expect, test } from './app_fixture';
 import { writeLogFiles } from './log_read';
 

@@ -1,6 +1,6 @@
 // The host's "documentsDirectory": the research-log folder in the origin private file system.
 
-import { LOG_FOLDER } from '../src/platform/log_path';
+import { LOG_FOLDER } from '../src/platform/log/log_path';
 
 export { LOG_FOLDER };
 

@@ -10,11 +10,11 @@ import {
 } from '../src/platform/method_channel';
 import { PlatformBridge } from '../src/platform/platform_bridge';
 import { numberSymbols } from './number_symbols';
-import { RULE_FILES } from './rbnf/rule_files';
 import { DURABLE_MARK, SETTINGS_KEY, SettingsStore } from './settings_store';
 import { ShakeDetector } from './shake';
-import { chooseSpeller, spellOut } from './spell_out';
 import { installWebHost } from './web_host';
+import { RULE_FILES } from './words/rbnf/rule_files';
+import { chooseSpeller, spellOut } from './words/spell_out';
 
 /** A Storage in memory. */
 function memoryStorage(initial: Record<string, string> = {}): Storage {

@@ -20,7 +20,7 @@ import { documentsDirectory } from './documents';
 import { numberSymbols } from './number_symbols';
 import { SettingsStore } from './settings_store';
 import { watchShake } from './shake';
-import { spellOut } from './spell_out';
+import { spellOut } from './words/spell_out';
 
 /** Options of `installWebHost`; each has a browser default. */
 export interface WebHostOptions {

@@ -4,9 +4,9 @@
 
 import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { fileKeyOf, type GatheredLine, lineOfDocument } from '../src/model/gathered_line.ts';
-import { csvTable } from '../src/model/log_csv.ts';
-import { type LogLine, parseLogLine } from '../src/model/log_lines.ts';
+import { fileKeyOf, type GatheredLine, lineOfDocument } from '../src/model/log/gathered_line.ts';
+import { csvTable } from '../src/model/log/log_csv.ts';
+import { type LogLine, parseLogLine } from '../src/model/log/log_lines.ts';
 import { adminCredentials, fail, parseArgs } from './cli_options.ts';
 import { CouchSession, serverAddress } from './gathering_setup.ts';
 import type { Credentials } from './log_server_process.ts';

@@ -4,7 +4,7 @@
 // database into the study's. Running it again adds devices and leaves what exists alone.
 
 import { randomBytes } from 'node:crypto';
-import { DEVICE_NAME, validateLineUpdate } from '../src/model/gathered_line.ts';
+import { DEVICE_NAME, validateLineUpdate } from '../src/model/log/gathered_line.ts';
 import { databaseOfDevice, GATEWAY_LIMITS } from './gateway_policy.ts';
 import type { Credentials } from './log_server_process.ts';
 

@@ -3,7 +3,7 @@
 // passes on only the calls of gateway_policy.ts, answers 503 while the database server is
 // down, and never stops on a bad request.
 
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import {
   createServer,
   request as httpRequest,
@@ -21,6 +21,15 @@ import {
   refusalOf,
   routeOf,
 } from './gateway_policy.ts';
+import {
+  Buckets,
+  basicCredentials,
+  cookieValue,
+  parseJson,
+  readBody,
+  SESSION_COOKIE,
+  samePassword,
+} from './gateway_requests.ts';
 import type { Credentials } from './log_server_process.ts';
 
 export interface GatewayOptions {
@@ -47,110 +56,6 @@ export interface Gateway {
   /** The gateway's address, ending in "/". */
   readonly url: string;
   close(): Promise<void>;
-}
-
-/** A bucket of tokens that fills at a steady rate: a burst, then so many a second. */
-class Buckets {
-  private readonly _levels = new Map<string, { tokens: number; at: number }>();
-
-  constructor(
-    private readonly _burst: number,
-    private readonly _perSecond: number,
-    private readonly _now: () => number,
-  ) {}
-
-  /** Whether the key has a token now. */
-  has(key: string): boolean {
-    return this._level(key).tokens >= 1;
-  }
-
-  /** Takes a token for the key; false when it has none left. */
-  take(key: string): boolean {
-    const level = this._level(key);
-    if (level.tokens < 1) return false;
-    level.tokens -= 1;
-    return true;
-  }
-
-  private _level(key: string): { tokens: number; at: number } {
-    const now = this._now();
-    const level = this._levels.get(key) ?? { tokens: this._burst, at: now };
-    level.tokens = Math.min(
-      this._burst,
-      level.tokens + ((now - level.at) / 1000) * this._perSecond,
-    );
-    level.at = now;
-    // Kept in order of use, so the longest unused goes first when there are too many.
-    this._levels.delete(key);
-    if (this._levels.size >= 10_000) {
-      const oldest = this._levels.keys().next().value;
-      if (oldest !== undefined) this._levels.delete(oldest);
-    }
-    this._levels.set(key, level);
-    return level;
-  }
-}
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text).digest();
-}
-
-function samePassword(given: string, expected: string): boolean {
-  return timingSafeEqual(digest(given), digest(expected));
-}
-
-function basicCredentials(header: string | undefined): Credentials | null {
-  const found = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header?.trim() ?? '');
-  if (found === null) return null;
-  const text = Buffer.from(found[1]!, 'base64').toString('utf8');
-  const colon = text.indexOf(':');
-  return colon < 0 ? null : { name: text.slice(0, colon), password: text.slice(colon + 1) };
-}
-
-function cookieValue(header: string | undefined, name: string): string | null {
-  for (const part of (header ?? '').split(';')) {
-    const [key, ...value] = part.trim().split('=');
-    if (key === name) return value.join('=');
-  }
-  return null;
-}
-
-const SESSION_COOKIE = 'AuthSession';
-
-/** Reads a body of at most `limit` bytes: the length is checked before a byte is read. */
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer | 'too large'> {
-  const declared = request.headers['content-length'];
-  const chunked = request.headers['transfer-encoding'] !== undefined;
-  if (declared !== undefined && !(Number(declared) <= limit)) {
-    return Promise.resolve('too large');
-  }
-  if (limit === 0 && (chunked || Number(declared ?? 0) > 0)) return Promise.resolve('too large');
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        request.off('data', onData);
-        request.pause();
-        resolve('too large');
-        return;
-      }
-      chunks.push(chunk);
-    };
-    request.on('data', onData);
-    request.on('end', () => resolve(Buffer.concat(chunks)));
-    request.on('error', reject);
-  });
-}
-
-function parseJson(body: Buffer): unknown {
-  if (body.length === 0) return undefined;
-  try {
-    return JSON.parse(body.toString('utf8'));
-  } catch {
-    return Symbol.for('not json');
-  }
 }
 
 /** Starts the gateway; resolves once it listens. */

@@ -1,5 +1,5 @@
 #!/usr/bin/env python3
-"""Writes host/rbnf/fixtures/<file>.json: ICU's words for the CLDR spell-out rules we ship.
+"""Writes host/words/rbnf/fixtures/<file>.json: ICU's words for the CLDR spell-out rules we ship.
 
 ICU's RuleBasedNumberFormat reads the very rule files of the cldr-rbnf package, so the tables
 show how ICU interprets the same rules our interpreter reads. Needs PyICU (Debian:
@@ -18,10 +18,10 @@ except ImportError:
 
 ROOT = Path(__file__).resolve().parent.parent
 RULES = ROOT / 'node_modules' / 'cldr-rbnf' / 'rbnf'
-OUT = ROOT / 'host' / 'rbnf' / 'fixtures'
+OUT = ROOT / 'host' / 'words' / 'rbnf' / 'fixtures'
 
-# Every rule file the app loads (host/rbnf/rule_files.ts), with the locale ICU reads it in.
-FILES = re.findall(r'^  (\w+): \(\) => import', (ROOT / 'host/rbnf/rule_files.ts').read_text(), re.M)
+# Every rule file the app loads (host/words/rbnf/rule_files.ts), with the locale ICU reads it in.
+FILES = re.findall(r'^  (\w+): \(\) => import', (ROOT / 'host/words/rbnf/rule_files.ts').read_text(), re.M)
 LOCALES = {'no': 'nb', 'zh': 'zh_Hans'}
 
 WHOLE = (

@@ -1,16 +1,16 @@
 // Entry point of the app: the services built and given to the app state, the home screen
 // started on it in the given element, landscape and full screen asked for, offline support.
 
-import { AppState } from './app_state';
-import { HomePage } from './home_page';
-import { askAboutLink } from './link_prompt';
-import { ResearchLog } from './model/research_log';
+import { AppState } from './app/app_state';
+import { ResearchLog } from './model/log/research_log';
+import { HomePage } from './pages/home/home_page';
+import { askAboutLink } from './pages/link_prompt';
 import { browserAssetReader } from './platform/assets';
 import { browserChime } from './platform/chime';
 import { browserClassStore } from './platform/class_store';
 import { deviceStorage } from './platform/device_storage';
 import { platformLanguageTag } from './platform/locale';
-import { browserLogFiles } from './platform/log_files';
+import { browserLogFiles } from './platform/log/log_files';
 import { type AppUpdates, registerOfflineSupport } from './platform/offline';
 import { PlatformBridge } from './platform/platform_bridge';
 import { lockLandscape, requestImmersiveOnTouch } from './platform/screen_mode';

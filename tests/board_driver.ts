@@ -6,7 +6,7 @@ import { Board, type ColumnView, type Token } from '../src/board/board';
 import { Layout } from '../src/board/layout';
 import { SeededRandom } from '../src/board/random';
 import { Offset, Size } from '../src/geometry';
-import { formatLogEvent } from '../src/model/log_events';
+import { formatLogEvent } from '../src/model/log/log_events';
 import { Settings, type SettingsFields } from '../src/model/settings';
 
 /** A point, shortly. */

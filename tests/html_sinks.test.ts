@@ -44,7 +44,11 @@ describe('shipped sources', () => {
 
   it('are all looked at', () => {
     expect(sources.map((s) => s.file)).toEqual(
-      expect.arrayContaining(['index.html', 'host/logs_page.ts', 'src/home_page.ts']),
+      expect.arrayContaining([
+        'index.html',
+        'host/logs/logs_page.ts',
+        'src/pages/home/home_page.ts',
+      ]),
     );
   });
 });

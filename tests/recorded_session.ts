@@ -4,14 +4,14 @@
 
 import { readFile } from 'node:fs/promises';
 import { numberSymbols } from '../host/number_symbols';
-import { spellOut } from '../host/spell_out';
-import { AppState } from '../src/app_state';
+import { spellOut } from '../host/words/spell_out';
+import { AppState } from '../src/app/app_state';
 import type { Board } from '../src/board/board';
 import { Offset, Size } from '../src/geometry';
 import type { AssetReader } from '../src/model/asset_reader';
 import { AssetMissingError } from '../src/model/asset_reader';
+import { ResearchLog } from '../src/model/log/research_log';
 import { NumberSymbols } from '../src/model/place_value';
-import { ResearchLog } from '../src/model/research_log';
 import { Settings, type SettingsFields } from '../src/model/settings';
 import type { Lesson } from '../src/model/tasks';
 import type { PlatformBridge } from '../src/platform/platform_bridge';

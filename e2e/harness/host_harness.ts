@@ -2,9 +2,9 @@
 // host installed unless ?host=none), then offers a bridge, a research log and OPFS reads.
 
 import { LOG_FOLDER } from '../../host/documents';
-import { ResearchLog } from '../../src/model/research_log';
+import { ResearchLog } from '../../src/model/log/research_log';
 import { Settings } from '../../src/model/settings';
-import { browserLogFiles } from '../../src/platform/log_files';
+import { browserLogFiles } from '../../src/platform/log/log_files';
 import { PlatformBridge } from '../../src/platform/platform_bridge';
 
 const calls = { shake: 0, settingsChanged: 0 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Rect, Size } from '../geometry';
-import { _shapes, groupSizes, neatCapacity, neatSlots } from './arrangement';
+import { bundleShapes, groupSizes, neatCapacity, neatSlots } from './arrangement';
 
 const token = new Size(40, 40);
 const box = (w: number, h: number) => new Rect(0, 0, w, h);
@@ -27,9 +27,9 @@ describe('groupSizes', () => {
   });
 });
 
-describe('_shapes', () => {
+describe('bundleShapes', () => {
   const describeShape = (n: number) =>
-    _shapes(n).map((s) => [
+    bundleShapes(n).map((s) => [
       s.linesPerGroup > 1 ? `wrapped ${s.linesPerGroup}` : `side ${s.groupsPerLine}`,
       Math.round(s.width * 10) / 10,
       s.heightOf(n),
@@ -76,7 +76,7 @@ describe('_shapes', () => {
   });
 
   it('keeps only the wraps that shorten the lines for blocks of 60', () => {
-    const shapes = _shapes(60);
+    const shapes = bundleShapes(60);
     expect(shapes.slice(0, 2).map((s) => s.groupsPerLine)).toEqual([2, 1]);
     expect(shapes.slice(2).map((s) => s.linesPerGroup)).toEqual([2, 3, 4, 5, 6, 8, 10, 15, 30]);
     expect(shapes.slice(2).map((s) => s.width)).toEqual([14, 9, 7, 5, 4, 3, 2, 1, 0]);
@@ -84,7 +84,7 @@ describe('_shapes', () => {
   });
 
   it('numbers a side-by-side block line by line with the gap between groups', () => {
-    const [side2] = _shapes(10);
+    const [side2] = bundleShapes(10);
     expect([4, 5, 9].map((k) => side2!.position(k))).toEqual([
       [4, 0],
       [5.4, 0],

@@ -17,7 +17,7 @@ export function groupSizes(n: number): number[] {
 }
 
 /** How one block is drawn; positions are in pitch units, (0, 0) the first token. */
-export class _BundleShape {
+export class BundleShape {
   private constructor(
     readonly groupsPerLine: number,
     readonly linesPerGroup: number,
@@ -27,12 +27,12 @@ export class _BundleShape {
 
   /** Several groups side by side, one line per group. */
   static groupsSideBySide(groupsPerLine: number, groupSize: number, bundleSize: number) {
-    return new _BundleShape(groupsPerLine, 1, groupSize, bundleSize);
+    return new BundleShape(groupsPerLine, 1, groupSize, bundleSize);
   }
 
   /** One group per line, each group wrapped over several lines. */
   static wrapped(linesPerGroup: number, groupSize: number, bundleSize: number) {
-    return new _BundleShape(1, linesPerGroup, groupSize, bundleSize);
+    return new BundleShape(1, linesPerGroup, groupSize, bundleSize);
   }
 
   get isWrapped(): boolean {
@@ -76,16 +76,16 @@ export class _BundleShape {
 }
 
 /** The candidate shapes for blocks of n, in tie-break order. */
-export function _shapes(n: number): _BundleShape[] {
+export function bundleShapes(n: number): BundleShape[] {
   const groups = groupSizes(n);
   const g = groups[0]!;
   const k = groups.length;
-  const shapes: _BundleShape[] = [];
+  const shapes: BundleShape[] = [];
   for (let perLine = k; perLine >= 1; perLine--) {
-    shapes.push(_BundleShape.groupsSideBySide(perLine, g, n));
+    shapes.push(BundleShape.groupsSideBySide(perLine, g, n));
   }
   for (let i = 2; i <= g; i++) {
-    if (Math.ceil(g / i) < Math.ceil(g / (i - 1))) shapes.push(_BundleShape.wrapped(i, g, n));
+    if (Math.ceil(g / i) < Math.ceil(g / (i - 1))) shapes.push(BundleShape.wrapped(i, g, n));
   }
   return shapes;
 }
@@ -111,9 +111,9 @@ export function neatSlots(bounds: Rect, bundleSize: number, count: number, size:
     pitchX: number;
     pitchY: number;
     score: number;
-    shape: _BundleShape;
+    shape: BundleShape;
   } | null = null;
-  for (const shape of _shapes(a)) {
+  for (const shape of bundleShapes(a)) {
     const full = shape.heightOf(a);
     for (let perRow = 1; perRow <= blocks; perRow++) {
       const rows = Math.ceil(blocks / perRow);
@@ -158,7 +158,7 @@ export function neatCapacity(bounds: Rect, bundleSize: number, size: Size): numb
   const W = (bounds.right - bounds.left) / size.width;
   const H = (bounds.bottom - bounds.top) / size.height;
   let result = 0;
-  for (const shape of _shapes(a)) {
+  for (const shape of bundleShapes(a)) {
     const c = shape.width;
     const d = shape.heightOf(a);
     if (W + EPS < c) continue;

@@ -3,11 +3,12 @@
 // between them and the glides each live in a module of their own; the board is their one front.
 
 import { Offset, type Rect, Size } from '../geometry';
-import type { LogEvent } from '../model/log_events';
+import type { LogEvent } from '../model/log/log_events';
 import { AppType, type Settings } from '../model/settings';
 import { neatCapacity, neatSlots } from './arrangement';
 import { BoardColumn, type ColumnView, moveTo } from './column';
 import { bundle, type ExchangeBoard, unbundle } from './exchange';
+import { firstFree, freeCount } from './free_tokens';
 import { Glides, snapBack } from './glides';
 import type { Layout } from './layout';
 import { DiscBodies, DiscPhysics } from './physics';
@@ -222,10 +223,7 @@ export class Board {
    * may stop until a wake listener is told.
    */
   get isAtRest(): boolean {
-    if (this._dragged.size > 0 || this._pointers.size > 0 || this._glides.flying.size > 0) {
-      return false;
-    }
-    if (this._countsDelay !== null || this._autoToken !== null) return false;
+    if (!this._nothingMoving) return false;
     for (const column of this._columns) if (!column.resting || column.pending > 0) return false;
     return !this._helperWaiting();
   }
@@ -235,13 +233,21 @@ export class Board {
    * holding them back. Tokens may still drift apart; that changes no count.
    */
   get countsSettled(): boolean {
-    if (this._dragged.size > 0 || this._pointers.size > 0 || this._glides.flying.size > 0) {
-      return false;
-    }
-    if (this._countsDelay !== null || this._autoToken !== null) return false;
+    if (!this._nothingMoving) return false;
     // Tokens still pending glide nowhere: their empty places are passed over.
     for (const list of this._lists) if (list.some(gliding)) return false;
     return true;
+  }
+
+  /** No finger down, nothing gliding or flying, no exchange or automatic token on its way. */
+  private get _nothingMoving(): boolean {
+    return (
+      this._dragged.size === 0 &&
+      this._pointers.size === 0 &&
+      this._glides.flying.size === 0 &&
+      this._countsDelay === null &&
+      this._autoToken === null
+    );
   }
 
   /** An automatic helper has something to do once its wait is over. */
@@ -254,15 +260,8 @@ export class Board {
     }
     if (settings.autoBundle >= 0) {
       for (let i = 1; i < this._columns.length; i++) {
-        const list = this._columns[i]!.tokensSoFar;
         const need = settings.baseOfColumn(i);
-        let free = 0;
-        // A token still pending is free.
-        for (let k = 0; k < list.length && free < need; k++) {
-          const t = list[k];
-          if (t === undefined || (t.glide === null && !t.held)) free++;
-        }
-        if (free >= need) return true;
+        if (freeCount(this._columns[i]!.tokensSoFar, need) >= need) return true;
       }
     }
     return false;
@@ -790,18 +789,8 @@ export class Board {
       const column = this._columns[i]!;
       let list = column.tokensSoFar;
       const need = this.settings.baseOfColumn(i);
-      let first: Token | null = null;
-      let free = 0;
-      for (let k = 0; k < list.length && free < need; k++) {
-        const t = list[k];
-        // A token still pending is free.
-        if (t === undefined) {
-          free++;
-        } else if (t.glide === null && !t.held) {
-          if (first === null) first = t;
-          free++;
-        }
-      }
+      const free = freeCount(list, need);
+      let first = firstFree(list, need);
       if (free >= need && first === null) {
         // Only pending tokens are free: the first of them is made now.
         list = column.tokens;

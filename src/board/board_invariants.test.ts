@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { brokenInvariants } from '../../tests/board_driver';
 import { Offset, Size } from '../geometry';
-import { formatLogEvent } from '../model/log_events';
+import { formatLogEvent } from '../model/log/log_events';
 import { type AppType, AUTO_DELAYS, type HeaderType, Settings } from '../model/settings';
 import { Board, type Token } from './board';
 import { Layout } from './layout';

@@ -2,7 +2,7 @@
 // bundle of tokens from its own column; one dropped over a lower place bursts into that
 // column's tokens.
 
-import type { LogEvent } from '../model/log_events';
+import type { LogEvent } from '../model/log/log_events';
 import type { Settings } from '../model/settings';
 import { type BoardColumn, moveTo } from './column';
 import { type Glides, snapBack } from './glides';

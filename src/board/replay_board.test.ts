@@ -4,8 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Size } from '../geometry';
-import { parseLogFile } from '../model/log_lines';
-import { LogReplay, REPLAY_TIMING, ReplayClock, ReplayTaskState } from '../model/log_replay';
+import { parseLogFile } from '../model/log/log_lines';
+import { LogReplay, REPLAY_TIMING, ReplayTaskState } from '../model/log/log_replay';
+import { ReplayClock } from '../model/log/replay_clock';
 import { AppType, HeaderType } from '../model/settings';
 import { ReplayBoard } from './replay_board';
 

@@ -3,7 +3,8 @@
 // did (a token laid, a bundle gliding in, a burst, a refusal gliding back, a tidy, a shake).
 
 import { Offset, type Size } from '../geometry';
-import { keepsBoard, LogReplay, REPLAY_TIMING, ReplayAction } from '../model/log_replay';
+import { LogReplay, REPLAY_TIMING, ReplayAction } from '../model/log/log_replay';
+import { keepsBoard } from '../model/log/replay_settings';
 import { AppType, type Settings } from '../model/settings';
 import { Board } from './board';
 import { Layout } from './layout';

@@ -8,6 +8,7 @@ import {
 import { TABLE_LANGUAGES } from './string_keys';
 import {
   candidateTags,
+  directionOf,
   PluralCategory,
   pluralCategory,
   Strings,
@@ -296,5 +297,16 @@ describe('lookups', () => {
     ['not a tag!', 2, PluralCategory.other],
   ])('pluralCategory(%j, %d) is %s', (language, count, category) => {
     expect(pluralCategory(language, count)).toBe(category);
+  });
+});
+
+describe('text direction', () => {
+  it.each([
+    ['ar', 'rtl'],
+    ['ar-EG', 'rtl'],
+    ['de', 'ltr'],
+    ['zh-Hant', 'ltr'],
+  ])('%s is written %s', (tag, dir) => {
+    expect(directionOf(tag)).toBe(dir);
   });
 });

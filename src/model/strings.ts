@@ -114,6 +114,14 @@ export function pluralCategory(language: string, count: number): PluralCategory 
     : category;
 }
 
+/** Languages written right to left, whose pages are laid out from the right. */
+const RIGHT_TO_LEFT = new Set(['ar', 'he', 'fa', 'ur']);
+
+/** The direction of a language tag's script. */
+export function directionOf(language: string): 'ltr' | 'rtl' {
+  return RIGHT_TO_LEFT.has(language.split(/[-_]/)[0]!.toLowerCase()) ? 'rtl' : 'ltr';
+}
+
 /** One loaded string table and the language it was loaded for. */
 export class Strings {
   /** The empty English table: every lookup shows its key. */

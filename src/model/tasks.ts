@@ -2,7 +2,7 @@
 // a time of day), with an optional starting board, and the check of a board against it. The
 // check is exact: values are compared as whole units of the rightmost column, from the counts.
 
-import type { LogEventKind } from './log_events';
+import type { LogEventKind } from './log/log_events';
 import { fixedPointInBase, type NumberSymbols, totalLine, totalUnitsOf } from './place_value';
 import type { Settings } from './settings';
 import type { Strings } from './strings';

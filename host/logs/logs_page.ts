@@ -1,0 +1,378 @@
+// The research-log files page (logs.html): lists the log files, shows one with its summary and
+// timeline, downloads one or all (as text, a zip or a CSV table), deletes one after a
+// confirmation, and shows how the log writer fares.
+
+import { csvTable } from '../../src/model/log/log_csv';
+import { type LogLine, type ParsedLog, parseLogFile } from '../../src/model/log/log_lines';
+import { logSummary, logTimeline } from '../../src/model/log/log_timeline';
+import { storedDeviceName } from '../../src/platform/device_name';
+import { keptWriterStatus } from '../../src/platform/log/log_files';
+import { showModal } from '../../src/toolkit/modal_dialog';
+import { mountGatheringPanel } from './gathering_panel';
+import { filesBeingWritten, type LogFileInfo, LogFolder } from './log_folder';
+import type { ReplayPlayer } from './replay_player';
+import { summaryView } from './session_summary';
+import type { TimelineChart } from './timeline_chart';
+
+type Child = Node | string;
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: { className?: string; text?: string; onClick?: () => void } = {},
+  children: Child[] = [],
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (props.className) node.className = props.className;
+  if (props.text !== undefined) node.textContent = props.text;
+  if (props.onClick) node.addEventListener('click', props.onClick);
+  for (const child of children) node.append(child);
+  return node;
+}
+
+function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function download(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = el('a');
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has its own copy by the time a minute has passed.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** The local date, as the log files' own names give it: 2025-03-05. */
+function localDay(time: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+}
+
+/** The device a file's own first line names, or "" where it names none. */
+function deviceOf(lines: readonly LogLine[]): string {
+  const first = lines[0];
+  return first?.number === 1 && first.event.kind === 'device' ? first.event.name : '';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Asks the researcher to confirm; resolves true for "Delete", false for "Cancel", Escape or a
+ * click beside the dialog.
+ */
+async function confirmDelete(name: string, beingWritten: boolean): Promise<boolean> {
+  const texts = [`Delete ${name}? The file is removed from this device for good.`];
+  if (beingWritten) {
+    texts.unshift(
+      `${name} is being written now: the research log is on in the app. What it holds so far is lost, and the app goes on writing to a new file of the same name that starts with the configuration lines.`,
+    );
+  }
+  const answer = await showModal<boolean>(
+    (close) =>
+      el('div', {}, [
+        ...texts.map((text) => el('p', { text })),
+        el('div', { className: 'toolbar' }, [
+          el('button', { text: 'Cancel', onClick: () => close(false) }),
+          el('button', { className: 'danger', text: 'Delete', onClick: () => close(true) }),
+        ]),
+      ]),
+    { className: beingWritten ? 'writing' : '', label: `Delete ${name}` },
+  );
+  return answer === true;
+}
+
+class LogsPage {
+  // Said to screen readers as it changes, without taking the focus.
+  private readonly _message = el('p', { className: 'message' });
+  private readonly _status = el('div', { className: 'status' });
+  private readonly _list = el('div');
+  private readonly _viewerTitle = el('h2');
+  private readonly _session = el('section', { className: 'session' });
+  private readonly _viewer = el('pre');
+  private _chart: TimelineChart | null = null;
+  // The file shown, and its replay once opened.
+  private _current: { name: string; text: string; parsed: ParsedLog } | null = null;
+  private _replayHost = el('div', { className: 'replay-host' });
+  private _player: ReplayPlayer | null = null;
+  // Counts the files shown, so a slow chart load for an earlier one draws nothing.
+  private _shown = 0;
+  private _folder: LogFolder | null = null;
+  private _writing: ReadonlySet<string> = new Set();
+
+  constructor(private readonly _root: HTMLElement) {
+    this._message.setAttribute('role', 'status');
+    this._message.tabIndex = -1;
+    this._viewer.hidden = true;
+    this._session.hidden = true;
+    // A long file scrolls inside the viewer: the keyboard can reach it to scroll it.
+    this._viewer.tabIndex = 0;
+    this._viewer.setAttribute('role', 'region');
+    this._viewerTitle.id = 'viewer-title';
+    this._viewer.setAttribute('aria-labelledby', this._viewerTitle.id);
+    this._root.append(
+      el('h1', { text: 'Quillory research logs' }),
+      this._status,
+      el('div', { className: 'toolbar' }, [
+        el('button', { text: 'Refresh', onClick: () => void this.refresh() }),
+        el('button', { text: 'Download all (.zip)', onClick: () => void this._downloadAll() }),
+        el('button', { text: 'Download all (.csv)', onClick: () => void this._downloadCsv(null) }),
+      ]),
+      this._message,
+      this._list,
+      this._viewerTitle,
+      this._session,
+      this._viewer,
+    );
+  }
+
+  async refresh(): Promise<void> {
+    this._showStatus();
+    try {
+      this._folder = await LogFolder.open();
+      const folder = this._folder;
+      const [files, writing] = await Promise.all([
+        folder === null ? [] : folder.list(),
+        filesBeingWritten(),
+      ]);
+      this._writing = writing;
+      this._showList(files);
+    } catch (error) {
+      this._say(`The log files could not be read: ${errorText(error)}`);
+    }
+  }
+
+  private _say(text: string): void {
+    this._message.textContent = text;
+  }
+
+  private _showStatus(): void {
+    const status = keptWriterStatus();
+    const failing = status !== null && (status.lastError !== null || status.linesLost > 0);
+    this._status.className = failing ? 'status failing' : 'status';
+    if (status === null || !failing) {
+      const waiting = status?.linesWaiting ?? 0;
+      this._status.textContent =
+        waiting > 0
+          ? `Log writer: no write errors reported. ${waiting} lines waiting to be written.`
+          : 'Log writer: no write errors reported.';
+      return;
+    }
+    const when =
+      status.lastErrorAt === null ? '' : ` at ${new Date(status.lastErrorAt).toLocaleString()}`;
+    this._status.textContent =
+      `Log writer: last error${when}: ${status.lastError ?? 'none'}. ` +
+      `${status.linesWaiting} lines waiting to be written, ${status.linesLost} lines lost.`;
+  }
+
+  private _showList(files: readonly LogFileInfo[]): void {
+    this._list.replaceChildren();
+    if (files.length === 0) {
+      this._list.append(el('p', { text: 'There are no log files on this device.' }));
+      return;
+    }
+    const head = el('tr', {}, [
+      el('th', { text: 'File' }),
+      el('th', { text: 'Size' }),
+      el('th', { text: 'Lines' }),
+      el('th', { text: 'Last change' }),
+      el('th', {}, [el('span', { className: 'visually-hidden', text: 'Actions' })]),
+    ]);
+    const rows = files.map((f, index) => {
+      // Each row's buttons are described by its file name: "Show", for logdata-….
+      const nameId = `file-${index}`;
+      const button = (text: string, onClick: () => void, className?: string) => {
+        const b = el('button', { text, onClick, className });
+        b.setAttribute('aria-describedby', nameId);
+        return b;
+      };
+      const nameCell = el(
+        'td',
+        { text: f.name },
+        this._writing.has(f.name)
+          ? [el('span', { className: 'badge', text: 'being written now' })]
+          : [],
+      );
+      nameCell.id = nameId;
+      return el('tr', { className: this._writing.has(f.name) ? 'writing' : '' }, [
+        nameCell,
+        el('td', { className: 'number', text: sizeText(f.size) }),
+        el('td', { className: 'number', text: String(f.lines) }),
+        el('td', { text: new Date(f.lastModified).toLocaleString() }),
+        el('td', { className: 'actions' }, [
+          button('Show', () => void this._show(f.name)),
+          button('Replay', () => void this._replay(f.name)),
+          button('Download', () => void this._download(f.name)),
+          button('CSV', () => void this._downloadCsv(f.name)),
+          button('Delete', () => void this._delete(f.name), 'danger'),
+        ]),
+      ]);
+    });
+    this._list.append(el('table', {}, [el('thead', {}, [head]), el('tbody', {}, rows)]));
+  }
+
+  private async _show(name: string): Promise<void> {
+    const shown = ++this._shown;
+    try {
+      const text = await (await this._folder!.file(name)).text();
+      if (shown !== this._shown) return;
+      this._viewerTitle.textContent = name;
+      this._viewer.textContent = text;
+      this._viewer.hidden = false;
+      this._say('');
+      const parsed = parseLogFile(text);
+      this._closeReplay();
+      this._current = { name, text, parsed };
+      await this._showSession(parsed, shown);
+    } catch (error) {
+      this._say(`${name} could not be shown: ${errorText(error)}`);
+    }
+  }
+
+  /** Shows the file, then its replay above the timeline; the player loads on first use. */
+  private async _replay(name: string): Promise<void> {
+    await this._show(name);
+    const current = this._current;
+    const shown = this._shown;
+    if (current === null || current.name !== name) return;
+    try {
+      const { openReplay } = await import('./replay_player');
+      if (shown !== this._shown) return;
+      const player = await openReplay(this._replayHost, name, current.text, current.parsed);
+      if (shown !== this._shown) {
+        player.destroy();
+        return;
+      }
+      this._player = player;
+      player.attachTimeline(this._chart);
+      player.element.focus();
+    } catch (error) {
+      this._say(`${name} could not be replayed: ${errorText(error)}`);
+    }
+  }
+
+  private _closeReplay(): void {
+    this._player?.destroy();
+    this._player = null;
+  }
+
+  /** The summary at once, then the timeline once its chart library has loaded. */
+  private async _showSession(
+    parsed: ReturnType<typeof parseLogFile>,
+    shown: number,
+  ): Promise<void> {
+    this._chart?.destroy();
+    this._chart = null;
+    const chartHost = el('div', { className: 'timeline' });
+    const pointed = el('p', { className: 'pointed', text: 'Point at a mark to see its line.' });
+    pointed.setAttribute('aria-live', 'polite');
+    this._session.replaceChildren(
+      summaryView(logSummary(parsed.lines), parsed.problems),
+      this._replayHost,
+    );
+    this._session.hidden = false;
+    if (parsed.lines.length === 0) return;
+    this._session.append(el('h3', { text: 'Timeline' }), chartHost, pointed);
+    const { drawTimeline } = await import('./timeline_chart');
+    if (shown !== this._shown) return;
+    const show = (line: LogLine | null) => {
+      if (line !== null) pointed.textContent = `Line ${line.number}: ${line.text}`;
+    };
+    this._chart = drawTimeline(chartHost, logTimeline(parsed.lines), parsed.lines, show);
+    this._player?.attachTimeline(this._chart);
+  }
+
+  /** One file's table, or (for null) the table of every file, as a download. */
+  private async _downloadCsv(name: string | null): Promise<void> {
+    try {
+      if (this._folder === null) {
+        this._say('There are no log files to download.');
+        return;
+      }
+      const names =
+        name === null ? (await this._folder.list()).map((f) => f.name).reverse() : [name];
+      const named = storedDeviceName();
+      const files = [];
+      for (const file of names) {
+        const { lines } = parseLogFile(await (await this._folder.file(file)).text());
+        // The file says which device wrote it; one from before that takes the name set now.
+        files.push({ source: { device: deviceOf(lines) || named, file }, lines });
+      }
+      const day = localDay(new Date());
+      download(
+        new Blob([csvTable(files)], { type: 'text/csv;charset=utf-8' }),
+        name === null ? `quillory-logs-${day}.csv` : name.replace(/\.txt$/, '.csv'),
+      );
+    } catch (error) {
+      this._say(`The table could not be made: ${errorText(error)}`);
+    }
+  }
+
+  private async _download(name: string): Promise<void> {
+    try {
+      const file = await this._folder!.file(name);
+      download(new Blob([await file.arrayBuffer()], { type: 'text/plain;charset=utf-8' }), name);
+    } catch (error) {
+      this._say(`${name} could not be downloaded: ${errorText(error)}`);
+    }
+  }
+
+  private async _downloadAll(): Promise<void> {
+    try {
+      if (this._folder === null) {
+        this._say('There are no log files to download.');
+        return;
+      }
+      const bytes = await this._folder.zip();
+      const day = localDay(new Date());
+      download(
+        new Blob([bytes as BlobPart], { type: 'application/zip' }),
+        `quillory-logs-${day}.zip`,
+      );
+    } catch (error) {
+      this._say(`The archive could not be made: ${errorText(error)}`);
+    }
+  }
+
+  private async _delete(name: string): Promise<void> {
+    if (!(await confirmDelete(name, this._writing.has(name)))) return;
+    try {
+      await this._folder!.remove(name);
+      if (this._viewerTitle.textContent === name) {
+        this._shown++;
+        this._closeReplay();
+        this._current = null;
+        this._chart?.destroy();
+        this._chart = null;
+        this._session.hidden = true;
+        this._viewer.hidden = true;
+        this._session.hidden = true;
+        this._viewerTitle.textContent = '';
+      }
+      this._say(`${name} was deleted.`);
+    } catch (error) {
+      const inUse = (error as Error).name === 'NoModificationAllowedError';
+      this._say(
+        inUse
+          ? `${name} is being written by the app; switch the research log off and try again.`
+          : `${name} could not be deleted: ${errorText(error)}`,
+      );
+    }
+    await this.refresh();
+    // The list is made anew without the button that was pressed: the keyboard goes on from
+    // the message that tells what happened.
+    this._message.focus();
+  }
+}
+
+const root = document.getElementById('logs');
+if (root !== null) {
+  void new LogsPage(root).refresh();
+  mountGatheringPanel(root);
+}

@@ -1,0 +1,92 @@
+// The replay's view of the file: the lines around the one shown, that one marked, each line
+// the reader could not read shown with its control characters visible and why it was skipped.
+
+import type { LogLine } from '../../src/model/log/log_lines';
+import { REPLAY_PLAYER } from './replay_player_tuning';
+import { el } from './replay_texts';
+
+/** The text with each control character shown as the replacement mark. */
+function visibleText(text: string): string {
+  let out = '';
+  for (const ch of text) out += ch.charCodeAt(0) < 32 ? '\uFFFD' : ch;
+  return out;
+}
+
+/** Where each line of the file starts, so that the lines around one can be shown at once. */
+function lineStarts(text: string): Int32Array {
+  let count = 1;
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) count++;
+  const starts = new Int32Array(count + 1);
+  let k = 0;
+  starts[k++] = 0;
+  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) starts[k++] = i + 1;
+  starts[k] = text.length + 1;
+  return starts;
+}
+
+/** The list of the file's lines around the one shown. */
+export class ReplayFileLines {
+  readonly element = el('ol', 'replay-lines');
+  private readonly _starts: Int32Array;
+  private readonly _problems: Map<number, string>;
+
+  /** The file's text, the problems its reading found, and the well-formed lines it holds. */
+  constructor(
+    private readonly _text: string,
+    problems: readonly { number: number; reason: string }[],
+    private readonly _good: readonly LogLine[],
+  ) {
+    this._starts = lineStarts(_text);
+    this._problems = new Map(problems.map((p) => [p.number, p.reason]));
+    this.element.setAttribute('aria-label', 'Lines around the one shown');
+  }
+
+  /** The lines of the file around line `current` (0: before the first), that one marked. */
+  show(current: number): void {
+    const starts = this._starts;
+    const total = starts.length - 1;
+    const half = REPLAY_PLAYER.linesShown >> 1;
+    const first = Math.max(1, Math.min(current - half, total - REPLAY_PLAYER.linesShown + 1));
+    const items = this.element.children;
+    while (items.length < Math.min(REPLAY_PLAYER.linesShown, total)) {
+      const item = el('li');
+      item.append(el('span', 'replay-line-number'), el('span', 'replay-line-text'));
+      this.element.append(item);
+    }
+    for (let k = 0; k < items.length; k++) {
+      const item = items[k] as HTMLLIElement;
+      const number = first + k;
+      if (number > total) {
+        item.hidden = true;
+        continue;
+      }
+      item.hidden = false;
+      let text = this._text.slice(starts[number - 1]!, starts[number]! - 1);
+      if (text.endsWith('\r')) text = text.slice(0, -1);
+      const problem = this._problems.get(number);
+      const good = problem === undefined && this._isGood(number, text);
+      item.className = number === current ? 'current' : good ? '' : 'corrupt';
+      if (number === current) item.setAttribute('aria-current', 'true');
+      else item.removeAttribute('aria-current');
+      item.children[0]!.textContent = String(number);
+      item.children[1]!.textContent = good
+        ? text
+        : `${visibleText(text)}  — not read${problem ? `: ${problem}` : ''}, skipped`;
+      if (text === '' && !problem) item.className = 'empty';
+    }
+  }
+
+  /** Whether the line of this number is one of the well-formed lines. */
+  private _isGood(number: number, text: string): boolean {
+    if (text === '') return true;
+    const lines = this._good;
+    let lo = 0;
+    let hi = lines.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (lines[mid]!.number < number) lo = mid + 1;
+      else hi = mid;
+    }
+    return lines[lo]?.number === number;
+  }
+}

@@ -1,0 +1,295 @@
+// The logs page's replay of one session (loaded with this module only when "Replay" is first
+// opened): the app's own board view showing the board at each moment, in the session's
+// settings and language, with play, pause, speeds, event steps, the timeline as its scrubber,
+// the lines of the file around the one shown, and a video export. Its parts are the screen,
+// the controls, the file's lines, the words and the export, each in a file of its own.
+
+import { LogReplay, ReplayBoard } from '../../src/board/replay_board';
+import { Size } from '../../src/geometry';
+import type { ParsedLog } from '../../src/model/log/log_lines';
+import type { ReplayLabels } from '../../src/model/log/log_replay';
+import { ReplayClock } from '../../src/model/log/replay_clock';
+import { Ticker } from '../../src/toolkit/ticker';
+import { BoardView, TokenImages } from '../../src/view/board_view';
+import { ReplayControls } from './replay_controls';
+import { ReplayExport } from './replay_export';
+import { ReplayFileLines } from './replay_file_lines';
+import { REPLAY_PLAYER } from './replay_player_tuning';
+import { ReplayScreen } from './replay_screen';
+import { el, loadLanguages, ReplayWords, sessionTime } from './replay_texts';
+import type { TimelineChart } from './timeline_chart';
+
+export { REPLAY_PLAYER } from './replay_player_tuning';
+
+/** An open replay. */
+export interface ReplayPlayer {
+  readonly element: HTMLElement;
+  /** Links the timeline: its cursor follows the replay, a tap on it goes there. */
+  attachTimeline(chart: TimelineChart | null): void;
+  destroy(): void;
+}
+
+/** Opens the replay of a file's session in `host`. */
+export async function openReplay(
+  host: HTMLElement,
+  name: string,
+  text: string,
+  parsed: ParsedLog,
+): Promise<ReplayPlayer> {
+  const replay = new LogReplay(parsed.lines);
+  const [images, languages] = await Promise.all([
+    TokenImages.load(),
+    loadLanguages(replay.stretches.map((s) => s.settings.language)),
+  ]);
+  return new Player(
+    host,
+    name,
+    text,
+    parsed,
+    replay,
+    images,
+    new ReplayWords(replay, languages, name),
+  );
+}
+
+class Player implements ReplayPlayer {
+  readonly element = el('section', 'replay');
+  private readonly _clock: ReplayClock;
+  private readonly _board: ReplayBoard;
+  private readonly _view: BoardView;
+  private readonly _screen: ReplayScreen;
+  private readonly _export: ReplayExport;
+  private readonly _ticker: Ticker;
+  private readonly _resize: ResizeObserver;
+  private _chart: TimelineChart | null = null;
+  private _lastElapsed = 0;
+  private _labels: ReplayLabels = { headers: [], total: '' };
+  private _disposed = false;
+  // A step's own changes are shown with the step, not as the board publishes them.
+  private _advancing = false;
+
+  constructor(
+    host: HTMLElement,
+    name: string,
+    text: string,
+    parsed: ParsedLog,
+    replay: LogReplay,
+    images: TokenImages,
+    private readonly _words: ReplayWords,
+  ) {
+    this._clock = new ReplayClock(replay);
+    this._ticker = new Ticker(this._frame);
+    this.element.setAttribute('aria-label', `Replay of ${name}`);
+    this.element.tabIndex = -1;
+    this._export = new ReplayExport({
+      name,
+      canvas: () => this._view.canvas,
+      board: () => this._board.board,
+      labels: () => this._labels,
+      caption: () => this._words.videoCaption(this._board.step),
+      play: () => this._start(),
+      pause: () => this._pause(),
+      tell: (message, caption) => this._screen.tell(message, caption),
+    });
+    const controls = new ReplayControls(
+      {
+        step: (direction) => this._step(direction),
+        toggle: () => this._toggle(),
+        setSpeed: (speed) => this._setSpeed(speed),
+        setSkipIdle: (on) => {
+          this._clock.skipIdle = on;
+        },
+      },
+      this._clock,
+      this._export.button,
+    );
+    const lines = new ReplayFileLines(text, parsed.problems, replay.lines);
+    this._screen = new ReplayScreen(this.element, controls, lines);
+    host.prepend(this.element);
+    const size = this._stageSize();
+    this._board = new ReplayBoard(replay, size, {
+      compact: size.width < REPLAY_PLAYER.compactBelow,
+    });
+    this._board.seek(-1);
+    this._view = new BoardView(this._screen.stage, images, this._content());
+    this._board.board.onCounts = this._onCounts;
+    this._board.onBoard = (board) => {
+      board.onCounts = this._onCounts;
+      this._view.update(this._content());
+    };
+    this._resize = new ResizeObserver(() => {
+      this._board.resize(this._stageSize());
+      this._view.update(this._content());
+    });
+    this._resize.observe(this._screen.stage);
+    this.element.addEventListener('keydown', (event) => this._key(event));
+    this._stepShown(true);
+  }
+
+  attachTimeline(chart: TimelineChart | null): void {
+    this._chart = chart;
+    if (chart === null) return;
+    chart.onSeek = (seconds) => {
+      this._clock.seek(seconds);
+      this._show(true);
+    };
+    chart.setCursor(this._clock.time);
+  }
+
+  destroy(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._ticker.dispose();
+    this._resize.disconnect();
+    this._view.dispose();
+    this._export.dispose();
+    if (this._chart !== null) {
+      this._chart.onSeek = null;
+      this._chart.setCursor(null);
+    }
+    this.element.remove();
+  }
+
+  // ---------------------------------------------------------------- controls
+
+  private _key(event: KeyboardEvent): void {
+    const target = event.target as HTMLElement;
+    const onControl = target.tagName === 'BUTTON' || target.tagName === 'INPUT';
+    if (event.key === ' ' && !onControl) {
+      this._toggle();
+    } else if (event.key === 'ArrowRight') {
+      this._step(1);
+    } else if (event.key === 'ArrowLeft') {
+      this._step(-1);
+    } else if (event.key === 'Home') {
+      this._clock.seek(0);
+      this._show(true);
+    } else if (event.key === 'End') {
+      this._clock.seek(this._replay.duration);
+      this._show(true);
+    } else {
+      return;
+    }
+    event.preventDefault();
+  }
+
+  private _toggle(): void {
+    if (this._clock.playing) this._pause();
+    else this._start();
+  }
+
+  private _start(): void {
+    if (this._clock.time >= this._replay.duration) this._clock.seek(0);
+    this._clock.playing = true;
+    this._screen.controls.playing(true);
+    this._lastElapsed = 0;
+    this._ticker.start();
+    this.element.dataset.playing = 'true';
+  }
+
+  private _pause(): void {
+    this._clock.playing = false;
+    this._ticker.stop();
+    this._screen.controls.playing(false);
+    this.element.dataset.playing = 'false';
+    this._show(true);
+    if (this._export.recording !== null) void this._export.finish();
+  }
+
+  private _setSpeed(speed: number): void {
+    this._clock.speed = speed;
+    this._screen.controls.speed(speed);
+  }
+
+  private _step(direction: 1 | -1): void {
+    if (this._clock.playing) this._pause();
+    if (direction > 0) this._clock.nextEvent();
+    else this._clock.previousEvent();
+    this._show(true);
+  }
+
+  // ---------------------------------------------------------------- frames
+
+  /**
+   * The board published new counts by itself (a bundling's counts come once it has formed):
+   * the headers follow, as they do in the app. A step's own changes are shown with the step.
+   */
+  private readonly _onCounts = (): void => {
+    if (!this._advancing && !this._disposed) this._view.update(this._content());
+  };
+
+  // Bound once: a frame makes no closure.
+  private readonly _frame = (elapsed: number): void => {
+    const dt = (elapsed - this._lastElapsed) / 1000;
+    this._lastElapsed = elapsed;
+    this._clock.advance(dt);
+    this._show(false);
+    if (!this._clock.playing) this._pause();
+  };
+
+  /**
+   * Shows the clock's moment: the board played on to its step, the cursor at its time. While
+   * playing, texts change only with the step; `still` also tells screen readers.
+   */
+  private _show(still: boolean): void {
+    const step = this._replay.stepAt(this._clock.time);
+    const changed = step !== this._board.step;
+    if (changed) {
+      this._advancing = true;
+      this._board.advanceTo(step);
+      this._advancing = false;
+    }
+    if (changed || still) this._stepShown(still);
+    this._chart?.setCursor(this._clock.time);
+    this._export.recording?.frame(this._view.canvas);
+  }
+
+  /** The texts of the step shown: labels, task, caption, the lines around it. */
+  private _stepShown(still: boolean): void {
+    const replay = this._replay;
+    const step = this._board.step;
+    const board = this._board.board;
+    this._labels = this._words.labelsOf(step, board);
+    this._view.update(this._content());
+    this._screen.task(this._words.taskLine(step, board.settings));
+    const line = step < 0 ? null : replay.lines[step]!;
+    const time = still ? this._clock.time : step < 0 ? 0 : replay.seconds[step]!;
+    const caption =
+      line === null
+        ? `${sessionTime(time)} · before the first line`
+        : `${sessionTime(time)} · line ${line.number} · ${line.text.slice(24)}`;
+    this._screen.caption(caption, still);
+    this._screen.lines(line?.number ?? 0);
+    const data = this.element.dataset;
+    data.step = String(step);
+    data.line = String(line?.number ?? 0);
+    data.time = String(time);
+    data.counts = board.columns.map((c) => c.length).join('|');
+    this._export.recording?.show(
+      this._view.canvas,
+      board,
+      this._labels.headers,
+      this._labels.total,
+      this._words.videoCaption(step),
+    );
+  }
+
+  /** The session this replay plays. */
+  private get _replay(): LogReplay {
+    return this._board.replay;
+  }
+
+  private _content() {
+    return {
+      board: this._board.board,
+      headers: this._labels.headers,
+      totalText: this._labels.total,
+    };
+  }
+
+  private _stageSize(): Size {
+    const stage = this._screen.stage;
+    const width = Math.max(320, Math.round(stage.clientWidth || 640));
+    return new Size(width, Math.round(width * REPLAY_PLAYER.aspect));
+  }
+}

@@ -1,0 +1,11 @@
+// How the logs page's replay player looks: its tuning values, named once.
+
+/** How the player looks. */
+export const REPLAY_PLAYER = {
+  /** Lines of the file shown around the current one. */
+  linesShown: 11,
+  /** The board's height for its width. */
+  aspect: 0.6,
+  /** A board narrower than this many pixels is the compact one. */
+  compactBelow: 720,
+} as const satisfies Record<string, number>;

@@ -1,0 +1,110 @@
+// The replay's texts: the labels of a board the log wrote none for, the task line as the child
+// read it, the session time, in the words of the session's languages.
+
+import type { Board } from '../../src/board/board';
+import type { LogReplay, ReplayLabels } from '../../src/model/log/log_replay';
+import { ReplayTaskState } from '../../src/model/log/log_replay';
+import { columnHeader, NumberSymbols, totalLine } from '../../src/model/place_value';
+import type { Settings } from '../../src/model/settings';
+import { TASK_TEXT_KEYS } from '../../src/model/string_keys';
+import { Strings } from '../../src/model/strings';
+import { parseTarget, targetText } from '../../src/model/tasks';
+import { browserAssetReader } from '../../src/platform/assets';
+import { numberSymbols } from '../number_symbols';
+
+/** The words of one language, for labels the log did not write and for the task line. */
+export interface ReplayLanguage {
+  strings: Strings;
+  symbols: NumberSymbols;
+}
+
+/** An element of the tag, with its class and text. */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className = '',
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (className !== '') node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+/** Seconds as m:ss.mmm. */
+export function sessionTime(seconds: number): string {
+  const ms = Math.round(seconds * 1000);
+  const m = Math.floor(ms / 60_000);
+  const rest = ((ms - m * 60_000) / 1000).toFixed(3).padStart(6, '0');
+  return `${m}:${rest}`;
+}
+
+/** The tables and symbols of each language tag; a table that cannot be read is empty. */
+export async function loadLanguages(tags: readonly string[]): Promise<Map<string, ReplayLanguage>> {
+  const out = new Map<string, ReplayLanguage>();
+  for (const tag of new Set(tags)) {
+    let strings = Strings.empty;
+    try {
+      strings = await Strings.load(tag, { reader: browserAssetReader() });
+    } catch {
+      // A table that cannot be read: the words the log wrote still show; the rest in English.
+    }
+    out.set(tag, { strings, symbols: new NumberSymbols(numberSymbols(tag) ?? {}) });
+  }
+  return out;
+}
+
+/** The words of a session's languages, as the replay shows them. */
+export class ReplayWords {
+  constructor(
+    private readonly _replay: LogReplay,
+    private readonly _languages: Map<string, ReplayLanguage>,
+    private readonly _name: string,
+  ) {}
+
+  /** The video's caption of the step's line: its time and text, or the file's name. */
+  videoCaption(step: number): string {
+    const line = step < 0 ? null : this._replay.lines[step]!;
+    return line === null ? this._name : `${line.text.slice(11, 23)}   ${line.text.slice(24)}`;
+  }
+
+  /** The labels the log wrote for the board of the step, else the app's own for its counts. */
+  labelsOf(step: number, board: Board): ReplayLabels {
+    const written = step < 0 ? null : this._replay.labelsAt(step);
+    if (written !== null) return written;
+    const settings = board.settings;
+    const { strings, symbols } = this._language(settings);
+    const counts = board.columns.map((c) => c.length);
+    return {
+      headers: counts.map((n, c) => columnHeader(settings, c, n, strings, symbols)),
+      total: totalLine(settings, counts, strings, symbols, null),
+    };
+  }
+
+  /** The task in hand at the step as the child read it, and where it stands; null: none. */
+  taskLine(step: number, settings: Settings): (string | Node)[] | null {
+    const at = step < 0 ? null : this._replay.taskAt(step);
+    if (at === null) return null;
+    const { strings, symbols } = this._language(settings);
+    const target = parseTarget(at.task.target, settings);
+    const value = target === null ? at.task.target : targetText(target, settings, strings, symbols);
+    const key = at.task.fewest ? TASK_TEXT_KEYS.fewest : TASK_TEXT_KEYS.show;
+    const words = el('span', 'replay-task-text', strings.get(key).split('%@').join(value));
+    words.lang = settings.language;
+    const state =
+      at.state === ReplayTaskState.solved
+        ? ' (solved)'
+        : at.state === ReplayTaskState.skipped
+          ? ' (skipped)'
+          : '';
+    return [`Task ${at.task.number}: `, words, state];
+  }
+
+  private _language(settings: Settings): ReplayLanguage {
+    return (
+      this._languages.get(settings.language) ?? {
+        strings: Strings.empty,
+        symbols: NumberSymbols.defaults,
+      }
+    );
+  }
+}

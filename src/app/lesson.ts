@@ -1,0 +1,357 @@
+// The lesson part of the app state: poses the task in hand on the board, watches for it to be
+// solved (the target shown, settled, for a while), skips and goes on, and keeps the lesson and
+// how far it has got on the device.
+
+import type { Board } from '../board/board';
+import type { LogEvent } from '../model/log/log_events';
+import { fillTwo } from '../model/place_value';
+import type { LessonProgress } from '../model/saved_boards';
+import type { Settings } from '../model/settings';
+import { TASK_TEXT_KEYS } from '../model/string_keys';
+import {
+  countsFit,
+  type Lesson,
+  solves,
+  startOf,
+  TASK_ACTION_KINDS,
+  TASK_TIMING,
+  type Task,
+  targetKey,
+  targetText,
+  taskFits,
+} from '../model/tasks';
+import type { Chime } from '../platform/chime';
+import type { ClassStore } from '../platform/class_store';
+import type { Language } from './language';
+
+/** What the home screen shows of the task in hand. */
+export interface TaskView {
+  /** "Show 325", in the language in use; "All tasks done" at the end. */
+  readonly text: string;
+  /** "Task 2 of 10", or "" at the end. */
+  readonly progress: string;
+  /** The task has been solved (once, as the log says): "Next" goes on. */
+  readonly solved: boolean;
+  /** Solved, and the board shows the target now: the solved sign is up. */
+  readonly solvedShown: boolean;
+  /** Every task has been solved or skipped. */
+  readonly done: boolean;
+}
+
+/** What the lesson reads of the rest of the state and tells it. */
+export interface LessonHost {
+  readonly language: Language;
+  readonly store: ClassStore | undefined;
+  readonly chime: Chime | undefined;
+  /** The board on screen, if any. */
+  board(): Board | null;
+  /** The settings in force. */
+  settings(): Settings;
+  /** The state has been ended. */
+  disposed(): boolean;
+  /** The local date and time. */
+  now(): Date;
+  event(event: LogEvent): void;
+  /** Something the screen shows has changed. */
+  changed(): void;
+  /** A screen reader hears the text with the next total line. */
+  noteForTotal(text: string): void;
+  /** A screen reader hears the text at once. */
+  announce(text: string): void;
+  /** The task has just been solved. */
+  solved(): void;
+}
+
+/** The lesson under way, its task in hand and how that task goes. */
+export class LessonRun {
+  // The lesson under way: the task in hand is at _index; past the end, the lesson is done.
+  private _lesson: Lesson | null = null;
+  private _index = 0;
+  private _posed = false;
+  private _solved = false;
+  private _shownAt = 0;
+  private _actions = 0;
+  // The counts the task in hand started from, and whether the board has left them since: a
+  // tap that changes nothing does not solve a task whose start already shows the target.
+  private _start: readonly number[] = [];
+  private _changed = false;
+  private _settleTimer: ReturnType<typeof setTimeout> | null = null;
+  // The board of a solved task kept on the device, laid again when that task is posed.
+  private _solvedBoard: readonly number[] | null = null;
+  // The task just posed, to be read aloud once its start's counts are published.
+  private _speech: string | null = null;
+
+  constructor(private readonly _host: LessonHost) {}
+
+  get lesson(): Lesson | null {
+    return this._lesson;
+  }
+
+  /** The task in hand, if a lesson is under way and not done. */
+  get task(): Task | null {
+    return this._lesson?.tasks[this._index] ?? null;
+  }
+
+  /** The task in hand has been posed on the board. */
+  get posed(): boolean {
+    return this._posed;
+  }
+
+  /** The task in hand has been solved. */
+  get solved(): boolean {
+    return this._solved;
+  }
+
+  /** What the screen shows of the lesson, or null when there is none. */
+  get view(): TaskView | null {
+    const lesson = this._lesson;
+    const language = this._host.language;
+    if (lesson === null || !language.loaded) return null;
+    const strings = language.strings;
+    const task = this.task;
+    if (task === null) {
+      return {
+        text: strings.get(TASK_TEXT_KEYS.done),
+        progress: '',
+        solved: false,
+        solvedShown: false,
+        done: true,
+      };
+    }
+    // Not before it is posed on the board: a task passed over, or a board about to be laid
+    // afresh, is never shown as the task in hand.
+    if (!this._posed) return null;
+    const progress = fillTwo(
+      strings.get(TASK_TEXT_KEYS.progress),
+      language.symbols.localizeDigits(String(this._index + 1)),
+      language.symbols.localizeDigits(String(lesson.tasks.length)),
+    );
+    const board = this._host.board();
+    // The sign follows the board: a board changed after the solve no longer shows it.
+    const solvedShown =
+      this._solved && board !== null && solves(board.counts, task, board.settings);
+    return {
+      text: this._taskText(task),
+      progress,
+      solved: this._solved,
+      solvedShown,
+      done: false,
+    };
+  }
+
+  /** Puts a lesson under way from its first task (kept on the device), or ends it (null). */
+  set(lesson: Lesson | null): void {
+    this._lesson = lesson !== null && lesson.tasks.length > 0 ? lesson : null;
+    this._index = 0;
+    this._turn();
+  }
+
+  /** The task is solved: on to the next. */
+  next(): void {
+    if (this.task === null || !this._solved) return;
+    this._index++;
+    this._turn();
+  }
+
+  /** The child passes the task by. */
+  skip(): void {
+    if (this.task === null) return;
+    if (this._posed && !this._solved) {
+      this._host.event({ kind: 'taskskipped', number: this._index + 1 });
+    }
+    this._index++;
+    this._turn();
+  }
+
+  /**
+   * The lesson kept on the device, read while the app starts: its task in hand is posed once
+   * there are a board and words for it, a solved one on the board it was left with.
+   */
+  takeUp(kept: LessonProgress | null): void {
+    // A lesson put under way meanwhile (a link used at once) stands.
+    if (kept === null || this._lesson !== null || this._host.disposed()) return;
+    this._lesson = kept.lesson;
+    this._index = kept.next;
+    this._solvedBoard = kept.solved ? kept.board : null;
+    this.pose();
+  }
+
+  /** The board wrote an event: an action of the child's on a task posed and not solved. */
+  boardEvent(event: LogEvent): void {
+    if (TASK_ACTION_KINDS.has(event.kind) && this._posed && !this._solved) this._actions++;
+  }
+
+  /**
+   * The board published counts: whether they leave the task's start, and, once solved, the
+   * board kept as it goes on changing, to come back as it was left.
+   */
+  boardCounted(board: Board, counts: readonly number[]): void {
+    if (this._posed && counts.join() !== this._start.join()) this._changed = true;
+    this.check();
+    if (this._solved && this._host.board() === board) this._keep();
+  }
+
+  /** What to read aloud of the task just posed, once; null when there is none. */
+  takeSpeech(): string | null {
+    const speech = this._speech;
+    this._speech = null;
+    return speech;
+  }
+
+  /**
+   * Shows the task in hand on the board: tasks that do not fit the board in force are passed
+   * over; the board is laid with the task's start by its own fill, and the log says so.
+   */
+  pose(): void {
+    const host = this._host;
+    this._stopSettle();
+    this._posed = false;
+    this._solved = false;
+    const lesson = this._lesson;
+    const board = host.board();
+    host.changed();
+    // Posed once the words and the log are ready, so that its line is written.
+    if (lesson === null || board === null || !host.language.loaded) return;
+    const settings = host.settings();
+    const kept = this._index;
+    while (this._index < lesson.tasks.length && !taskFits(lesson.tasks[this._index]!, settings)) {
+      this._index++;
+    }
+    const task = this.task;
+    const solvedBoard = this._solvedBoard;
+    this._solvedBoard = null;
+    if (task === null) {
+      this._keep();
+      return;
+    }
+    if (
+      solvedBoard !== null &&
+      this._index === kept &&
+      solvedBoard.length === settings.columnCount &&
+      countsFit(solvedBoard)
+    ) {
+      // The task solved before a reload: solved still, on the board it was left with. It was
+      // shown and solved once; the fill's line says what the board holds now.
+      this._posed = true;
+      this._solved = true;
+      this._speech = null;
+      board.fill(solvedBoard);
+      host.changed();
+      return;
+    }
+    const start = startOf(task, lesson, settings);
+    host.event({
+      kind: 'taskshown',
+      number: this._index + 1,
+      target: targetKey(task.target, settings),
+      fewest: task.fewest,
+      start,
+    });
+    this._posed = true;
+    this._shownAt = host.now().getTime();
+    this._actions = 0;
+    this._start = start;
+    this._changed = false;
+    // The fill publishes its counts: a screen reader hears the task before the total, and
+    // reading aloud speaks the task instead of the total.
+    const text = this._taskText(task);
+    host.noteForTotal(text);
+    this._speech = text;
+    board.fill(start);
+    this._keep();
+    host.changed();
+  }
+
+  /** After each frame and change: a board that has shown the target, settled, for a while solves it. */
+  check(): void {
+    if (!this._posed || this._solved || this._host.disposed()) return;
+    if (!this._showsTarget()) {
+      this._stopSettle();
+      return;
+    }
+    if (this._settleTimer !== null) return;
+    this._settleTimer = setTimeout(() => {
+      this._settleTimer = null;
+      if (this._posed && !this._solved && !this._host.disposed() && this._showsTarget()) {
+        this._solve();
+      }
+    }, TASK_TIMING.settleMs);
+  }
+
+  /** Stops watching for the task to be solved. */
+  stop(): void {
+    this._stopSettle();
+  }
+
+  /** On to the task at the index, kept on the device as unsolved before it is posed. */
+  private _turn(): void {
+    this._solved = false;
+    this._solvedBoard = null;
+    this._keep();
+    this.pose();
+  }
+
+  /** Keeps the lesson and how far it has got on the device: a solved task with its board. */
+  private _keep(): void {
+    const store = this._host.store;
+    const lesson = this._lesson;
+    if (store === undefined) return;
+    if (lesson === null) {
+      void store.saveLesson(null);
+      return;
+    }
+    const board = this._solved ? (this._host.board()?.counts ?? null) : this._solvedBoard;
+    const solved = board !== null && (this._solved || this._solvedBoard !== null);
+    void store.saveLesson({
+      lesson,
+      next: this._index,
+      solved,
+      board: solved ? [...board] : null,
+    });
+  }
+
+  /** The task's sentence: "Show 325", "Show 325 with the fewest tokens". */
+  private _taskText(task: Task): string {
+    const { strings, symbols } = this._host.language;
+    const key = task.fewest ? TASK_TEXT_KEYS.fewest : TASK_TEXT_KEYS.show;
+    const value = targetText(task.target, this._host.settings(), strings, symbols);
+    return strings.get(key).split('%@').join(value);
+  }
+
+  private _stopSettle(): void {
+    if (this._settleTimer !== null) clearTimeout(this._settleTimer);
+    this._settleTimer = null;
+  }
+
+  /** Whether the board shows the task's target, with its counts settled. */
+  private _showsTarget(): boolean {
+    const board = this._host.board();
+    const task = this.task;
+    // The child's own doing: a start that already shows the target solves nothing by itself,
+    // nor does an action that leaves the board as it started.
+    return (
+      board !== null &&
+      task !== null &&
+      this._actions > 0 &&
+      this._changed &&
+      board.countsSettled &&
+      solves(board.counts, task, board.settings)
+    );
+  }
+
+  private _solve(): void {
+    const host = this._host;
+    this._solved = true;
+    host.event({
+      kind: 'tasksolved',
+      number: this._index + 1,
+      ms: Math.max(0, Math.round(host.now().getTime() - this._shownAt)),
+      actions: this._actions,
+    });
+    if (host.settings().taskSound) host.chime?.();
+    host.solved();
+    host.announce(host.language.strings.get(TASK_TEXT_KEYS.solved));
+    this._keep();
+    host.changed();
+  }
+}
