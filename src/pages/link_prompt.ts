@@ -15,6 +15,7 @@ import {
 } from '../model/string_keys';
 import { directionOf } from '../model/strings';
 import { showModal } from '../toolkit/modal_dialog';
+import '../toolkit/dialog_buttons.css';
 import './link_prompt.css';
 
 /** The settings page's label of each stored key. */
@@ -125,7 +126,7 @@ async function ask(state: AppState, fragment: string, options: LinkPromptOptions
         const ok = element('button', 'q-link-use', strings.get(TASK_TEXT_KEYS.linkOk));
         ok.type = 'button';
         ok.addEventListener('click', () => close(null));
-        const buttons = element('div', 'q-link-buttons');
+        const buttons = element('div', 'q-link-buttons q-dialog-buttons');
         buttons.append(ok);
         page.append(element('h2', 'q-link-title', title), text, buttons);
         return page;
@@ -159,7 +160,7 @@ async function ask(state: AppState, fragment: string, options: LinkPromptOptions
       }
       const intro = lines.length > 0 ? TASK_TEXT_KEYS.linkChanges : TASK_TEXT_KEYS.linkSame;
       page.append(element('p', 'q-link-message', strings.get(intro)), list);
-      const buttons = element('div', 'q-link-buttons');
+      const buttons = element('div', 'q-link-buttons q-dialog-buttons');
       const decline = element('button', 'q-link-decline', strings.get(TASK_TEXT_KEYS.linkDecline));
       decline.type = 'button';
       decline.addEventListener('click', () => close(null));

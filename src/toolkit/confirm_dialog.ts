@@ -2,6 +2,7 @@
 // buttons, the safe one first and focused. Escape or a tap beside the dialog answers no.
 
 import { showModal } from './modal_dialog';
+import './dialog_buttons.css';
 
 /** The texts of the question, in the language of the page it comes from. */
 export interface ConfirmTexts {
@@ -27,7 +28,7 @@ export async function askToConfirm(texts: ConfirmTexts): Promise<boolean> {
       detail.className = 'q-confirm-detail';
       detail.textContent = texts.detail;
       const buttons = document.createElement('div');
-      buttons.className = 'q-confirm-buttons';
+      buttons.className = 'q-confirm-buttons q-dialog-buttons';
       const cancel = document.createElement('button');
       cancel.type = 'button';
       cancel.className = 'q-confirm-cancel';
