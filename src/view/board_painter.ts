@@ -420,19 +420,14 @@ export class BoardPainter {
 
   /** How many of the tiles the entry's picture reaches are not marked for repainting. */
   private _uncovered(record: _FrameRecord, i: number): number {
-    const index = record.picture[i]!;
-    const picture = index < 0 ? this._fingerprint! : this._pictures[index]!;
-    const left = record.left[i]!;
-    const top = record.top[i]!;
+    const span = this._tileSpan(record, i);
     const tilesX = this._tilesX;
-    const x0 = Math.max(0, Math.floor(left / PAINT_TILE));
-    const x1 = Math.min(tilesX - 1, Math.floor((left + picture.width - 1) / PAINT_TILE));
-    const y0 = Math.max(0, Math.floor(top / PAINT_TILE));
-    const y1 = Math.min(this._tilesY - 1, Math.floor((top + picture.height - 1) / PAINT_TILE));
     const dirty = this._dirtyTiles;
     let clean = 0;
-    for (let ty = y0; ty <= y1; ty++) {
-      for (let tx = x0; tx <= x1; tx++) if (dirty[ty * tilesX + tx] === 0) clean++;
+    for (let ty = (span >> 16) & 0xff; ty <= span >>> 24; ty++) {
+      for (let tx = span & 0xff; tx <= ((span >> 8) & 0xff); tx++) {
+        if (dirty[ty * tilesX + tx] === 0) clean++;
+      }
     }
     return clean;
   }
@@ -524,15 +519,12 @@ export class BoardPainter {
 
   /** Marks the tiles the entry's picture reaches. */
   private _markEntry(record: _FrameRecord, i: number): void {
-    const index = record.picture[i]!;
-    const picture = index < 0 ? this._fingerprint! : this._pictures[index]!;
-    const left = record.left[i]!;
-    const top = record.top[i]!;
+    const span = this._tileSpan(record, i);
+    const x0 = span & 0xff;
+    const x1 = (span >> 8) & 0xff;
+    const y0 = (span >> 16) & 0xff;
+    const y1 = span >>> 24;
     const tilesX = this._tilesX;
-    const x0 = Math.max(0, Math.floor(left / PAINT_TILE));
-    const x1 = Math.min(tilesX - 1, Math.floor((left + picture.width - 1) / PAINT_TILE));
-    const y0 = Math.max(0, Math.floor(top / PAINT_TILE));
-    const y1 = Math.min(this._tilesY - 1, Math.floor((top + picture.height - 1) / PAINT_TILE));
     const dirty = this._dirtyTiles;
     for (let ty = y0; ty <= y1; ty++) {
       for (let tx = x0; tx <= x1; tx++) dirty[ty * tilesX + tx] = 1;
