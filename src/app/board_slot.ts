@@ -8,22 +8,10 @@ import { LiveClock } from '../board/live_clock';
 import { pictureSizeFor } from '../board/token_pictures';
 import type { Size } from '../geometry';
 import type { LogEvent } from '../model/log/log_events';
-import { HeaderType, type Settings } from '../model/settings';
+import { type Settings, sameBoardShape } from '../model/settings';
 
 /** How often the live clock looks at the time, in milliseconds. */
 export const CLOCK_TICK_MS = 250;
-
-/** Whether a board made for one record keeps its shape under another (all but the size). */
-export function sameShape(a: Settings, b: Settings): boolean {
-  return (
-    a.columnCount === b.columnCount &&
-    (a.clock ? 0 : a.fractionalPlaces) === (b.clock ? 0 : b.fractionalPlaces) &&
-    a.showsTotal === b.showsTotal &&
-    a.effectiveMontessori === b.effectiveMontessori &&
-    (a.clock ? HeaderType.normal : a.header) === (b.clock ? HeaderType.normal : b.header) &&
-    a.clock === b.clock
-  );
-}
 
 /** What the board in the slot tells the state. */
 export interface BoardSlotEvents {
@@ -69,7 +57,11 @@ export class BoardSlot {
    */
   boardFor(size: Size, compact: boolean, n: Settings): BoardTaken {
     const previous = this._board;
-    if (previous !== null && sameShape(previous.settings, n) && previous.layout.size.equals(size)) {
+    if (
+      previous !== null &&
+      sameBoardShape(previous.settings, n) &&
+      previous.layout.size.equals(size)
+    ) {
       const resettled = !previous.settings.equals(n);
       if (resettled) previous.settings = n;
       return { made: false, board: previous, resettled };
@@ -84,7 +76,7 @@ export class BoardSlot {
     // Only the size changed (the window went full screen, say): what was laid stays, and
     // the counts it publishes are the board's own.
     this._board = board;
-    const adopted = previous !== null && sameShape(previous.settings, n);
+    const adopted = previous !== null && sameBoardShape(previous.settings, n);
     if (adopted) board.adoptTokens(previous);
     return { made: true, board, adopted };
   }

@@ -4,8 +4,7 @@
 
 import { Offset, type Size } from '../geometry';
 import { LogReplay, REPLAY_TIMING, ReplayAction } from '../model/log/log_replay';
-import { keepsBoard } from '../model/log/replay_settings';
-import { AppType, type Settings } from '../model/settings';
+import { AppType, type Settings, sameBoardShape } from '../model/settings';
 import { Board } from './board';
 import { Layout } from './layout';
 import { type BoardRandom, SeededRandom } from './random';
@@ -124,7 +123,7 @@ export class ReplayBoard {
     const current = this._board;
     this._stretch = stretch;
     if (current.settings.equals(settings)) return;
-    if (keepsBoard(current.settings, settings)) {
+    if (sameBoardShape(current.settings, settings)) {
       // The board keeps its shape (the language or the variant changed, say): new settings.
       current.settings = settings;
       return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppType, HeaderType, type PrefMap, Settings } from './settings';
+import { AppType, HeaderType, type PrefMap, Settings, sameBoardShape } from './settings';
 
 const clockSec = new Settings({ clock: true, clockSeconds: true });
 
@@ -198,5 +198,23 @@ describe('stored form', () => {
   it('never takes inherited keys for stored ones', () => {
     const prefs = Object.create({ stellen: 5 }) as PrefMap;
     expect(Settings.fromPrefs(prefs).places).toBe(3);
+  });
+});
+
+describe('the board shape a settings change keeps', () => {
+  const base = new Settings({ places: 3 });
+  it.each([
+    ['the base', true, { base: 5 }],
+    ['the language', true, { language: 'de' }],
+    ['automatic bundling', true, { autoBundle: 500 }],
+    ['a place more', false, { places: 4 }],
+    ['a decimal place', false, { fractionalPlaces: 1 }],
+    ['the total line', false, { showNumber: false, spellOut: false }],
+    ['the header', false, { header: HeaderType.none }],
+    ['the clock', false, { clock: true }],
+  ] as const)('%s: keeps the board: %s', (_, keeps, change) => {
+    const other = new Settings({ places: 3, ...change });
+    expect(sameBoardShape(base, other)).toBe(keeps);
+    expect(sameBoardShape(other, base)).toBe(keeps);
   });
 });

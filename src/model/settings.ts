@@ -402,3 +402,16 @@ function stripUndefined<T extends object>(value: T): Partial<T> {
   }
   return out;
 }
+
+/** Whether a board made for one record keeps its shape, and so its tokens, under another
+ * (everything but the size of the screen). */
+export function sameBoardShape(a: Settings, b: Settings): boolean {
+  return (
+    a.columnCount === b.columnCount &&
+    (a.clock ? 0 : a.fractionalPlaces) === (b.clock ? 0 : b.fractionalPlaces) &&
+    a.showsTotal === b.showsTotal &&
+    a.effectiveMontessori === b.effectiveMontessori &&
+    (a.clock ? HeaderType.normal : a.header) === (b.clock ? HeaderType.normal : b.header) &&
+    a.clock === b.clock
+  );
+}

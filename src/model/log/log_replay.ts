@@ -2,10 +2,10 @@
 // leaves (the counts of the columns), the stretch of settings it belongs to, the task in hand
 // and what its event does on the board, worked out once, so that any moment shows at once.
 
-import { Settings, type SettingsFields } from '../settings';
+import { Settings, type SettingsFields, sameBoardShape } from '../settings';
 import type { LogEvent } from './log_events';
 import type { LogLine } from './log_lines';
-import { applySettingsLine, keepsBoard, SETTINGS_KINDS, stretchSettings } from './replay_settings';
+import { applySettingsLine, SETTINGS_KINDS, stretchSettings } from './replay_settings';
 
 /** How a replay plays. */
 export const REPLAY_TIMING = {
@@ -155,7 +155,7 @@ export class LogReplay {
       const settings = stretches[s]!.settings;
       const width = settings.columnCount;
       if (s !== stretch) {
-        if (stretch >= 0 && !keepsBoard(stretches[stretch]!.settings, settings)) counts.fill(0);
+        if (stretch >= 0 && !sameBoardShape(stretches[stretch]!.settings, settings)) counts.fill(0);
         stretch = s;
         move = null;
       }

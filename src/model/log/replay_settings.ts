@@ -20,18 +20,6 @@ export const SETTINGS_KINDS: ReadonlySet<LogEvent['kind']> = new Set<LogEvent['k
   'readaloud',
 ]);
 
-/** Whether a board of one record carries its tokens over to the other, as the app's does. */
-export function keepsBoard(a: Settings, b: Settings): boolean {
-  return (
-    a.columnCount === b.columnCount &&
-    (a.clock ? 0 : a.fractionalPlaces) === (b.clock ? 0 : b.fractionalPlaces) &&
-    a.showsTotal === b.showsTotal &&
-    a.effectiveMontessori === b.effectiveMontessori &&
-    (a.clock ? HeaderType.normal : a.header) === (b.clock ? HeaderType.normal : b.header) &&
-    a.clock === b.clock
-  );
-}
-
 /** The settings a run of configuration lines says, over those in force before it. */
 export function applySettingsLine(fields: Partial<SettingsFields>, event: LogEvent): void {
   switch (event.kind) {
