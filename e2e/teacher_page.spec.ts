@@ -1,7 +1,7 @@
 // A teacher's day through the real page: the teacher page keeps its tasks as a draft, names the
 // start's boxes and says which one is wrong, warns of a start that already shows the target and
 // of a link no other tablet can open; "End the lesson" sits behind the settings' long press, and
-// a saved board is deleted only once the teacher has said yes.
+// a saved board is deleted only once the teacher has said yes; a full lesson says so.
 
 import type { Page } from '@playwright/test';
 import { type App, expect, test, WIDTH } from './app_fixture';
@@ -230,4 +230,27 @@ test('a saved board is deleted only once the teacher has said yes', async ({ ope
   await reload(page);
   await openSettings(app);
   await expect(boards).toHaveCount(0);
+});
+
+test('a full lesson says it is full, not that the value is wrong', async ({ openApp }) => {
+  const app = await openApp({ prefs: { stellen: 3 } });
+  const teacher = await openTeacher(app);
+  const target = teacher.getByLabel('Target', { exact: true });
+  const add = teacher.getByRole('button', { name: 'Add task' });
+  for (let i = 1; i <= 40; i++) {
+    await target.fill(String(i));
+    await add.click();
+  }
+  await expect(teacher.locator('.q-task-item-words')).toHaveCount(40);
+  await target.fill('41');
+  await add.click();
+  await expect(teacher.getByRole('alert').filter({ hasText: /./ })).toHaveText([
+    'At most 40 tasks in one lesson.',
+  ]);
+  await expect(teacher.locator('.q-task-item-words')).toHaveCount(40);
+  // Once one is removed, the next is taken.
+  await teacher.getByRole('button', { name: 'Remove: Show 1', exact: true }).click();
+  await add.click();
+  await expect(teacher.getByRole('alert').filter({ hasText: /./ })).toHaveCount(0);
+  await expect(teacher.locator('.q-task-item-words').last()).toHaveText('Show 41');
 });

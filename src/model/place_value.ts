@@ -82,7 +82,7 @@ export function euroKey(exponent: number): string | null {
 }
 
 /** The template with every placeholder replaced by the text, taken literally. */
-function fill(template: string, text: string): string {
+export function fill(template: string, text: string): string {
   return template.split(PLACEHOLDER).join(text);
 }
 

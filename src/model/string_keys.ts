@@ -188,6 +188,8 @@ export const TEACHER_NOTES = Object.freeze({
 export const TEACHER_TEXT_KEYS = Object.freeze({
   /** "%@: a whole number from 0 to %@": a start count that a column cannot take. */
   startLimit: 'teacherStartLimit',
+  /** "At most %@ tasks in one lesson": the task list is full. */
+  lessonFull: 'teacherLessonFull',
 } as const);
 
 /** The notices at the top of the settings page, and the button of the one that has one. */
@@ -332,6 +334,7 @@ export const STRING_KEYS = Object.freeze({
     TASK_TEXT_KEYS.linkTasks,
     TASK_TEXT_KEYS.linkDropped,
     TEACHER_TEXT_KEYS.startLimit,
+    TEACHER_TEXT_KEYS.lessonFull,
   ]) as readonly string[],
   /** Settings-table texts that must hold "%@"; no other settings text does. */
   settingsWithPlaceholder: Object.freeze([

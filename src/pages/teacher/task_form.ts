@@ -1,7 +1,7 @@
 // The teacher page's form that adds a task: its target in the board's terms, fewest tokens or
 // not, and an optional start of one count per column, each checked before it is added.
 
-import { fillTwo, type NumberSymbols } from '../../model/place_value';
+import { fill, fillTwo, type NumberSymbols } from '../../model/place_value';
 import type { Settings } from '../../model/settings';
 import { TEACHER_TEXT_KEYS } from '../../model/string_keys';
 import { directionOf, type Strings } from '../../model/strings';
@@ -134,8 +134,13 @@ export function createTaskForm(o: TaskFormOptions): HTMLElement {
     error.textContent = '';
     startError.textContent = '';
     for (const input of [target, ...inputs]) input.removeAttribute('aria-invalid');
+    if (!o.canAdd()) {
+      const limit = symbols.localizeDigits(String(TASK_LIMITS.tasks));
+      refuse(error, fill(main.get(TEACHER_TEXT_KEYS.lessonFull), limit), target);
+      return;
+    }
     const digits = parseTarget(target.value, s);
-    if (digits === null || !o.canAdd()) {
+    if (digits === null) {
       refuse(error, t.get('Not a value of this board'), target);
       return;
     }
