@@ -13,7 +13,6 @@ import { canClip, type PaintContext } from './paint_context';
 import { PaintTiles } from './paint_tiles';
 import type { TokenImages } from './token_images';
 
-export { doubleLineBoundary, showsTotal } from './board_lines';
 export type { DrawnPicture } from './frame_record';
 export { PAINT_BUDGET } from './paint_budget';
 export type { PaintContext } from './paint_context';

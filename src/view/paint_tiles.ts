@@ -26,7 +26,7 @@ export class PaintTiles {
   private _marks = new Uint8Array(0);
   private _anyMarked = false;
 
-  constructor(private readonly _pictures: BoardPictures) {}
+  constructor(private readonly _pictures: Pick<BoardPictures, 'at'>) {}
 
   /** Cuts a canvas of width × height device pixels into tiles, none marked. */
   resize(width: number, height: number): void {
