@@ -3,7 +3,7 @@
 // event, recorded from a canvas of its own by MediaRecorder as WebM.
 
 import type { Board } from '../../src/board/board';
-import { showsTotal } from '../../src/view/board_painter';
+import { showsTotal } from '../../src/view/board_lines';
 import { FULL_HEADER_COLOR } from '../../src/view/board_view';
 
 /** How the video looks. */

@@ -2,14 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { BoardDriver } from '../../tests/board_driver';
 import { Glide, type Token } from '../board/board';
 import { Offset } from '../geometry';
-import { Settings, type SettingsFields } from '../model/settings';
-import {
-  BoardPainter,
-  doubleLineBoundary,
-  PAINT_BUDGET,
-  PAINT_TILE,
-  type PaintContext,
-} from './board_painter';
+import type { SettingsFields } from '../model/settings';
+import { BoardPainter, PAINT_BUDGET, PAINT_TILE, type PaintContext } from './board_painter';
 import {
   BASE_SIZES,
   TOKEN_IMAGE_NAMES,
@@ -91,18 +85,6 @@ function setup(
     painter.paint(context as unknown as PaintContext, 1000 * ratio, 700 * ratio, ratio);
   return { driver, board: driver.board, painter, context, paint };
 }
-
-describe('doubleLineBoundary', () => {
-  it.each<[Partial<SettingsFields>, number | null]>([
-    [{ places: 3 }, null],
-    [{ places: 5, fractionalPlaces: 2 }, 3],
-    [{ places: 2, fractionalPlaces: 2 }, 0],
-    [{ clock: true, clockSeconds: true }, 4],
-    [{ clock: true, fractionalPlaces: 2 }, 2],
-  ])('%o gives %s', (fields, expected) => {
-    expect(doubleLineBoundary(new Settings(fields))).toBe(expected);
-  });
-});
 
 describe('BoardPainter lines', () => {
   it('base 10, three places: four 4-pixel lines and no double line', () => {

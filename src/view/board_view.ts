@@ -7,7 +7,8 @@ import { FittedLabel, type LabelBox } from '../toolkit/fitted_label';
 import { PixelCanvas } from '../toolkit/pixel_canvas';
 import { type PointerHandler, PointerInput } from '../toolkit/pointer_input';
 import { type FrameScheduler, Ticker } from '../toolkit/ticker';
-import { BoardPainter, type DrawnPicture, showsTotal } from './board_painter';
+import { showsTotal } from './board_lines';
+import { BoardPainter, type DrawnPicture } from './board_painter';
 import type { TokenImages } from './token_images';
 
 export { TokenImages } from './token_images';

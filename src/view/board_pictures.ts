@@ -1,0 +1,82 @@
+// The pictures one board is painted with: each column's token picture and the finger mark,
+// prepared for the board's settings, token size and pixel ratio; and drawing a frame of them.
+
+import type { Board } from '../board/board';
+import type { FrameRecord } from './frame_record';
+import type { PaintContext } from './paint_context';
+import { type PreparedPicture, TokenImages } from './token_images';
+
+/** The prepared pictures of the board being painted, by column; −1 is the finger mark. */
+export class BoardPictures {
+  private readonly _columns: PreparedPicture[] = [];
+  private _fingerprint: PreparedPicture | null = null;
+
+  constructor(readonly images: TokenImages) {}
+
+  /** How many columns have a picture. */
+  get columnCount(): number {
+    return this._columns.length;
+  }
+
+  /** The picture of a column, or the finger mark for −1 (prepared only if the board shows it). */
+  at(index: number): PreparedPicture {
+    return index < 0 ? this._fingerprint! : this._columns[index]!;
+  }
+
+  /** Prepares the pictures for the board's settings and token size at the pixel ratio. */
+  prepare(board: Board, ratio: number): void {
+    const { columnCount, tokenSize } = board.layout;
+    const settings = board.settings;
+    const columns = this._columns;
+    columns.length = 0;
+    for (let column = 0; column < columnCount; column++) {
+      const name = TokenImages.nameFor(settings, column);
+      columns.push(this.images.prepared(name, tokenSize, ratio));
+    }
+    // The finger mark is loaded only for boards that show it.
+    this._fingerprint = settings.showFingerprint
+      ? this.images.prepared('fingerprint', tokenSize, ratio)
+      : null;
+  }
+
+  /**
+   * Draws, in order, each of the record's pictures that reaches the device-pixel rectangle.
+   * A prepared picture lands on whole device pixels at its own size: a copy, the same with
+   * filtering or without, and the raster copies fastest when told not to filter. A picture
+   * that could not be prepared is drawn scaled, filtered.
+   */
+  draw(
+    context: PaintContext,
+    record: FrameRecord,
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+  ): void {
+    context.imageSmoothingQuality = 'medium';
+    let smoothing = false;
+    context.imageSmoothingEnabled = false;
+    const columns = this._columns;
+    const fingerprint = this._fingerprint!;
+    const count = record.count;
+    const lefts = record.left;
+    const tops = record.top;
+    const indices = record.picture;
+    for (let i = 0; i < count; i++) {
+      const index = indices[i]!;
+      const picture = index < 0 ? fingerprint : columns[index]!;
+      const x = lefts[i]!;
+      const y = tops[i]!;
+      if (x >= right || y >= bottom || x + picture.width <= left || y + picture.height <= top) {
+        continue;
+      }
+      const scaled =
+        picture.bitmap.width !== picture.width || picture.bitmap.height !== picture.height;
+      if (scaled !== smoothing) {
+        smoothing = scaled;
+        context.imageSmoothingEnabled = scaled;
+      }
+      context.drawImage(picture.bitmap, x, y, picture.width, picture.height);
+    }
+  }
+}
