@@ -179,3 +179,27 @@ test.describe('in Berlin at half past midnight', () => {
     expect(names).toEqual(['quillory-logs-2025-03-05.csv', 'quillory-logs-2025-03-05.zip']);
   });
 });
+
+test('gathering does not start without a device name, and the panel says what to enter', async ({
+  openApp,
+}) => {
+  const { page, problems } = await openApp(LOGS_PAGE);
+  await page.getByLabel('Database address').fill('/couchdb/quillory-tablet-01');
+  await page.getByLabel('User').fill('tablet-01');
+  await page.getByLabel('Password').fill('secret');
+  await page.getByRole('button', { name: 'Start gathering' }).click();
+  await expect(page.locator('.gathering-message')).toHaveText('Enter the device name (tablet-07).');
+  await expect(page.locator('.gathering-status')).toHaveText('Gathering is off.');
+  expect(
+    await page.evaluate(() => [
+      localStorage.getItem('quillory.gathering'),
+      localStorage.getItem('quillory.deviceName'),
+    ]),
+  ).toEqual([null, null]);
+  // Named, it starts.
+  await page.getByLabel('Device name').fill('tablet-01');
+  await page.getByRole('button', { name: 'Start gathering' }).click();
+  await expect(page.getByText('Gathering is set up.')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('quillory.deviceName'))).toBe('tablet-01');
+  expect(problems).toEqual([]);
+});

@@ -194,7 +194,7 @@ export function mountGatheringPanel(root: HTMLElement): void {
       return;
     }
     // The name this device's files go by in research data (the CSV tables) as well; where
-    // it cannot be kept the tables name no device.
+    // it cannot be kept they go by the name gathered as, read from the setting.
     keepDeviceName(config.device);
     say('Gathering is set up. The app sends from now on, while it runs.', false);
     fill();

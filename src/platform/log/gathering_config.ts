@@ -53,6 +53,7 @@ export function checkedAddress(
 export function configProblem(config: GatheringConfig, base?: string): string | null {
   const address = checkedAddress(config.address, base);
   if ('problem' in address) return address.problem;
+  if (config.device.trim() === '') return 'Enter the device name (tablet-07).';
   if (!DEVICE_NAME.test(config.device)) {
     return 'The device name is lower-case letters, digits and "-", starting with a letter (tablet-07).';
   }

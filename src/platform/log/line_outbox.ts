@@ -3,229 +3,86 @@
 // the server is found to hold go from the outbox; the credentials go in an Authorization
 // header, never in an address.
 
-import PouchDB from 'pouchdb-browser';
 import type { LineDocument } from '../../model/log/gathered_line';
-import type { GatheringFailure, OpenOutbox, Outbox, OutboxEvents } from './gathering';
+import type { OpenOutbox, Outbox, OutboxEvents } from './gathering';
 import type { GatheringConfig } from './gathering_config';
+import { describeError, FailureReader } from './outbox_failures';
+import { isConfirmed, withConfirmed } from './outbox_ledger';
+import { OutboxLock } from './outbox_lock';
+import { keepSentMark, openMarks, renewMarks } from './outbox_marks';
 import {
-  EMPTY_LEDGER,
-  isConfirmed,
-  type OutboxLedger,
-  readLedger,
-  withConfirmed,
-} from './outbox_ledger';
-
-/** Tuning of the replication and of the outbox's tidying, named once. */
-export const OUTBOX = {
-  /** Lines per request to the server. */
-  batchSize: 500,
-  /** The first retry after a failure, and the longest wait between retries, in milliseconds. */
-  firstRetry: 1_000,
-  longestRetry: 15_000,
-  /** Wait before starting again after the replication gave up. */
-  restartAfter: 30_000,
-  /**
-   * The outbox is tidied (the lines the server holds let go) at its first catch-up after it
-   * opens, and again at a catch-up once this many lines came in since.
-   */
-  tidyEvery: 2_000,
-  /** Lines read from the outbox, and asked about at the server, per step of a tidy. */
-  tidyBatch: 500,
-  /** Longest wait for a cancelled replication to end before the outbox is tidied anyway. */
-  cancelWait: 5_000,
-} as const satisfies Record<string, number>;
-
-/** Where the sent position is kept, beside the lines. */
-const SENT_ID = '_local/quillory-sent';
-/** Where the ledger of the lines let go is kept. */
-const LEDGER_ID = '_local/quillory-ledger';
-/** Where the time the outbox was opened is kept. */
-const STARTED_ID = '_local/quillory-started';
-
-interface BulkResult {
-  id?: string;
-  error?: string | boolean;
-  name?: string;
-  status?: number;
-  message?: string;
-  reason?: string;
-}
-
-interface StoredLine extends LineDocument {
-  _rev: string;
-}
-
-interface PouchLike {
-  bulkDocs(docs: object[]): Promise<BulkResult[]>;
-  get(id: string): Promise<Record<string, unknown>>;
-  allDocs(options: {
-    keys: string[];
-    include_docs: true;
-  }): Promise<{ rows: { id: string; doc?: Record<string, unknown> }[] }>;
-  changes(options: { since: number | string; limit: number; include_docs: true }): Promise<{
-    results: { id: string; seq: number | string; doc?: StoredLine; deleted?: boolean }[];
-    last_seq: number | string;
-  }>;
-  put(doc: object): Promise<unknown>;
-  info(): Promise<{ update_seq: number | string }>;
-  close(): Promise<void>;
-  destroy(): Promise<unknown>;
-  replicate: { to(target: unknown, options: object): Replication };
-}
-
-interface RemoteLike {
-  revsDiff(request: Record<string, string[]>): Promise<Record<string, { missing?: string[] }>>;
-  bulkDocs(request: object, options?: object): Promise<BulkResult[]>;
-}
-
-interface Replication {
-  on(event: string, listener: (info: never) => void): Replication;
-  cancel(): void;
-}
-
-type Pouch = new (name: string, options?: object) => PouchLike;
-
-function seqNumber(seq: number | string | undefined): number {
-  if (typeof seq === 'number') return seq;
-  const n = Number.parseInt(String(seq ?? '0'), 10);
-  return Number.isFinite(n) ? n : 0;
-}
-
-function basicAuth(config: GatheringConfig): string {
-  const bytes = new TextEncoder().encode(`${config.user}:${config.password}`);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return `Basic ${btoa(binary)}`;
-}
-
-function statusOf(error: unknown): number {
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' ? status : 0;
-}
-
-function describe(error: unknown): string {
-  const record = (error ?? {}) as { status?: unknown; reason?: unknown; message?: unknown };
-  const text =
-    typeof record.reason === 'string'
-      ? record.reason
-      : typeof record.message === 'string'
-        ? record.message
-        : String(error);
-  return typeof record.status === 'number' && record.status > 0
-    ? `${record.status}: ${text}`
-    : text;
-}
-
-function isConflict(result: BulkResult): boolean {
-  return result.status === 409 || result.name === 'conflict' || result.error === 'conflict';
-}
-
-/**
- * Holds the Web Lock of the device's outbox until released: one outbox per device and browser,
- * so that a second tab of the app waits for the first instead of opening the same outbox while
- * it is being tidied.
- */
-function holdLock(name: string, signal: AbortSignal): Promise<() => void> {
-  const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
-  if (locks === undefined) return Promise.resolve(() => undefined);
-  return new Promise((granted, refused) => {
-    locks
-      .request(name, { signal }, () => new Promise<void>((release) => granted(release)))
-      // A lock the browser will not give (other than for the stop) is gone without.
-      .catch((error: unknown) => (signal.aborted ? refused(error) : granted(() => undefined)));
-  });
-}
+  isConflict,
+  openLocal,
+  openRemote,
+  type PouchLike,
+  type RemoteLike,
+  seqNumber,
+} from './outbox_pouch';
+import { OutboxReplication } from './outbox_replication';
+import { OutboxTally } from './outbox_tally';
+import { sortHeld, TidySchedule } from './outbox_tidy';
+import { OUTBOX } from './outbox_tuning';
 
 class LineOutbox implements Outbox {
   private readonly _name: string;
   private readonly _remote: RemoteLike;
-  private readonly _remoteOrigin: string;
   private readonly _events: OutboxEvents;
-  private readonly _abort = new AbortController();
+  private readonly _lock = new OutboxLock();
+  private readonly _failures: FailureReader;
+  private readonly _replication: OutboxReplication;
+  private readonly _tally = new OutboxTally();
+  private readonly _tidy = new TidySchedule();
   private readonly _started: Promise<void>;
-  private _local: PouchLike | null = null;
-  private _release: () => void = () => undefined;
-  private _replication: Replication | null = null;
-  private _replicationEnded: Promise<void> = Promise.resolve();
-  private _ledger: OutboxLedger = EMPTY_LEDGER;
-  /** The replication's position in this outbox: lines up to it were handed to the server. */
-  private _sent = 0;
-  /** Lines written to this outbox (its update sequence; nothing is ever deleted from it). */
-  private _kept = 0;
-  private _keptAtTidy = 0;
-  private _tidyDue = true;
-  private _tidying = false;
   private readonly _startedAt = Date.now();
   private _previousStart: number | null = null;
-  /** Lines the server refused, by id, with the reason; they stay in the outbox. */
-  private readonly _refusedThere = new Map<string, string>();
-  /** Lines the outbox could not keep (another text under a kept line's id), by id. */
-  private readonly _refusedHere = new Map<string, string>();
+  private _local: PouchLike | null = null;
   /** Keeping and tidying, one after the other. */
   private _queue: Promise<void> = Promise.resolve();
   private _stopped = false;
-  private _restart: ReturnType<typeof setTimeout> | null = null;
-  /** The address the app's security policy refused, once it did. */
-  private _blocked: string | null = null;
-  // The browser tells of a refusal by the policy after the request has failed: it is said then.
-  private readonly _onViolation = (event: Event) => {
-    const uri = (event as SecurityPolicyViolationEvent).blockedURI ?? '';
-    if (this._stopped || !uri.startsWith(this._remoteOrigin)) return;
-    this._blocked = this._remoteOrigin;
-    this._fail(null);
-  };
 
   constructor(config: GatheringConfig, events: OutboxEvents) {
     this._events = events;
     this._name = `quillory-outbox-${config.device}`;
-    this._remoteOrigin = new URL(config.address).origin;
-    const authorization = basicAuth(config);
-    const remote = new (PouchDB as unknown as Pouch)(config.address, {
-      skip_setup: true,
-      fetch: (url: string, options: RequestInit = {}) => {
-        const headers = new Headers(options.headers);
-        headers.set('Authorization', authorization);
-        return fetch(url, { ...options, headers, credentials: 'omit' });
+    this._remote = openRemote(config);
+    // The browser tells of a refusal by the policy after the request has failed: it is said then.
+    this._failures = new FailureReader(config.address, () => {
+      if (!this._stopped) this._fail(null);
+    });
+    this._replication = new OutboxReplication(() => this._local, this._remote, {
+      active: () => this._events.active(false),
+      handed: (seq) => this._keepSent(seq),
+      failed: (error) => this._fail(error),
+      caughtUp: (current) => this._caughtUp(current),
+      denied: (error) => {
+        const why = error.reason ?? describeError(error);
+        const reason = `the server refused a line: ${String(why)}`;
+        this._tally.refusedThere(typeof error.id === 'string' ? error.id : reason, reason);
+        this._events.refused(reason);
+        this._tell();
       },
-    }) as unknown as RemoteLike;
-    // The server names a line it refuses by `error` ("forbidden") alone; the replication tells
-    // a refusal from a failure by `name`, and without it stops at the refused line for good.
-    const bulkDocs = remote.bulkDocs.bind(remote);
-    remote.bulkDocs = async (request, options) =>
-      (await bulkDocs(request, options)).map((result) =>
-        typeof result.error === 'string' && result.name === undefined
-          ? { ...result, name: result.error, message: result.reason ?? result.error }
-          : result,
-      );
-    this._remote = remote;
-    globalThis.addEventListener?.('securitypolicyviolation', this._onViolation);
+    });
     this._started = this._start();
     this._started.catch((error: unknown) => {
       if (!this._stopped)
-        this._events.failed(`gathering could not start: ${describe(error)}`, 'failing');
+        this._events.failed(`gathering could not start: ${describeError(error)}`, 'failing');
     });
   }
 
   private async _start(): Promise<void> {
-    this._release = await holdLock(this._name, this._abort.signal);
+    await this._lock.hold(this._name);
     if (this._stopped) {
-      this._release();
+      this._lock.release();
       return;
     }
-    const local = this._open();
-    this._ledger = readLedger(await local.get(LEDGER_ID).catch(() => null));
-    this._sent = seqNumber((await local.get(SENT_ID).catch(() => ({ seq: 0 }))).seq as number);
-    const started: Record<string, unknown> = await local
-      .get(STARTED_ID)
-      .catch(() => ({ _id: STARTED_ID }));
-    this._previousStart = typeof started.at === 'number' ? started.at : null;
-    await local.put({ ...started, at: this._startedAt }).catch(() => undefined);
+    const marks = await openMarks(this._open(), this._startedAt);
+    this._tally.opened(marks.ledger, marks.sent);
+    this._previousStart = marks.previousStart;
     await this._count();
-    this._replicate();
+    this._replication.start();
   }
 
   private _open(): PouchLike {
-    this._local = new (PouchDB as unknown as Pouch)(this._name);
+    this._local = openLocal(this._name);
     return this._local;
   }
 
@@ -235,14 +92,14 @@ class LineOutbox implements Outbox {
       if (this._stopped || this._local === null) return;
       // Lines the server was found to hold, told again (the writer reads a file anew after
       // letting go of it), are not kept again.
-      const fresh = docs.filter((doc) => !isConfirmed(this._ledger, doc));
+      const fresh = docs.filter((doc) => !isConfirmed(this._tally.ledger, doc));
       if (fresh.length === 0) return;
       const results = await this._local.bulkDocs(fresh);
       const clashes: string[] = [];
       results.forEach((result, i) => {
         if (result.error === undefined || result.error === false) return;
         if (isConflict(result)) clashes.push(fresh[i]!._id);
-        else throw new Error(`the outbox refused a line: ${describe(result)}`);
+        else throw new Error(`the outbox refused a line: ${describeError(result)}`);
       });
       if (clashes.length > 0) await this._compare(clashes, fresh);
       await this._count();
@@ -257,7 +114,7 @@ class LineOutbox implements Outbox {
       const doc = byId.get(row.id);
       if (doc === undefined || row.doc === undefined || row.doc.text === doc.text) continue;
       const reason = `line ${doc.line} of ${doc.file} came again with another text; the first is kept`;
-      this._refusedHere.set(doc._id, reason);
+      this._tally.refusedHere(doc._id, reason);
       this._events.refused(reason);
     }
   }
@@ -268,20 +125,19 @@ class LineOutbox implements Outbox {
   }
 
   retryNow(): void {
-    if (this._stopped || this._tidying || this._local === null) return;
-    this._endReplication();
-    this._replicate();
+    if (this._stopped || this._tidy.running || this._local === null) return;
+    this._replication.end();
+    this._replication.start();
   }
 
   async stop(): Promise<void> {
     this._stopped = true;
-    this._abort.abort();
-    globalThis.removeEventListener?.('securitypolicyviolation', this._onViolation);
-    if (this._restart !== null) clearTimeout(this._restart);
-    this._endReplication();
+    this._lock.abort();
+    this._failures.stop();
+    this._replication.stop();
     await this._queue.catch(() => undefined);
     await this._local?.close().catch(() => undefined);
-    this._release();
+    this._lock.release();
   }
 
   private _serially(step: () => Promise<void>): Promise<void> {
@@ -292,130 +148,35 @@ class LineOutbox implements Outbox {
 
   private async _count(): Promise<void> {
     const info = await this._local!.info();
-    this._kept = seqNumber(info.update_seq);
+    this._tally.keptUpTo(seqNumber(info.update_seq));
     this._tell();
   }
 
   private _tell(): void {
-    const handed = Math.min(this._sent, this._kept);
-    const refusedThere = Math.min(this._refusedThere.size, handed);
-    this._events.counts({
-      kept: this._ledger.gone + this._kept,
-      sent: this._ledger.gone + handed - refusedThere,
-      waiting: this._kept - handed,
-      refused: refusedThere + this._refusedHere.size,
-      held: this._kept,
-    });
+    this._events.counts(this._tally.counts());
   }
 
   private _keepSent(seq: number): void {
-    if (seq <= this._sent) return;
-    this._sent = seq;
+    if (!this._tally.sentUpTo(seq)) return;
     this._tell();
-    const local = this._local!;
-    void local
-      .get(SENT_ID)
-      .catch(() => ({ _id: SENT_ID }))
-      .then((doc) => local.put({ ...doc, _id: SENT_ID, seq }))
-      .catch(() => undefined);
-  }
-
-  /** What stops the sending, from the failure and what the browser knows of the network. */
-  private _failure(error: unknown): { kind: GatheringFailure; message: string } {
-    const status = statusOf(error);
-    if (status === 401 || status === 403) {
-      return {
-        kind: 'refused',
-        message: `the server refused the address or the user: ${describe(error)}`,
-      };
-    }
-    if (status === 0 || status >= 502) {
-      if (this._blocked !== null) {
-        return {
-          kind: 'refused',
-          message: `this app's security policy does not let it reach ${this._blocked}: serve the database on the app's own address (…/couchdb/…), or build the app with QUILLORY_GATHERING_ORIGIN=${this._blocked}`,
-        };
-      }
-      if ((globalThis.navigator as { onLine?: boolean } | undefined)?.onLine === false) {
-        return { kind: 'offline', message: describe(error) };
-      }
-      // A fetch that fails with the network up: the server is down or out of reach. A proxy
-      // in front of a stopped server answers 502 to 504.
-      return { kind: 'unreachable', message: `the server does not answer: ${describe(error)}` };
-    }
-    return { kind: 'failing', message: describe(error) };
+    keepSentMark(this._local!, seq);
   }
 
   private _fail(error: unknown): void {
-    const { kind, message } = this._failure(error);
+    const { kind, message } = this._failures.read(error);
     this._events.failed(message, kind);
   }
 
-  private _endReplication(): void {
-    this._replication?.cancel();
-    this._replication = null;
-  }
-
-  private _replicate(): void {
-    if (this._stopped || this._replication !== null || this._local === null) return;
-    const replication = this._local.replicate.to(this._remote, {
-      live: true,
-      retry: true,
-      batch_size: OUTBOX.batchSize,
-      back_off_function: (delay: number) =>
-        delay === 0 ? OUTBOX.firstRetry : Math.min(delay * 2, OUTBOX.longestRetry),
+  /** Caught up: everything kept up to now has gone. */
+  private _caughtUp(current: () => boolean): void {
+    void this._local!.info().then((info) => {
+      if (!current()) return;
+      this._tally.keptUpTo(seqNumber(info.update_seq));
+      this._keepSent(this._tally.kept);
+      this._tell();
+      this._events.active(true);
+      if (this._tidy.isDue(this._tally.kept)) void this._serially(() => this._tidyUp());
     });
-    this._replication = replication;
-    this._replicationEnded = new Promise((ended) => {
-      replication.on('complete', () => ended()).on('error', () => ended());
-    });
-    const mine = () => this._replication === replication && !this._stopped;
-    replication
-      .on('active', () => {
-        if (mine()) this._events.active(false);
-      })
-      .on('change', (info: { last_seq?: number | string }) => {
-        if (mine()) this._keepSent(seqNumber(info.last_seq));
-      })
-      // Each failed retry (the replication says `paused` at the first only).
-      .on('requestError', (error: unknown) => {
-        if (mine()) this._fail(error);
-      })
-      .on('paused', (error: unknown) => {
-        if (!mine()) return;
-        if (error) {
-          this._fail(error);
-          return;
-        }
-        // Caught up: everything kept up to now has gone.
-        void this._local!.info().then((info) => {
-          if (!mine()) return;
-          this._kept = seqNumber(info.update_seq);
-          this._keepSent(this._kept);
-          this._tell();
-          this._events.active(true);
-          if (this._tidyDue || this._kept - this._keptAtTidy >= OUTBOX.tidyEvery) {
-            void this._serially(() => this._tidy());
-          }
-        });
-      })
-      .on('denied', (error: { id?: unknown }) => {
-        if (!mine()) return;
-        const why = (error as { reason?: unknown; message?: unknown }).reason ?? describe(error);
-        const reason = `the server refused a line: ${String(why)}`;
-        this._refusedThere.set(typeof error.id === 'string' ? error.id : reason, reason);
-        this._events.refused(reason);
-        this._tell();
-      })
-      .on('error', (error: unknown) => {
-        if (!mine()) return;
-        this._fail(error);
-        this._replication = null;
-        this._restart = setTimeout(() => {
-          this._restart = null;
-          this._replicate();
-        }, OUTBOX.restartAfter);
-      });
   }
 
   /**
@@ -424,67 +185,36 @@ class LineOutbox implements Outbox {
    * server take it now). The ledger keeps what went, so that lines told again are not kept
    * again. The replication stands still meanwhile, and nothing is kept until it is done.
    */
-  private async _tidy(): Promise<void> {
+  private async _tidyUp(): Promise<void> {
     if (this._stopped || this._local === null) return;
-    this._tidyDue = false;
-    this._tidying = true;
-    this._endReplication();
+    this._tidy.begin();
+    this._replication.end();
     try {
       await Promise.race([
-        this._replicationEnded,
+        this._replication.ended,
         new Promise((wait) => setTimeout(wait, OUTBOX.cancelWait)),
       ]);
-      const there: LineDocument[] = [];
-      const missing: LineDocument[] = [];
-      let refusedBehind = 0;
-      let since: number | string = 0;
-      for (;;) {
-        const page = await this._local.changes({
-          since,
-          limit: OUTBOX.tidyBatch,
-          include_docs: true,
-        });
-        const lines = page.results.filter((r) => r.doc !== undefined && !r.deleted);
-        const diff =
-          lines.length === 0
-            ? {}
-            : await this._remote.revsDiff(
-                Object.fromEntries(lines.map((r) => [r.id, [r.doc!._rev]])),
-              );
-        for (const { id, seq, doc } of lines) {
-          const { _rev: _, ...line } = doc!;
-          if ((diff[id]?.missing?.length ?? 0) === 0) there.push(line);
-          else {
-            missing.push(line);
-            if (seqNumber(seq) <= this._sent) refusedBehind++;
-          }
-        }
-        if (page.results.length < OUTBOX.tidyBatch) break;
-        since = page.last_seq;
-      }
+      const held = await sortHeld(this._local, this._remote, this._tally.sent);
       if (this._stopped) return;
-      if (there.length > 0 || refusedBehind > 0) {
-        const ledger = withConfirmed(this._ledger, there);
+      if (held.there.length > 0 || held.refusedBehind > 0) {
+        const ledger = withConfirmed(this._tally.ledger, held.there);
         // From here until the new outbox holds the ledger and the missing lines, an end of
         // the page loses at most that: lines are then sent again, never lost from the files.
         await this._local.destroy();
         const local = this._open();
-        await local.put({ _id: LEDGER_ID, ...ledger });
-        await local.put({ _id: STARTED_ID, at: this._startedAt });
-        if (missing.length > 0) await local.bulkDocs(missing);
-        this._ledger = ledger;
-        this._sent = 0;
-        this._refusedThere.clear();
+        await renewMarks(local, ledger, this._startedAt);
+        if (held.missing.length > 0) await local.bulkDocs(held.missing);
+        this._tally.renewed(ledger);
       }
       await this._count();
-      this._keptAtTidy = this._kept;
+      this._tidy.done(this._tally.kept);
     } catch (error) {
       // Tried again at the next catch-up.
-      this._tidyDue = true;
+      this._tidy.failed();
       this._fail(error);
     } finally {
-      this._tidying = false;
-      if (!this._stopped) this._replicate();
+      this._tidy.ended();
+      if (!this._stopped) this._replication.start();
     }
   }
 }

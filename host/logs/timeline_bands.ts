@@ -1,0 +1,77 @@
+// The configurations on the timeline: one band each, shaded under the grid, with its label
+// written over the grid lines so that it reads, shortened to stay inside its band.
+
+import uPlot from 'uplot';
+import type { LogTimeline } from '../../src/model/log/log_timeline';
+
+const BAND_FILLS = ['rgba(11, 87, 208, 0.06)', 'rgba(154, 103, 0, 0.08)'] as const;
+const LABEL_COLOUR = '#57606a';
+
+/** Where each band lies in the canvas's pixels, cut to the plot; those outside it left out. */
+function bandSpans(u: uPlot, timeline: LogTimeline) {
+  const { bbox } = u;
+  return timeline.bands.flatMap((band, i) => {
+    const from = Math.max(u.valToPos(band.from, 'x', true), bbox.left);
+    const to = Math.min(u.valToPos(band.to, 'x', true), bbox.left + bbox.width);
+    return to <= from ? [] : [{ label: band.label, from, to, fill: i % BAND_FILLS.length }];
+  });
+}
+
+/**
+ * The chart's hooks that draw the bands: the shades before the grid, the labels after it.
+ * Where the labels are, in the canvas's pixels beside the plot's, goes to `host` for tests.
+ */
+export function bandHooks(
+  host: HTMLElement,
+  timeline: LogTimeline,
+): Pick<uPlot.Hooks.Arrays, 'drawClear' | 'drawAxes'> {
+  return {
+    drawClear: [
+      (u) => {
+        const { ctx, bbox } = u;
+        ctx.save();
+        for (const { from, to, fill } of bandSpans(u, timeline)) {
+          ctx.fillStyle = BAND_FILLS[fill]!;
+          ctx.fillRect(from, bbox.top, to - from, bbox.height);
+        }
+        ctx.restore();
+      },
+    ],
+    drawAxes: [
+      (u) => {
+        const { ctx, bbox } = u;
+        ctx.save();
+        ctx.font = `${12 * uPlot.pxRatio}px system-ui, sans-serif`;
+        ctx.textAlign = 'left';
+        ctx.textBaseline = 'alphabetic';
+        const pad = 4 * uPlot.pxRatio;
+        const labels: { label: string; left: number; right: number }[] = [];
+        for (const band of bandSpans(u, timeline)) {
+          // A label stays inside its band, and so inside the plot: shortened where it is
+          // narrow, left out where not even "…" fits.
+          const label = fitted(ctx, band.label, band.to - band.from - 2 * pad);
+          if (label === '') continue;
+          ctx.fillStyle = LABEL_COLOUR;
+          ctx.fillText(label, band.from + pad, bbox.top + 14 * uPlot.pxRatio);
+          const width = ctx.measureText(label).width;
+          labels.push({ label, left: band.from + pad, right: band.from + pad + width });
+        }
+        ctx.restore();
+        host.dataset.bandLabels = JSON.stringify({
+          plot: { left: bbox.left, right: bbox.left + bbox.width },
+          labels,
+        });
+      },
+    ],
+  };
+}
+
+/** The text, shortened with "…" until it is at most `width` wide; "" when even that is wider. */
+function fitted(ctx: CanvasRenderingContext2D, text: string, width: number): string {
+  if (ctx.measureText(text).width <= width) return text;
+  for (let n = text.length - 1; n > 0; n--) {
+    const short = `${text.slice(0, n).trimEnd()}…`;
+    if (ctx.measureText(short).width <= width) return short;
+  }
+  return '';
+}

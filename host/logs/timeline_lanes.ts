@@ -1,0 +1,86 @@
+// The lanes of the timeline: one row per kind of log line, top lane highest, each with a colour
+// of its own and its marks at the times of its lines.
+
+import type uPlot from 'uplot';
+import {
+  LOG_LANE_ORDER,
+  LOG_LANES,
+  type LogLane,
+  type LogTimeline,
+} from '../../src/model/log/log_timeline';
+import { TIMELINE_CHART } from './timeline_tuning';
+
+// One colour per lane (the type refuses a lane without one); told apart in grey too by their rows.
+const LANE_COLOURS: Readonly<Record<LogLane, string>> = {
+  laid: '#1a7f37',
+  moved: '#0b57d0',
+  removed: '#6e7781',
+  bundled: '#8250df',
+  unbundled: '#bf3989',
+  refused: '#cf222e',
+  arranged: '#0a7ea4',
+  cleared: '#9a6700',
+  automatic: '#57606a',
+  keyboard: '#24292f',
+  tasks: '#bc4c00',
+  shown: '#8c959f',
+  settings: '#953800',
+  app: '#424a53',
+};
+
+const laneCount = LOG_LANE_ORDER.length;
+
+/** The colour of the chart's grid lines. */
+export const GRID_COLOUR = '#eaeef2';
+
+/** The height of lane `k` (of `LOG_LANE_ORDER`) on the lane scale: the top lane is highest. */
+export function laneHeight(k: number): number {
+  return laneCount - 1 - k;
+}
+
+/** Each lane's marks, by the lines in `order`: the lane's height where a line is on it. */
+export function laneData(timeline: LogTimeline, order: readonly number[]): (number | null)[][] {
+  return LOG_LANE_ORDER.map((_, k) =>
+    order.map((i) => (timeline.lanes[i] === k ? laneHeight(k) : null)),
+  );
+}
+
+/** The lane scale: the lanes take the lower part of the plot. */
+export function laneScale(): uPlot.Scale {
+  return { range: () => [-0.6, laneCount - 0.4 + laneCount * 0.7] };
+}
+
+/** The axis that names the lanes. */
+export function laneAxis(): uPlot.Axis {
+  return {
+    scale: 'lane',
+    splits: () => LOG_LANE_ORDER.map((_, k) => laneHeight(k)),
+    values: (_u, splits) => splits.map((s) => LOG_LANES[LOG_LANE_ORDER[laneHeight(s)]!]),
+    size: 130,
+    grid: { stroke: GRID_COLOUR },
+    font: '12px system-ui, sans-serif',
+  };
+}
+
+/** The lanes' series: marks only, no line. */
+export function laneSeries(): uPlot.Series[] {
+  return LOG_LANE_ORDER.map((lane) => ({
+    label: LOG_LANES[lane],
+    scale: 'lane',
+    stroke: LANE_COLOURS[lane],
+    paths: () => null,
+    points: {
+      show: true,
+      size: TIMELINE_CHART.markSize,
+      fill: LANE_COLOURS[lane],
+      stroke: LANE_COLOURS[lane],
+    },
+  }));
+}
+
+/** Each lane's height in the plot's CSS pixels, by lane, for tests and tools. */
+export function laneHeights(u: uPlot): Record<string, number> {
+  return Object.fromEntries(
+    LOG_LANE_ORDER.map((lane, k) => [lane, Math.round(u.valToPos(laneHeight(k), 'lane'))]),
+  );
+}

@@ -1,0 +1,13 @@
+// One correction to a CLDR rule file: the rule sets it changes and the rules it puts in them.
+
+export interface Override {
+  sets: readonly string[];
+  rules: readonly string[];
+  /** Why the CLDR rule is not what a class reads, in one line. */
+  reason: string;
+  /**
+   * Makes each set a copy of `of` (as corrected so far) first, its remainders (">>") read
+   * through the set `rests` instead of itself.
+   */
+  copy?: { of: string; rests: string };
+}

@@ -1,0 +1,187 @@
+// Corrections to the CLDR rules of the Slavic languages: Bulgarian, Czech, Russian and Slovak,
+// keyed by rule file (see overrides.ts).
+
+import type { Override } from './override.ts';
+
+const BG_GENDERS = ['masculine', 'feminine', 'neuter'] as const;
+
+const CS_SETS = ['masculine', 'neuter', 'feminine'].map((g) => `%spellout-cardinal-${g}`);
+const SK_SETS = CS_SETS;
+
+/** A decimal read as a fraction: "<whole> celá <numerator> <tenths, hundredths...>". */
+const CELA = '$(cardinal,=0{celá}one{celá}few{celé}other{celých})$';
+/** The denominators 10, 100 and 1000, each named in its forms for one, two to four, and more. */
+const fractionNames = (names: readonly (readonly [string, string, string])[]) =>
+  names.map(
+    ([one, few, other], i) =>
+      `${10 ** (i + 1)}: <%spellout-cardinal-feminine< $(cardinal,one{${one}}few{${few}}other{${other}})$;`,
+  );
+
+/**
+ * The sets of a number that counts a noun of a gender, where the number's last word agrees
+ * with the noun otherwise than the cardinal of that gender does: the cardinal with its
+ * remainders read through a set that says `one` for a final 1.
+ */
+function countedSets(genders: readonly string[], one: string, reason: string): Override[] {
+  return genders.flatMap((g): Override[] => [
+    {
+      sets: [`%spellout-cardinal-counted-${g}`],
+      copy: { of: `%spellout-cardinal-${g}`, rests: `%%counted-rest-${g}` },
+      rules: [],
+      reason,
+    },
+    {
+      sets: [`%%counted-rest-${g}`],
+      rules: [
+        `0: =%spellout-cardinal-counted-${g}=;`,
+        `1: ${one};`,
+        `2: =%spellout-cardinal-counted-${g}=;`,
+      ],
+      reason,
+    },
+  ]);
+}
+
+export const bg: readonly Override[] = [
+  ...BG_GENDERS.map(
+    (g): Override => ({
+      sets: [`%spellout-cardinal-${g}`],
+      rules: [
+        ...(g === 'masculine'
+          ? ['11: единадесет;', '12: дванадесет;', '13: >>надесет;', '20: <<десет[ и >>];']
+          : ['20: <%spellout-cardinal-masculine<десет[ и >>];']),
+        '40: четиридесет[ и >>];',
+        '60: шестдесет[ и >>];',
+      ],
+      reason: 'schools write the literary единадесет, двадесет, not the spoken единайсет, двайсет',
+    }),
+  ),
+  {
+    sets: BG_GENDERS.map((g) => `%spellout-cardinal-${g}`),
+    rules: ['x.x: << запетая >>;'],
+    reason: '"цяло и" needs a named fraction (пет десети); digit by digit the point is "запетая"',
+  },
+  ...BG_GENDERS.map(
+    (g): Override => ({
+      sets: [`%%spellout-cardinal-${g}-and`],
+      rules: [
+        '20: и <%spellout-cardinal-masculine<десет;',
+        '21: <%spellout-cardinal-masculine<десет >>;',
+        '40: и четиридесет;',
+        '41: четиридесет >>;',
+        '60: и шестдесет;',
+        '61: шестдесет >>;',
+        '100: и сто;',
+        '101: сто >>;',
+        '200: и двеста;',
+        '201: двеста >>;',
+        '300: и триста;',
+        '301: триста >>;',
+        '400: и <%spellout-cardinal-masculine<стотин;',
+        '401: <%spellout-cardinal-masculine<стотин >>;',
+        `1000: =%spellout-cardinal-${g}=;`,
+      ],
+      reason: 'the literary tens after хиляда, and "и" before a round hundred (хиляда и сто)',
+    }),
+  ),
+];
+
+export const cs: readonly Override[] = [
+  {
+    sets: CS_SETS,
+    rules: [
+      '1000: tisíc[ >>];',
+      '2000: <%spellout-cardinal-masculine< tisíce[ >>];',
+      '5000: <%spellout-cardinal-masculine< tisíc[ >>];',
+    ],
+    reason:
+      'tisíc is masculine: tisíc, dva tisíce, dvacet jeden tisíc (not jedna tisíc, dvě tisíce)',
+  },
+  {
+    sets: CS_SETS,
+    rules: [
+      '1000000000: <%spellout-cardinal-feminine< miliarda[ >>];',
+      '2000000000: <%spellout-cardinal-feminine< miliardy[ >>];',
+      '5000000000: <%spellout-cardinal-feminine< miliard[ >>];',
+    ],
+    reason:
+      'miliarda is feminine, with the plural miliard: jedna miliarda, dvě miliardy, pět miliard',
+  },
+  {
+    sets: CS_SETS,
+    rules: [
+      '1000000: <%spellout-cardinal-masculine< milion[ >>];',
+      '2000000: <%spellout-cardinal-masculine< miliony[ >>];',
+      '5000000: <%spellout-cardinal-masculine< milionů[ >>];',
+    ],
+    reason: 'Czech writes milion, miliony, milionů; milión is the Slovak spelling',
+  },
+  {
+    sets: CS_SETS,
+    rules: [`x.x: <%spellout-cardinal-feminine< ${CELA} >%%fractions>;`],
+    reason: 'schools name the fraction: jedna celá dvacet pět setin, nula celá pět desetin',
+  },
+  {
+    sets: ['%%fractions'],
+    rules: fractionNames([
+      ['desetina', 'desetiny', 'desetin'],
+      ['setina', 'setiny', 'setin'],
+      ['tisícina', 'tisíciny', 'tisícin'],
+    ]),
+    reason: 'schools name the fraction: jedna celá dvacet pět setin, nula celá pět desetin',
+  },
+  ...countedSets(
+    ['masculine', 'neuter'],
+    'jedna',
+    'before a noun in the genitive plural a final 1 is jedna: dvacet jedna eur, sto jedna centů',
+  ),
+];
+
+export const ru: readonly Override[] = [
+  {
+    sets: ['%spellout-cardinal-feminine'],
+    rules: ['x.x: << $(cardinal,one{целая}other{целых})$ >%%fractions-feminine>;'],
+    reason: 'a decimal below one is read with its whole part too: ноль целых пять десятых',
+  },
+];
+
+export const sk: readonly Override[] = [
+  {
+    sets: SK_SETS,
+    rules: [
+      '100: sto[­>>];',
+      '200: dvesto[­>>];',
+      '300: <%spellout-cardinal-masculine<­sto[­>>];',
+      '1000: tisíc[­>>];',
+      '2000: dve­tisíc[­>>];',
+      '3000: <%spellout-cardinal-masculine<­tisíc[­>>];',
+    ],
+    reason: 'Slovak writes a number below a million as one word: stojeden, dvetisíc, tisícsto',
+  },
+  {
+    sets: SK_SETS,
+    rules: [
+      '1000000000: <%spellout-cardinal-feminine< $(cardinal,one{miliarda}few{miliardy}other{miliárd})$[ >>];',
+    ],
+    reason: 'miliarda is feminine, with the plural miliárd: jedna miliarda, päť miliárd',
+  },
+  {
+    sets: SK_SETS,
+    rules: [`x.x: <%spellout-cardinal-feminine< ${CELA} >%%fractions>;`],
+    reason: 'schools name the fraction: jedna celá dvadsaťpäť stotín, nula celá päť desatín',
+  },
+  {
+    sets: ['%%fractions'],
+    rules: fractionNames([
+      ['desatina', 'desatiny', 'desatín'],
+      ['stotina', 'stotiny', 'stotín'],
+      ['tisícina', 'tisíciny', 'tisícin'],
+    ]),
+    reason: 'schools name the fraction: jedna celá dvadsaťpäť stotín, nula celá päť desatín',
+  },
+  ...countedSets(
+    ['neuter'],
+    'jeden',
+    'before a noun in the genitive plural a final 1 is jeden: dvadsaťjeden eur, stojeden eur',
+  ),
+];
