@@ -10,7 +10,7 @@ import { browserChime } from './platform/chime';
 import { browserClassStore } from './platform/class_store';
 import { deviceStorage } from './platform/device_storage';
 import { platformLanguageTag } from './platform/locale';
-import { browserLogFiles } from './platform/log/log_files';
+import { browserLogFilesOnDemand } from './platform/log/log_files_on_demand';
 import { type AppUpdates, registerOfflineSupport } from './platform/offline';
 import { PlatformBridge } from './platform/platform_bridge';
 import { lockLandscape, requestImmersiveOnTouch } from './platform/screen_mode';
@@ -27,7 +27,9 @@ export class QuilloryApp {
       () => this.state.shake(),
       () => this.state.reloadSettings(),
     );
-    const log = new ResearchLog(() => bridge.documentsDirectory(), { files: browserLogFiles() });
+    const log = new ResearchLog(() => bridge.documentsDirectory(), {
+      files: browserLogFilesOnDemand(),
+    });
     this.state = new AppState({
       bridge,
       log,
