@@ -313,7 +313,7 @@ test.describe('the app around the board', () => {
       performance.getEntriesByType('resource').map((entry) => entry.name),
     );
     expect(read.some((url) => url.includes('/bundle/main-'))).toBe(true);
-    const later = /\/bundle\/(settings_page|key_help|log_files|link_prompt)-/;
+    const later = /\/bundle\/(settings_page|key_help|log_files|link_prompt|overrides)-/;
     expect(read.filter((url) => later.test(url))).toEqual([]);
     await context.setOffline(true);
     await page.reload();
