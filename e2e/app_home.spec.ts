@@ -297,6 +297,40 @@ test.describe('the app around the board', () => {
     await expect(page.locator('.board-view canvas')).toBeVisible();
     await expect.poll(() => total(page)).toContain('0');
   });
+
+  test('offline after the first visit, the screens and the log writer that load on first use work', async ({
+    app,
+  }) => {
+    const { page, context } = app;
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    // None of them was read before going offline: the start does not load them.
+    const read = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    expect(read.some((url) => url.includes('/bundle/main-'))).toBe(true);
+    const later = /\/bundle\/(settings_page|key_help|log_files|link_prompt|overrides)-/;
+    expect(read.filter((url) => later.test(url))).toEqual([]);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('.board-view canvas')).toBeVisible();
+    await page.locator('.q-help-button').click();
+    await expect(page.locator('dialog.q-key-help-dialog')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('dialog')).toHaveCount(0);
+    await openSettings(app);
+    await row(page, 'Logging').getByRole('switch').click();
+    await page.locator('.q-done').click();
+    await expect(page.locator('dialog')).toHaveCount(0);
+    await app.fingers.tap(1, column(2), 400);
+    await expect
+      .poll(async () => (await readLogEvents(page)).includes('newtoken|2'), { timeout: 10_000 })
+      .toBe(true);
+  });
 });
 
 test.describe('the board from the keyboard', () => {

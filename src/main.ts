@@ -2,15 +2,15 @@
 // started on it in the given element, landscape and full screen asked for, offline support.
 
 import { AppState } from './app/app_state';
+import { decodeClassLink } from './model/class_link';
 import { ResearchLog } from './model/log/research_log';
 import { HomePage } from './pages/home/home_page';
-import { askAboutLink } from './pages/link_prompt';
 import { browserAssetReader } from './platform/assets';
 import { browserChime } from './platform/chime';
 import { browserClassStore } from './platform/class_store';
 import { deviceStorage } from './platform/device_storage';
 import { platformLanguageTag } from './platform/locale';
-import { browserLogFiles } from './platform/log/log_files';
+import { browserLogFilesOnDemand } from './platform/log/log_files_on_demand';
 import { type AppUpdates, registerOfflineSupport } from './platform/offline';
 import { PlatformBridge } from './platform/platform_bridge';
 import { lockLandscape, requestImmersiveOnTouch } from './platform/screen_mode';
@@ -27,7 +27,9 @@ export class QuilloryApp {
       () => this.state.shake(),
       () => this.state.reloadSettings(),
     );
-    const log = new ResearchLog(() => bridge.documentsDirectory(), { files: browserLogFiles() });
+    const log = new ResearchLog(() => bridge.documentsDirectory(), {
+      files: browserLogFilesOnDemand(),
+    });
     this.state = new AppState({
       bridge,
       log,
@@ -47,10 +49,18 @@ export class QuilloryApp {
     this.state.start().catch(warn);
     // A class link in the address, or one opened while the app runs (the address changed by
     // hand, say, even while it starts), is asked about once the child's language is there.
-    askAboutLink(this.state, location.hash, linkOptions).catch(warn);
-    window.addEventListener('hashchange', () =>
-      askAboutLink(this.state, location.hash, linkOptions).catch(warn),
-    );
+    // The question's code loads with the first address that holds a link; links are asked
+    // about in the order they came.
+    let prompt: Promise<typeof import('./pages/link_prompt')> | null = null;
+    const askAbout = (fragment: string) => {
+      if (decodeClassLink(fragment).kind === 'none') return;
+      prompt ??= import('./pages/link_prompt');
+      prompt
+        .then(({ askAboutLink }) => askAboutLink(this.state, fragment, linkOptions))
+        .catch(warn);
+    };
+    askAbout(location.hash);
+    window.addEventListener('hashchange', () => askAbout(location.hash));
   }
 }
 

@@ -3,9 +3,8 @@
 
 import { numberSymbols } from '../number_symbols';
 import { RuleBasedFormatter } from './rbnf/formatter';
-import { applyOverrides, OVERRIDES } from './rbnf/overrides';
-import { fileLocale, RULE_FILES, type RuleFile } from './rbnf/rule_files';
-import { readRuleText } from './rbnf/rule_text';
+import { fileLocale, RULE_FILES, type RuleFile, type RuleFileModule } from './rbnf/rule_files';
+import { type RuleSetSource, readRuleText } from './rbnf/rule_text';
 import { spellMi } from './spellers/mi';
 
 /**
@@ -141,16 +140,23 @@ export function countedSet(
   return own !== undefined && formatter.has(own) ? own : null;
 }
 
-const sources = new Map<RuleFile, Promise<ReturnType<typeof applyOverrides>>>();
+const sources = new Map<RuleFile, Promise<RuleSetSource[]>>();
 const formatters = new Map<string, RuleBasedFormatter>();
 
-/** The corrected rules of a file, loaded once; a failed load is tried again next time. */
-function loadSources(file: RuleFile): Promise<ReturnType<typeof applyOverrides>> {
+/**
+ * The corrected rules of a file, loaded once; a failed load is tried again next time. The
+ * build ships each file corrected already; a file read as CLDR has it (in the unit tests) is
+ * corrected here, and only then is the table of corrections loaded.
+ */
+function loadSources(file: RuleFile): Promise<RuleSetSource[]> {
   let loading = sources.get(file);
   if (loading === undefined) {
-    loading = RULE_FILES[file]().then((module) =>
-      applyOverrides(readRuleText(module.default), OVERRIDES[file]),
-    );
+    loading = RULE_FILES[file]().then(async (module: RuleFileModule) => {
+      const sets = readRuleText(module.default);
+      if (module.corrected === true) return sets;
+      const { applyOverrides, OVERRIDES } = await import('./rbnf/overrides');
+      return applyOverrides(sets, OVERRIDES[file]);
+    });
     loading.catch(() => sources.delete(file));
     sources.set(file, loading);
   }

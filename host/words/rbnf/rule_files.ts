@@ -1,7 +1,13 @@
 // The CLDR rule files the app speaks, each loaded on first use as a chunk of its own. The build
 // ships each file corrected and cut down to the sets the app reaches (see prune.ts).
 
-type Loader = () => Promise<{ default: string }>;
+/** A rule file's text; `corrected` where the build made our corrections to it already. */
+export interface RuleFileModule {
+  default: string;
+  corrected?: boolean;
+}
+
+type Loader = () => Promise<RuleFileModule>;
 
 export const RULE_FILES = {
   af: () => import('cldr-rbnf/rbnf/af-SpelloutRules.txt?raw'),

@@ -57,10 +57,14 @@ describe.each(FIXTURES)('$file rules', (fixture) => {
     );
   });
 
-  it('read alike when cut down to the sets the app reaches', () => {
+  it('read alike when cut down to the sets the app reaches, corrected by the build', () => {
     const full = formatter(fixture, ruleText(fixture.file), true);
-    const shipped = formatter(fixture, shippedRuleText(fixture.file, ruleText(fixture.file)), true);
+    const text = shippedRuleText(fixture.file, ruleText(fixture.file));
+    // The app reads the shipped file as it comes: the corrections are in it already.
+    const shipped = formatter(fixture, text, false);
     expect(tables(shipped, fixture)).toEqual(tables(full, fixture));
+    // Made again, they change nothing.
+    expect(tables(formatter(fixture, text, true), fixture)).toEqual(tables(full, fixture));
     expect(shipped.publicSets.every((name) => /^%spellout-(cardinal|numbering)/.test(name))).toBe(
       true,
     );

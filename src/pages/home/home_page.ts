@@ -9,11 +9,9 @@ import { SCREEN_TEXT_KEYS, SETTINGS_NOTICE_KEYS } from '../../model/string_keys'
 import { type DeviceMark, storedMark } from '../../platform/device_mark';
 import { listenLifecycle } from '../../platform/lifecycle';
 import { isPortrait } from '../../platform/screen_mode';
-import { browserTeacherStore } from '../../platform/teacher_store';
 import { BoardView } from '../../view/board_view';
 import { TokenImages } from '../../view/token_images';
-import { openKeyHelp } from '../key_help';
-import { openSettingsPage, type SettingsNotice } from '../settings/settings_page';
+import type { SettingsNotice } from '../settings/settings_page';
 import { Announcer } from './announcer';
 import { BoardGate } from './board_gate';
 import { BoardKeys } from './board_keys';
@@ -148,15 +146,22 @@ export class HomePage {
     const state = this.state;
     const board = state.board;
     const address = location.origin + location.pathname + location.search;
-    // The boards as the device holds them now: another tab may have saved one.
+    // The page's code loads at its first opening, not at start; meanwhile the boards as the
+    // device holds them now are read (another tab may have saved one).
+    const page = import('../settings/settings_page');
     await state.refreshBoards();
+    const { openSettingsPage } = await page;
     if (this._disposed) return;
     const result = await openSettingsPage(state.settings, state.settingsStrings, {
       hasVoice: (tag) => state.hasVoice(tag),
       languageTag: (language) => state.tagFor(language),
       // The teacher page and its QR codes load when a teacher first opens it, not at start.
-      teacher: async (settings) =>
-        (await import('../teacher/teacher_page')).openTeacherPage({
+      teacher: async (settings) => {
+        const [{ openTeacherPage }, { browserTeacherStore }] = await Promise.all([
+          import('../teacher/teacher_page'),
+          import('../../platform/teacher_store'),
+        ]);
+        return openTeacherPage({
           settings,
           strings: state.settingsStrings,
           main: state.strings,
@@ -166,7 +171,8 @@ export class HomePage {
             board !== null && board.counts.length === settings.columnCount ? board.counts : null,
           address,
           store: browserTeacherStore(),
-        }),
+        });
+      },
       notices: this._notices(),
       boards: {
         list: () => state.savedBoards,
@@ -267,6 +273,7 @@ export class HomePage {
   /** Shows the keys of the board. */
   private async _openHelp(): Promise<void> {
     const state = this.state;
+    const { openKeyHelp } = await import('../key_help');
     await openKeyHelp(state.strings, state.settingsStrings.get('Close'));
   }
 

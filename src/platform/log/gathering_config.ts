@@ -4,6 +4,7 @@
 
 import { DEVICE_NAME } from '../../model/log/gathered_line';
 import { type DeviceTexts, deviceStorage } from '../device_storage';
+import { GATHERING_KEY } from './log_protocol';
 
 /** Where the gathering goes, and as whom. */
 export interface GatheringConfig {
@@ -14,11 +15,7 @@ export interface GatheringConfig {
   password: string;
 }
 
-/** The local-storage key of the setting. */
-export const GATHERING_KEY = 'quillory.gathering';
-
-/** The local-storage key under which the app page keeps how gathering fares. */
-export const GATHERING_STATUS_KEY = 'quillory.gatheringStatus';
+export { GATHERING_KEY, GATHERING_STATUS_KEY } from './log_protocol';
 
 /**
  * The database address in its kept form, or a message saying what is wrong with it. A

@@ -423,12 +423,19 @@ export class WorkerLogFiles implements LogFiles {
 
 let shared: WorkerLogFiles | null = null;
 
+/** How the page's log writer is made: its id, and whether the page holds its lock already. */
+export interface BrowserLogFilesOptions {
+  id?: string;
+  /** True where the page took the writer's alive lock under its id before the writer came. */
+  aliveLockHeld?: boolean;
+}
+
 /** The page's one log writer. */
-export function browserLogFiles(): WorkerLogFiles {
+export function browserLogFiles(options: BrowserLogFilesOptions = {}): WorkerLogFiles {
   if (shared !== null) return shared;
-  const files = new WorkerLogFiles();
+  const files = new WorkerLogFiles({ id: options.id });
   shared = files;
-  holdAliveLock(files.id);
+  if (options.aliveLockHeld !== true) holdAliveLock(files.id);
   if (keptConfig() !== null) files.refreshGathering();
   // Lines a closed page could not write yet go out now; they may not wait for the log.
   void files.recoverLeftLines();

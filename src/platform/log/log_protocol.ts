@@ -51,3 +51,9 @@ export const WAITING_LINES_KEY = 'quillory.logWaiting';
 
 /** The Web Lock an app page holds while its writer lives, followed by ":" and its id. */
 export const WRITER_ALIVE_LOCK = 'quillory-log-writer';
+
+/** The local-storage key of the gathering set up on the logs page. */
+export const GATHERING_KEY = 'quillory.gathering';
+
+/** The local-storage key under which the app page keeps how gathering fares. */
+export const GATHERING_STATUS_KEY = 'quillory.gatheringStatus';

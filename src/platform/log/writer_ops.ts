@@ -26,6 +26,15 @@ export interface WriterStatus {
   linesLost: number;
 }
 
+/** A writer's status before it has said anything. */
+export const EMPTY_STATUS: WriterStatus = {
+  lastError: null,
+  lastErrorAt: null,
+  linesWritten: 0,
+  linesWaiting: 0,
+  linesLost: 0,
+};
+
 /** The answer to a request op: its value, or the failure's message. */
 export type WriterReply =
   | { id: number; ok: true; value: boolean | string[] | null }

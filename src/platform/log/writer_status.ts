@@ -1,21 +1,16 @@
 // What the app's log writers keep on the device for each other and for the logs page: each
-// writer's status, the lines that wait to be written, and which writers' pages are open.
+// writer's status and the lines that wait to be written (which pages are open: writer_presence).
 
 import { type DeviceTexts, deviceStorage } from '../device_storage';
 import type { WriterReply, WriterStatus } from './log_file_writer';
-import { WRITER_ALIVE_LOCK, WRITER_STATUS_KEY } from './log_protocol';
+import { WRITER_STATUS_KEY } from './log_protocol';
+import { EMPTY_STATUS } from './writer_ops';
+
+export { EMPTY_STATUS } from './writer_ops';
+export { holdAliveLock, liveWriters } from './writer_presence';
 
 /** The lines that wait, by file, oldest first. */
 export type WaitingLines = Record<string, string[]>;
-
-/** A writer's status before it has said anything. */
-export const EMPTY_STATUS: WriterStatus = {
-  lastError: null,
-  lastErrorAt: null,
-  linesWritten: 0,
-  linesWaiting: 0,
-  linesLost: 0,
-};
 
 /** A kept status, or null when it is not one. */
 export function parseStatus(text: string | null): WriterStatus | null {
@@ -79,35 +74,6 @@ export function keptWriterStatus(texts: DeviceTexts = deviceStorage().texts): Wr
     };
   }
   return total;
-}
-
-/** The ids of the writers whose pages are open now, or null where the browser cannot tell. */
-export async function liveWriters(): Promise<Set<string> | null> {
-  try {
-    const locks = (navigator as { locks?: LockManager }).locks;
-    if (locks === undefined) return null;
-    const { held = [] } = await locks.query();
-    const prefix = `${WRITER_ALIVE_LOCK}:`;
-    return new Set(
-      held.flatMap((lock) =>
-        lock.name?.startsWith(prefix) ? [lock.name.slice(prefix.length)] : [],
-      ),
-    );
-  } catch {
-    return null;
-  }
-}
-
-/** Holds this page's lock for as long as it lives, so that other pages know it is open. */
-export function holdAliveLock(id: string): void {
-  try {
-    const locks = (navigator as { locks?: LockManager }).locks;
-    void locks
-      ?.request(`${WRITER_ALIVE_LOCK}:${id}`, () => new Promise<void>(() => undefined))
-      .catch(() => undefined);
-  } catch {
-    // Without locks no other page takes this one's lines over.
-  }
 }
 
 /** The writer's requests that wait for their replies, by id. */
