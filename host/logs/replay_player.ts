@@ -9,7 +9,7 @@ import { Size } from '../../src/geometry';
 import type { ParsedLog } from '../../src/model/log/log_lines';
 import type { ReplayLabels } from '../../src/model/log/log_replay';
 import { ReplayClock } from '../../src/model/log/replay_clock';
-import { Ticker } from '../../src/toolkit/ticker';
+import { displayFrames } from '../../src/toolkit/ticker';
 import { BoardView, TokenImages } from '../../src/view/board_view';
 import { ReplayControls } from './replay_controls';
 import { ReplayExport } from './replay_export';
@@ -59,10 +59,10 @@ class Player implements ReplayPlayer {
   private readonly _view: BoardView;
   private readonly _screen: ReplayScreen;
   private readonly _export: ReplayExport;
-  private readonly _ticker: Ticker;
+  // The animation frame asked for while playing.
+  private _frameHandle: number | null = null;
   private readonly _resize: ResizeObserver;
   private _chart: TimelineChart | null = null;
-  private _lastElapsed = 0;
   private _labels: ReplayLabels = { headers: [], total: '' };
   private _disposed = false;
   // A step's own changes are shown with the step, not as the board publishes them.
@@ -78,7 +78,6 @@ class Player implements ReplayPlayer {
     private readonly _words: ReplayWords,
   ) {
     this._clock = new ReplayClock(replay);
-    this._ticker = new Ticker(this._frame);
     this.element.setAttribute('aria-label', `Replay of ${name}`);
     this.element.tabIndex = -1;
     this._export = new ReplayExport({
@@ -133,13 +132,13 @@ class Player implements ReplayPlayer {
       this._clock.seek(seconds);
       this._show(true);
     };
-    chart.setCursor(this._clock.time);
+    chart.setCursor(this._clock.timeMs);
   }
 
   destroy(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._ticker.dispose();
+    this._stopFrames();
     this._resize.disconnect();
     this._view.dispose();
     this._export.dispose();
@@ -179,17 +178,16 @@ class Player implements ReplayPlayer {
   }
 
   private _start(): void {
-    if (this._clock.time >= this._replay.duration) this._clock.seek(0);
-    this._clock.playing = true;
+    if (this._disposed) return;
+    this._clock.play();
     this._screen.controls.playing(true);
-    this._lastElapsed = 0;
-    this._ticker.start();
+    this._frameHandle ??= displayFrames.request(this._frame);
     this.element.dataset.playing = 'true';
   }
 
   private _pause(): void {
     this._clock.playing = false;
-    this._ticker.stop();
+    this._stopFrames();
     this._screen.controls.playing(false);
     this.element.dataset.playing = 'false';
     this._show(true);
@@ -218,21 +216,27 @@ class Player implements ReplayPlayer {
     if (!this._advancing && !this._disposed) this._view.update(this._content());
   };
 
-  // Bound once: a frame makes no closure.
-  private readonly _frame = (elapsed: number): void => {
-    const dt = (elapsed - this._lastElapsed) / 1000;
-    this._lastElapsed = elapsed;
-    this._clock.advance(dt);
+  // Bound once: a frame makes no closure. The frame's time stamp goes to the clock as the
+  // browser gave it; nothing the frame works out is a double passed on to another function.
+  private readonly _frame = (stamp: number): void => {
+    this._frameHandle = displayFrames.request(this._frame);
+    this._clock.frame(stamp);
     this._show(false);
     if (!this._clock.playing) this._pause();
   };
+
+  private _stopFrames(): void {
+    if (this._frameHandle === null) return;
+    displayFrames.cancel(this._frameHandle);
+    this._frameHandle = null;
+  }
 
   /**
    * Shows the clock's moment: the board played on to its step, the cursor at its time. While
    * playing, texts change only with the step; `still` also tells screen readers.
    */
   private _show(still: boolean): void {
-    const step = this._replay.stepAt(this._clock.time);
+    const step = this._clock.step;
     const changed = step !== this._board.step;
     if (changed) {
       this._advancing = true;
@@ -240,7 +244,7 @@ class Player implements ReplayPlayer {
       this._advancing = false;
     }
     if (changed || still) this._stepShown(still);
-    this._chart?.setCursor(this._clock.time);
+    this._chart?.setCursor(this._clock.timeMs);
     this._export.recording?.frame(this._view.canvas);
   }
 

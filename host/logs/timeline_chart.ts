@@ -60,10 +60,11 @@ function clockText(seconds: number): string {
 export interface TimelineChart {
   readonly plot: uPlot;
   /**
-   * Shows a replay's cursor at a time (seconds since the first line), moving the window to
-   * keep it in view; null takes it away. Moving it allocates nothing.
+   * Shows a replay's cursor at a time (whole milliseconds since the first line), moving the
+   * window to keep it in view; null takes it away. Moving it allocates nothing: a whole number
+   * passes from call to call as it is, where a fraction of a second would be boxed.
    */
-  setCursor(seconds: number | null): void;
+  setCursor(ms: number | null): void;
   /** Told the time a tap on the chart (a press with no drag) points at. */
   onSeek: ((seconds: number) => void) | null;
   destroy(): void;
@@ -380,11 +381,11 @@ export function drawTimeline(
   // so that moving it neither redraws the chart nor makes a text.
   let cursorLayer: HTMLCanvasElement | null = null;
   let cursorContext: CanvasRenderingContext2D | null = null;
-  let cursorAt: number | null = null;
+  let cursorMs: number | null = null;
   let cursorX = -1;
   const drawCursor = () => {
     if (cursorLayer === null) {
-      if (cursorAt === null) return;
+      if (cursorMs === null) return;
       cursorLayer = document.createElement('canvas');
       cursorLayer.className = 'replay-cursor';
       cursorLayer.style.position = 'absolute';
@@ -405,7 +406,7 @@ export function drawTimeline(
     const lo = min ?? 0;
     const hi = max ?? length;
     const x =
-      cursorAt === null || hi <= lo ? -1 : Math.round(((cursorAt - lo) / (hi - lo)) * width);
+      cursorMs === null || hi <= lo ? -1 : Math.round(((cursorMs / 1000 - lo) / (hi - lo)) * width);
     if (x === cursorX) return;
     cursorContext.clearRect(0, 0, width, height);
     cursorX = x;
@@ -428,9 +429,10 @@ export function drawTimeline(
   const chart: TimelineChart = {
     plot,
     onSeek: null,
-    setCursor(seconds) {
-      cursorAt = seconds;
-      if (seconds !== null) {
+    setCursor(ms) {
+      cursorMs = ms;
+      if (ms !== null) {
+        const seconds = ms / 1000;
         const x = plot.scales.x!;
         const lo = x.min ?? 0;
         const hi = x.max ?? length;
