@@ -4,10 +4,10 @@
 // the lines of the file around the one shown, and a video export. Its parts are the screen,
 // the controls, the file's lines, the words and the export, each in a file of its own.
 
-import { LogReplay, ReplayBoard } from '../../src/board/replay_board';
+import { type LogReplay, ReplayBoard } from '../../src/board/replay_board';
 import { Size } from '../../src/geometry';
 import type { ParsedLog } from '../../src/model/log/log_lines';
-import type { ReplayLabels } from '../../src/model/log/log_replay';
+import { type ReplayLabels, ReplayWorking } from '../../src/model/log/log_replay';
 import { ReplayClock } from '../../src/model/log/replay_clock';
 import { displayFrames } from '../../src/toolkit/ticker';
 import { BoardView, TokenImages } from '../../src/view/board_view';
@@ -16,7 +16,8 @@ import { ReplayExport } from './replay_export';
 import { ReplayFileLines } from './replay_file_lines';
 import { REPLAY_PLAYER } from './replay_player_tuning';
 import { ReplayScreen } from './replay_screen';
-import { el, loadLanguages, ReplayWords, sessionTime } from './replay_texts';
+import { workInSlices } from './replay_slices';
+import { el, loadLanguages, REPLAY_WORKING_TEXT, ReplayWords, sessionTime } from './replay_texts';
 import type { TimelineChart } from './timeline_chart';
 
 export { REPLAY_PLAYER } from './replay_player_tuning';
@@ -24,36 +25,138 @@ export { REPLAY_PLAYER } from './replay_player_tuning';
 /** An open replay. */
 export interface ReplayPlayer {
   readonly element: HTMLElement;
+  /**
+   * Settles once the board is shown (true) or the replay was closed first (false); rejects
+   * when the replay could not be worked out, the player then gone.
+   */
+  readonly ready: Promise<boolean>;
   /** Links the timeline: its cursor follows the replay, a tap on it goes there. */
   attachTimeline(chart: TimelineChart | null): void;
   destroy(): void;
 }
 
-/** Opens the replay of a file's session in `host`. */
-export async function openReplay(
+/** Optional collaborators of a replay. */
+export interface ReplayOptions {
+  /** Told when the reader closes the replay. */
+  onClose?: () => void;
+}
+
+/**
+ * Opens the replay of a file's session in `host` at once: it says it is working the replay
+ * out (a long file takes a while, in slices that leave the page free), then shows the board.
+ * Closing it meanwhile calls the work off.
+ */
+export function openReplay(
   host: HTMLElement,
   name: string,
   text: string,
   parsed: ParsedLog,
-): Promise<ReplayPlayer> {
-  const replay = new LogReplay(parsed.lines);
-  const [images, languages] = await Promise.all([
-    TokenImages.load(),
-    loadLanguages(replay.stretches.map((s) => s.settings.language)),
-  ]);
-  return new Player(
-    host,
-    name,
-    text,
-    parsed,
-    replay,
-    images,
-    new ReplayWords(replay, languages, name),
-  );
+  options: ReplayOptions = {},
+): ReplayPlayer {
+  return new OpenedReplay(host, name, text, parsed, options.onClose ?? null);
 }
 
-class Player implements ReplayPlayer {
+/** The replay's section: worked out first, then the player. */
+class OpenedReplay implements ReplayPlayer {
   readonly element = el('section', 'replay');
+  readonly ready: Promise<boolean>;
+  private readonly _head = el('div', 'replay-head');
+  private readonly _abort = new AbortController();
+  private _player: Player | null = null;
+  private _chart: TimelineChart | null = null;
+  private _closed = false;
+
+  constructor(
+    host: HTMLElement,
+    name: string,
+    text: string,
+    parsed: ParsedLog,
+    private readonly _onClose: (() => void) | null,
+  ) {
+    const section = this.element;
+    section.setAttribute('aria-label', `Replay of ${name}`);
+    section.tabIndex = -1;
+    const close = el('button', 'replay-close', 'Close replay');
+    close.type = 'button';
+    close.addEventListener('click', () => this._close());
+    section.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      this._close();
+    });
+    this._head.append(el('h3', '', 'Replay'), close);
+    const status = el('p', 'replay-working', REPLAY_WORKING_TEXT);
+    status.setAttribute('role', 'status');
+    const progress = el('progress', 'replay-progress');
+    progress.max = 1;
+    progress.value = 0;
+    progress.setAttribute('aria-label', REPLAY_WORKING_TEXT);
+    section.setAttribute('aria-busy', 'true');
+    section.append(this._head, status, progress);
+    host.prepend(section);
+    this.ready = this._open(name, text, parsed, progress).catch((error: unknown) => {
+      this.destroy();
+      throw error;
+    });
+  }
+
+  attachTimeline(chart: TimelineChart | null): void {
+    this._chart = chart;
+    this._player?.attachTimeline(chart);
+  }
+
+  destroy(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._abort.abort();
+    this._player?.destroy();
+    this._player = null;
+    this.element.remove();
+  }
+
+  private _close(): void {
+    if (this._closed) return;
+    this.destroy();
+    this._onClose?.();
+  }
+
+  private async _open(
+    name: string,
+    text: string,
+    parsed: ParsedLog,
+    progress: HTMLProgressElement,
+  ): Promise<boolean> {
+    const replay = await workInSlices(new ReplayWorking(parsed.lines), {
+      signal: this._abort.signal,
+      onProgress: (done) => {
+        progress.value = done;
+      },
+    });
+    if (replay === null || this._closed) return false;
+    const [images, languages] = await Promise.all([
+      TokenImages.load(),
+      loadLanguages(replay.stretches.map((s) => s.settings.language)),
+    ]);
+    if (this._closed) return false;
+    this.element.replaceChildren();
+    this.element.removeAttribute('aria-busy');
+    this._player = new Player(
+      this.element,
+      this._head,
+      name,
+      text,
+      parsed,
+      replay,
+      images,
+      new ReplayWords(replay, languages, name),
+    );
+    this._player.attachTimeline(this._chart);
+    return true;
+  }
+}
+
+/** The player of a replay worked out, in the replay's section. */
+class Player {
   private readonly _clock: ReplayClock;
   private readonly _board: ReplayBoard;
   private readonly _view: BoardView;
@@ -69,7 +172,8 @@ class Player implements ReplayPlayer {
   private _advancing = false;
 
   constructor(
-    host: HTMLElement,
+    readonly element: HTMLElement,
+    head: HTMLElement,
     name: string,
     text: string,
     parsed: ParsedLog,
@@ -78,8 +182,6 @@ class Player implements ReplayPlayer {
     private readonly _words: ReplayWords,
   ) {
     this._clock = new ReplayClock(replay);
-    this.element.setAttribute('aria-label', `Replay of ${name}`);
-    this.element.tabIndex = -1;
     this._export = new ReplayExport({
       name,
       canvas: () => this._view.canvas,
@@ -103,8 +205,7 @@ class Player implements ReplayPlayer {
       this._export.button,
     );
     const lines = new ReplayFileLines(text, parsed.problems, replay.lines);
-    this._screen = new ReplayScreen(this.element, controls, lines);
-    host.prepend(this.element);
+    this._screen = new ReplayScreen(this.element, head, controls, lines);
     const size = this._stageSize();
     this._board = new ReplayBoard(replay, size, {
       compact: size.width < REPLAY_PLAYER.compactBelow,
@@ -146,7 +247,6 @@ class Player implements ReplayPlayer {
       this._chart.onSeek = null;
       this._chart.setCursor(null);
     }
-    this.element.remove();
   }
 
   // ---------------------------------------------------------------- controls
