@@ -76,7 +76,7 @@ class OpenedReplay implements ReplayPlayer {
     const section = this.element;
     section.setAttribute('aria-label', `Replay of ${name}`);
     section.tabIndex = -1;
-    const close = el('button', 'replay-close', 'Close replay');
+    const close = el('button', 'replay-close', 'Close');
     close.type = 'button';
     close.addEventListener('click', () => this._close());
     section.addEventListener('keydown', (event) => {
