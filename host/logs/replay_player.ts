@@ -13,7 +13,7 @@ import { displayFrames } from '../../src/toolkit/ticker';
 import { BoardView, TokenImages } from '../../src/view/board_view';
 import { ReplayControls } from './replay_controls';
 import { ReplayExport } from './replay_export';
-import { ReplayFileLines } from './replay_file_lines';
+import { LineStarts, ReplayFileLines } from './replay_file_lines';
 import { REPLAY_PLAYER } from './replay_player_tuning';
 import { ReplayScreen } from './replay_screen';
 import { workInSlices } from './replay_slices';
@@ -126,13 +126,19 @@ class OpenedReplay implements ReplayPlayer {
     parsed: ParsedLog,
     progress: HTMLProgressElement,
   ): Promise<boolean> {
-    const replay = await workInSlices(new ReplayWorking(parsed.lines), {
-      signal: this._abort.signal,
-      onProgress: (done) => {
-        progress.value = done;
-      },
-    });
-    if (replay === null || this._closed) return false;
+    const signal = this._abort.signal;
+    const starts = await workInSlices(new LineStarts(text), { signal });
+    const working =
+      starts === null
+        ? null
+        : await workInSlices(new ReplayWorking(parsed.lines), {
+            signal,
+            onProgress: (done) => {
+              progress.value = done;
+            },
+          });
+    if (starts === null || working === null || this._closed) return false;
+    const replay = working.replay();
     const [images, languages] = await Promise.all([
       TokenImages.load(),
       loadLanguages(replay.stretches.map((s) => s.settings.language)),
@@ -147,6 +153,7 @@ class OpenedReplay implements ReplayPlayer {
       text,
       parsed,
       replay,
+      starts,
       images,
       new ReplayWords(replay, languages, name),
     );
@@ -178,6 +185,7 @@ class Player {
     text: string,
     parsed: ParsedLog,
     replay: LogReplay,
+    starts: LineStarts,
     images: TokenImages,
     private readonly _words: ReplayWords,
   ) {
@@ -204,7 +212,7 @@ class Player {
       this._clock,
       this._export.button,
     );
-    const lines = new ReplayFileLines(text, parsed.problems, replay.lines);
+    const lines = new ReplayFileLines(text, starts, parsed.problems, replay.lines);
     this._screen = new ReplayScreen(this.element, head, controls, lines);
     const size = this._stageSize();
     this._board = new ReplayBoard(replay, size, {

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseLogFile } from '../../src/model/log/log_lines';
 import { LogReplay, ReplayWorking } from '../../src/model/log/log_replay';
+import { LineStarts } from './replay_file_lines';
 import { REPLAY_SLICES, type SlicedWork, workInSlices } from './replay_slices';
 
 const read = (name: string) =>
@@ -61,14 +62,23 @@ describe('a replay worked out in slices', () => {
     const seen: number[] = [];
     // Each look at the clock takes a slice's time: one look's lines per slice.
     const sliced = await workInSlices(new ReplayWorking(lines), {
-      now: steppingClock(REPLAY_SLICES.sliceMs / 2),
+      now: steppingClock(REPLAY_SLICES.sliceMs),
       onProgress: (done) => seen.push(done),
       pause: () => Promise.resolve(),
     });
-    expect(contents(sliced!)).toEqual(contents(whole));
+    expect(contents(sliced!.replay())).toEqual(contents(whole));
     expect(seen.length).toBe(Math.ceil((2 * lines.length) / REPLAY_SLICES.linesPerLook) - 1);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(seen.every((p) => p > 0 && p < 1)).toBe(true);
+    // Where each line starts, found a line at a time: each begins after the line before.
+    const starts = (await workInSlices(new LineStarts(text), { now: steppingClock(100) }))!.starts;
+    let at = 0;
+    const expected = text.split('\n').map((line) => {
+      const start = at;
+      at += line.length + 1;
+      return start;
+    });
+    expect([...starts]).toEqual([...expected, text.length + 1]);
   });
 
   it('works a short file out at once, with no pause', async () => {
@@ -79,7 +89,7 @@ describe('a replay worked out in slices', () => {
         pauses++;
       },
     });
-    expect([replay!.length, pauses]).toEqual([lines.length, 0]);
+    expect([replay!.replay().length, pauses]).toEqual([lines.length, 0]);
   });
 
   it('stops at a slice that fails, and at a close between slices', async () => {
@@ -90,9 +100,6 @@ describe('a replay worked out in slices', () => {
         worked.push(count);
         if (worked.length === failAt) throw new Error('line 1234 could not be worked out');
         return false;
-      },
-      replay: () => {
-        throw new Error('never finished');
       },
     });
     const each = { now: steppingClock(0), pause: () => Promise.resolve() };

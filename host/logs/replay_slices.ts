@@ -1,8 +1,6 @@
 // Works a replay out in slices that hand the page back between them, so that opening a long
 // file keeps the page answering, can show how far it has got, and can be called off.
 
-import type { LogReplay } from '../../src/model/log/log_replay';
-
 /** How the working out is cut up. */
 export const REPLAY_SLICES = {
   /** A slice stops once it has taken this many milliseconds. */
@@ -13,13 +11,12 @@ export const REPLAY_SLICES = {
   linesPerSliceAtMost: 8192,
 } as const satisfies Record<string, number>;
 
-/** Work done a few lines at a time (`ReplayWorking` in the app). */
+/** Work done a few lines at a time (`ReplayWorking`, `LineStarts`). */
 export interface SlicedWork {
   /** Works through up to `count` more lines; whether all is done. */
   work(count: number): boolean;
   /** How much is done, from 0 to 1. */
   readonly progress: number;
-  replay(): LogReplay;
 }
 
 /** Optional collaborators of the slicing. */
@@ -40,24 +37,25 @@ const nextTask = () =>
   });
 
 /**
- * The replay the work gives, or null when it was called off. The first slice runs at once: a
- * short file is worked out with no pause at all. What the work throws is thrown.
+ * The work, once done, or null when it was called off. The first slice runs at once: a short
+ * file is worked through with no pause at all. What the work throws is thrown.
  */
-export async function workInSlices(
-  work: SlicedWork,
+export async function workInSlices<W extends SlicedWork>(
+  work: W,
   { signal, onProgress, pause = nextTask, now = () => performance.now() }: SliceOptions = {},
-): Promise<LogReplay | null> {
+): Promise<W | null> {
   const { sliceMs, linesPerLook, linesPerSliceAtMost } = REPLAY_SLICES;
   for (;;) {
     if (signal?.aborted) return null;
     const start = now();
     let lines = 0;
     let done = false;
-    while (!done && lines < linesPerSliceAtMost && now() - start < sliceMs) {
+    // Each slice does some work, however slow the one before it was.
+    do {
       done = work.work(linesPerLook);
       lines += linesPerLook;
-    }
-    if (done) return work.replay();
+    } while (!done && lines < linesPerSliceAtMost && now() - start < sliceMs);
+    if (done) return work;
     onProgress?.(work.progress);
     await pause();
   }
