@@ -16,7 +16,7 @@ import { ReplayExport } from './replay_export';
 import { LineStarts, ReplayFileLines } from './replay_file_lines';
 import { REPLAY_PLAYER } from './replay_player_tuning';
 import { ReplayScreen } from './replay_screen';
-import { workInSlices } from './replay_slices';
+import { REPLAY_SLICES, workInSlices } from './replay_slices';
 import { el, loadLanguages, REPLAY_WORKING_TEXT, ReplayWords, sessionTime } from './replay_texts';
 import type { TimelineChart } from './timeline_chart';
 
@@ -127,14 +127,21 @@ class OpenedReplay implements ReplayPlayer {
     progress: HTMLProgressElement,
   ): Promise<boolean> {
     const signal = this._abort.signal;
-    const starts = await workInSlices(new LineStarts(text), { signal });
+    // Finding the lines is the short first part of the way, working the replay out the rest.
+    const share = REPLAY_SLICES.lineStartsShare;
+    const starts = await workInSlices(new LineStarts(text), {
+      signal,
+      onProgress: (done) => {
+        progress.value = done * share;
+      },
+    });
     const working =
       starts === null
         ? null
         : await workInSlices(new ReplayWorking(parsed.lines), {
             signal,
             onProgress: (done) => {
-              progress.value = done;
+              progress.value = share + done * (1 - share);
             },
           });
     if (starts === null || working === null || this._closed) return false;

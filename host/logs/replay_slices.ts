@@ -9,6 +9,8 @@ export const REPLAY_SLICES = {
   linesPerLook: 256,
   /** A slice stops after this many lines however fast they went. */
   linesPerSliceAtMost: 8192,
+  /** Of the way shown while a file opens, the part finding where its lines start. */
+  lineStartsShare: 0.05,
 } as const satisfies Record<string, number>;
 
 /** Work done a few lines at a time (`ReplayWorking`, `LineStarts`). */
