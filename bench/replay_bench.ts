@@ -1,6 +1,6 @@
 // The replay of a long session: a file of 150,000 lines (a recorded session over and over, its
 // settings changing each time) read and made ready, a seek to anywhere in it laying the board,
-// and the heap a playing frame takes (none, when nothing happens in it).
+// and the heap a playing frame leaves (none, when nothing happens in it).
 
 import { readFileSync } from 'node:fs';
 import { ReplayBoard } from '../src/board/replay_board';
@@ -18,18 +18,26 @@ import {
 
 declare const gc: (() => void) | undefined;
 
-/** Bytes of heap a call leaves per run, the least of a few rounds (needs --expose-gc). */
-function heapPerRun(run: () => void, runs: number): number {
+/** How many playing frames the heap is counted over, after as many to warm up. */
+const FRAMES = 50_000;
+
+/**
+ * Bytes of heap a playing frame leaves, from the heap before and after `FRAMES` frames, the
+ * middle of five rounds after a warm-up (needs --expose-gc). A frame that makes anything at
+ * all leaves 12 bytes or more; under a byte per frame is what counting the heap costs itself.
+ */
+function heapPerFrame(run: () => void): number {
   if (typeof gc !== 'function') return Number.NaN;
-  let least = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < FRAMES; i++) run();
+  const rounds: number[] = [];
   for (let round = 0; round < 5; round++) {
     gc();
     const before = process.memoryUsage().heapUsed;
-    for (let i = 0; i < runs; i++) run();
+    for (let i = 0; i < FRAMES; i++) run();
     const after = process.memoryUsage().heapUsed;
-    least = Math.min(least, Math.max(0, after - before) / runs);
+    rounds.push(Math.max(0, after - before) / FRAMES);
   }
-  return least;
+  return median(rounds);
 }
 
 export function replayBench(): Figure[] {
@@ -56,7 +64,9 @@ export function replayBench(): Figure[] {
   }
   const slowest = Math.max(...seeks);
 
-  // Playing through a quiet stretch (the board at rest, no line due): what a frame leaves.
+  // Playing through a quiet stretch (the board at rest, no line due) as the player does: the
+  // display's frame stamp to the clock, the step it reaches to the board, the time in whole
+  // milliseconds to the timeline's cursor. The board view ticks no board at rest.
   const clock = new ReplayClock(replay);
   const quiet = replay.lines.findIndex(
     (_, i) => i > 0 && replay.seconds[i + 1]! - replay.seconds[i]! > 20,
@@ -65,13 +75,20 @@ export function replayBench(): Figure[] {
   for (let i = 0; i < 600 && !board.board.isAtRest; i++) board.board.tick(1 / 60);
   clock.seek(replay.seconds[quiet]!);
   clock.skipIdle = false;
-  clock.playing = true;
+  clock.play();
+  // The stamps come as the browser hands them over, each a number made before the frame; the
+  // null keeps the list one of references, so that reading one makes no new number. They are
+  // microseconds apart, so that every frame falls in the same quiet stretch.
+  const stamps: (number | null)[] = [null];
+  for (let i = 0; i < 6 * FRAMES + 1; i++) stamps.push(100.25 + i * 0.0017);
+  let k = 1;
+  let cursor = 0;
   const frame = () => {
-    clock.advance(1 / 6000);
-    board.advanceTo(replay.stepAt(clock.time));
-    board.board.tick(1 / 60);
+    board.advanceTo(clock.frame(stamps[k++] as number));
+    cursor = clock.timeMs;
   };
-  const perFrame = heapPerRun(frame, 20_000);
+  const perFrame = heapPerFrame(frame);
+  const stillQuiet = clock.playing && clock.step === quiet && board.board.isAtRest && cursor > 0;
   return [
     { name: `replay: read a ${LINES.toLocaleString('en')}-line file`, value: parseMs, unit: 'ms' },
     { name: 'replay: every line’s board worked out', value: readyMs, unit: 'ms' },
@@ -84,11 +101,11 @@ export function replayBench(): Figure[] {
     },
     { name: 'replay: seek anywhere (median of 300)', value: median(seeks), unit: 'ms' },
     {
-      // The player's frame makes no object; what is left is V8 boxing the frame's numbers
-      // where a call is not inlined.
-      name: 'replay: heap a playing frame leaves, nothing due (needs --expose-gc)',
+      name: `replay: heap a playing frame leaves, nothing due (${FRAMES.toLocaleString('en')} frames, needs --expose-gc)`,
       value: perFrame,
       unit: 'B',
+      target: '< 1 B (nothing)',
+      ok: perFrame < 1 && stillQuiet,
     },
   ];
 }

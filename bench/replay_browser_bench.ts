@@ -1,19 +1,30 @@
 // Replay benchmark in Chromium: a seek anywhere in a 150,000-line session until the app's board
-// view has painted the board. Run alone with `npx tsx bench/replay_browser_bench.ts`.
+// view has painted the board, and the longest the page is held up while the logs page's player
+// opens that session. Run alone with `npx tsx bench/replay_browser_bench.ts`.
 
 import { pathToFileURL } from 'node:url';
 import { withDevBrowser } from './dev_browser';
 import { type Figure, median, printTable } from './harness';
 import { SEEK_TARGET_MS } from './long_session';
-import type { ReplayPageResult } from './replay_page';
+import type { ReplayOpenResult, ReplayPageResult } from './replay_page';
+
+/** The longest the page may be held up while a replay opens, in milliseconds. */
+const OPEN_TASK_TARGET_MS = 50;
 
 export async function replayBrowserBench(): Promise<Figure[]> {
   const result = await withDevBrowser(async (origin, browser) => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(`${origin}/bench/replay.html`);
     await page.waitForFunction(() => 'replayBench' in window);
-    return page.evaluate(() => (window as any).replayBench() as Promise<ReplayPageResult>);
+    const seeks = await page.evaluate(
+      () => (window as any).replayBench() as Promise<ReplayPageResult>,
+    );
+    const open = await page.evaluate(
+      () => (window as any).replayOpenBench() as Promise<ReplayOpenResult>,
+    );
+    return { ...seeks, open };
   });
+  const { open } = result;
   const slowest = Math.max(...result.seeks);
   return [
     {
@@ -27,6 +38,18 @@ export async function replayBrowserBench(): Promise<Figure[]> {
       unit: 'ms',
       target: `< ${SEEK_TARGET_MS} ms`,
       ok: slowest < SEEK_TARGET_MS,
+    },
+    {
+      name: 'replay in Chromium: longest task while the player opens the file',
+      value: open.longestTaskMs,
+      unit: 'ms',
+      target: `≤ ${OPEN_TASK_TARGET_MS} ms`,
+      ok: open.longestTaskMs <= OPEN_TASK_TARGET_MS,
+    },
+    {
+      name: `replay in Chromium: the player opens the file, until its board (${open.longTasks} long tasks)`,
+      value: open.openMs,
+      unit: 'ms',
     },
     {
       name: 'replay in Chromium: seek until painted (median)',

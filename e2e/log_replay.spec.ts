@@ -3,6 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { longSession } from '../bench/long_session';
 import { parseLogFile } from '../src/model/log/log_lines';
 import { LogReplay } from '../src/model/log/log_replay';
 import { type AppOptions, expect, test } from './app_fixture';
@@ -157,6 +158,45 @@ test('each stretch plays in its own settings and language; a garbled line is sho
   });
   await expect(player).toHaveAttribute('data-playing', 'false');
   expect((await shown(page)).counts).toEqual(replay.countsAt(replay.length - 1));
+  expect(problems).toEqual([]);
+});
+
+test('a long file is worked out while the page stays free; closing the replay calls it off', async ({
+  openApp,
+}) => {
+  const name = 'logdata-2024-03-05-09-07.txt';
+  const text = longSession(fixture('lesson-base10.txt'), 40_000);
+  const replay = new LogReplay(parseLogFile(text).lines);
+  const { page, problems } = await openApp({
+    ...LOGS_PAGE,
+    beforeLoad: (p) => p.clock.install({ time: new Date('2024-03-05T09:00:00Z') }),
+  });
+  await writeLogFiles(page, { [name]: text });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  // With the page's clock held, the work stops after its first slice until the clock runs.
+  await page.clock.pauseAt(new Date('2024-03-05T09:30:00Z'));
+  const row = page.getByRole('row', { name: new RegExp(name) });
+  await row.getByRole('button', { name: 'Replay' }).click();
+  const player = page.getByRole('region', { name: `Replay of ${name}` });
+  await expect(player.getByRole('status')).toHaveText('Working out the replay…');
+  await expect(player).toHaveAttribute('aria-busy', 'true');
+  const done = Number(await player.locator('progress').getAttribute('value'));
+  expect(done).toBeGreaterThan(0);
+  expect(done).toBeLessThan(1);
+  await player.getByRole('button', { name: 'Close' }).click();
+  await expect(player).toHaveCount(0);
+  await expect(page.locator('.message')).toHaveText(`The replay of ${name} is closed.`);
+  await page.clock.runFor(5_000);
+  await expect(player).toHaveCount(0);
+  // Opened again and left to run, it shows the board, which seeks to the end at once.
+  await row.getByRole('button', { name: 'Replay' }).click();
+  await expect(player.getByRole('status')).toHaveText('Working out the replay…');
+  await page.clock.resume();
+  await expect(player.locator('.replay-stage canvas')).toBeVisible();
+  await expect(player).not.toHaveAttribute('aria-busy');
+  await player.focus();
+  await page.keyboard.press('End');
+  await expect(player).toHaveAttribute('data-counts', replay.countsAt(replay.length - 1).join('|'));
   expect(problems).toEqual([]);
 });
 

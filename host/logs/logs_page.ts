@@ -241,18 +241,25 @@ class LogsPage {
     const current = this._current;
     const shown = this._shown;
     if (current === null || current.name !== name) return;
+    let player: ReplayPlayer | null = null;
     try {
       const { openReplay } = await import('./replay_player');
       if (shown !== this._shown) return;
-      const player = await openReplay(this._replayHost, name, current.text, current.parsed);
-      if (shown !== this._shown) {
-        player.destroy();
-        return;
-      }
-      this._player = player;
-      player.attachTimeline(this._chart);
-      player.element.focus();
+      // Shown at once, working the replay out; showing another file or closing it calls that off.
+      const opened = openReplay(this._replayHost, name, current.text, current.parsed, {
+        onClose: () => {
+          if (this._player === opened) this._player = null;
+          this._say(`The replay of ${name} is closed.`);
+        },
+      });
+      player = opened;
+      this._closeReplay();
+      this._player = opened;
+      opened.attachTimeline(this._chart);
+      opened.element.focus();
+      await opened.ready;
     } catch (error) {
+      if (player !== null && this._player === player) this._player = null;
       this._say(`${name} could not be replayed: ${errorText(error)}`);
     }
   }

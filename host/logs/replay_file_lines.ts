@@ -12,16 +12,54 @@ function visibleText(text: string): string {
   return out;
 }
 
-/** Where each line of the file starts, so that the lines around one can be shown at once. */
-function lineStarts(text: string): Int32Array {
-  let count = 1;
-  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) count++;
-  const starts = new Int32Array(count + 1);
-  let k = 0;
-  starts[k++] = 0;
-  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) starts[k++] = i + 1;
-  starts[k] = text.length + 1;
-  return starts;
+/**
+ * Where each line of the file starts, so that the lines around one can be shown at once; found
+ * a few lines at a time, as a long file's replay is worked out.
+ */
+export class LineStarts {
+  private _starts = new Int32Array(1024);
+  private _count = 1;
+  private _at = 0;
+  private _done = false;
+
+  constructor(private readonly _text: string) {}
+
+  get progress(): number {
+    return this._done || this._text.length === 0 ? 1 : this._at / this._text.length;
+  }
+
+  /** Finds up to `count` more lines' starts; whether all are found. */
+  work(count: number): boolean {
+    const text = this._text;
+    for (let k = 0; k < count && !this._done; k++) {
+      const end = text.indexOf('\n', this._at);
+      if (end < 0) {
+        this._done = true;
+        break;
+      }
+      this._at = end + 1;
+      this._push(this._at);
+    }
+    return this._done;
+  }
+
+  /** The start of each line, then one past the end of the text. */
+  get starts(): Int32Array {
+    this.work(Number.POSITIVE_INFINITY);
+    const out = new Int32Array(this._count + 1);
+    out.set(this._starts.subarray(0, this._count));
+    out[this._count] = this._text.length + 1;
+    return out;
+  }
+
+  private _push(start: number): void {
+    if (this._count === this._starts.length) {
+      const grown = new Int32Array(this._starts.length * 2);
+      grown.set(this._starts);
+      this._starts = grown;
+    }
+    this._starts[this._count++] = start;
+  }
 }
 
 /** The list of the file's lines around the one shown. */
@@ -30,13 +68,17 @@ export class ReplayFileLines {
   private readonly _starts: Int32Array;
   private readonly _problems: Map<number, string>;
 
-  /** The file's text, the problems its reading found, and the well-formed lines it holds. */
+  /**
+   * The file's text and where its lines start, the problems its reading found, and the
+   * well-formed lines it holds.
+   */
   constructor(
     private readonly _text: string,
+    starts: LineStarts,
     problems: readonly { number: number; reason: string }[],
     private readonly _good: readonly LogLine[],
   ) {
-    this._starts = lineStarts(_text);
+    this._starts = starts.starts;
     this._problems = new Map(problems.map((p) => [p.number, p.reason]));
     this.element.setAttribute('aria-label', 'Lines around the one shown');
   }

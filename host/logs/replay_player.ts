@@ -4,19 +4,20 @@
 // the lines of the file around the one shown, and a video export. Its parts are the screen,
 // the controls, the file's lines, the words and the export, each in a file of its own.
 
-import { LogReplay, ReplayBoard } from '../../src/board/replay_board';
+import { type LogReplay, ReplayBoard } from '../../src/board/replay_board';
 import { Size } from '../../src/geometry';
 import type { ParsedLog } from '../../src/model/log/log_lines';
-import type { ReplayLabels } from '../../src/model/log/log_replay';
+import { type ReplayLabels, ReplayWorking } from '../../src/model/log/log_replay';
 import { ReplayClock } from '../../src/model/log/replay_clock';
-import { Ticker } from '../../src/toolkit/ticker';
+import { displayFrames } from '../../src/toolkit/ticker';
 import { BoardView, TokenImages } from '../../src/view/board_view';
 import { ReplayControls } from './replay_controls';
 import { ReplayExport } from './replay_export';
-import { ReplayFileLines } from './replay_file_lines';
+import { LineStarts, ReplayFileLines } from './replay_file_lines';
 import { REPLAY_PLAYER } from './replay_player_tuning';
 import { ReplayScreen } from './replay_screen';
-import { el, loadLanguages, ReplayWords, sessionTime } from './replay_texts';
+import { REPLAY_SLICES, workInSlices } from './replay_slices';
+import { el, loadLanguages, REPLAY_WORKING_TEXT, ReplayWords, sessionTime } from './replay_texts';
 import type { TimelineChart } from './timeline_chart';
 
 export { REPLAY_PLAYER } from './replay_player_tuning';
@@ -24,63 +25,178 @@ export { REPLAY_PLAYER } from './replay_player_tuning';
 /** An open replay. */
 export interface ReplayPlayer {
   readonly element: HTMLElement;
+  /**
+   * Settles once the board is shown (true) or the replay was closed first (false); rejects
+   * when the replay could not be worked out, the player then gone.
+   */
+  readonly ready: Promise<boolean>;
   /** Links the timeline: its cursor follows the replay, a tap on it goes there. */
   attachTimeline(chart: TimelineChart | null): void;
   destroy(): void;
 }
 
-/** Opens the replay of a file's session in `host`. */
-export async function openReplay(
+/** Optional collaborators of a replay. */
+export interface ReplayOptions {
+  /** Told when the reader closes the replay. */
+  onClose?: () => void;
+}
+
+/**
+ * Opens the replay of a file's session in `host` at once: it says it is working the replay
+ * out (a long file takes a while, in slices that leave the page free), then shows the board.
+ * Closing it meanwhile calls the work off.
+ */
+export function openReplay(
   host: HTMLElement,
   name: string,
   text: string,
   parsed: ParsedLog,
-): Promise<ReplayPlayer> {
-  const replay = new LogReplay(parsed.lines);
-  const [images, languages] = await Promise.all([
-    TokenImages.load(),
-    loadLanguages(replay.stretches.map((s) => s.settings.language)),
-  ]);
-  return new Player(
-    host,
-    name,
-    text,
-    parsed,
-    replay,
-    images,
-    new ReplayWords(replay, languages, name),
-  );
+  options: ReplayOptions = {},
+): ReplayPlayer {
+  return new OpenedReplay(host, name, text, parsed, options.onClose ?? null);
 }
 
-class Player implements ReplayPlayer {
+/** The replay's section: worked out first, then the player. */
+class OpenedReplay implements ReplayPlayer {
   readonly element = el('section', 'replay');
-  private readonly _clock: ReplayClock;
-  private readonly _board: ReplayBoard;
-  private readonly _view: BoardView;
-  private readonly _screen: ReplayScreen;
-  private readonly _export: ReplayExport;
-  private readonly _ticker: Ticker;
-  private readonly _resize: ResizeObserver;
+  readonly ready: Promise<boolean>;
+  private readonly _head = el('div', 'replay-head');
+  private readonly _abort = new AbortController();
+  private _player: Player | null = null;
   private _chart: TimelineChart | null = null;
-  private _lastElapsed = 0;
-  private _labels: ReplayLabels = { headers: [], total: '' };
-  private _disposed = false;
-  // A step's own changes are shown with the step, not as the board publishes them.
-  private _advancing = false;
+  private _closed = false;
 
   constructor(
     host: HTMLElement,
     name: string,
     text: string,
     parsed: ParsedLog,
+    private readonly _onClose: (() => void) | null,
+  ) {
+    const section = this.element;
+    section.setAttribute('aria-label', `Replay of ${name}`);
+    section.tabIndex = -1;
+    const close = el('button', 'replay-close', 'Close');
+    close.type = 'button';
+    close.addEventListener('click', () => this._close());
+    section.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      this._close();
+    });
+    this._head.append(el('h3', '', 'Replay'), close);
+    const status = el('p', 'replay-working', REPLAY_WORKING_TEXT);
+    status.setAttribute('role', 'status');
+    const progress = el('progress', 'replay-progress');
+    progress.max = 1;
+    progress.value = 0;
+    progress.setAttribute('aria-label', REPLAY_WORKING_TEXT);
+    section.setAttribute('aria-busy', 'true');
+    section.append(this._head, status, progress);
+    host.prepend(section);
+    this.ready = this._open(name, text, parsed, progress).catch((error: unknown) => {
+      this.destroy();
+      throw error;
+    });
+  }
+
+  attachTimeline(chart: TimelineChart | null): void {
+    this._chart = chart;
+    this._player?.attachTimeline(chart);
+  }
+
+  destroy(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._abort.abort();
+    this._player?.destroy();
+    this._player = null;
+    this.element.remove();
+  }
+
+  private _close(): void {
+    if (this._closed) return;
+    this.destroy();
+    this._onClose?.();
+  }
+
+  private async _open(
+    name: string,
+    text: string,
+    parsed: ParsedLog,
+    progress: HTMLProgressElement,
+  ): Promise<boolean> {
+    const signal = this._abort.signal;
+    // Finding the lines is the short first part of the way, working the replay out the rest.
+    const share = REPLAY_SLICES.lineStartsShare;
+    const starts = await workInSlices(new LineStarts(text), {
+      signal,
+      onProgress: (done) => {
+        progress.value = done * share;
+      },
+    });
+    const working =
+      starts === null
+        ? null
+        : await workInSlices(new ReplayWorking(parsed.lines), {
+            signal,
+            onProgress: (done) => {
+              progress.value = share + done * (1 - share);
+            },
+          });
+    if (starts === null || working === null || this._closed) return false;
+    const replay = working.replay();
+    const [images, languages] = await Promise.all([
+      TokenImages.load(),
+      loadLanguages(replay.stretches.map((s) => s.settings.language)),
+    ]);
+    if (this._closed) return false;
+    this.element.replaceChildren();
+    this.element.removeAttribute('aria-busy');
+    this._player = new Player(
+      this.element,
+      this._head,
+      name,
+      text,
+      parsed,
+      replay,
+      starts,
+      images,
+      new ReplayWords(replay, languages, name),
+    );
+    this._player.attachTimeline(this._chart);
+    return true;
+  }
+}
+
+/** The player of a replay worked out, in the replay's section. */
+class Player {
+  private readonly _clock: ReplayClock;
+  private readonly _board: ReplayBoard;
+  private readonly _view: BoardView;
+  private readonly _screen: ReplayScreen;
+  private readonly _export: ReplayExport;
+  // The animation frame asked for while playing.
+  private _frameHandle: number | null = null;
+  private readonly _resize: ResizeObserver;
+  private _chart: TimelineChart | null = null;
+  private _labels: ReplayLabels = { headers: [], total: '' };
+  private _disposed = false;
+  // A step's own changes are shown with the step, not as the board publishes them.
+  private _advancing = false;
+
+  constructor(
+    readonly element: HTMLElement,
+    head: HTMLElement,
+    name: string,
+    text: string,
+    parsed: ParsedLog,
     replay: LogReplay,
+    starts: LineStarts,
     images: TokenImages,
     private readonly _words: ReplayWords,
   ) {
     this._clock = new ReplayClock(replay);
-    this._ticker = new Ticker(this._frame);
-    this.element.setAttribute('aria-label', `Replay of ${name}`);
-    this.element.tabIndex = -1;
     this._export = new ReplayExport({
       name,
       canvas: () => this._view.canvas,
@@ -103,9 +219,8 @@ class Player implements ReplayPlayer {
       this._clock,
       this._export.button,
     );
-    const lines = new ReplayFileLines(text, parsed.problems, replay.lines);
-    this._screen = new ReplayScreen(this.element, controls, lines);
-    host.prepend(this.element);
+    const lines = new ReplayFileLines(text, starts, parsed.problems, replay.lines);
+    this._screen = new ReplayScreen(this.element, head, controls, lines);
     const size = this._stageSize();
     this._board = new ReplayBoard(replay, size, {
       compact: size.width < REPLAY_PLAYER.compactBelow,
@@ -133,13 +248,13 @@ class Player implements ReplayPlayer {
       this._clock.seek(seconds);
       this._show(true);
     };
-    chart.setCursor(this._clock.time);
+    chart.setCursor(this._clock.timeMs);
   }
 
   destroy(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._ticker.dispose();
+    this._stopFrames();
     this._resize.disconnect();
     this._view.dispose();
     this._export.dispose();
@@ -147,7 +262,6 @@ class Player implements ReplayPlayer {
       this._chart.onSeek = null;
       this._chart.setCursor(null);
     }
-    this.element.remove();
   }
 
   // ---------------------------------------------------------------- controls
@@ -179,17 +293,16 @@ class Player implements ReplayPlayer {
   }
 
   private _start(): void {
-    if (this._clock.time >= this._replay.duration) this._clock.seek(0);
-    this._clock.playing = true;
+    if (this._disposed) return;
+    this._clock.play();
     this._screen.controls.playing(true);
-    this._lastElapsed = 0;
-    this._ticker.start();
+    this._frameHandle ??= displayFrames.request(this._frame);
     this.element.dataset.playing = 'true';
   }
 
   private _pause(): void {
     this._clock.playing = false;
-    this._ticker.stop();
+    this._stopFrames();
     this._screen.controls.playing(false);
     this.element.dataset.playing = 'false';
     this._show(true);
@@ -218,21 +331,27 @@ class Player implements ReplayPlayer {
     if (!this._advancing && !this._disposed) this._view.update(this._content());
   };
 
-  // Bound once: a frame makes no closure.
-  private readonly _frame = (elapsed: number): void => {
-    const dt = (elapsed - this._lastElapsed) / 1000;
-    this._lastElapsed = elapsed;
-    this._clock.advance(dt);
+  // Bound once: a frame makes no closure. The frame's time stamp goes to the clock as the
+  // browser gave it; nothing the frame works out is a double passed on to another function.
+  private readonly _frame = (stamp: number): void => {
+    this._frameHandle = displayFrames.request(this._frame);
+    this._clock.frame(stamp);
     this._show(false);
     if (!this._clock.playing) this._pause();
   };
+
+  private _stopFrames(): void {
+    if (this._frameHandle === null) return;
+    displayFrames.cancel(this._frameHandle);
+    this._frameHandle = null;
+  }
 
   /**
    * Shows the clock's moment: the board played on to its step, the cursor at its time. While
    * playing, texts change only with the step; `still` also tells screen readers.
    */
   private _show(still: boolean): void {
-    const step = this._replay.stepAt(this._clock.time);
+    const step = this._clock.step;
     const changed = step !== this._board.step;
     if (changed) {
       this._advancing = true;
@@ -240,7 +359,7 @@ class Player implements ReplayPlayer {
       this._advancing = false;
     }
     if (changed || still) this._stepShown(still);
-    this._chart?.setCursor(this._clock.time);
+    this._chart?.setCursor(this._clock.timeMs);
     this._export.recording?.frame(this._view.canvas);
   }
 

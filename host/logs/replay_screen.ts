@@ -1,6 +1,6 @@
-// The replay's screen: the section's parts in their order (heading, note, task line, the stage
-// the board view draws on, the caption, the screen readers' status, the controls, the file's
-// lines), and what each shows.
+// The replay's screen: the section's parts in their order (heading and close button, note,
+// task line, the stage the board view draws on, the caption, the screen readers' status, the
+// controls, the file's lines), and what each shows.
 
 import type { ReplayControls } from './replay_controls';
 import type { ReplayFileLines } from './replay_file_lines';
@@ -15,6 +15,7 @@ export class ReplayScreen {
 
   constructor(
     section: HTMLElement,
+    head: HTMLElement,
     readonly controls: ReplayControls,
     private readonly _lines: ReplayFileLines,
   ) {
@@ -26,7 +27,7 @@ export class ReplayScreen {
     this._caption.setAttribute('aria-hidden', 'true');
     this._status.setAttribute('role', 'status');
     section.append(
-      el('h3', '', 'Replay'),
+      head,
       note,
       this._task,
       this.stage,

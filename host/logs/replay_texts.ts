@@ -12,6 +12,9 @@ import { parseTarget, targetText } from '../../src/model/tasks';
 import { browserAssetReader } from '../../src/platform/assets';
 import { numberSymbols } from '../number_symbols';
 
+/** What the replay says while it works out a file's boards. */
+export const REPLAY_WORKING_TEXT = 'Working out the replay…';
+
 /** The words of one language, for labels the log did not write and for the task line. */
 export interface ReplayLanguage {
   strings: Strings;

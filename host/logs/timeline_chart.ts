@@ -36,10 +36,11 @@ function clockText(seconds: number): string {
 export interface TimelineChart {
   readonly plot: uPlot;
   /**
-   * Shows a replay's cursor at a time (seconds since the first line), moving the window to
-   * keep it in view; null takes it away. Moving it allocates nothing.
+   * Shows a replay's cursor at a time (whole milliseconds since the first line), moving the
+   * window to keep it in view; null takes it away. Moving it allocates nothing: a whole number
+   * passes from call to call as it is, where a fraction of a second would be boxed.
    */
-  setCursor(seconds: number | null): void;
+  setCursor(ms: number | null): void;
   /** Told the time a tap on the chart (a press with no drag) points at. */
   onSeek: ((seconds: number) => void) | null;
   destroy(): void;
@@ -197,9 +198,10 @@ export function drawTimeline(
   const chart: TimelineChart = {
     plot,
     onSeek: null,
-    setCursor(seconds) {
-      cursor.place(seconds);
-      if (seconds !== null) {
+    setCursor(ms) {
+      cursor.place(ms);
+      if (ms !== null) {
+        const seconds = ms / 1000;
         const { min: lo, max: hi } = view.current();
         // Off the window: the window moves on so that the cursor enters it at its left quarter.
         if (seconds < lo || seconds > hi) {

@@ -12,7 +12,8 @@ export class ReplayCursor {
   private readonly _length: number;
   private _layer: HTMLCanvasElement | null = null;
   private _context: CanvasRenderingContext2D | null = null;
-  private _at: number | null = null;
+  /** Whole milliseconds: a whole number is kept as it is, where a fraction would be boxed. */
+  private _atMs: number | null = null;
   /** Where the line is drawn, in the layer's pixels; -1 for nowhere (or not known). */
   private _x = -1;
 
@@ -28,16 +29,16 @@ export class ReplayCursor {
     ];
   }
 
-  /** Puts the cursor at a time in seconds, or (with null) takes it away, at the next `draw`. */
-  place(seconds: number | null): void {
-    this._at = seconds;
+  /** Puts the cursor at a time in whole milliseconds (or takes it away) at the next `draw`. */
+  place(ms: number | null): void {
+    this._atMs = ms;
   }
 
   /** Draws the cursor where it is placed, unless it is drawn there already. */
   draw(): void {
     const over = this._plot.over;
     if (this._layer === null) {
-      if (this._at === null) return;
+      if (this._atMs === null) return;
       this._layer = document.createElement('canvas');
       this._layer.className = 'replay-cursor';
       this._layer.style.position = 'absolute';
@@ -58,8 +59,8 @@ export class ReplayCursor {
     const { min, max } = this._plot.scales.x!;
     const lo = min ?? 0;
     const hi = max ?? this._length;
-    const at = this._at;
-    const x = at === null || hi <= lo ? -1 : Math.round(((at - lo) / (hi - lo)) * width);
+    const at = this._atMs;
+    const x = at === null || hi <= lo ? -1 : Math.round(((at / 1000 - lo) / (hi - lo)) * width);
     if (x === this._x) return;
     context.clearRect(0, 0, width, height);
     this._x = x;

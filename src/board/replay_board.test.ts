@@ -162,6 +162,29 @@ describe('the replay clock', () => {
     expect([clock.time, clock.playing]).toEqual([replay.duration, false]);
   });
 
+  it('plays from display frames: the first marks the time, the step is always the time’s', () => {
+    const clock = new ReplayClock(replay);
+    clock.speed = 16;
+    clock.skipIdle = false;
+    clock.play();
+    expect([clock.frame(5000.5), clock.time]).toEqual([replay.stepAt(0), 0]);
+    let stamp = 5000.5;
+    let frames = 0;
+    while (clock.playing && frames < 100_000) {
+      stamp += 16.7;
+      frames++;
+      expect(clock.frame(stamp)).toBe(replay.stepAt(clock.time));
+      expect(clock.timeMs).toBe(Math.floor(clock.time * 1000));
+    }
+    expect([clock.time, clock.step]).toEqual([replay.duration, replay.length - 1]);
+    expect(frames).toBe(Math.ceil(replay.duration / (0.0167 * 16)));
+    // Played again from the end, it starts over; a seek back finds its step at once.
+    clock.play();
+    expect([clock.time, clock.step]).toEqual([0, replay.stepAt(0)]);
+    clock.seek(busy);
+    expect(clock.step).toBe(shake);
+  });
+
   it('steps from event to event over the counts the board reports, and back', () => {
     const clock = new ReplayClock(replay);
     const kinds: string[] = [];

@@ -80,6 +80,24 @@ export interface ReplayLabels {
   readonly total: string;
 }
 
+/** What working out a session's replay gives, step by step. */
+export interface ReplayParts {
+  readonly seconds: Float64Array;
+  readonly stretchOf: Uint32Array;
+  readonly stretches: readonly ReplayStretch[];
+  readonly action: Uint8Array;
+  readonly actionA: Int8Array;
+  readonly actionB: Int8Array;
+  readonly taskOf: Int32Array;
+  readonly taskState: Uint8Array;
+  readonly tasks: readonly ReplayTask[];
+  readonly corrections: readonly number[];
+  /** `REPLAY_COLUMNS` counts per step. */
+  readonly counts: Int32Array;
+  /** The labels the log wrote, by stretch and counts (`labelKey`). */
+  readonly labels: ReadonlyMap<string, ReplayLabels>;
+}
+
 /** A session ready to replay: one step per well-formed line of the file, in file order. */
 export class LogReplay {
   /** The file's well-formed lines, one per step. */
@@ -103,200 +121,24 @@ export class LogReplay {
    */
   readonly corrections: readonly number[];
   private readonly _counts: Int32Array;
-  private readonly _labels = new Map<string, ReplayLabels>();
+  private readonly _labels: ReadonlyMap<string, ReplayLabels>;
 
-  constructor(lines: readonly LogLine[]) {
+  /** The replay of the lines, worked out at once, or from what a `ReplayWorking` worked out. */
+  constructor(lines: readonly LogLine[], parts?: ReplayParts) {
+    const p = parts ?? new ReplayWorking(lines).finish();
     this.lines = lines;
-    const n = lines.length;
-    this.seconds = new Float64Array(n);
-    this.stretchOf = new Uint32Array(n);
-    this.action = new Uint8Array(n);
-    this.actionA = new Int8Array(n);
-    this.actionB = new Int8Array(n);
-    this.taskOf = new Int32Array(n).fill(-1);
-    this.taskState = new Uint8Array(n);
-    this._counts = new Int32Array(n * REPLAY_COLUMNS);
-    const stretches: ReplayStretch[] = [];
-    const tasks: ReplayTask[] = [];
-    const corrections: number[] = [];
-    this.stretches = stretches;
-    this.tasks = tasks;
-    this.corrections = corrections;
-
-    // The stretches: each run of settings lines begins one, with what the run says.
-    const fields: Partial<SettingsFields> = {};
-    for (let i = 0; i < n; i++) {
-      const event = lines[i]!.event;
-      if (SETTINGS_KINDS.has(event.kind)) {
-        const begins = i === 0 || !SETTINGS_KINDS.has(lines[i - 1]!.event.kind);
-        if (begins) stretches.push({ first: i, settings: Settings.defaults });
-        applySettingsLine(fields, event);
-        const last = stretches.length - 1;
-        stretches[last] = { first: stretches[last]!.first, settings: stretchSettings(fields) };
-      } else if (i === 0) {
-        stretches.push({ first: 0, settings: stretchSettings(fields) });
-      }
-      this.stretchOf[i] = stretches.length - 1;
-    }
-
-    const start = lines[0]?.time ?? 0;
-    let latest = 0;
-    const counts = new Int32Array(REPLAY_COLUMNS);
-    let stretch = -1;
-    let move: { from: number; to: number } | null = null;
-    let task = -1;
-    let state = ReplayTaskState.none;
-    let tokens: ReplayLabels | null = null;
-    for (let i = 0; i < n; i++) {
-      const { event, time } = lines[i]!;
-      latest = Math.max(latest, (time - start) / 1000);
-      this.seconds[i] = latest;
-      const s = this.stretchOf[i]!;
-      const settings = stretches[s]!.settings;
-      const width = settings.columnCount;
-      if (s !== stretch) {
-        if (stretch >= 0 && !sameBoardShape(stretches[stretch]!.settings, settings)) counts.fill(0);
-        stretch = s;
-        move = null;
-      }
-      const inRange = (c: number) => Number.isInteger(c) && c >= 0 && c < width;
-      const act = (kind: ReplayAction, a = 0, b = 0) => {
-        this.action[i] = kind;
-        this.actionA[i] = a;
-        this.actionB[i] = b;
-      };
-      // An event whose column the log leaves out takes it from the counts written next.
-      const layWritten = () => {
-        const written = this._writtenAfter(i, s, width);
-        if (written === null) return;
-        for (let c = 0; c < width; c++) counts[c] = written[c]!;
-        act(ReplayAction.layCounts);
-      };
-      switch (event.kind) {
-        case 'newtoken':
-          if (inRange(event.column)) {
-            counts[event.column]!++;
-            act(ReplayAction.lay, event.column);
-          }
-          break;
-        case 'removetoken': {
-          const written = this._writtenAfter(i, s, width);
-          let column = -1;
-          if (written !== null) {
-            for (let c = 0; c < width && column < 0; c++) {
-              if (written[c]! < counts[c]!) column = c;
-            }
-          }
-          if (column >= 0) {
-            counts[column]!--;
-            act(ReplayAction.remove, column);
-          } else {
-            layWritten();
-          }
-          break;
-        }
-        case 'changecolumn':
-          if (inRange(event.from) && inRange(event.to) && counts[event.from]! > 0) {
-            counts[event.from]!--;
-            counts[event.to]!++;
-            act(ReplayAction.move, event.from, event.to);
-          }
-          break;
-        case 'movetoken':
-          move =
-            inRange(event.from) && inRange(event.to) ? { from: event.from, to: event.to } : null;
-          break;
-        case 'autobundle':
-          move =
-            inRange(event.column) && event.column > 0
-              ? { from: event.column, to: event.column - 1 }
-              : null;
-          break;
-        case 'bundle':
-          if (move !== null && move.from > move.to && counts[move.from]! >= event.need) {
-            counts[move.from]! -= event.need;
-            counts[move.to]!++;
-            act(ReplayAction.bundle, move.from, move.to);
-          } else {
-            layWritten();
-          }
-          move = null;
-          break;
-        case 'unbundle':
-          if (move !== null && move.from < move.to && counts[move.from]! > 0) {
-            counts[move.from]!--;
-            counts[move.to]! += event.count;
-            act(ReplayAction.unbundle, move.from, move.to);
-          } else {
-            layWritten();
-          }
-          move = null;
-          break;
-        case 'rejectbundling':
-          if (move !== null) act(ReplayAction.refuse, move.from, move.to);
-          move = null;
-          break;
-        case 'rejectmovetocolumn': {
-          // The log does not say which token: the rightmost column's that has one.
-          let from = -1;
-          for (let c = width - 1; c >= 0 && from < 0; c--) if (counts[c]! > 0) from = c;
-          if (from >= 0)
-            act(ReplayAction.refuse, from, from > 0 ? from - 1 : Math.min(1, width - 1));
-          break;
-        }
-        case 'arrange':
-        case 'arrangebundle':
-        case 'rejectarrange':
-          if (inRange(event.column)) act(ReplayAction.tidy, event.column);
-          break;
-        case 'shake':
-          counts.fill(0);
-          act(ReplayAction.clear);
-          break;
-        case 'fill':
-          for (let c = 0; c < width; c++) counts[c] = Math.max(0, event.counts[c] ?? 0);
-          act(ReplayAction.layCounts);
-          break;
-        case 'clocktoken':
-          counts[width - 1]!++;
-          act(ReplayAction.clockToken);
-          break;
-        case 'tokens':
-          tokens = { headers: event.headers, total: event.total };
-          break;
-        case 'raw':
-          if (event.counts.length === width) {
-            let differs = false;
-            for (let c = 0; c < width; c++) if (counts[c] !== event.counts[c]) differs = true;
-            if (differs) {
-              corrections.push(i);
-              for (let c = 0; c < width; c++) counts[c] = Math.max(0, event.counts[c]!);
-              act(ReplayAction.layCounts);
-            }
-            if (tokens !== null && tokens.headers.length === width) {
-              this._labels.set(this._labelKey(s, counts, width), tokens);
-            }
-          }
-          tokens = null;
-          break;
-        case 'taskshown':
-          tasks.push({ number: event.number, target: event.target, fewest: event.fewest });
-          task = tasks.length - 1;
-          state = ReplayTaskState.shown;
-          break;
-        case 'tasksolved':
-          if (task >= 0 && tasks[task]!.number === event.number) state = ReplayTaskState.solved;
-          break;
-        case 'taskskipped':
-          if (task >= 0 && tasks[task]!.number === event.number) state = ReplayTaskState.skipped;
-          break;
-        default:
-          break;
-      }
-      this.taskOf[i] = task;
-      this.taskState[i] = state;
-      this._counts.set(counts, i * REPLAY_COLUMNS);
-    }
+    this.seconds = p.seconds;
+    this.stretchOf = p.stretchOf;
+    this.stretches = p.stretches;
+    this.action = p.action;
+    this.actionA = p.actionA;
+    this.actionB = p.actionB;
+    this.taskOf = p.taskOf;
+    this.taskState = p.taskState;
+    this.tasks = p.tasks;
+    this.corrections = p.corrections;
+    this._counts = p.counts;
+    this._labels = p.labels;
   }
 
   /** How many steps there are. */
@@ -348,8 +190,7 @@ export class LogReplay {
     const s = this.stretchOf[step]!;
     const width = this.stretches[s]!.settings.columnCount;
     return (
-      this._labels.get(this._labelKey(s, this._counts.subarray(step * REPLAY_COLUMNS), width)) ??
-      null
+      this._labels.get(labelKey(s, this._counts.subarray(step * REPLAY_COLUMNS), width)) ?? null
     );
   }
 
@@ -359,20 +200,285 @@ export class LogReplay {
     if (index < 0) return null;
     return { task: this.tasks[index]!, state: this.taskState[step]! as ReplayTaskState };
   }
+}
 
-  private _labelKey(stretch: number, counts: ArrayLike<number>, width: number): string {
-    let key = String(stretch);
-    for (let c = 0; c < width; c++) key += `|${counts[c]}`;
-    return key;
+/** The key of the labels written for a board of these counts in a stretch. */
+function labelKey(stretch: number, counts: ArrayLike<number>, width: number): string {
+  let key = String(stretch);
+  for (let c = 0; c < width; c++) key += `|${counts[c]}`;
+  return key;
+}
+
+/**
+ * Works a session's replay out a few lines at a time, so that a long file need not hold up
+ * the page it is opened in: `work` as often as wanted, then `replay`. Two passes over the
+ * lines: the stretches of settings first, then each line's board, task and action.
+ */
+export class ReplayWorking {
+  readonly lines: readonly LogLine[];
+  private readonly _parts: ReplayParts;
+  private readonly _stretches: ReplayStretch[] = [];
+  private readonly _tasks: ReplayTask[] = [];
+  private readonly _corrections: number[] = [];
+  private readonly _labels = new Map<string, ReplayLabels>();
+  /** Lines worked through: the first pass's, then as many again for the second. */
+  private _done = 0;
+  // The first pass: the settings the run of settings lines so far says.
+  private readonly _fields: Partial<SettingsFields> = {};
+  // The second pass: what the lines so far leave.
+  private readonly _start: number;
+  private _latest = 0;
+  private readonly _now = new Int32Array(REPLAY_COLUMNS);
+  private _stretch = -1;
+  private _move: { from: number; to: number } | null = null;
+  private _task = -1;
+  private _state = ReplayTaskState.none;
+  private _tokens: ReplayLabels | null = null;
+
+  constructor(lines: readonly LogLine[]) {
+    this.lines = lines;
+    const n = lines.length;
+    this._parts = {
+      seconds: new Float64Array(n),
+      stretchOf: new Uint32Array(n),
+      stretches: this._stretches,
+      action: new Uint8Array(n),
+      actionA: new Int8Array(n),
+      actionB: new Int8Array(n),
+      taskOf: new Int32Array(n).fill(-1),
+      taskState: new Uint8Array(n),
+      tasks: this._tasks,
+      corrections: this._corrections,
+      counts: new Int32Array(n * REPLAY_COLUMNS),
+      labels: this._labels,
+    };
+    this._start = lines[0]?.time ?? 0;
+  }
+
+  /** How much is worked out, from 0 to 1. */
+  get progress(): number {
+    return this.lines.length === 0 ? 1 : this._done / (2 * this.lines.length);
+  }
+
+  get finished(): boolean {
+    return this._done >= 2 * this.lines.length;
+  }
+
+  /** Works through up to `count` more lines; whether all is worked out. */
+  work(count: number): boolean {
+    const n = this.lines.length;
+    const end = Math.min(2 * n, this._done + Math.max(0, Math.floor(count)));
+    while (this._done < end) {
+      const i = this._done;
+      if (i < n) this._settingsPass(i);
+      else this._linePass(i - n);
+      this._done = i + 1;
+    }
+    return this.finished;
+  }
+
+  /** What the lines give, worked out to the end. */
+  finish(): ReplayParts {
+    this.work(Number.POSITIVE_INFINITY);
+    return this._parts;
+  }
+
+  /** The replay, worked out to the end. */
+  replay(): LogReplay {
+    return new LogReplay(this.lines, this.finish());
+  }
+
+  /** The stretches: each run of settings lines begins one, with what the run says. */
+  private _settingsPass(i: number): void {
+    const lines = this.lines;
+    const stretches = this._stretches;
+    const event = lines[i]!.event;
+    if (SETTINGS_KINDS.has(event.kind)) {
+      const begins = i === 0 || !SETTINGS_KINDS.has(lines[i - 1]!.event.kind);
+      if (begins) stretches.push({ first: i, settings: Settings.defaults });
+      applySettingsLine(this._fields, event);
+      const last = stretches.length - 1;
+      stretches[last] = { first: stretches[last]!.first, settings: stretchSettings(this._fields) };
+    } else if (i === 0) {
+      stretches.push({ first: 0, settings: stretchSettings(this._fields) });
+    }
+    this._parts.stretchOf[i] = stretches.length - 1;
+  }
+
+  /** The board, task and action of line `i`, from what the lines before it left. */
+  private _linePass(i: number): void {
+    const p = this._parts;
+    const stretches = this._stretches;
+    const tasks = this._tasks;
+    const counts = this._now;
+    const { event, time } = this.lines[i]!;
+    this._latest = Math.max(this._latest, (time - this._start) / 1000);
+    p.seconds[i] = this._latest;
+    const s = p.stretchOf[i]!;
+    const settings = stretches[s]!.settings;
+    const width = settings.columnCount;
+    if (s !== this._stretch) {
+      if (this._stretch >= 0 && !sameBoardShape(stretches[this._stretch]!.settings, settings)) {
+        counts.fill(0);
+      }
+      this._stretch = s;
+      this._move = null;
+    }
+    const inRange = (c: number) => Number.isInteger(c) && c >= 0 && c < width;
+    const act = (kind: ReplayAction, a = 0, b = 0) => {
+      p.action[i] = kind;
+      p.actionA[i] = a;
+      p.actionB[i] = b;
+    };
+    // An event whose column the log leaves out takes it from the counts written next.
+    const layWritten = () => {
+      const written = this._writtenAfter(i, s, width);
+      if (written === null) return;
+      for (let c = 0; c < width; c++) counts[c] = written[c]!;
+      act(ReplayAction.layCounts);
+    };
+    const move = this._move;
+    switch (event.kind) {
+      case 'newtoken':
+        if (inRange(event.column)) {
+          counts[event.column]!++;
+          act(ReplayAction.lay, event.column);
+        }
+        break;
+      case 'removetoken': {
+        const written = this._writtenAfter(i, s, width);
+        let column = -1;
+        if (written !== null) {
+          for (let c = 0; c < width && column < 0; c++) {
+            if (written[c]! < counts[c]!) column = c;
+          }
+        }
+        if (column >= 0) {
+          counts[column]!--;
+          act(ReplayAction.remove, column);
+        } else {
+          layWritten();
+        }
+        break;
+      }
+      case 'changecolumn':
+        if (inRange(event.from) && inRange(event.to) && counts[event.from]! > 0) {
+          counts[event.from]!--;
+          counts[event.to]!++;
+          act(ReplayAction.move, event.from, event.to);
+        }
+        break;
+      case 'movetoken':
+        this._move =
+          inRange(event.from) && inRange(event.to) ? { from: event.from, to: event.to } : null;
+        break;
+      case 'autobundle':
+        this._move =
+          inRange(event.column) && event.column > 0
+            ? { from: event.column, to: event.column - 1 }
+            : null;
+        break;
+      case 'bundle':
+        if (move !== null && move.from > move.to && counts[move.from]! >= event.need) {
+          counts[move.from]! -= event.need;
+          counts[move.to]!++;
+          act(ReplayAction.bundle, move.from, move.to);
+        } else {
+          layWritten();
+        }
+        this._move = null;
+        break;
+      case 'unbundle':
+        if (move !== null && move.from < move.to && counts[move.from]! > 0) {
+          counts[move.from]!--;
+          counts[move.to]! += event.count;
+          act(ReplayAction.unbundle, move.from, move.to);
+        } else {
+          layWritten();
+        }
+        this._move = null;
+        break;
+      case 'rejectbundling':
+        if (move !== null) act(ReplayAction.refuse, move.from, move.to);
+        this._move = null;
+        break;
+      case 'rejectmovetocolumn': {
+        // The log does not say which token: the rightmost column's that has one.
+        let from = -1;
+        for (let c = width - 1; c >= 0 && from < 0; c--) if (counts[c]! > 0) from = c;
+        if (from >= 0) act(ReplayAction.refuse, from, from > 0 ? from - 1 : Math.min(1, width - 1));
+        break;
+      }
+      case 'arrange':
+      case 'arrangebundle':
+      case 'rejectarrange':
+        if (inRange(event.column)) act(ReplayAction.tidy, event.column);
+        break;
+      case 'shake':
+        counts.fill(0);
+        act(ReplayAction.clear);
+        break;
+      case 'fill':
+        for (let c = 0; c < width; c++) counts[c] = Math.max(0, event.counts[c] ?? 0);
+        act(ReplayAction.layCounts);
+        break;
+      case 'clocktoken':
+        counts[width - 1]!++;
+        act(ReplayAction.clockToken);
+        break;
+      case 'tokens':
+        this._tokens = { headers: event.headers, total: event.total };
+        break;
+      case 'raw': {
+        const tokens = this._tokens;
+        if (event.counts.length === width) {
+          let differs = false;
+          for (let c = 0; c < width; c++) if (counts[c] !== event.counts[c]) differs = true;
+          if (differs) {
+            this._corrections.push(i);
+            for (let c = 0; c < width; c++) counts[c] = Math.max(0, event.counts[c]!);
+            act(ReplayAction.layCounts);
+          }
+          if (tokens !== null && tokens.headers.length === width) {
+            this._labels.set(labelKey(s, counts, width), tokens);
+          }
+        }
+        this._tokens = null;
+        break;
+      }
+      case 'taskshown':
+        tasks.push({ number: event.number, target: event.target, fewest: event.fewest });
+        this._task = tasks.length - 1;
+        this._state = ReplayTaskState.shown;
+        break;
+      case 'tasksolved':
+        if (this._task >= 0 && tasks[this._task]!.number === event.number) {
+          this._state = ReplayTaskState.solved;
+        }
+        break;
+      case 'taskskipped':
+        if (this._task >= 0 && tasks[this._task]!.number === event.number) {
+          this._state = ReplayTaskState.skipped;
+        }
+        break;
+      default:
+        break;
+    }
+    p.taskOf[i] = this._task;
+    p.taskState[i] = this._state;
+    p.counts.set(counts, i * REPLAY_COLUMNS);
   }
 
   /**
    * The counts the log writes next in the same stretch, before any other event changes them,
-   * or null when it writes none (or not for this board).
+   * or null when it writes none (or not for this board). Only the first pass need be done
+   * for the lines after `step`.
    */
   private _writtenAfter(step: number, stretch: number, width: number): readonly number[] | null {
-    for (let j = step + 1; j < this.lines.length && this.stretchOf[j] === stretch; j++) {
-      const event = this.lines[j]!.event;
+    const lines = this.lines;
+    const stretchOf = this._parts.stretchOf;
+    for (let j = step + 1; j < lines.length && stretchOf[j] === stretch; j++) {
+      const event = lines[j]!.event;
       if (event.kind === 'raw') return event.counts.length === width ? event.counts : null;
       if (CHANGES_COUNTS.has(event.kind)) return null;
     }

@@ -1,0 +1,124 @@
+// Working a replay out in slices: the same replay as at once whatever the slices, for files
+// with a garbled line or cut off mid-line; a work that fails midway; a close between slices.
+
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { parseLogFile } from '../../src/model/log/log_lines';
+import { LogReplay, ReplayWorking } from '../../src/model/log/log_replay';
+import { LineStarts } from './replay_file_lines';
+import { REPLAY_SLICES, type SlicedWork, workInSlices } from './replay_slices';
+
+const read = (name: string) =>
+  readFileSync(new URL(`../../tests/fixtures/replay/${name}`, import.meta.url), 'utf8');
+
+/** A clock that moves on by `step` milliseconds each time it is read. */
+function steppingClock(step: number): () => number {
+  let t = 0;
+  return () => {
+    t += step;
+    return t;
+  };
+}
+
+/** What a replay holds, as plain values to compare. */
+function contents(replay: LogReplay) {
+  const steps = Array.from({ length: replay.length }, (_, i) => [
+    replay.countsAt(i),
+    replay.labelsAt(i),
+    replay.taskAt(i),
+  ]);
+  return {
+    seconds: [...replay.seconds],
+    stretchOf: [...replay.stretchOf],
+    stretches: replay.stretches.map((s) => [s.first, s.settings.toPrefs()]),
+    action: [...replay.action, ...replay.actionA, ...replay.actionB],
+    corrections: replay.corrections,
+    steps,
+  };
+}
+
+const lesson = read('lesson-base10.txt');
+const lessonLines = lesson.split('\n');
+const half = lessonLines.length >> 1;
+
+describe('a replay worked out in slices', () => {
+  it.each([
+    ['stretches of settings and a garbled line', read('bases-and-headers.txt')],
+    // A write cut off mid-line, and the file going on after it.
+    [
+      'a line cut off midway',
+      [
+        ...lessonLines.slice(0, half),
+        lessonLines[half]!.slice(0, 30),
+        ...lessonLines.slice(half),
+      ].join('\n'),
+    ],
+    ['a file that stops midway, mid-line', lesson.slice(0, lesson.length >> 1)],
+    ['control characters in a line', lesson.replace('newtoken|', 'new\u0000tok\u0007en|')],
+  ])('is the replay worked out at once: %s', async (_, text) => {
+    const { lines, problems } = parseLogFile(text);
+    expect(problems.length + lines.length).toBeGreaterThan(0);
+    const whole = new LogReplay(lines);
+    const seen: number[] = [];
+    // Each look at the clock takes a slice's time: one look's lines per slice.
+    const sliced = await workInSlices(new ReplayWorking(lines), {
+      now: steppingClock(REPLAY_SLICES.sliceMs),
+      onProgress: (done) => seen.push(done),
+      pause: () => Promise.resolve(),
+    });
+    expect(contents(sliced!.replay())).toEqual(contents(whole));
+    expect(seen.length).toBe(Math.ceil((2 * lines.length) / REPLAY_SLICES.linesPerLook) - 1);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.every((p) => p > 0 && p < 1)).toBe(true);
+    // Where each line starts, found a line at a time: each begins after the line before.
+    const starts = (await workInSlices(new LineStarts(text), { now: steppingClock(100) }))!.starts;
+    let at = 0;
+    const expected = text.split('\n').map((line) => {
+      const start = at;
+      at += line.length + 1;
+      return start;
+    });
+    expect([...starts]).toEqual([...expected, text.length + 1]);
+  });
+
+  it('works a short file out at once, with no pause', async () => {
+    const { lines } = parseLogFile(lesson);
+    let pauses = 0;
+    const replay = await workInSlices(new ReplayWorking(lines), {
+      pause: async () => {
+        pauses++;
+      },
+    });
+    expect([replay!.replay().length, pauses]).toEqual([lines.length, 0]);
+  });
+
+  it('stops at a slice that fails, and at a close between slices', async () => {
+    const worked: number[] = [];
+    const work = (failAt: number): SlicedWork => ({
+      progress: 0.5,
+      work(count) {
+        worked.push(count);
+        if (worked.length === failAt) throw new Error('line 1234 could not be worked out');
+        return false;
+      },
+    });
+    const each = { now: steppingClock(0), pause: () => Promise.resolve() };
+    const perSlice = REPLAY_SLICES.linesPerSliceAtMost / REPLAY_SLICES.linesPerLook;
+    await expect(workInSlices(work(perSlice * 2 + 3), each)).rejects.toThrow('line 1234');
+    expect(worked.length).toBe(perSlice * 2 + 3);
+
+    worked.length = 0;
+    const close = new AbortController();
+    const slices: number[] = [];
+    const result = await workInSlices(work(-1), {
+      ...each,
+      signal: close.signal,
+      onProgress: () => {
+        slices.push(worked.length);
+        if (slices.length === 3) close.abort();
+      },
+    });
+    expect(result).toBeNull();
+    expect(worked.length).toBe(3 * perSlice);
+  });
+});
