@@ -1,0 +1,145 @@
+// The board's automatic helpers, run once a frame: the bundling that carries a full group of a
+// column over into the next one once it has waited long enough, and the tidying of every column
+// left untouched long enough.
+
+import type { Offset } from '../geometry';
+import type { Settings } from '../model/settings';
+import type { BoardColumn } from './column';
+import { bundle, type ExchangeBoard } from './exchange';
+import { firstFree, freeCount } from './free_tokens';
+import { Glide, type Token } from './token';
+import { BOARD_TIMING } from './tuning';
+
+/** What the helpers work on: the board's parts as they are in the frame. */
+export interface HelperBoard extends ExchangeBoard {
+  /** Board time: the sum of all frame steps. */
+  readonly elapsed: number;
+  /** How many tokens a finger drags. */
+  readonly dragging: number;
+  /** An exchange holds the counts back. */
+  readonly countsHeld: boolean;
+  /** A uniformly random point of the column's bounds. */
+  randomSpot(column: number): Offset;
+  /** Tidies the column as the board's command does. */
+  arrange(column: number): boolean;
+  /** Publishes the counts of the lists, unless a bundling holds them back. */
+  updateCounts(): void;
+}
+
+/** The automatic bundling and tidying, and the token the bundling has on its way. */
+export class AutoHelpers {
+  private _token: Token | null = null;
+  private _glide: Glide | null = null;
+
+  /** An automatic token is on its way into the next column. */
+  get tokenOnItsWay(): boolean {
+    return this._token !== null;
+  }
+
+  /** The board was filled anew: no automatic token is on its way any more. */
+  forgetToken(): void {
+    this._token = null;
+  }
+
+  /** A helper has something to do once its wait is over. */
+  waiting(settings: Settings, columns: readonly BoardColumn[]): boolean {
+    if (settings.autoArrange >= 0) {
+      for (const column of columns) {
+        if (!column.arranged && column.tokensSoFar.length > 0) return true;
+      }
+    }
+    if (settings.autoBundle >= 0) {
+      for (let i = 1; i < columns.length; i++) {
+        const need = settings.baseOfColumn(i);
+        if (freeCount(columns[i]!.tokensSoFar, need) >= need) return true;
+      }
+    }
+    return false;
+  }
+
+  /** One frame: the bundling first, then the tidying. */
+  step(board: HelperBoard): void {
+    this._autoBundle(board);
+    this._autoArrange(board);
+  }
+
+  /** An automatic bundling is under way: its first token still glides on its own glide. */
+  private get _bundling(): boolean {
+    return this._token !== null && this._token.glide === this._glide;
+  }
+
+  /** Starts a bundling of the rightmost column that has held a full group long enough. */
+  private _autoBundle(board: HelperBoard): void {
+    const settings = board.settings;
+    const columns = board.columns;
+    const delayMs = settings.autoBundle;
+    if (delayMs < 0) {
+      for (const column of columns) column.bundleWait.reset();
+      return;
+    }
+    if (this._bundling || board.dragging > 0 || board.countsHeld) return;
+    const delay = delayMs / 1000;
+    for (let i = columns.length - 1; i >= 1; i--) {
+      const column = columns[i]!;
+      let list = column.tokensSoFar;
+      const need = settings.baseOfColumn(i);
+      const free = freeCount(list, need);
+      let first = firstFree(list, need);
+      if (free >= need && first === null) {
+        // Only pending tokens are free: the first of them is made now.
+        list = column.tokens;
+        first = list.find((t) => t.glide === null && !t.held) ?? null;
+      }
+      if (free < need || first === null) {
+        column.bundleWait.reset();
+        continue;
+      }
+      if (!column.bundleWait.heldFor(board.elapsed, delay)) continue;
+
+      const token = first;
+      token.homeX = token.x;
+      token.homeY = token.y;
+      token.pinned = false;
+      board.log({ kind: 'autobundle', column: i });
+      this._token = token;
+      const spot = board.randomSpot(i - 1);
+      const glide = new Glide(token.position, spot, BOARD_TIMING.autoBundleGlide, () => {
+        this._token = null;
+        bundle(board, token, i, i - 1);
+        board.updateCounts();
+      });
+      token.glide = glide;
+      column.mayGlideBeyondView = true;
+      this._glide = glide;
+      return;
+    }
+  }
+
+  /** Arranges every column that has stayed untouched long enough. */
+  private _autoArrange(board: HelperBoard): void {
+    const columns = board.columns;
+    const delayMs = board.settings.autoArrange;
+    if (
+      delayMs < 0 ||
+      this._bundling ||
+      board.dragging > 0 ||
+      board.countsHeld ||
+      board.glides.flying.size > 0
+    ) {
+      for (const column of columns) column.arrangeWait.reset();
+      return;
+    }
+    const delay = delayMs / 1000;
+    for (const column of columns) {
+      // `some` passes over the empty places of tokens still pending, which are neither.
+      const list = column.tokensSoFar;
+      if (column.arranged || list.length === 0 || list.some((t) => t.held || t.glide !== null)) {
+        column.arrangeWait.reset();
+        continue;
+      }
+      if (!column.arrangeWait.heldFor(board.elapsed, delay)) continue;
+      board.log({ kind: 'autoarrange', column: column.index });
+      board.arrange(column.index);
+    }
+  }
+}
