@@ -14,10 +14,10 @@ import { BOARD_TIMING } from './tuning';
 export interface HelperBoard extends ExchangeBoard {
   /** Board time: the sum of all frame steps. */
   readonly elapsed: number;
-  /** How many tokens a finger drags. */
-  readonly dragging: number;
-  /** An exchange holds the counts back. */
-  readonly countsHeld: boolean;
+  /** The fingers on the board: the helpers wait while one drags. */
+  readonly fingers: { readonly dragging: number };
+  /** The counts: the helpers wait while an exchange holds them back. */
+  readonly counts: { readonly held: boolean };
   /** A uniformly random point of the column's bounds. */
   randomSpot(column: number): Offset;
   /** Tidies the column as the board's command does. */
@@ -77,7 +77,7 @@ export class AutoHelpers {
       for (const column of columns) column.bundleWait.reset();
       return;
     }
-    if (this._bundling || board.dragging > 0 || board.countsHeld) return;
+    if (this._bundling || board.fingers.dragging > 0 || board.counts.held) return;
     const delay = delayMs / 1000;
     for (let i = columns.length - 1; i >= 1; i--) {
       const column = columns[i]!;
@@ -122,8 +122,8 @@ export class AutoHelpers {
     if (
       delayMs < 0 ||
       this._bundling ||
-      board.dragging > 0 ||
-      board.countsHeld ||
+      board.fingers.dragging > 0 ||
+      board.counts.held ||
       board.glides.flying.size > 0
     ) {
       for (const column of columns) column.arrangeWait.reset();

@@ -5,16 +5,16 @@
 
 import { Offset, type Rect, Size } from '../geometry';
 import type { LogEvent } from '../model/log/log_events';
-import { AppType, type Settings } from '../model/settings';
+import type { Settings } from '../model/settings';
 import { AutoHelpers, type HelperBoard } from './auto_helpers';
-import { BoardColumn, type ColumnView, moveTo } from './column';
-import { bundle, unbundle } from './exchange';
-import { type BoardMotion, columnsResting, FramePhysics, nothingMoving } from './frame_physics';
+import { BoardColumn, type ColumnView } from './column';
+import { drop, Fingers, tokenNear } from './fingers';
+import { columnsResting, FramePhysics, nothingMoving } from './frame_physics';
 import { Glides, snapBack } from './glides';
 import type { Layout } from './layout';
 import { PublishedCounts } from './published_counts';
 import { type BoardRandom, unseededRandom } from './random';
-import { carriedOver, randomSpot, roomiestSpot } from './spots';
+import { carriedOver, randomSpot, roomiestSpot, scatter } from './spots';
 import { arrange, type TidyBoard } from './tidy';
 import { Glide, Token } from './token';
 import { BOARD_FRAME_WORK, BOARD_TIMING } from './tuning';
@@ -51,14 +51,13 @@ export class Board {
   // directly only for their lengths and the tokens on view (see `BoardColumn.tokensSoFar`).
   private readonly _lists: readonly (readonly Token[])[];
   private readonly _glides = new Glides();
-  private readonly _dragged = new Map<number, Token>();
-  private readonly _pointers = new Map<number, Offset>();
+  private readonly _fingers = new Fingers();
   private readonly _counts: PublishedCounts;
   private _elapsed = 0;
   private readonly _physics: FramePhysics;
   private readonly _helpers = new AutoHelpers();
-  // The board as its parts see it: the exchange, the helpers, the tidy and the rest test.
-  private readonly _parts: HelperBoard & TidyBoard & BoardMotion;
+  // The board as its parts see it: the exchange, the drop, the helpers and the tidy.
+  private readonly _parts: HelperBoard & TidyBoard;
   private readonly _listeners = new Set<() => void>();
   private readonly _wakeListeners = new Set<() => void>();
 
@@ -74,7 +73,7 @@ export class Board {
     this._parts = this._makeParts();
   }
 
-  private _makeParts(): HelperBoard & TidyBoard & BoardMotion {
+  private _makeParts(): HelperBoard & TidyBoard {
     const board = this;
     return {
       get settings() {
@@ -92,21 +91,8 @@ export class Board {
       get elapsed() {
         return board._elapsed;
       },
-      get fingers() {
-        return board._pointers.size;
-      },
-      get dragging() {
-        return board._dragged.size;
-      },
-      get flying() {
-        return board._glides.flying.size;
-      },
-      get countsHeld() {
-        return board._counts.held;
-      },
-      get helperToken() {
-        return board._helpers.tokenOnItsWay;
-      },
+      fingers: this._fingers,
+      counts: this._counts,
       randomSpot: (column) => this._randomSpot(column),
       arrange: (column) => this.arrange(column),
       updateCounts: () => this._updateCounts(),
@@ -174,7 +160,7 @@ export class Board {
 
   /** Last position of every pointer that is down. */
   get pointers(): ReadonlyMap<number, Offset> {
-    return this._pointers;
+    return this._fingers.pointers;
   }
 
   /** Board time: the sum of all frame steps. */
@@ -242,7 +228,7 @@ export class Board {
    * may stop until a wake listener is told.
    */
   get isAtRest(): boolean {
-    if (!nothingMoving(this._parts) || !columnsResting(this._columns)) return false;
+    if (!this._nothingMoving || !columnsResting(this._columns)) return false;
     return !this._helpers.waiting(this._settings, this._columns);
   }
 
@@ -251,10 +237,14 @@ export class Board {
    * holding them back. Tokens may still drift apart; that changes no count.
    */
   get countsSettled(): boolean {
-    if (!nothingMoving(this._parts)) return false;
+    if (!this._nothingMoving) return false;
     // Tokens still pending glide nowhere: their empty places are passed over.
     for (const list of this._lists) if (list.some(gliding)) return false;
     return true;
+  }
+
+  private get _nothingMoving(): boolean {
+    return nothingMoving(this._fingers, this._glides, this._counts, this._helpers);
   }
 
   private _wake(): void {
@@ -267,12 +257,14 @@ export class Board {
   pointerDown(pointer: number, point: Offset): void {
     this._wake();
     // A second down for a pointer that still drags means its end was lost: let go first.
-    if (this._dragged.has(pointer)) this.pointerCancel(pointer);
-    this._pointers.set(pointer, point);
-    if (point.dy < this.layout.boardTop) return;
-    let token = this._tokenNear(point);
+    if (this._fingers.drags(pointer)) this.pointerCancel(pointer);
+    this._fingers.at(pointer, point);
+    const layout = this.layout;
+    if (point.dy < layout.boardTop) return;
+    const near = this._lists[layout.columnAt(point)]!;
+    let token = tokenNear(near, point, layout.tokenSize + 5, layout.capacity);
     const fresh = token === null;
-    if (token === null) token = this._addToken(point, this.layout.columnAt(point));
+    if (token === null) token = this._addToken(point, layout.columnAt(point));
     token.held = true;
     token.glide = null;
     token.pinned = false;
@@ -280,7 +272,7 @@ export class Board {
     token.home = point;
     token.position = point;
     token.velocity = Offset.zero;
-    this._dragged.set(pointer, token);
+    this._fingers.grab(pointer, token);
     const column = this._columns[token.column]!;
     column.forgetArrangement();
     column.rebalance();
@@ -288,8 +280,7 @@ export class Board {
 
   pointerMove(pointer: number, point: Offset): void {
     this._wake();
-    this._pointers.set(pointer, point);
-    const token = this._dragged.get(pointer);
+    const token = this._fingers.at(pointer, point);
     if (token === undefined) return;
     token.position = point;
     if (token.fresh && this.settings.effectiveMontessori) {
@@ -300,70 +291,19 @@ export class Board {
   /** The drop: throw away, lay, rearrange, move, refuse or convert. */
   pointerUp(pointer: number): void {
     this._wake();
-    this._pointers.delete(pointer);
-    const token = this._dragged.get(pointer);
+    const token = this._fingers.lift(pointer);
     if (token === undefined) return;
-    this._dragged.delete(pointer);
-    token.held = false;
-    const from = token.column;
-    const to = this.layout.columnAt(token.position);
-    const settings = this.settings;
-    if (token.position.dy < this.layout.tokenSize) {
-      this._log({ kind: 'removetoken' });
-      this._columns[from]!.remove(token);
-    } else if (token.fresh) {
-      this._log({ kind: 'newtoken', column: to });
-      moveTo(this._columns, token, to);
-      token.imageColumn = to;
-    } else if (from === to) {
-      this._log({ kind: 'rearrange', column: to });
-      token.imageColumn = to;
-    } else if (settings.effectiveAppType === AppType.classic) {
-      this._log({ kind: 'changecolumn', from, to });
-      moveTo(this._columns, token, to);
-      token.imageColumn = to;
-    } else if (settings.effectiveAppType === AppType.restricted) {
-      this._log({ kind: 'rejectmovetocolumn' });
-      this._snapBack(token);
-    } else {
-      this._log({ kind: 'movetoken', from, to });
-      if (from < to) unbundle(this._parts, token, from, to);
-      else bundle(this._parts, token, from, to);
-    }
+    drop(this._parts, token);
     this._updateCounts();
   }
 
   /** The platform withdrew the pointer: a new token goes, an old one glides back. */
   pointerCancel(pointer: number): void {
     this._wake();
-    this._pointers.delete(pointer);
-    const token = this._dragged.get(pointer);
+    const token = this._fingers.lift(pointer);
     if (token === undefined) return;
-    this._dragged.delete(pointer);
-    token.held = false;
     if (token.fresh) this._columns[token.column]!.remove(token);
     else this._snapBack(token);
-  }
-
-  /** The visible token closest to the point in its column, within reach; held ones are skipped. */
-  private _tokenNear(point: Offset): Token | null {
-    const list = this._lists[this.layout.columnAt(point)]!;
-    const reach = this.layout.tokenSize + 5;
-    let bestDistance = reach * reach;
-    let best: Token | null = null;
-    const end = Math.min(this.layout.capacity, list.length);
-    for (let i = 0; i < end; i++) {
-      const token = list[i]!;
-      if (token.held) continue;
-      const dx = token.position.dx - point.dx;
-      const dy = token.position.dy - point.dy;
-      const distance = dx * dx + dy * dy;
-      if (distance < bestDistance) {
-        bestDistance = distance;
-        best = token;
-      }
-    }
-    return best;
   }
 
   // ---------------------------------------------------------------- commands
@@ -372,27 +312,16 @@ export class Board {
   clear(): void {
     this._wake();
     this._log({ kind: 'shake' });
-    const { size, tokenSize, capacity } = this.layout;
     for (const column of this._columns) {
       // Only the tokens on view fly off; the hidden ones, made or pending, leave at once.
-      const list = column.tokensSoFar;
-      const end = Math.min(capacity, list.length);
-      for (let i = 0; i < end; i++) {
-        const token = list[i]!;
-        const u = this._random.nextDouble();
-        const v = this._random.nextDouble();
-        const x = token.position.dx + ((u - 0.5) * size.width) / 5;
-        const y = token.position.dy > size.height / 2 ? size.height + tokenSize : -tokenSize;
-        const duration = (v - 0.5) * BOARD_TIMING.sweepSpread + BOARD_TIMING.sweep;
-        this._glides.flyOff(token, new Offset(x, y), duration);
-      }
+      this._glides.sweepOff(column.tokensSoFar, this.layout, this._random);
       column.empty();
       // The floor line is left as it is: laying, moving in or filling ends it.
       column.arranged = false;
       column.bundleWait.reset();
       column.arrangeWait.reset();
     }
-    this._dragged.clear();
+    this._fingers.dropAll();
     this._updateCounts();
   }
 
@@ -401,7 +330,7 @@ export class Board {
     this._wake();
     for (const column of this._columns) column.empty();
     this._glides.dropFlying();
-    this._dragged.clear();
+    this._fingers.dropAll();
     this._helpers.forgetToken();
     this._counts.release();
     for (const column of this._columns) {
@@ -409,13 +338,7 @@ export class Board {
       column.bundleWait.reset();
       column.arrangeWait.reset();
       const n = Math.max(0, Math.floor(counts[column.index] ?? 0));
-      const list = column.tokens;
-      list.length = n;
-      for (let k = 0; k < n; k++) {
-        const token = new Token(this._randomSpot(column.index), column.index);
-        token.fresh = false;
-        list[n - 1 - k] = token;
-      }
+      scatter(column.tokens, n, column.index, this.columnBounds(column.index), this._random);
       column.rebalance();
     }
     this._log({ kind: 'fill', counts });
@@ -528,7 +451,7 @@ export class Board {
     this._helpers.step(this._parts);
     this._glides.advance(this._columns, this.layout.capacity, dt);
     if (this._counts.advance(dt)) this._updateCounts();
-    this._physics.step(this._columns, this._dragged, this.layout.capacity, dt, frameTime);
+    this._physics.step(this._columns, this._fingers.held, this.layout.capacity, dt, frameTime);
     for (const listener of this._listeners) listener();
   }
 

@@ -3,33 +3,28 @@
 // been slow long enough comes to rest. Also the board's one "nothing moving" test.
 
 import { Offset } from '../geometry';
+import type { AutoHelpers } from './auto_helpers';
 import type { BoardColumn } from './column';
+import type { Fingers } from './fingers';
+import type { Glides } from './glides';
 import { DiscBodies, DiscPhysics } from './physics';
+import type { PublishedCounts } from './published_counts';
 import type { Token } from './token';
 import { boardPhysicsOptions } from './tuning';
 
-/** What besides its columns keeps a board moving. */
-export interface BoardMotion {
-  /** How many pointers are down. */
-  readonly fingers: number;
-  /** How many tokens a finger drags. */
-  readonly dragging: number;
-  /** How many tokens glide off the board. */
-  readonly flying: number;
-  /** An exchange holds the counts back. */
-  readonly countsHeld: boolean;
-  /** An automatic helper's token is on its way. */
-  readonly helperToken: boolean;
-}
-
 /** No finger down, nothing gliding or flying, no exchange or automatic token on its way. */
-export function nothingMoving(motion: BoardMotion): boolean {
+export function nothingMoving(
+  fingers: Fingers,
+  glides: Glides,
+  counts: PublishedCounts,
+  helpers: AutoHelpers,
+): boolean {
   return (
-    motion.dragging === 0 &&
-    motion.fingers === 0 &&
-    motion.flying === 0 &&
-    !motion.countsHeld &&
-    !motion.helperToken
+    fingers.dragging === 0 &&
+    fingers.down === 0 &&
+    glides.flying.size === 0 &&
+    !counts.held &&
+    !helpers.tokenOnItsWay
   );
 }
 

@@ -1,5 +1,5 @@
-// Where the board lays tokens that no finger placed: a random spot of a column, the spot with
-// the most room, and the same place in a column laid out anew for another size.
+// Where the board lays tokens that no finger placed: a random spot of a column, a fill's
+// scatter, the spot with the most room, and the same place in a column laid out anew.
 
 import { Offset, type Rect } from '../geometry';
 import type { BoardRandom } from './random';
@@ -13,6 +13,25 @@ export function randomSpot(rect: Rect, random: BoardRandom): Offset {
     rect.left + u * (rect.right - rect.left),
     rect.top + v * (rect.bottom - rect.top),
   );
+}
+
+/**
+ * Makes the list n new tokens of the column, none of them fresh, each at a random spot of the
+ * rectangle: the first spot drawn for the last place of the list.
+ */
+export function scatter(
+  list: Token[],
+  n: number,
+  column: number,
+  rect: Rect,
+  random: BoardRandom,
+): void {
+  list.length = n;
+  for (let k = 0; k < n; k++) {
+    const token = new Token(randomSpot(rect, random), column);
+    token.fresh = false;
+    list[n - 1 - k] = token;
+  }
 }
 
 /**
