@@ -7,10 +7,10 @@ import { Offset, type Rect, Size } from '../geometry';
 import type { LogEvent } from '../model/log/log_events';
 import type { Settings } from '../model/settings';
 import { AutoHelpers, type HelperBoard } from './auto_helpers';
-import { BoardColumn, type ColumnView } from './column';
-import { drop, Fingers, tokenNear } from './fingers';
+import { BoardColumn, type ColumnView, makePending, pendingIn } from './column';
+import { Fingers } from './fingers';
 import { columnsResting, FramePhysics, nothingMoving } from './frame_physics';
-import { Glides, snapBack } from './glides';
+import { Glides } from './glides';
 import type { Layout } from './layout';
 import { PublishedCounts } from './published_counts';
 import { type BoardRandom, unseededRandom } from './random';
@@ -137,15 +137,13 @@ export class Board {
 
   /** The tokens of each column, newest first (any still pending are made now). */
   get columns(): readonly (readonly Token[])[] {
-    this._makePending(Number.POSITIVE_INFINITY);
+    makePending(this._columns, Number.POSITIVE_INFINITY);
     return this._lists;
   }
 
   /** Hidden tokens of a large unbundling still to be made, over all columns. */
   get pendingTokens(): number {
-    let pending = 0;
-    for (const column of this._columns) pending += column.pending;
-    return pending;
+    return pendingIn(this._columns);
   }
 
   /** One column: its tokens, whether it is tidied and the floor line of its loose tokens. */
@@ -258,52 +256,24 @@ export class Board {
     this._wake();
     // A second down for a pointer that still drags means its end was lost: let go first.
     if (this._fingers.drags(pointer)) this.pointerCancel(pointer);
-    this._fingers.at(pointer, point);
-    const layout = this.layout;
-    if (point.dy < layout.boardTop) return;
-    const near = this._lists[layout.columnAt(point)]!;
-    let token = tokenNear(near, point, layout.tokenSize + 5, layout.capacity);
-    const fresh = token === null;
-    if (token === null) token = this._addToken(point, layout.columnAt(point));
-    token.held = true;
-    token.glide = null;
-    token.pinned = false;
-    token.fresh = fresh;
-    token.home = point;
-    token.position = point;
-    token.velocity = Offset.zero;
-    this._fingers.grab(pointer, token);
-    const column = this._columns[token.column]!;
-    column.forgetArrangement();
-    column.rebalance();
+    this._fingers.touch(this._parts, pointer, point);
   }
 
   pointerMove(pointer: number, point: Offset): void {
     this._wake();
-    const token = this._fingers.at(pointer, point);
-    if (token === undefined) return;
-    token.position = point;
-    if (token.fresh && this.settings.effectiveMontessori) {
-      token.imageColumn = this.layout.columnAt(point);
-    }
+    this._fingers.move(this._parts, pointer, point);
   }
 
   /** The drop: throw away, lay, rearrange, move, refuse or convert. */
   pointerUp(pointer: number): void {
     this._wake();
-    const token = this._fingers.lift(pointer);
-    if (token === undefined) return;
-    drop(this._parts, token);
-    this._updateCounts();
+    if (this._fingers.lift(this._parts, pointer)) this._updateCounts();
   }
 
   /** The platform withdrew the pointer: a new token goes, an old one glides back. */
   pointerCancel(pointer: number): void {
     this._wake();
-    const token = this._fingers.lift(pointer);
-    if (token === undefined) return;
-    if (token.fresh) this._columns[token.column]!.remove(token);
-    else this._snapBack(token);
+    this._fingers.withdraw(this._parts, pointer);
   }
 
   // ---------------------------------------------------------------- commands
@@ -447,7 +417,7 @@ export class Board {
    */
   tick(dt: number, frameTime = dt): void {
     this._elapsed += dt;
-    this._makePending(BOARD_FRAME_WORK.tokensMade);
+    makePending(this._columns, BOARD_FRAME_WORK.tokensMade);
     this._helpers.step(this._parts);
     this._glides.advance(this._columns, this.layout.capacity, dt);
     if (this._counts.advance(dt)) this._updateCounts();
@@ -457,27 +427,10 @@ export class Board {
 
   // ---------------------------------------------------------------- column operations
 
-  private _snapBack(token: Token): void {
-    snapBack(token);
-    this._columns[token.column]!.mayGlideBeyondView = true;
-  }
-
   private _addToken(point: Offset, column: number): Token {
     const token = new Token(point, column);
     this._columns[column]!.add(token);
     return token;
-  }
-
-  /** Makes up to `count` of the pending hidden tokens, leftmost column first. */
-  private _makePending(count: number): void {
-    let left = count;
-    for (const column of this._columns) {
-      const pending = column.pending;
-      if (pending === 0) continue;
-      column.makePending(left);
-      left -= Math.min(left, pending);
-      if (left <= 0) return;
-    }
   }
 
   /** Publishes the counts of the lists, unless a bundling holds them back. */

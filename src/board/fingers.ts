@@ -1,12 +1,12 @@
-// The learner's fingers on the board: where each pointer that is down last was, the token it
-// drags, the token a touch picks up, and what the drop of a dragged token does.
+// The learner's fingers on the board: where each pointer that is down last was and the token it
+// drags; what a touch, a move, a drop and a withdrawn pointer do.
 
-import type { Offset } from '../geometry';
+import { Offset } from '../geometry';
 import { AppType } from '../model/settings';
 import { moveTo } from './column';
 import { bundle, type ExchangeBoard, unbundle } from './exchange';
 import { snapBack } from './glides';
-import type { Token } from './token';
+import { Token } from './token';
 
 /** The pointers that are down and the tokens they drag. */
 export class Fingers {
@@ -38,30 +38,77 @@ export class Fingers {
     return this._dragged.has(pointer);
   }
 
-  /** The pointer is down at the point; gives the token it drags, if any. */
-  at(pointer: number, point: Offset): Token | undefined {
+  /** A touch: the pointer picks up the nearest token on view, or lays a new one, at the point. */
+  touch(board: ExchangeBoard, pointer: number, point: Offset): void {
     this._pointers.set(pointer, point);
-    return this._dragged.get(pointer);
+    const layout = board.layout;
+    if (point.dy < layout.boardTop) return;
+    const at = layout.columnAt(point);
+    const near = board.columns[at]!.tokensSoFar;
+    let token = tokenNear(near, point, layout.tokenSize + 5, layout.capacity);
+    const fresh = token === null;
+    if (token === null) {
+      token = new Token(point, at);
+      board.columns[at]!.add(token);
+    }
+    token.held = true;
+    token.glide = null;
+    token.pinned = false;
+    token.fresh = fresh;
+    token.home = point;
+    token.position = point;
+    token.velocity = Offset.zero;
+    this._dragged.set(pointer, token);
+    const column = board.columns[token.column]!;
+    column.forgetArrangement();
+    column.rebalance();
   }
 
-  /** The pointer drags the token from now on. */
-  grab(pointer: number, token: Token): void {
-    this._dragged.set(pointer, token);
+  /** The pointer moves to the point, with the token it drags; a new one takes its look there. */
+  move(board: ExchangeBoard, pointer: number, point: Offset): void {
+    this._pointers.set(pointer, point);
+    const token = this._dragged.get(pointer);
+    if (token === undefined) return;
+    token.position = point;
+    if (token.fresh && board.settings.effectiveMontessori) {
+      token.imageColumn = board.layout.columnAt(point);
+    }
+  }
+
+  /** The pointer is lifted: the token it dragged is dropped. False when it dragged none. */
+  lift(board: ExchangeBoard, pointer: number): boolean {
+    const token = this._letGo(pointer);
+    if (token === undefined) return false;
+    drop(board, token);
+    return true;
+  }
+
+  /** The platform withdrew the pointer: a new token goes, an old one glides back. */
+  withdraw(board: ExchangeBoard, pointer: number): void {
+    const token = this._letGo(pointer);
+    if (token === undefined) return;
+    const column = board.columns[token.column]!;
+    if (token.fresh) {
+      column.remove(token);
+    } else {
+      snapBack(token);
+      column.mayGlideBeyondView = true;
+    }
+  }
+
+  /** Every drag ends; the pointers stay down. */
+  dropAll(): void {
+    this._dragged.clear();
   }
 
   /** The pointer is up: gives the token it dragged, no longer dragged nor held, if any. */
-  lift(pointer: number): Token | undefined {
+  private _letGo(pointer: number): Token | undefined {
     this._pointers.delete(pointer);
     const token = this._dragged.get(pointer);
     if (token === undefined) return undefined;
     this._dragged.delete(pointer);
     token.held = false;
     return token;
-  }
-
-  /** Every drag ends; the pointers stay down. */
-  dropAll(): void {
-    this._dragged.clear();
   }
 }
 
