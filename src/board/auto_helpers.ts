@@ -26,6 +26,9 @@ export interface HelperBoard extends ExchangeBoard {
   updateCounts(): void;
 }
 
+// Neither held nor gliding; made once, not once a frame.
+const busy = (t: Token): boolean => t.held || t.glide !== null;
+
 /** The automatic bundling and tidying, and the token the bundling has on its way. */
 export class AutoHelpers {
   private _token: Token | null = null;
@@ -44,7 +47,8 @@ export class AutoHelpers {
   /** A helper has something to do once its wait is over. */
   waiting(settings: Settings, columns: readonly BoardColumn[]): boolean {
     if (settings.autoArrange >= 0) {
-      for (const column of columns) {
+      for (let i = 0; i < columns.length; i++) {
+        const column = columns[i]!;
         if (!column.arranged && column.tokensSoFar.length > 0) return true;
       }
     }
@@ -57,7 +61,7 @@ export class AutoHelpers {
     return false;
   }
 
-  /** One frame: the bundling first, then the tidying. */
+  /** One frame: the bundling first, then the tidying; a frame with nothing to do makes nothing. */
   step(board: HelperBoard): void {
     this._autoBundle(board);
     this._autoArrange(board);
@@ -74,7 +78,7 @@ export class AutoHelpers {
     const columns = board.columns;
     const delayMs = settings.autoBundle;
     if (delayMs < 0) {
-      for (const column of columns) column.bundleWait.reset();
+      for (let i = 0; i < columns.length; i++) columns[i]!.bundleWait.reset();
       return;
     }
     if (this._bundling || board.fingers.dragging > 0 || board.counts.held) return;
@@ -95,24 +99,30 @@ export class AutoHelpers {
         continue;
       }
       if (!column.bundleWait.heldFor(board.elapsed, delay)) continue;
-
-      const token = first;
-      token.homeX = token.x;
-      token.homeY = token.y;
-      token.pinned = false;
-      board.log({ kind: 'autobundle', column: i });
-      this._token = token;
-      const spot = board.randomSpot(i - 1);
-      const glide = new Glide(token.position, spot, BOARD_TIMING.autoBundleGlide, () => {
-        this._token = null;
-        bundle(board, token, i, i - 1);
-        board.updateCounts();
-      });
-      token.glide = glide;
-      column.mayGlideBeyondView = true;
-      this._glide = glide;
+      this._send(board, first, i);
       return;
     }
+  }
+
+  /**
+   * The token of column i sets off into the next column, where it bundles on arrival. Apart
+   * from the frame's walk, so that only a bundling that starts makes its closure's context.
+   */
+  private _send(board: HelperBoard, token: Token, i: number): void {
+    token.homeX = token.x;
+    token.homeY = token.y;
+    token.pinned = false;
+    board.log({ kind: 'autobundle', column: i });
+    this._token = token;
+    const spot = board.randomSpot(i - 1);
+    const glide = new Glide(token.position, spot, BOARD_TIMING.autoBundleGlide, () => {
+      this._token = null;
+      bundle(board, token, i, i - 1);
+      board.updateCounts();
+    });
+    token.glide = glide;
+    board.columns[i]!.mayGlideBeyondView = true;
+    this._glide = glide;
   }
 
   /** Arranges every column that has stayed untouched long enough. */
@@ -126,14 +136,15 @@ export class AutoHelpers {
       board.counts.held ||
       board.glides.flying.size > 0
     ) {
-      for (const column of columns) column.arrangeWait.reset();
+      for (let i = 0; i < columns.length; i++) columns[i]!.arrangeWait.reset();
       return;
     }
     const delay = delayMs / 1000;
-    for (const column of columns) {
+    for (let c = 0; c < columns.length; c++) {
+      const column = columns[c]!;
       // `some` passes over the empty places of tokens still pending, which are neither.
       const list = column.tokensSoFar;
-      if (column.arranged || list.length === 0 || list.some((t) => t.held || t.glide !== null)) {
+      if (column.arranged || list.length === 0 || list.some(busy)) {
         column.arrangeWait.reset();
         continue;
       }

@@ -25,6 +25,13 @@ export { Glide, Token };
 
 const gliding = (token: Token): boolean => token.glide !== null;
 
+/** The board as its parts see it; the board keeps the settings, sizes and time current. */
+interface BoardParts extends HelperBoard, TidyBoard {
+  settings: Settings;
+  imageSizeOf: (column: number) => Size;
+  elapsed: number;
+}
+
 /** Optional collaborators of a board. */
 export interface BoardOptions {
   /** All random choices of the board; unseeded when not given. */
@@ -43,8 +50,6 @@ export class Board {
   /** Receives each research-log event. */
   onLog: ((event: LogEvent) => void) | null = null;
 
-  private _settings: Settings;
-  private _imageSizeOf: (column: number) => Size = () => Size.zero;
   private readonly _random: BoardRandom;
   private readonly _columns: readonly BoardColumn[];
   // Each column's token list, the same arrays for the board's life, as made so far: read
@@ -53,16 +58,14 @@ export class Board {
   private readonly _glides = new Glides();
   private readonly _fingers = new Fingers();
   private readonly _counts: PublishedCounts;
-  private _elapsed = 0;
   private readonly _physics: FramePhysics;
   private readonly _helpers = new AutoHelpers();
-  // The board as its parts see it: the exchange, the drop, the helpers and the tidy.
-  private readonly _parts: HelperBoard & TidyBoard;
+  // The board as its parts see it, with the settings, picture sizes and board time they read.
+  private readonly _parts: BoardParts;
   private readonly _listeners = new Set<() => void>();
   private readonly _wakeListeners = new Set<() => void>();
 
   constructor(settings: Settings, layout: Layout, options: BoardOptions = {}) {
-    this._settings = settings;
     this.layout = layout;
     this._random = options.random ?? unseededRandom;
     const count = layout.columnCount;
@@ -70,29 +73,19 @@ export class Board {
     this._columns = Array.from({ length: count }, (_, i) => new BoardColumn(i, layout, this));
     this._lists = this._columns.map((column) => column.tokensSoFar);
     this._counts = new PublishedCounts(count);
-    this._parts = this._makeParts();
-  }
-
-  private _makeParts(): HelperBoard & TidyBoard {
-    const board = this;
-    return {
-      get settings() {
-        return board._settings;
-      },
-      get imageSizeOf() {
-        return board._imageSizeOf;
-      },
-      layout: this.layout,
+    // Plain data fields, not getters: the parts read them every frame.
+    this._parts = {
+      settings,
+      imageSizeOf: () => Size.zero,
+      elapsed: 0,
+      layout,
       random: this._random,
       columns: this._columns,
       glides: this._glides,
-      log: (event) => this._log(event),
-      holdCounts: () => this._counts.hold(BOARD_TIMING.bundleCountsDelay),
-      get elapsed() {
-        return board._elapsed;
-      },
       fingers: this._fingers,
       counts: this._counts,
+      log: (event) => this._log(event),
+      holdCounts: () => this._counts.hold(BOARD_TIMING.bundleCountsDelay),
       randomSpot: (column) => this._randomSpot(column),
       arrange: (column) => this.arrange(column),
       updateCounts: () => this._updateCounts(),
@@ -101,21 +94,21 @@ export class Board {
 
   /** Current settings; the owner may swap in a record of the same shape. */
   get settings(): Settings {
-    return this._settings;
+    return this._parts.settings;
   }
 
   set settings(settings: Settings) {
-    this._settings = settings;
+    this._parts.settings = settings;
     this._wake();
   }
 
   /** Drawn size of the column's token picture; the zero size when unknown. */
   get imageSizeOf(): (column: number) => Size {
-    return this._imageSizeOf;
+    return this._parts.imageSizeOf;
   }
 
   set imageSizeOf(sizeOf: (column: number) => Size) {
-    this._imageSizeOf = sizeOf;
+    this._parts.imageSizeOf = sizeOf;
     for (const column of this._columns) column.forgetBounds();
     this._wake();
   }
@@ -125,7 +118,9 @@ export class Board {
    * the column's picture, so that every picture lies wholly inside its column.
    */
   columnBounds(column: number): Rect {
-    return this._columns[column]?.bounds ?? this.layout.bounds(column, this._imageSizeOf(column));
+    return (
+      this._columns[column]?.bounds ?? this.layout.bounds(column, this._parts.imageSizeOf(column))
+    );
   }
 
   /** The rectangle the physics keeps the free token in: its column, below a floor line. */
@@ -163,7 +158,7 @@ export class Board {
 
   /** Board time: the sum of all frame steps. */
   get elapsed(): number {
-    return this._elapsed;
+    return this._parts.elapsed;
   }
 
   /** The value of the board in units of the rightmost column, from the lists themselves. */
@@ -227,7 +222,7 @@ export class Board {
    */
   get isAtRest(): boolean {
     if (!this._nothingMoving || !columnsResting(this._columns)) return false;
-    return !this._helpers.waiting(this._settings, this._columns);
+    return !this._helpers.waiting(this._parts.settings, this._columns);
   }
 
   /**
@@ -416,7 +411,7 @@ export class Board {
    * reckoned over it (what the eye sees move in that time).
    */
   tick(dt: number, frameTime = dt): void {
-    this._elapsed += dt;
+    this._parts.elapsed += dt;
     makePending(this._columns, BOARD_FRAME_WORK.tokensMade);
     this._helpers.step(this._parts);
     this._glides.advance(this._columns, this.layout.capacity, dt);

@@ -293,14 +293,15 @@ export class BoardColumn implements ColumnView {
 /** Hidden tokens still to be made, over all the columns. */
 export function pendingIn(columns: readonly BoardColumn[]): number {
   let pending = 0;
-  for (const column of columns) pending += column.pending;
+  for (let c = 0; c < columns.length; c++) pending += columns[c]!.pending;
   return pending;
 }
 
 /** Makes up to `count` of the columns' pending hidden tokens, leftmost column first. */
 export function makePending(columns: readonly BoardColumn[], count: number): void {
   let left = count;
-  for (const column of columns) {
+  for (let c = 0; c < columns.length; c++) {
+    const column = columns[c]!;
     const pending = column.pending;
     if (pending === 0) continue;
     column.makePending(left);

@@ -30,7 +30,10 @@ export function nothingMoving(
 
 /** Every column rests and has no hidden tokens left to make. */
 export function columnsResting(columns: readonly BoardColumn[]): boolean {
-  for (const column of columns) if (!column.resting || column.pending > 0) return false;
+  for (let c = 0; c < columns.length; c++) {
+    const column = columns[c]!;
+    if (!column.resting || column.pending > 0) return false;
+  }
   return true;
 }
 
@@ -91,7 +94,7 @@ export class FramePhysics {
     }
     const n = bodies.length;
     if (n === 0) {
-      for (const column of columns) column.settle(frameTime, 0);
+      for (let c = 0; c < columns.length; c++) columns[c]!.settle(frameTime, 0);
       return;
     }
     if (this._startX.length < n) {
