@@ -290,6 +290,26 @@ export class BoardColumn implements ColumnView {
   }
 }
 
+/** Hidden tokens still to be made, over all the columns. */
+export function pendingIn(columns: readonly BoardColumn[]): number {
+  let pending = 0;
+  for (let c = 0; c < columns.length; c++) pending += columns[c]!.pending;
+  return pending;
+}
+
+/** Makes up to `count` of the columns' pending hidden tokens, leftmost column first. */
+export function makePending(columns: readonly BoardColumn[], count: number): void {
+  let left = count;
+  for (let c = 0; c < columns.length; c++) {
+    const column = columns[c]!;
+    const pending = column.pending;
+    if (pending === 0) continue;
+    column.makePending(left);
+    left -= Math.min(left, pending);
+    if (left <= 0) return;
+  }
+}
+
 /** Moves the token to the front of another column, ending both arrangements; none in its own. */
 export function moveTo(columns: readonly BoardColumn[], token: Token, column: number): void {
   const old = token.column;

@@ -1,8 +1,10 @@
 // The glides that move tokens on the board's behalf, advanced once a frame, and the tokens that
 // glide off the board on their own, out of every column.
 
-import type { Offset } from '../geometry';
+import { Offset } from '../geometry';
 import type { BoardColumn } from './column';
+import type { Layout } from './layout';
+import type { BoardRandom } from './random';
 import { Glide, type Token } from './token';
 import { BOARD_TIMING } from './tuning';
 
@@ -36,6 +38,24 @@ export class Glides {
       flying.delete(token);
       onArrive?.();
     });
+  }
+
+  /**
+   * A sweep: the tokens on view of the list fly off by the nearer of the top and bottom edges,
+   * each a little sideways and in a time of its own.
+   */
+  sweepOff(list: readonly Token[], layout: Layout, random: BoardRandom): void {
+    const { size, tokenSize, capacity } = layout;
+    const end = Math.min(capacity, list.length);
+    for (let i = 0; i < end; i++) {
+      const token = list[i]!;
+      const u = random.nextDouble();
+      const v = random.nextDouble();
+      const x = token.position.dx + ((u - 0.5) * size.width) / 5;
+      const y = token.position.dy > size.height / 2 ? size.height + tokenSize : -tokenSize;
+      const duration = (v - 0.5) * BOARD_TIMING.sweepSpread + BOARD_TIMING.sweep;
+      this.flyOff(token, new Offset(x, y), duration);
+    }
   }
 
   /** Every flying token is dropped at once. */

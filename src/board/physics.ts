@@ -44,7 +44,6 @@ export class DiscPhysics {
   readonly pushTransfer: number;
 
   // Scratch memory for one step, grown on demand; nothing in it carries over between steps.
-  private _n = 0;
   private _corrX = new Float64Array(0);
   private _corrY = new Float64Array(0);
   // The grid: bodies grouped by cell, each cell's members in list order, their current
@@ -62,9 +61,7 @@ export class DiscPhysics {
   private _rows = 0;
   private _columns = 0;
   // Hashed grid: an open-addressing table from key to cell.
-  private _slotKey = new Float64Array(0);
-  private _slotCell = new Int32Array(0);
-  private _hashMask = 0;
+  private readonly _table = new CellTable();
   // The bodies of `step`, copied into flat arrays.
   private readonly _loaded = new DiscBodies();
 
@@ -114,12 +111,11 @@ export class DiscPhysics {
     const n = bodies.count;
     if (n === 0) return;
     this._ensureCapacity(n);
-    this._n = n;
     const corrX = this._corrX;
     const corrY = this._corrY;
     corrX.fill(0, 0, n);
     corrY.fill(0, 0, n);
-    this._separate(bodies, dt);
+    this._separate(bodies, n, dt);
 
     const px = bodies.x;
     const py = bodies.y;
@@ -181,14 +177,13 @@ export class DiscPhysics {
    * once by the whole depth and gains speed; two free bodies share a correction that is
    * applied after the pass.
    */
-  private _separate(bodies: DiscBodies, dt: number): void {
+  private _separate(bodies: DiscBodies, n: number, dt: number): void {
     const px = bodies.x;
     const py = bodies.y;
     const vx = bodies.vx;
     const vy = bodies.vy;
     const fixed = bodies.fixed;
-    const dense = this._buildGrid(px, py);
-    const n = this._n;
+    const dense = this._buildGrid(px, py, n);
     const corrX = this._corrX;
     const corrY = this._corrY;
     const sx = this._sx;
@@ -201,6 +196,8 @@ export class DiscPhysics {
     const reachSq = reach * reach;
     const rows = this._rows;
     const columns = this._columns;
+    const minCx = this._minCx;
+    const minCy = this._minCy;
     const transfer = this.pushTransfer / dt;
     const share = 0.5 * Math.min(this.separationRate * dt, 1);
     for (let a = 0; a < n; a++) {
@@ -217,8 +214,8 @@ export class DiscPhysics {
       // In the dense grid the cells j = −1, 0, 1 of one i lie next to each other, so one run
       // of slots covers all three in order. A body pushed off the grid's inner cells during
       // the pass looks its cells up one by one, with bounds checks.
-      const gx = cx - this._minCx;
-      const gy = cy - this._minCy;
+      const gx = cx - minCx;
+      const gy = cy - minCy;
       const inner = dense && gx >= 1 && gx <= columns - 2 && gy >= 1 && gy <= rows - 2;
       const runs = inner ? 1 : 3;
       for (let i = -1; i <= 1; i++) {
@@ -232,7 +229,7 @@ export class DiscPhysics {
           } else {
             const c = dense
               ? this._denseCell(gx + i, gy + j - 1)
-              : this._findCell((cx + i) * KEY_FACTOR + (cy + j - 1));
+              : this._table.find((cx + i) * KEY_FACTOR + (cy + j - 1));
             if (c === EMPTY) continue;
             from = cellStart[c]!;
             to = cellStart[c + 1]!;
@@ -302,8 +299,7 @@ export class DiscPhysics {
    * lie close together (true), else hashed by the key cx × 100003 + cy (false). Bodies whose
    * position is not finite join no cell and meet no other body.
    */
-  private _buildGrid(px: Float64Array, py: Float64Array): boolean {
-    const n = this._n;
+  private _buildGrid(px: Float64Array, py: Float64Array, n: number): boolean {
     const cellOf = this._cellOf;
     const cell = 2 * this.radius;
     let minCx = Number.POSITIVE_INFINITY;
@@ -340,7 +336,7 @@ export class DiscPhysics {
             : EMPTY;
       }
     } else {
-      cellCount = this._hashCells(cell, px, py);
+      cellCount = this._hashCells(cell, px, py, n);
     }
 
     // Counting sort by cell; members keep list order within a cell.
@@ -376,12 +372,12 @@ export class DiscPhysics {
   }
 
   /** Gives each body the id of its hashed cell; returns the number of cells. */
-  private _hashCells(cell: number, px: Float64Array, py: Float64Array): number {
-    const n = this._n;
+  private _hashCells(cell: number, px: Float64Array, py: Float64Array, n: number): number {
     const cellOf = this._cellOf;
-    const slotKey = this._slotKey;
-    const slotCell = this._slotCell;
-    const mask = this._hashMask;
+    const table = this._table;
+    const slotKey = table.key;
+    const slotCell = table.cell;
+    const mask = table.mask;
     slotCell.fill(EMPTY, 0, mask + 1);
     let count = 0;
     for (let i = 0; i < n; i++) {
@@ -418,16 +414,6 @@ export class DiscPhysics {
     return gx * this._rows + gy;
   }
 
-  private _findCell(key: number): number {
-    const mask = this._hashMask;
-    let slot = hashKey(key) & mask;
-    for (;;) {
-      const c = this._slotCell[slot]!;
-      if (c === EMPTY || this._slotKey[slot] === key) return c;
-      slot = (slot + 1) & mask;
-    }
-  }
-
   private _ensureCapacity(n: number): void {
     if (this._corrX.length >= n) return;
     const size = Math.max(16, 2 ** Math.ceil(Math.log2(n)));
@@ -438,15 +424,38 @@ export class DiscPhysics {
     this._items = new Int32Array(size);
     this._sx = new Float64Array(size);
     this._sy = new Float64Array(size);
-    // The hash table stays at most half full, so probes stay short.
-    this._slotKey = new Float64Array(size * 2);
-    this._slotCell = new Int32Array(size * 2);
-    this._hashMask = size * 2 - 1;
+    this._table.grow(size);
   }
 
   private _ensureCells(count: number): void {
     if (this._cellStart.length < count + 1) {
       this._cellStart = new Int32Array(2 ** Math.ceil(Math.log2(count + 1)));
+    }
+  }
+}
+
+/** The hashed grid's table: open addressing from a cell's key to the cell. */
+class CellTable {
+  key = new Float64Array(0);
+  cell = new Int32Array(0);
+  /** The table's size less one; the size is a power of two. */
+  mask = 0;
+
+  /** Room for the cells of n bodies: the table stays at most half full, so probes stay short. */
+  grow(n: number): void {
+    this.key = new Float64Array(n * 2);
+    this.cell = new Int32Array(n * 2);
+    this.mask = n * 2 - 1;
+  }
+
+  /** The cell of the key, or EMPTY. */
+  find(key: number): number {
+    const mask = this.mask;
+    let slot = hashKey(key) & mask;
+    for (;;) {
+      const c = this.cell[slot]!;
+      if (c === EMPTY || this.key[slot] === key) return c;
+      slot = (slot + 1) & mask;
     }
   }
 }
