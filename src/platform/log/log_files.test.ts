@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../../../tests/memory_storage';
 import { guardedTexts } from '../device_storage';
 import { GATHERING_OFF, type GatheringStatus } from './gathering';
 import type { GatheringConfig } from './gathering_config';
@@ -43,29 +44,6 @@ function setUp(start?: () => WorkerLike) {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
-
-/** A Storage in memory. */
-class MemoryStorage implements Storage {
-  private readonly _data = new Map<string, string>();
-  get length() {
-    return this._data.size;
-  }
-  clear() {
-    this._data.clear();
-  }
-  getItem(key: string) {
-    return this._data.get(key) ?? null;
-  }
-  key(i: number) {
-    return [...this._data.keys()][i] ?? null;
-  }
-  removeItem(key: string) {
-    this._data.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this._data.set(key, value);
-  }
-}
 
 describe('WorkerLogFiles', () => {
   it('sends what one task asked for as one message, in call order', async () => {

@@ -2,6 +2,7 @@
 // nothing lost when its code cannot load or the page goes meanwhile.
 
 import { describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../../../tests/memory_storage';
 import { ResearchLog } from '../../model/log/research_log';
 import { type DeviceTexts, guardedTexts } from '../device_storage';
 import { type LoadedLogFiles, LogFilesOnDemand, WITHOUT_WRITER } from './log_files_on_demand';
@@ -29,29 +30,6 @@ class NotingWriter implements LoadedLogFiles {
   }
   leave() {
     this.calls.push('leave');
-  }
-}
-
-/** A Storage in memory. */
-class MemoryStorage implements Storage {
-  private readonly _data = new Map<string, string>();
-  get length() {
-    return this._data.size;
-  }
-  clear() {
-    this._data.clear();
-  }
-  getItem(key: string) {
-    return this._data.get(key) ?? null;
-  }
-  key(i: number) {
-    return [...this._data.keys()][i] ?? null;
-  }
-  removeItem(key: string) {
-    this._data.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this._data.set(key, value);
   }
 }
 
