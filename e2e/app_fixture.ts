@@ -66,6 +66,16 @@ export interface App extends AppPage {
   close(): Promise<void>;
 }
 
+/** Waits until the service worker is ready and controls the page: from then on it opens offline. */
+export async function untilOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
 /** Opens an app in a context of its own. */
 export type OpenApp = (options?: AppOptions) => Promise<App>;
 

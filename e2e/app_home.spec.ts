@@ -1,4 +1,4 @@
-import { expect, HEIGHT, test, WIDTH } from './app_fixture';
+import { expect, HEIGHT, test, untilOfflineReady, WIDTH } from './app_fixture';
 import { header, openSettings, settingsRow as row, total } from './board_touch';
 import { readLogEvents, readLogLines } from './log_read';
 
@@ -286,12 +286,7 @@ test.describe('the app around the board', () => {
   });
 
   test('starts and works offline after the first visit', async ({ app: { page, context } }) => {
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await untilOfflineReady(page);
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('.board-view canvas')).toBeVisible();
@@ -302,12 +297,7 @@ test.describe('the app around the board', () => {
     app,
   }) => {
     const { page, context } = app;
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    await untilOfflineReady(page);
     // None of them was read before going offline: the start does not load them.
     const read = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => entry.name),

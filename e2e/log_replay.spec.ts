@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { longSession } from '../bench/long_session';
 import { parseLogFile } from '../src/model/log/log_lines';
 import { LogReplay } from '../src/model/log/log_replay';
-import { type AppOptions, expect, test } from './app_fixture';
+import { type AppOptions, expect, test, untilOfflineReady } from './app_fixture';
 import { writeLogFiles } from './log_read';
 
 const LOGS_PAGE: AppOptions = { path: './logs.html', waitFor: 'load' };
@@ -205,7 +205,7 @@ test('the replay is recorded as a WebM video that plays', async ({ openApp, brow
   const { page, problems } = await openApp(LOGS_PAGE);
   const player = await openReplay(page, { 'logdata-2024-03-05-09-07.txt': text });
   await player.focus();
-  // From shortly before the end, at 4×: a second or so of video.
+  // From shortly before the end, at 4×: a moment of video, then the last board held a second.
   await page.keyboard.press('End');
   for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowLeft');
   await player.getByRole('button', { name: '4 times' }).click();
@@ -253,7 +253,7 @@ test('the replay is recorded as a WebM video that plays', async ({ openApp, brow
     return { duration, width: video.videoWidth, height: video.videoHeight, frames };
   }, bytes.toString('base64'));
   await viewer.close();
-  expect(played.duration).toBeGreaterThan(0.2);
+  expect(played.duration).toBeGreaterThan(0.8);
   expect(Number.isFinite(played.duration)).toBe(true);
   expect(played.width).toBeGreaterThan(300);
   expect(played.frames).toBeGreaterThanOrEqual(1);
@@ -263,12 +263,7 @@ test('the replay is recorded as a WebM video that plays', async ({ openApp, brow
 test('the replay opens offline once the app has been visited', async ({ openApp }) => {
   const app = await openApp();
   const { page, context } = app;
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  await untilOfflineReady(page);
   await context.setOffline(true);
   await page.goto('./logs.html');
   const player = await openReplay(page, { 'logdata-2024-03-05-09-07.txt': fixture('clock.txt') });

@@ -1,5 +1,5 @@
 // The replay's video export: records the board view as it plays, with its labels and caption,
-// and downloads the video once the replay pauses.
+// and downloads the video once the replay pauses, its last picture held a moment.
 
 import type { Board } from '../../src/board/board';
 import type { ReplayLabels } from '../../src/model/log/log_replay';
@@ -70,6 +70,7 @@ export class ReplayExport {
     this._recording = null;
     this.button.textContent = 'Export video (.webm)';
     try {
+      await recording.hold(this._host.canvas());
       const blob = await recording.stop();
       const url = URL.createObjectURL(blob);
       const link = el('a');

@@ -15,6 +15,8 @@ export const REPLAY_VIDEO = {
   bandFont: 20,
   /** Bits per second of the video. */
   bitrate: 4_000_000,
+  /** How long the video holds its last picture before it ends, in milliseconds. */
+  holdMs: 1000,
 } as const satisfies Record<string, number>;
 
 const FONT = 'system-ui, "Segoe UI", Roboto, "Noto Sans", Arial, sans-serif';
@@ -160,6 +162,19 @@ export class ReplayRecording {
       band + (canvas.height - band) / 2,
       canvas.width - 24 * this._ratio,
     );
+  }
+
+  /**
+   * Holds the picture as it stands for `REPLAY_VIDEO.holdMs`, painting it at the stream's rate:
+   * a stream records a canvas only when it is painted, so without it the last board of the
+   * video would show for a single frame.
+   */
+  async hold(source: HTMLCanvasElement): Promise<void> {
+    const end = performance.now() + REPLAY_VIDEO.holdMs;
+    while (performance.now() < end && this._recorder.state === 'recording') {
+      this.frame(source);
+      await new Promise((resolve) => setTimeout(resolve, 1000 / REPLAY_VIDEO.fps));
+    }
   }
 
   /** Ends the recording: the video file. */
