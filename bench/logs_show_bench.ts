@@ -47,7 +47,7 @@ export async function logsShowBench(): Promise<Figure[]> {
     });
     await show.waitFor();
     // The chart's module loaded beforehand, as after a first file: the figure is the file's.
-    await page.evaluate(() => import('/host/logs/timeline_chart.ts'));
+    await page.evaluate((path) => import(path), '/host/logs/timeline_chart.ts');
     // A chain of messages, each posted as the last arrives, finds the longest stretch in which
     // the page could run nothing else; the click itself starts the clock.
     await page.evaluate(() => {

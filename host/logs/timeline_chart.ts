@@ -5,13 +5,13 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { LogLine } from '../../src/model/log/log_lines';
-import type { LogTimeline } from '../../src/model/log/log_timeline';
+import { LOG_LANE_ORDER, type LogTimeline } from '../../src/model/log/log_timeline';
 import { bandHooks } from './timeline_bands';
 import { ReplayCursor } from './timeline_cursor';
+import { decimatedSteps, laneMarks, timelineData } from './timeline_decimation';
 import {
   GRID_COLOUR,
   laneAxis,
-  laneData,
   laneHeight,
   laneHeights,
   laneScale,
@@ -46,6 +46,15 @@ export interface TimelineChart {
   destroy(): void;
 }
 
+/** How the timeline is drawn. */
+export interface TimelineOptions {
+  /**
+   * Whether the marks and the step line are cut down to the pixels of the window shown (the
+   * same picture, drawn in a fraction of the time); on unless turned off to compare.
+   */
+  decimate?: boolean;
+}
+
 /**
  * Draws the timeline into `host`. `lines` are the file's lines the timeline was made of, in
  * the same order; `onPoint` is told the line pointed at (or null).
@@ -55,12 +64,10 @@ export function drawTimeline(
   timeline: LogTimeline,
   lines: readonly LogLine[],
   onPoint: (line: LogLine | null) => void,
+  { decimate = true }: TimelineOptions = {},
 ): TimelineChart {
-  // uPlot wants its x values in order: a clock set back mid-session must not break the chart.
-  const order = timeline.seconds.map((_, i) => i);
-  order.sort((a, b) => timeline.seconds[a]! - timeline.seconds[b]! || a - b);
-  const xs = order.map((i) => timeline.seconds[i]!);
-  const values = order.map((i) => timeline.values[i] ?? null);
+  const data = timelineData(timeline);
+  const { order, xs, values } = data;
   // A loop, not Math.max(...values): a long session has more values than a call has arguments.
   let top = 1;
   let bottom = 0;
@@ -140,10 +147,10 @@ export function drawTimeline(
         scale: 'value',
         stroke: '#1d1d1f',
         width: 2,
-        paths: uPlot.paths.stepped!({ align: 1 }),
+        paths: decimate ? decimatedSteps({ align: 1 }) : uPlot.paths.stepped!({ align: 1 }),
         points: { show: false },
       },
-      ...laneSeries(),
+      ...laneSeries((k) => laneMarks(data, k, decimate)),
     ],
     hooks: {
       ...bandHooks(host, timeline),
@@ -168,21 +175,15 @@ export function drawTimeline(
       ],
     },
   };
-  plot = new uPlot(opts, [xs, values, ...laneData(timeline, order)] as uPlot.AlignedData, area);
+  const laneYs = LOG_LANE_ORDER.map(() => data.laneYs);
+  plot = new uPlot(opts, [xs, values, ...laneYs] as unknown as uPlot.AlignedData, area);
   addWindowGestures(plot, view, (seconds) => {
     chart.onSeek?.(Math.min(Math.max(seconds, 0), timeline.length));
   });
 
-  // The marks drawn, read from the chart's own data, for tests and for a screen reader's label.
-  const marks = plot.data
-    .slice(2)
-    .reduce(
-      (n, series) =>
-        n +
-        Array.from(series as ArrayLike<number | null>).filter((v) => v !== null && v !== undefined)
-          .length,
-      0,
-    );
+  // The marks of the whole session, one per line on its lane, for tests and for a screen
+  // reader's label.
+  const marks = data.lanes.reduce((n, lane) => n + lane.length, 0);
   host.dataset.marks = String(marks);
   area.setAttribute('role', 'img');
   area.setAttribute(

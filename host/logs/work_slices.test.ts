@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { parseLogFile } from '../../src/model/log/log_lines';
 import { LogReplay, ReplayWorking } from '../../src/model/log/log_replay';
 import { LineStarts } from './replay_file_lines';
-import { REPLAY_SLICES, type SlicedWork, workInSlices } from './replay_slices';
+import { type SlicedWork, WORK_SLICES, workInSlices } from './work_slices';
 
 const read = (name: string) =>
   readFileSync(new URL(`../../tests/fixtures/replay/${name}`, import.meta.url), 'utf8');
@@ -62,12 +62,12 @@ describe('a replay worked out in slices', () => {
     const seen: number[] = [];
     // Each look at the clock takes a slice's time: one look's lines per slice.
     const sliced = await workInSlices(new ReplayWorking(lines), {
-      now: steppingClock(REPLAY_SLICES.sliceMs),
+      now: steppingClock(WORK_SLICES.sliceMs),
       onProgress: (done) => seen.push(done),
       pause: () => Promise.resolve(),
     });
     expect(contents(sliced!.replay())).toEqual(contents(whole));
-    expect(seen.length).toBe(Math.ceil((2 * lines.length) / REPLAY_SLICES.linesPerLook) - 1);
+    expect(seen.length).toBe(Math.ceil((2 * lines.length) / WORK_SLICES.linesPerLook) - 1);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(seen.every((p) => p > 0 && p < 1)).toBe(true);
     // Where each line starts, found a line at a time: each begins after the line before.
@@ -103,7 +103,7 @@ describe('a replay worked out in slices', () => {
       },
     });
     const each = { now: steppingClock(0), pause: () => Promise.resolve() };
-    const perSlice = REPLAY_SLICES.linesPerSliceAtMost / REPLAY_SLICES.linesPerLook;
+    const perSlice = WORK_SLICES.linesPerSliceAtMost / WORK_SLICES.linesPerLook;
     await expect(workInSlices(work(perSlice * 2 + 3), each)).rejects.toThrow('line 1234');
     expect(worked.length).toBe(perSlice * 2 + 3);
 
