@@ -1,6 +1,7 @@
 // Logs page benchmark in Chromium: a 150,000-line file shown by its "Show" button, and the
-// longest the page is held up from the click until its timeline is drawn. Run alone with
-// `npx tsx bench/logs_show_bench.ts`.
+// longest the page is held up from the click until its timeline is drawn; and uPlot's first
+// drawing of that timeline, with its marks cut down to the pixels shown and without. Run alone
+// with `npx tsx bench/logs_show_bench.ts`.
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -9,6 +10,7 @@ import { withDevBrowser } from './dev_browser';
 import type { Figure } from './harness';
 import { printTable } from './harness';
 import { LONG_SESSION_LINES, LONG_SESSION_SOURCE, longSession } from './long_session';
+import type { TimelineDrawResult } from './timeline_page';
 
 /** The longest the page may be held up while a file is shown, in milliseconds. */
 const SHOW_TASK_TARGET_MS = 50;
@@ -75,7 +77,7 @@ export async function logsShowBench(): Promise<Figure[]> {
     });
     await show.click();
     await page.locator('.timeline[data-lanes]').waitFor({ timeout: 60_000 });
-    return page.evaluate(async () => {
+    const shown = await page.evaluate(async () => {
       const watch = (window as any).showWatch;
       const drawn = performance.now();
       await new Promise((resolve) => requestAnimationFrame(resolve));
@@ -87,6 +89,13 @@ export async function logsShowBench(): Promise<Figure[]> {
         longTasks: watch.tasks.map(Math.round),
       } satisfies ShowResult;
     });
+    const drawing = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await drawing.goto(`${origin}/bench/timeline.html`);
+    await drawing.waitForFunction(() => 'timelineBench' in window);
+    const draws = await drawing.evaluate(
+      () => (window as any).timelineBench() as Promise<TimelineDrawResult[]>,
+    );
+    return { ...shown, draws };
   });
   return [
     {
@@ -101,6 +110,21 @@ export async function logsShowBench(): Promise<Figure[]> {
       value: result.showMs,
       unit: 'ms',
     },
+    ...result.draws.flatMap((draw) => {
+      const how = draw.decimate ? 'cut down to the pixels shown' : 'every mark and step';
+      return [
+        {
+          name: `timeline in Chromium: uPlot's first drawing of ${LONG_SESSION_LINES} lines, ${how}`,
+          value: draw.drawMs,
+          unit: 'ms',
+        },
+        {
+          name: `timeline in Chromium: until the frame that shows it is done, ${how}`,
+          value: draw.shownMs,
+          unit: 'ms',
+        },
+      ];
+    }),
   ];
 }
 

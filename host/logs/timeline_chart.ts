@@ -121,8 +121,9 @@ export function drawTimeline(
     },
     scales: {
       x: { time: false, auto: false, min: 0, max: length, range: (_u, min, max) => [min, max] },
-      // The value's line takes the upper part of the plot, the lanes the lower.
-      value: { range: () => [bottom - span * 1.6, top + span * 0.05] },
+      // The value's line takes the upper part of the plot, the lanes the lower. Both ranges
+      // are known: the chart need not look through the data for them.
+      value: { auto: false, range: () => [bottom - span * 1.6, top + span * 0.05] },
       lane: laneScale(),
     },
     axes: [
@@ -192,8 +193,10 @@ export function drawTimeline(
   );
 
   const cursor = new ReplayCursor(plot, length);
+  // Drawn anew only when the width changes: not for the observer's first report.
   const resize = new ResizeObserver(() => {
-    plot.setSize({ width: Math.max(320, host.clientWidth), height: TIMELINE_CHART.height });
+    const width = Math.max(320, host.clientWidth);
+    if (width !== plot.width) plot.setSize({ width, height: TIMELINE_CHART.height });
   });
   resize.observe(host);
   const chart: TimelineChart = {

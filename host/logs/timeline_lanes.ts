@@ -35,7 +35,7 @@ export function laneHeight(k: number): number {
 
 /** The lane scale: the lanes take the lower part of the plot. */
 export function laneScale(): uPlot.Scale {
-  return { range: () => [-0.6, laneCount - 0.4 + laneCount * 0.7] };
+  return { auto: false, range: () => [-0.6, laneCount - 0.4 + laneCount * 0.7] };
 }
 
 /** The axis that names the lanes. */
