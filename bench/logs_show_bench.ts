@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { withDevBrowser } from './dev_browser';
+import { GPU_CANVAS_ARGS, withDevBrowser } from './dev_browser';
 import type { Figure } from './harness';
 import { printTable } from './harness';
 import { LONG_SESSION_LINES, LONG_SESSION_SOURCE, longSession } from './long_session';
@@ -30,73 +30,78 @@ interface ShowResult {
 export async function logsShowBench(): Promise<Figure[]> {
   const source = readFileSync(resolve(import.meta.dirname, '..', LONG_SESSION_SOURCE), 'utf8');
   const text = longSession(source, LONG_SESSION_LINES);
-  const result = await withDevBrowser(async (origin, browser) => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(`${origin}/logs.html`);
-    await page.evaluate(
-      async ([name, text]) => {
-        const root = await navigator.storage.getDirectory();
-        const dir = await root.getDirectoryHandle('research-logs', { create: true });
-        const writable = await (await dir.getFileHandle(name!, { create: true })).createWritable();
-        await writable.write(text!);
-        await writable.close();
-      },
-      [NAME, text],
-    );
-    await page.getByRole('button', { name: 'Refresh' }).click();
-    const show = page.getByRole('row', { name: new RegExp(NAME) }).getByRole('button', {
-      name: 'Show',
-    });
-    await show.waitFor();
-    // The chart's module loaded beforehand, as after a first file: the figure is the file's.
-    await page.evaluate((path) => import(path), '/host/logs/timeline_chart.ts');
-    // A chain of messages, each posted as the last arrives, finds the longest stretch in which
-    // the page could run nothing else; the click itself starts the clock.
-    await page.evaluate(() => {
-      const watch = { tasks: [] as number[], longest: 0, last: 0, clicked: 0, watching: true };
-      (window as any).showWatch = watch;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) watch.tasks.push(entry.duration);
-      }).observe({ type: 'longtask' });
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const now = performance.now();
-        if (watch.last > 0) watch.longest = Math.max(watch.longest, now - watch.last);
-        watch.last = now;
-        if (watch.watching) channel.port2.postMessage(null);
-      };
-      document.addEventListener(
-        'click',
-        () => {
-          watch.clicked = performance.now();
-          watch.last = watch.clicked;
+  const result = await withDevBrowser(
+    async (origin, browser) => {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await page.goto(`${origin}/logs.html`);
+      await page.evaluate(
+        async ([name, text]) => {
+          const root = await navigator.storage.getDirectory();
+          const dir = await root.getDirectoryHandle('research-logs', { create: true });
+          const writable = await (
+            await dir.getFileHandle(name!, { create: true })
+          ).createWritable();
+          await writable.write(text!);
+          await writable.close();
         },
-        { capture: true },
+        [NAME, text],
       );
-      channel.port2.postMessage(null);
-    });
-    await show.click();
-    await page.locator('.timeline[data-lanes]').waitFor({ timeout: 60_000 });
-    const shown = await page.evaluate(async () => {
-      const watch = (window as any).showWatch;
-      const drawn = performance.now();
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      watch.watching = false;
-      return {
-        showMs: drawn - watch.clicked,
-        longestTaskMs: Math.max(watch.longest, ...watch.tasks),
-        longTasks: watch.tasks.map(Math.round),
-      } satisfies ShowResult;
-    });
-    const drawing = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await drawing.goto(`${origin}/bench/timeline.html`);
-    await drawing.waitForFunction(() => 'timelineBench' in window);
-    const draws = await drawing.evaluate(
-      () => (window as any).timelineBench() as Promise<TimelineDrawResult[]>,
-    );
-    return { ...shown, draws };
-  });
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      const show = page.getByRole('row', { name: new RegExp(NAME) }).getByRole('button', {
+        name: 'Show',
+      });
+      await show.waitFor();
+      // The chart's module loaded beforehand, as after a first file: the figure is the file's.
+      await page.evaluate((path) => import(path), '/host/logs/timeline_chart.ts');
+      // A chain of messages, each posted as the last arrives, finds the longest stretch in which
+      // the page could run nothing else; the click itself starts the clock.
+      await page.evaluate(() => {
+        const watch = { tasks: [] as number[], longest: 0, last: 0, clicked: 0, watching: true };
+        (window as any).showWatch = watch;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) watch.tasks.push(entry.duration);
+        }).observe({ type: 'longtask' });
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const now = performance.now();
+          if (watch.last > 0) watch.longest = Math.max(watch.longest, now - watch.last);
+          watch.last = now;
+          if (watch.watching) channel.port2.postMessage(null);
+        };
+        document.addEventListener(
+          'click',
+          () => {
+            watch.clicked = performance.now();
+            watch.last = watch.clicked;
+          },
+          { capture: true },
+        );
+        channel.port2.postMessage(null);
+      });
+      await show.click();
+      await page.locator('.timeline[data-lanes]').waitFor({ timeout: 60_000 });
+      const shown = await page.evaluate(async () => {
+        const watch = (window as any).showWatch;
+        const drawn = performance.now();
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        watch.watching = false;
+        return {
+          showMs: drawn - watch.clicked,
+          longestTaskMs: Math.max(watch.longest, ...watch.tasks),
+          longTasks: watch.tasks.map(Math.round),
+        } satisfies ShowResult;
+      });
+      const drawing = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await drawing.goto(`${origin}/bench/timeline.html`);
+      await drawing.waitForFunction(() => 'timelineBench' in window);
+      const draws = await drawing.evaluate(
+        () => (window as any).timelineBench() as Promise<TimelineDrawResult[]>,
+      );
+      return { ...shown, draws };
+    },
+    process.env.GPU_CANVAS ? GPU_CANVAS_ARGS : undefined,
+  );
   return [
     {
       name: `logs page in Chromium: longest task from "Show" on ${LONG_SESSION_LINES} lines until its timeline is drawn (long tasks: ${result.longTasks.join(', ') || 'none'})`,

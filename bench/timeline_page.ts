@@ -1,8 +1,9 @@
 // The timeline benchmark's page, run in Chromium: a 150,000-line session's timeline drawn by
 // uPlot, with its marks and step line cut down to the pixels shown and without, timed from
-// making the chart to its first drawing done, and to the next task after its frame.
+// making the chart (its data worked out beforehand) to its first drawing done, and to the next
+// task after its frame.
 
-import { drawTimeline } from '../host/logs/timeline_chart';
+import { drawTimeline, TimelineDataWorking } from '../host/logs/timeline_chart';
 import { parseLogFile } from '../src/model/log/log_lines';
 import { logTimeline } from '../src/model/log/log_timeline';
 import { LONG_SESSION_LINES, LONG_SESSION_SOURCE, longSession } from './long_session';
@@ -28,16 +29,22 @@ async function timelineBench(): Promise<TimelineDrawResult[]> {
   const source = await (await fetch(`/${LONG_SESSION_SOURCE}`)).text();
   const { lines } = parseLogFile(longSession(source, LONG_SESSION_LINES));
   const timeline = logTimeline(lines);
+  // Worked out beforehand, as the logs page does in slices: the figure is the chart's own.
+  const data = new TimelineDataWorking(timeline).data();
   const host = document.getElementById('host')!;
   const results: TimelineDrawResult[] = [];
-  for (const decimate of (window as any).onlyDecimated ? [true] : [false, true]) {
+  for (const decimate of [false, true]) {
     let drawMs = Number.POSITIVE_INFINITY;
     let shownMs = Number.POSITIVE_INFINITY;
     for (let round = 0; round < 3; round++) {
       await nextFrame();
       await nextTask();
       const start = performance.now();
-      const chart = drawTimeline(host, timeline, lines, () => {}, { decimate });
+      const chart = drawTimeline(host, timeline, lines, () => {}, {
+        decimate,
+        data,
+        staged: false,
+      });
       // uPlot draws in a microtask of the task that made it: awaited after it, this is after.
       await Promise.resolve();
       drawMs = Math.min(drawMs, performance.now() - start);

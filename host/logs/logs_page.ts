@@ -257,10 +257,10 @@ class LogsPage {
       });
       if (read === null || shown !== this._shown) return;
       this._reading.hide();
-      this._readingCalledOff = null;
       const { parsed, summary, timeline } = session.result();
       this._current = { name, text, parsed };
-      await this._showSession(parsed, summary, timeline, shown);
+      await this._showSession(parsed, summary, timeline, shown, calledOff.signal);
+      if (shown === this._shown) this._readingCalledOff = null;
     } catch (error) {
       if (shown === this._shown) this._stopReading();
       this._say(`${name} could not be shown: ${errorText(error)}`);
@@ -332,12 +332,16 @@ class LogsPage {
     this._player = null;
   }
 
-  /** The summary at once, then the timeline once its chart library has loaded. */
+  /**
+   * The summary at once, then the timeline once its chart library has loaded and its data is
+   * worked out (in slices, called off with `calledOff`).
+   */
   private async _showSession(
     parsed: ParsedLog,
     summary: LogSummary,
     timeline: LogTimeline,
     shown: number,
+    calledOff: AbortSignal,
   ): Promise<void> {
     const chartHost = el('div', { className: 'timeline' });
     const pointed = el('p', { className: 'pointed', text: 'Point at a mark to see its line.' });
@@ -346,12 +350,14 @@ class LogsPage {
     this._session.hidden = false;
     if (parsed.lines.length === 0) return;
     this._session.append(el('h3', { text: 'Timeline' }), chartHost, pointed);
-    const { drawTimeline } = await import('./timeline_chart');
+    const { drawTimeline, TimelineDataWorking } = await import('./timeline_chart');
     if (shown !== this._shown) return;
+    const data = await workInSlices(new TimelineDataWorking(timeline), { signal: calledOff });
+    if (data === null || shown !== this._shown) return;
     const show = (line: LogLine | null) => {
       if (line !== null) pointed.textContent = `Line ${line.number}: ${line.text}`;
     };
-    this._chart = drawTimeline(chartHost, timeline, parsed.lines, show);
+    this._chart = drawTimeline(chartHost, timeline, parsed.lines, show, { data: data.data() });
     this._player?.attachTimeline(this._chart);
   }
 

@@ -8,7 +8,7 @@ import type { LogLine } from '../../src/model/log/log_lines';
 import { LOG_LANE_ORDER, type LogTimeline } from '../../src/model/log/log_timeline';
 import { bandHooks } from './timeline_bands';
 import { ReplayCursor } from './timeline_cursor';
-import { decimatedSteps, laneMarks, timelineData } from './timeline_decimation';
+import { decimatedSteps, laneMarks, type TimelineData, timelineData } from './timeline_decimation';
 import {
   GRID_COLOUR,
   laneAxis,
@@ -20,6 +20,7 @@ import {
 import { TIMELINE_CHART } from './timeline_tuning';
 import { addWindowButtons, addWindowGestures, chartWindow } from './timeline_window';
 
+export { TimelineDataWorking } from './timeline_decimation';
 export { TIMELINE_CHART };
 
 /** m:ss of a number of seconds. */
@@ -53,6 +54,13 @@ export interface TimelineOptions {
    * same picture, drawn in a fraction of the time); on unless turned off to compare.
    */
   decimate?: boolean;
+  /** The timeline's data in time order, when worked out beforehand (`TimelineDataWorking`). */
+  data?: TimelineData;
+  /**
+   * Whether the frame is drawn in one task and the lines and marks in the next; by default for
+   * a session of `TIMELINE_CHART.stagedFrom` lines or more.
+   */
+  staged?: boolean;
 }
 
 /**
@@ -64,18 +72,13 @@ export function drawTimeline(
   timeline: LogTimeline,
   lines: readonly LogLine[],
   onPoint: (line: LogLine | null) => void,
-  { decimate = true }: TimelineOptions = {},
+  {
+    decimate = true,
+    data = timelineData(timeline),
+    staged = data.xs.length >= TIMELINE_CHART.stagedFrom,
+  }: TimelineOptions = {},
 ): TimelineChart {
-  const data = timelineData(timeline);
-  const { order, xs, values } = data;
-  // A loop, not Math.max(...values): a long session has more values than a call has arguments.
-  let top = 1;
-  let bottom = 0;
-  for (const v of values) {
-    if (v === null) continue;
-    if (v > top) top = v;
-    if (v < bottom) bottom = v;
-  }
+  const { order, xs, values, top, bottom } = data;
   const span = top - bottom;
   const length = Math.max(timeline.length, TIMELINE_CHART.minSpan);
 
@@ -165,7 +168,7 @@ export function drawTimeline(
       ],
       draw: [
         (u) => {
-          host.dataset.lanes = JSON.stringify(laneHeights(u));
+          if (u.series[1]!.show) host.dataset.lanes = JSON.stringify(laneHeights(u));
         },
       ],
       setCursor: [
@@ -176,8 +179,20 @@ export function drawTimeline(
       ],
     },
   };
+  // A long session's chart is made, its frame drawn, in one task, its lines and marks in the
+  // next: each is a short task, where both together would hold the page up.
+  if (staged) for (const series of opts.series.slice(1)) series.show = false;
   const laneYs = LOG_LANE_ORDER.map(() => data.laneYs);
   plot = new uPlot(opts, [xs, values, ...laneYs] as unknown as uPlot.AlignedData, area);
+  let stage: ReturnType<typeof setTimeout> | null = null;
+  if (staged) {
+    stage = setTimeout(() => {
+      stage = null;
+      plot.batch(() => {
+        for (let i = 1; i < plot.series.length; i++) plot.setSeries(i, { show: true }, false);
+      });
+    }, 0);
+  }
   addWindowGestures(plot, view, (seconds) => {
     chart.onSeek?.(Math.min(Math.max(seconds, 0), timeline.length));
   });
@@ -216,6 +231,7 @@ export function drawTimeline(
       cursor.draw();
     },
     destroy() {
+      if (stage !== null) clearTimeout(stage);
       resize.disconnect();
       plot.destroy();
     },

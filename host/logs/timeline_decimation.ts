@@ -19,39 +19,107 @@ export interface TimelineData {
   readonly laneYs: readonly number[];
   /** For each lane, where its lines are in time order, in order. */
   readonly lanes: readonly Int32Array[];
+  /** The highest value shown (at least 1) and the lowest (at most 0). */
+  readonly top: number;
+  readonly bottom: number;
 }
 
-/** The timeline's data in time order. */
+/**
+ * The timeline's data in time order, worked out a few lines at a time (`workInSlices`): the
+ * order, then each line's values, then each lane's lines.
+ */
+export class TimelineDataWorking {
+  private readonly _n: number;
+  private readonly _order: number[];
+  private readonly _xs: number[];
+  private readonly _values: (number | null)[];
+  private readonly _laneYs: number[];
+  private readonly _counts = new Int32Array(LOG_LANE_ORDER.length);
+  private _lanes: Int32Array[] = [];
+  private _top = 1;
+  private _bottom = 0;
+  private _sorted = true;
+  /** Lines worked through: three passes of them. */
+  private _done = 0;
+
+  constructor(private readonly _timeline: LogTimeline) {
+    const n = _timeline.seconds.length;
+    this._n = n;
+    this._order = new Array(n);
+    this._xs = new Array(n);
+    this._values = new Array(n);
+    this._laneYs = new Array(n);
+  }
+
+  get progress(): number {
+    return this._n === 0 ? 1 : this._done / (3 * this._n);
+  }
+
+  /** Works through up to `count` more lines; whether all is done. */
+  work(count: number): boolean {
+    const n = this._n;
+    const { seconds, values, lanes } = this._timeline;
+    const end = Math.min(3 * n, this._done + count);
+    while (this._done < end) {
+      const pass = Math.floor(this._done / n);
+      const stop = Math.min(end, (pass + 1) * n);
+      let i = this._done - pass * n;
+      const last = stop - pass * n;
+      if (pass === 0) {
+        for (; i < last; i++) {
+          this._order[i] = i;
+          if (i > 0 && seconds[i]! < seconds[i - 1]!) this._sorted = false;
+        }
+        // uPlot wants its x values in order: a clock set back mid-session is sorted in, at
+        // once (a few runs in order sort quickly).
+        if (last === n && !this._sorted) {
+          this._order.sort((a, b) => seconds[a]! - seconds[b]! || a - b);
+        }
+      } else if (pass === 1) {
+        for (; i < last; i++) {
+          const line = this._order[i]!;
+          this._xs[i] = seconds[line]!;
+          const value = values[line] ?? null;
+          this._values[i] = value;
+          if (value !== null && value > this._top) this._top = value;
+          if (value !== null && value < this._bottom) this._bottom = value;
+          const lane = lanes[line]!;
+          this._laneYs[i] = laneHeight(lane);
+          this._counts[lane]!++;
+        }
+        if (last === n) {
+          this._lanes = LOG_LANE_ORDER.map((_, k) => new Int32Array(this._counts[k]!));
+          this._counts.fill(0);
+        }
+      } else {
+        for (; i < last; i++) {
+          const lane = lanes[this._order[i]!]!;
+          this._lanes[lane]![this._counts[lane]!++] = i;
+        }
+      }
+      this._done = stop;
+    }
+    return this._done >= 3 * n;
+  }
+
+  /** The data, worked out to the end. */
+  data(): TimelineData {
+    this.work(Number.POSITIVE_INFINITY);
+    return {
+      order: this._order,
+      xs: this._xs,
+      values: this._values,
+      laneYs: this._laneYs,
+      lanes: this._n === 0 ? LOG_LANE_ORDER.map(() => new Int32Array(0)) : this._lanes,
+      top: this._top,
+      bottom: this._bottom,
+    };
+  }
+}
+
+/** The timeline's data in time order, at once. */
 export function timelineData(timeline: LogTimeline): TimelineData {
-  const { seconds } = timeline;
-  const n = seconds.length;
-  const order: number[] = new Array(n);
-  let sorted = true;
-  for (let i = 0; i < n; i++) {
-    order[i] = i;
-    if (i > 0 && seconds[i]! < seconds[i - 1]!) sorted = false;
-  }
-  // uPlot wants its x values in order: a clock set back mid-session must not break the chart.
-  if (!sorted) order.sort((a, b) => seconds[a]! - seconds[b]! || a - b);
-  const xs: number[] = new Array(n);
-  const values: (number | null)[] = new Array(n);
-  const laneYs: number[] = new Array(n);
-  const counts = new Int32Array(LOG_LANE_ORDER.length);
-  for (let j = 0; j < n; j++) {
-    const i = order[j]!;
-    xs[j] = seconds[i]!;
-    values[j] = timeline.values[i] ?? null;
-    const lane = timeline.lanes[i]!;
-    laneYs[j] = laneHeight(lane);
-    counts[lane]!++;
-  }
-  const lanes = LOG_LANE_ORDER.map((_, k) => new Int32Array(counts[k]!));
-  counts.fill(0);
-  for (let j = 0; j < n; j++) {
-    const lane = timeline.lanes[order[j]!]!;
-    lanes[lane]![counts[lane]!++] = j;
-  }
-  return { order, xs, values, laneYs, lanes };
+  return new TimelineDataWorking(timeline).data();
 }
 
 /** The first place in `list` (ascending) whose value is at least `value`. */
@@ -64,6 +132,18 @@ function lowerBound(list: ArrayLike<number>, value: number): number {
     else hi = mid;
   }
   return lo;
+}
+
+/**
+ * The whole canvas pixel column the chart draws a time at, as the chart works it out itself
+ * (its position on a linear scale, rounded), without a call of the chart's per point.
+ */
+function columnOf(u: uPlot): (seconds: number) => number {
+  const scale = u.scales.x as uPlot.Scale & { _min: number; _max: number };
+  const min = scale._min;
+  const delta = scale._max - min;
+  const { left, width } = u.bbox;
+  return (seconds) => Math.round(left + width * ((seconds - min) / delta));
 }
 
 /**
@@ -80,11 +160,12 @@ export function laneMarks(
   return (u) => {
     const [i0, i1] = u.series[0]!.idxs ?? [0, xs.length - 1];
     const out: number[] = [];
+    const columnAt = columnOf(u);
     let column = Number.NaN;
     for (let p = lowerBound(positions, i0); p < positions.length && positions[p]! <= i1; p++) {
       const j = positions[p]!;
       if (decimate) {
-        const x = Math.round(u.valToPos(xs[j]!, 'x', true));
+        const x = columnAt(xs[j]!);
         if (x === column) continue;
         column = x;
       }
@@ -106,6 +187,7 @@ export function decimatedSteps(
     const xs = u.data[0] as ArrayLike<number>;
     const ys = u.data[seriesIdx] as ArrayLike<number | null | undefined>;
     const kept: number[] = [];
+    const columnAt = columnOf(u);
     let column = Number.NaN;
     let first = -1;
     let low = -1;
@@ -130,7 +212,7 @@ export function decimatedSteps(
         if (before != null || after != null) kept.push(i);
         continue;
       }
-      const x = Math.round(u.valToPos(xs[i]!, 'x', true));
+      const x = columnAt(xs[i]!);
       if (x !== column) {
         flush();
         column = x;
