@@ -298,9 +298,14 @@ class LogsPage {
     this._session.hidden = true;
   }
 
-  /** Shows the file, then its replay above the timeline; the player loads on first use. */
+  /**
+   * Shows the file (unless it is shown already), then its replay above the timeline; the
+   * player loads on first use.
+   */
   private async _replay(name: string): Promise<void> {
-    await this._show(name);
+    // The file shown already is not read again, unless the app may have written more to it.
+    const reread = this._current?.name !== name || this._writing.has(name);
+    if (reread) await this._show(name);
     const current = this._current;
     const shown = this._shown;
     if (current === null || current.name !== name) return;
