@@ -5,6 +5,7 @@ import { longSession } from '../bench/long_session';
 import { csvTable, LOG_CSV_COLUMNS } from '../src/model/log/log_csv';
 import { parseLogFile } from '../src/model/log/log_lines';
 import { type AppOptions, expect, test } from './app_fixture';
+import { timelineHarnessUrl } from './harness/urls';
 import { writeLogFiles } from './log_read';
 
 const NAME = 'logdata-2024-03-05-09-07.txt';
@@ -301,4 +302,28 @@ test('a long file is read while the page stays free; showing another or closing 
   await expect(reading).toBeHidden();
   expect(await page.locator('pre').evaluate((el) => el.textContent)).toBe(text);
   expect(problems).toEqual([]);
+});
+
+test('a long session cut down to the pixels shown draws what every mark and step draws, at any window', async ({
+  page,
+}) => {
+  await page.goto(timelineHarnessUrl());
+  await page.waitForFunction(() => 'compareTimelines' in window);
+  const length = await page.evaluate(() => (window as any).timelineLength as number);
+  // The whole session, a tenth, a tenth around a stretch with no value, a minute, seconds.
+  const windows: [{ min: number; max: number } | null, 'shade' | 'same'][] = [
+    [null, 'shade'],
+    [{ min: length * 0.3, max: length * 0.4 }, 'shade'],
+    [{ min: length * 0.16, max: length * 0.17 }, 'same'],
+    [{ min: length / 2, max: length / 2 + 60 }, 'same'],
+    [{ min: length / 2, max: length / 2 + 2 }, 'same'],
+  ];
+  for (const [window, expected] of windows) {
+    const differ = await page.evaluate((w) => (window as any).compareTimelines(w), window);
+    // Where dozens of marks fall on one pixel, the edges of their stack may differ by a faint
+    // shade; nowhere does a pixel differ by more.
+    if (expected === 'same')
+      expect(differ, JSON.stringify(window)).toEqual({ pixels: 0, marked: 0 });
+    else expect(differ.marked, JSON.stringify(window)).toBe(0);
+  }
 });

@@ -1,11 +1,13 @@
 // The timeline's data as the chart draws it, and what keeps a long session's drawing short:
 // for the window shown, each lane's marks and the value's step line are cut down to what the
-// screen's pixels can show. Marks that fall on one pixel are one mark; a run of steps within one
-// pixel column is its first, lowest, highest and last. What is drawn is what all of them draw.
+// screen's pixels can show. Marks that fall on one pixel are one stack of a few; a run of steps
+// within one pixel column is its first, lowest, highest and last. What is drawn is what all of
+// them draw (to a faint shade at the edge of a stack of dozens of marks).
 
 import uPlot from 'uplot';
 import { LOG_LANE_ORDER, type LogTimeline } from '../../src/model/log/log_timeline';
 import { laneHeight } from './timeline_lanes';
+import { TIMELINE_CHART } from './timeline_tuning';
 
 /** The timeline in time order, as the chart's series take it. */
 export interface TimelineData {
@@ -147,8 +149,10 @@ function columnOf(u: uPlot): (seconds: number) => number {
 }
 
 /**
- * The marks of lane `k` that the chart draws in its window: with `decimate`, one per pixel
- * column (the chart draws a mark at whole pixels, so the others fall on it).
+ * The marks of lane `k` that the chart draws in its window. With `decimate`, the marks of one
+ * pixel column are one mark (the chart draws a mark at whole pixels, so the others fall on it),
+ * drawn as many times as they are, up to `TIMELINE_CHART.stackedMarks`: the canvas shades the
+ * edge of a stack of marks darker than one mark's, and that many come out as any more do.
  */
 export function laneMarks(
   data: TimelineData,
@@ -162,12 +166,18 @@ export function laneMarks(
     const out: number[] = [];
     const columnAt = columnOf(u);
     let column = Number.NaN;
+    let times = 0;
     for (let p = lowerBound(positions, i0); p < positions.length && positions[p]! <= i1; p++) {
       const j = positions[p]!;
       if (decimate) {
         const x = columnAt(xs[j]!);
-        if (x === column) continue;
+        if (x === column) {
+          // The first mark of the column again, in its place.
+          if (++times < TIMELINE_CHART.stackedMarks) out.push(out[out.length - 1]!);
+          continue;
+        }
         column = x;
+        times = 0;
       }
       out.push(j);
     }
