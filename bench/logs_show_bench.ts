@@ -155,6 +155,7 @@ export async function logsShowBench(gpuCanvas = false): Promise<Figure[]> {
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const ok = printTable([...(await logsShowBench()), ...(await logsShowBench(true))]);
+  // GPU_CANVAS=1 draws the canvas in the GPU process instead (slow to start on some machines).
+  const ok = printTable(await logsShowBench(process.env.GPU_CANVAS === '1'));
   if (!ok) process.exitCode = 1;
 }

@@ -42,7 +42,6 @@ figures.push(...(await step('board', () => inOwnProcess('board'))));
 figures.push(...(await step('replay', () => inOwnProcess('replay'))));
 figures.push(...(await step('replay in Chromium', replayBrowserBench)));
 figures.push(...(await step('logs page in Chromium', () => logsShowBench())));
-figures.push(...(await step('logs page, canvas on the GPU', () => logsShowBench(true))));
 figures.push(...(await step('research log', logBench)));
 figures.push(...(await step('painter', paintBench)));
 figures.push(...(await step('app start', () => appBench(baseline))));
