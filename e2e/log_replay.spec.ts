@@ -173,9 +173,12 @@ test('a long file is worked out while the page stays free; closing the replay ca
   });
   await writeLogFiles(page, { [name]: text });
   await page.getByRole('button', { name: 'Refresh' }).click();
+  // The file shown first (read in slices of its own), the replay works on it alone.
+  const row = page.getByRole('row', { name: new RegExp(name) });
+  await row.getByRole('button', { name: 'Show' }).click();
+  await expect(page.locator('.timeline')).toHaveAttribute('data-lanes');
   // With the page's clock held, the work stops after its first slice until the clock runs.
   await page.clock.pauseAt(new Date('2024-03-05T09:30:00Z'));
-  const row = page.getByRole('row', { name: new RegExp(name) });
   await row.getByRole('button', { name: 'Replay' }).click();
   const player = page.getByRole('region', { name: `Replay of ${name}` });
   await expect(player.getByRole('status')).toHaveText('Working out the replay…');

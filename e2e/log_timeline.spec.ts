@@ -1,9 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { longSession } from '../bench/long_session';
 import { csvTable, LOG_CSV_COLUMNS } from '../src/model/log/log_csv';
 import { parseLogFile } from '../src/model/log/log_lines';
 import { type AppOptions, expect, test } from './app_fixture';
+import { timelineHarnessUrl } from './harness/urls';
 import { writeLogFiles } from './log_read';
 
 const NAME = 'logdata-2024-03-05-09-07.txt';
@@ -230,4 +232,98 @@ test('the settings bands’ labels stay inside the plot, a narrow last band’s 
     expect(label.right, label.label).toBeLessThanOrEqual(plot.right);
   }
   expect(problems).toEqual([]);
+});
+
+test('a long file is read while the page stays free; showing another or closing it calls that off', async ({
+  openApp,
+}) => {
+  const long = 'logdata-2024-03-07-08-00.txt';
+  const text = longSession(FIXTURE, 40_000);
+  const lines = parseLogFile(text).lines.length;
+  const { page, problems } = await openApp({
+    ...LOGS_PAGE,
+    beforeLoad: (p) => p.clock.install({ time: new Date('2024-03-07T09:00:00Z') }),
+  });
+  await writeLogFiles(page, { [long]: text, [OTHER]: OTHER_TEXT });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  const row = (name: string) => page.getByRole('row', { name: new RegExp(name) });
+  const reading = page.locator('.reading');
+  const linesShown = page.locator('table.figures').getByRole('row', { name: /^Lines/ });
+  // Whether the reading's status was ever shown, from now on.
+  await reading.evaluate((el) => {
+    (window as any).readingShown = false;
+    new MutationObserver(() => {
+      if (!(el as HTMLElement).hidden) (window as any).readingShown = true;
+    }).observe(el, { attributes: true });
+  });
+
+  // A short file shows at once, with no word of reading it.
+  await row(OTHER).getByRole('button', { name: 'Show' }).click();
+  await expect(linesShown).toContainText('2');
+  expect(await page.evaluate(() => (window as any).readingShown)).toBe(false);
+
+  // With the page's clock held, the reading stops after its first slice until the clock runs.
+  await page.clock.pauseAt(new Date('2024-03-07T09:30:00Z'));
+  await row(long).getByRole('button', { name: 'Show' }).click();
+  await expect(reading.getByRole('status')).toHaveText(/^Reading the file… [1-9]0%$/);
+  const done = Number(await reading.locator('progress').getAttribute('value'));
+  expect(done).toBeGreaterThan(0);
+  expect(done).toBeLessThan(1);
+  await expect(page.locator('#viewer-title')).toHaveText(long);
+  await expect(page.locator('section.session')).toBeHidden();
+
+  // Showing another file calls the reading off: that file is shown, and stays.
+  await row(OTHER).getByRole('button', { name: 'Show' }).click();
+  await expect(linesShown).toContainText('2');
+  await expect(reading).toBeHidden();
+  await page.clock.runFor(5_000);
+  await expect(page.locator('#viewer-title')).toHaveText(OTHER);
+  await expect(linesShown).toContainText('2');
+  await expect(page.locator('.timeline')).toHaveAttribute('data-marks', '2');
+
+  // Closed while it is read, nothing of it is shown, then or later.
+  await row(long).getByRole('button', { name: 'Show' }).click();
+  await expect(reading.getByRole('status')).toContainText('Reading the file…');
+  await reading.getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('.message')).toHaveText(`${long} is closed.`);
+  await expect(page.locator('.message')).toBeFocused();
+  await page.clock.runFor(5_000);
+  await expect(page.locator('pre')).toBeHidden();
+  await expect(page.locator('section.session')).toBeHidden();
+  await expect(reading).toBeHidden();
+
+  // Left to run, the whole file is shown: its text, summary and timeline.
+  await row(long).getByRole('button', { name: 'Show' }).click();
+  await expect(reading.getByRole('status')).toContainText('Reading the file…');
+  await page.clock.resume();
+  await expect(linesShown).toContainText(String(lines));
+  await expect(page.locator('.timeline')).toHaveAttribute('data-marks', String(lines));
+  await expect(page.locator('.timeline')).toHaveAttribute('data-lanes');
+  await expect(reading).toBeHidden();
+  expect(await page.locator('pre').evaluate((el) => el.textContent)).toBe(text);
+  expect(problems).toEqual([]);
+});
+
+test('a long session cut down to the pixels shown draws what every mark and step draws, at any window', async ({
+  page,
+}) => {
+  await page.goto(timelineHarnessUrl());
+  await page.waitForFunction(() => 'compareTimelines' in window);
+  const length = await page.evaluate(() => (window as any).timelineLength as number);
+  // The whole session, a tenth, a tenth around a stretch with no value, a minute, seconds.
+  const windows: [{ min: number; max: number } | null, 'shade' | 'same'][] = [
+    [null, 'shade'],
+    [{ min: length * 0.3, max: length * 0.4 }, 'shade'],
+    [{ min: length * 0.16, max: length * 0.17 }, 'same'],
+    [{ min: length / 2, max: length / 2 + 60 }, 'same'],
+    [{ min: length / 2, max: length / 2 + 2 }, 'same'],
+  ];
+  for (const [window, expected] of windows) {
+    const differ = await page.evaluate((w) => (window as any).compareTimelines(w), window);
+    // Where dozens of marks fall on one pixel, the edges of their stack may differ by a faint
+    // shade; nowhere does a pixel differ by more.
+    if (expected === 'same')
+      expect(differ, JSON.stringify(window)).toEqual({ pixels: 0, marked: 0 });
+    else expect(differ.marked, JSON.stringify(window)).toBe(0);
+  }
 });

@@ -16,3 +16,8 @@ export function faultyHostUrl(query = ''): string {
 export function paintHarnessUrl(): string {
   return `http://127.0.0.1:${port}/e2e/harness/paint.html`;
 }
+
+/** One long session's timeline, drawn cut down to the pixels shown and with every mark. */
+export function timelineHarnessUrl(): string {
+  return `http://127.0.0.1:${port}/e2e/harness/timeline.html`;
+}

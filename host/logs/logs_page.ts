@@ -4,15 +4,18 @@
 
 import { csvTable } from '../../src/model/log/log_csv';
 import { type LogLine, type ParsedLog, parseLogFile } from '../../src/model/log/log_lines';
-import { logSummary, logTimeline } from '../../src/model/log/log_timeline';
+import type { LogSummary, LogTimeline } from '../../src/model/log/log_timeline';
+import { SessionReading } from '../../src/model/log/session_reading';
 import { storedDeviceName } from '../../src/platform/device_name';
 import { keptWriterStatus } from '../../src/platform/log/log_files';
 import { showModal } from '../../src/toolkit/modal_dialog';
+import { ReadingStatus, ShownReading, ViewerText } from './file_reading';
 import { mountGatheringPanel } from './gathering_panel';
 import { filesBeingWritten, type LogFileInfo, LogFolder } from './log_folder';
 import type { ReplayPlayer } from './replay_player';
 import { summaryView } from './session_summary';
 import type { TimelineChart } from './timeline_chart';
+import { workInSlices } from './work_slices';
 
 type Child = Node | string;
 
@@ -96,6 +99,11 @@ class LogsPage {
   private readonly _viewerTitle = el('h2');
   private readonly _session = el('section', { className: 'session' });
   private readonly _viewer = el('pre');
+  private readonly _viewerText = new ViewerText(this._viewer);
+  // While a long file is read: how far it has got, and a button that closes it.
+  private readonly _reading = new ReadingStatus(() => this._closeFile(true));
+  // Calls off the reading of the file being shown.
+  private _readingCalledOff: AbortController | null = null;
   private _chart: TimelineChart | null = null;
   // The file shown, and its replay once opened.
   private _current: { name: string; text: string; parsed: ParsedLog } | null = null;
@@ -116,6 +124,11 @@ class LogsPage {
     this._viewer.setAttribute('role', 'region');
     this._viewerTitle.id = 'viewer-title';
     this._viewer.setAttribute('aria-labelledby', this._viewerTitle.id);
+    this._reading.describedBy(this._viewerTitle.id);
+    // Leaving the page calls the reading off; a page come back to from the history shows none.
+    window.addEventListener('pagehide', () => {
+      if (this._readingCalledOff !== null) this._closeFile(false);
+    });
     this._root.append(
       el('h1', { text: 'Quillory research logs' }),
       this._status,
@@ -127,6 +140,7 @@ class LogsPage {
       this._message,
       this._list,
       this._viewerTitle,
+      this._reading.element,
       this._session,
       this._viewer,
     );
@@ -217,27 +231,81 @@ class LogsPage {
     this._list.append(el('table', {}, [el('thead', {}, [head]), el('tbody', {}, rows)]));
   }
 
+  /**
+   * Shows the file: its text, summary and timeline. A long file is read in slices that leave
+   * the page free, saying how far they have got; showing another file or closing it calls
+   * that off. A short one is read in one go and shown at once.
+   */
   private async _show(name: string): Promise<void> {
     const shown = ++this._shown;
+    this._stopReading();
+    const calledOff = new AbortController();
+    this._readingCalledOff = calledOff;
     try {
       const text = await (await this._folder!.file(name)).text();
       if (shown !== this._shown) return;
+      this._closeReplay();
+      this._clearSession();
       this._viewerTitle.textContent = name;
-      this._viewer.textContent = text;
+      this._viewerText.clear();
       this._viewer.hidden = false;
       this._say('');
-      const parsed = parseLogFile(text);
-      this._closeReplay();
+      const session = new SessionReading(text);
+      const read = await workInSlices(new ShownReading(session, this._viewerText), {
+        signal: calledOff.signal,
+        onProgress: (progress) => this._reading.show(progress),
+      });
+      if (read === null || shown !== this._shown) return;
+      this._reading.hide();
+      const { parsed, summary, timeline } = session.result();
       this._current = { name, text, parsed };
-      await this._showSession(parsed, shown);
+      await this._showSession(parsed, summary, timeline, shown, calledOff.signal);
+      if (shown === this._shown) this._readingCalledOff = null;
     } catch (error) {
+      if (shown === this._shown) this._stopReading();
       this._say(`${name} could not be shown: ${errorText(error)}`);
     }
   }
 
-  /** Shows the file, then its replay above the timeline; the player loads on first use. */
+  /** Calls off the reading of the file being shown, if one is read. */
+  private _stopReading(): void {
+    this._readingCalledOff?.abort();
+    this._readingCalledOff = null;
+    this._reading.hide();
+  }
+
+  /** The file shown, its summary, timeline and replay taken away. */
+  private _closeFile(say: boolean): void {
+    const name = this._viewerTitle.textContent;
+    this._shown++;
+    this._stopReading();
+    this._closeReplay();
+    this._clearSession();
+    this._viewer.hidden = true;
+    this._viewerText.clear();
+    this._viewerTitle.textContent = '';
+    if (say && name) {
+      this._say(`${name} is closed.`);
+      this._message.focus();
+    }
+  }
+
+  private _clearSession(): void {
+    this._current = null;
+    this._chart?.destroy();
+    this._chart = null;
+    this._session.replaceChildren();
+    this._session.hidden = true;
+  }
+
+  /**
+   * Shows the file (unless it is shown already), then its replay above the timeline; the
+   * player loads on first use.
+   */
   private async _replay(name: string): Promise<void> {
-    await this._show(name);
+    // The file shown already is not read again, unless the app may have written more to it.
+    const reread = this._current?.name !== name || this._writing.has(name);
+    if (reread) await this._show(name);
     const current = this._current;
     const shown = this._shown;
     if (current === null || current.name !== name) return;
@@ -269,29 +337,32 @@ class LogsPage {
     this._player = null;
   }
 
-  /** The summary at once, then the timeline once its chart library has loaded. */
+  /**
+   * The summary at once, then the timeline once its chart library has loaded and its data is
+   * worked out (in slices, called off with `calledOff`).
+   */
   private async _showSession(
-    parsed: ReturnType<typeof parseLogFile>,
+    parsed: ParsedLog,
+    summary: LogSummary,
+    timeline: LogTimeline,
     shown: number,
+    calledOff: AbortSignal,
   ): Promise<void> {
-    this._chart?.destroy();
-    this._chart = null;
     const chartHost = el('div', { className: 'timeline' });
     const pointed = el('p', { className: 'pointed', text: 'Point at a mark to see its line.' });
     pointed.setAttribute('aria-live', 'polite');
-    this._session.replaceChildren(
-      summaryView(logSummary(parsed.lines), parsed.problems),
-      this._replayHost,
-    );
+    this._session.replaceChildren(summaryView(summary, parsed.problems), this._replayHost);
     this._session.hidden = false;
     if (parsed.lines.length === 0) return;
     this._session.append(el('h3', { text: 'Timeline' }), chartHost, pointed);
-    const { drawTimeline } = await import('./timeline_chart');
+    const { drawTimeline, TimelineDataWorking } = await import('./timeline_chart');
     if (shown !== this._shown) return;
+    const data = await workInSlices(new TimelineDataWorking(timeline), { signal: calledOff });
+    if (data === null || shown !== this._shown) return;
     const show = (line: LogLine | null) => {
       if (line !== null) pointed.textContent = `Line ${line.number}: ${line.text}`;
     };
-    this._chart = drawTimeline(chartHost, logTimeline(parsed.lines), parsed.lines, show);
+    this._chart = drawTimeline(chartHost, timeline, parsed.lines, show, { data: data.data() });
     this._player?.attachTimeline(this._chart);
   }
 
@@ -351,17 +422,7 @@ class LogsPage {
     if (!(await confirmDelete(name, this._writing.has(name)))) return;
     try {
       await this._folder!.remove(name);
-      if (this._viewerTitle.textContent === name) {
-        this._shown++;
-        this._closeReplay();
-        this._current = null;
-        this._chart?.destroy();
-        this._chart = null;
-        this._session.hidden = true;
-        this._viewer.hidden = true;
-        this._session.hidden = true;
-        this._viewerTitle.textContent = '';
-      }
+      if (this._viewerTitle.textContent === name) this._closeFile(false);
       this._say(`${name} was deleted.`);
     } catch (error) {
       const inUse = (error as Error).name === 'NoModificationAllowedError';

@@ -16,9 +16,9 @@ import { ReplayExport } from './replay_export';
 import { LineStarts, ReplayFileLines } from './replay_file_lines';
 import { REPLAY_PLAYER } from './replay_player_tuning';
 import { ReplayScreen } from './replay_screen';
-import { REPLAY_SLICES, workInSlices } from './replay_slices';
 import { el, loadLanguages, REPLAY_WORKING_TEXT, ReplayWords, sessionTime } from './replay_texts';
 import type { TimelineChart } from './timeline_chart';
+import { workInSlices } from './work_slices';
 
 export { REPLAY_PLAYER } from './replay_player_tuning';
 
@@ -128,7 +128,7 @@ class OpenedReplay implements ReplayPlayer {
   ): Promise<boolean> {
     const signal = this._abort.signal;
     // Finding the lines is the short first part of the way, working the replay out the rest.
-    const share = REPLAY_SLICES.lineStartsShare;
+    const share = REPLAY_PLAYER.lineStartsShare;
     const starts = await workInSlices(new LineStarts(text), {
       signal,
       onProgress: (done) => {

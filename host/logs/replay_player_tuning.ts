@@ -8,4 +8,6 @@ export const REPLAY_PLAYER = {
   aspect: 0.6,
   /** A board narrower than this many pixels is the compact one. */
   compactBelow: 720,
+  /** Of the way shown while the replay opens, the part finding where the file's lines start. */
+  lineStartsShare: 0.05,
 } as const satisfies Record<string, number>;

@@ -45,16 +45,16 @@ export function bandHooks(
         ctx.textAlign = 'left';
         ctx.textBaseline = 'alphabetic';
         const pad = 4 * uPlot.pxRatio;
+        const width = textWidths(ctx);
         const labels: { label: string; left: number; right: number }[] = [];
         for (const band of bandSpans(u, timeline)) {
           // A label stays inside its band, and so inside the plot: shortened where it is
           // narrow, left out where not even "…" fits.
-          const label = fitted(ctx, band.label, band.to - band.from - 2 * pad);
+          const label = fitted(width, band.label, band.to - band.from - 2 * pad);
           if (label === '') continue;
           ctx.fillStyle = LABEL_COLOUR;
           ctx.fillText(label, band.from + pad, bbox.top + 14 * uPlot.pxRatio);
-          const width = ctx.measureText(label).width;
-          labels.push({ label, left: band.from + pad, right: band.from + pad + width });
+          labels.push({ label, left: band.from + pad, right: band.from + pad + width(label) });
         }
         ctx.restore();
         host.dataset.bandLabels = JSON.stringify({
@@ -66,12 +66,34 @@ export function bandHooks(
   };
 }
 
-/** The text, shortened with "…" until it is at most `width` wide; "" when even that is wider. */
-function fitted(ctx: CanvasRenderingContext2D, text: string, width: number): string {
-  if (ctx.measureText(text).width <= width) return text;
-  for (let n = text.length - 1; n > 0; n--) {
-    const short = `${text.slice(0, n).trimEnd()}…`;
-    if (ctx.measureText(short).width <= width) return short;
+/** The width of a text in the context's font, each text measured once per drawing. */
+function textWidths(ctx: CanvasRenderingContext2D): (text: string) => number {
+  const widths = new Map<string, number>();
+  return (text) => {
+    let width = widths.get(text);
+    if (width === undefined) {
+      width = ctx.measureText(text).width;
+      widths.set(text, width);
+    }
+    return width;
+  };
+}
+
+/**
+ * The text, shortened with "…" until it is at most `width` wide; "" when even its first
+ * character and "…" are wider. A longer start is never narrower, so the longest start that
+ * fits is found by halving: a long session's many narrow bands take a few measures each.
+ */
+function fitted(widthOf: (text: string) => number, text: string, width: number): string {
+  if (widthOf(text) <= width) return text;
+  const short = (n: number) => `${text.slice(0, n).trimEnd()}…`;
+  // The longest start of 1 … length − 1 characters that fits, or 0 for none.
+  let lo = 0;
+  let hi = text.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (widthOf(short(mid)) <= width) lo = mid;
+    else hi = mid - 1;
   }
-  return '';
+  return lo === 0 ? '' : short(lo);
 }

@@ -5,13 +5,13 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { LogLine } from '../../src/model/log/log_lines';
-import type { LogTimeline } from '../../src/model/log/log_timeline';
+import { LOG_LANE_ORDER, type LogTimeline } from '../../src/model/log/log_timeline';
 import { bandHooks } from './timeline_bands';
 import { ReplayCursor } from './timeline_cursor';
+import { decimatedSteps, laneMarks, type TimelineData, timelineData } from './timeline_decimation';
 import {
   GRID_COLOUR,
   laneAxis,
-  laneData,
   laneHeight,
   laneHeights,
   laneScale,
@@ -20,6 +20,7 @@ import {
 import { TIMELINE_CHART } from './timeline_tuning';
 import { addWindowButtons, addWindowGestures, chartWindow } from './timeline_window';
 
+export { TimelineDataWorking } from './timeline_decimation';
 export { TIMELINE_CHART };
 
 /** m:ss of a number of seconds. */
@@ -46,6 +47,22 @@ export interface TimelineChart {
   destroy(): void;
 }
 
+/** How the timeline is drawn. */
+export interface TimelineOptions {
+  /**
+   * Whether the marks and the step line are cut down to the pixels of the window shown (the
+   * same picture, drawn in a fraction of the time); on unless turned off to compare.
+   */
+  decimate?: boolean;
+  /** The timeline's data in time order, when worked out beforehand (`TimelineDataWorking`). */
+  data?: TimelineData;
+  /**
+   * Whether the frame is drawn in one task and the lines and marks in the next; by default for
+   * a session of `TIMELINE_CHART.stagedFrom` lines or more.
+   */
+  staged?: boolean;
+}
+
 /**
  * Draws the timeline into `host`. `lines` are the file's lines the timeline was made of, in
  * the same order; `onPoint` is told the line pointed at (or null).
@@ -55,20 +72,13 @@ export function drawTimeline(
   timeline: LogTimeline,
   lines: readonly LogLine[],
   onPoint: (line: LogLine | null) => void,
+  {
+    decimate = true,
+    data = timelineData(timeline),
+    staged = data.xs.length >= TIMELINE_CHART.stagedFrom,
+  }: TimelineOptions = {},
 ): TimelineChart {
-  // uPlot wants its x values in order: a clock set back mid-session must not break the chart.
-  const order = timeline.seconds.map((_, i) => i);
-  order.sort((a, b) => timeline.seconds[a]! - timeline.seconds[b]! || a - b);
-  const xs = order.map((i) => timeline.seconds[i]!);
-  const values = order.map((i) => timeline.values[i] ?? null);
-  // A loop, not Math.max(...values): a long session has more values than a call has arguments.
-  let top = 1;
-  let bottom = 0;
-  for (const v of values) {
-    if (v === null) continue;
-    if (v > top) top = v;
-    if (v < bottom) bottom = v;
-  }
+  const { order, xs, values, top, bottom } = data;
   const span = top - bottom;
   const length = Math.max(timeline.length, TIMELINE_CHART.minSpan);
 
@@ -114,8 +124,9 @@ export function drawTimeline(
     },
     scales: {
       x: { time: false, auto: false, min: 0, max: length, range: (_u, min, max) => [min, max] },
-      // The value's line takes the upper part of the plot, the lanes the lower.
-      value: { range: () => [bottom - span * 1.6, top + span * 0.05] },
+      // The value's line takes the upper part of the plot, the lanes the lower. Both ranges
+      // are known: the chart need not look through the data for them.
+      value: { auto: false, range: () => [bottom - span * 1.6, top + span * 0.05] },
       lane: laneScale(),
     },
     axes: [
@@ -140,10 +151,10 @@ export function drawTimeline(
         scale: 'value',
         stroke: '#1d1d1f',
         width: 2,
-        paths: uPlot.paths.stepped!({ align: 1 }),
+        paths: decimate ? decimatedSteps({ align: 1 }) : uPlot.paths.stepped!({ align: 1 }),
         points: { show: false },
       },
-      ...laneSeries(),
+      ...laneSeries((k) => laneMarks(data, k, decimate)),
     ],
     hooks: {
       ...bandHooks(host, timeline),
@@ -157,7 +168,7 @@ export function drawTimeline(
       ],
       draw: [
         (u) => {
-          host.dataset.lanes = JSON.stringify(laneHeights(u));
+          if (u.series[1]!.show) host.dataset.lanes = JSON.stringify(laneHeights(u));
         },
       ],
       setCursor: [
@@ -168,21 +179,27 @@ export function drawTimeline(
       ],
     },
   };
-  plot = new uPlot(opts, [xs, values, ...laneData(timeline, order)] as uPlot.AlignedData, area);
+  // A long session's chart is made, its frame drawn, in one task, its lines and marks in the
+  // next: each is a short task, where both together would hold the page up.
+  if (staged) for (const series of opts.series.slice(1)) series.show = false;
+  const laneYs = LOG_LANE_ORDER.map(() => data.laneYs);
+  plot = new uPlot(opts, [xs, values, ...laneYs] as unknown as uPlot.AlignedData, area);
+  let stage: ReturnType<typeof setTimeout> | null = null;
+  if (staged) {
+    stage = setTimeout(() => {
+      stage = null;
+      plot.batch(() => {
+        for (let i = 1; i < plot.series.length; i++) plot.setSeries(i, { show: true }, false);
+      });
+    }, 0);
+  }
   addWindowGestures(plot, view, (seconds) => {
     chart.onSeek?.(Math.min(Math.max(seconds, 0), timeline.length));
   });
 
-  // The marks drawn, read from the chart's own data, for tests and for a screen reader's label.
-  const marks = plot.data
-    .slice(2)
-    .reduce(
-      (n, series) =>
-        n +
-        Array.from(series as ArrayLike<number | null>).filter((v) => v !== null && v !== undefined)
-          .length,
-      0,
-    );
+  // The marks of the whole session, one per line on its lane, for tests and for a screen
+  // reader's label.
+  const marks = data.lanes.reduce((n, lane) => n + lane.length, 0);
   host.dataset.marks = String(marks);
   area.setAttribute('role', 'img');
   area.setAttribute(
@@ -191,8 +208,10 @@ export function drawTimeline(
   );
 
   const cursor = new ReplayCursor(plot, length);
+  // Drawn anew only when the width changes: not for the observer's first report.
   const resize = new ResizeObserver(() => {
-    plot.setSize({ width: Math.max(320, host.clientWidth), height: TIMELINE_CHART.height });
+    const width = Math.max(320, host.clientWidth);
+    if (width !== plot.width) plot.setSize({ width, height: TIMELINE_CHART.height });
   });
   resize.observe(host);
   const chart: TimelineChart = {
@@ -212,6 +231,7 @@ export function drawTimeline(
       cursor.draw();
     },
     destroy() {
+      if (stage !== null) clearTimeout(stage);
       resize.disconnect();
       plot.destroy();
     },

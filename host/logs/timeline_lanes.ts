@@ -2,12 +2,7 @@
 // of its own and its marks at the times of its lines.
 
 import type uPlot from 'uplot';
-import {
-  LOG_LANE_ORDER,
-  LOG_LANES,
-  type LogLane,
-  type LogTimeline,
-} from '../../src/model/log/log_timeline';
+import { LOG_LANE_ORDER, LOG_LANES, type LogLane } from '../../src/model/log/log_timeline';
 import { TIMELINE_CHART } from './timeline_tuning';
 
 // One colour per lane (the type refuses a lane without one); told apart in grey too by their rows.
@@ -38,16 +33,9 @@ export function laneHeight(k: number): number {
   return laneCount - 1 - k;
 }
 
-/** Each lane's marks, by the lines in `order`: the lane's height where a line is on it. */
-export function laneData(timeline: LogTimeline, order: readonly number[]): (number | null)[][] {
-  return LOG_LANE_ORDER.map((_, k) =>
-    order.map((i) => (timeline.lanes[i] === k ? laneHeight(k) : null)),
-  );
-}
-
 /** The lane scale: the lanes take the lower part of the plot. */
 export function laneScale(): uPlot.Scale {
-  return { range: () => [-0.6, laneCount - 0.4 + laneCount * 0.7] };
+  return { auto: false, range: () => [-0.6, laneCount - 0.4 + laneCount * 0.7] };
 }
 
 /** The axis that names the lanes. */
@@ -62,9 +50,12 @@ export function laneAxis(): uPlot.Axis {
   };
 }
 
-/** The lanes' series: marks only, no line. */
-export function laneSeries(): uPlot.Series[] {
-  return LOG_LANE_ORDER.map((lane) => ({
+/**
+ * The lanes' series: marks only, no line. Every lane reads the one list of lane heights (each
+ * line at its own lane's); `marks(k)` picks lane k's lines of the window.
+ */
+export function laneSeries(marks: (k: number) => uPlot.Series.Points.Filter): uPlot.Series[] {
+  return LOG_LANE_ORDER.map((lane, k) => ({
     label: LOG_LANES[lane],
     scale: 'lane',
     stroke: LANE_COLOURS[lane],
@@ -74,6 +65,7 @@ export function laneSeries(): uPlot.Series[] {
       size: TIMELINE_CHART.markSize,
       fill: LANE_COLOURS[lane],
       stroke: LANE_COLOURS[lane],
+      filter: marks(k),
     },
   }));
 }

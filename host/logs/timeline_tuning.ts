@@ -11,4 +11,8 @@ export const TIMELINE_CHART = {
   /** How far a mark may be from the pointer to be pointed at, in CSS pixels. */
   reach: 10,
   markSize: 8,
+  /** Marks drawn at most on one pixel of a lane, one on another: a stack's edge as any more. */
+  stackedMarks: 8,
+  /** From this many lines on, the chart's frame is drawn in one task, its lines in the next. */
+  stagedFrom: 20_000,
 } as const satisfies Record<string, number>;

@@ -85,27 +85,63 @@ export function parseLogLine(text: string, number: number): LogLine | LogProblem
 const isProblem = (read: LogLine | LogProblem): read is LogProblem => 'reason' in read;
 
 /**
- * Reads a whole file. Lines end with a line feed (a carriage return before it is left out, a
- * byte order mark at the start too); empty lines are skipped, a last line without a line feed is
- * read like any other.
+ * A file read a few lines at a time, as `parseLogFile` reads it at once. Lines end with a line
+ * feed (a carriage return before it is left out, a byte order mark at the start too); empty
+ * lines are skipped, a last line without a line feed is read like any other.
  */
-export function parseLogFile(content: string): ParsedLog {
-  const lines: LogLine[] = [];
-  const problems: LogProblem[] = [];
-  const body = content.startsWith('\uFEFF') ? content.slice(1) : content;
-  let start = 0;
-  let number = 0;
-  while (start < body.length) {
-    let end = body.indexOf('\n', start);
-    if (end < 0) end = body.length;
-    number++;
-    let text = body.slice(start, end);
-    if (text.endsWith('\r')) text = text.slice(0, -1);
-    start = end + 1;
-    if (text === '') continue;
-    const read = parseLogLine(text, number);
-    if (!isProblem(read)) lines.push(read);
-    else if (problems.length < PARSE_LIMITS.problems) problems.push(read);
+export class LogReading {
+  readonly lines: LogLine[] = [];
+  readonly problems: LogProblem[] = [];
+  private readonly _body: string;
+  private _start = 0;
+  private _number = 0;
+
+  constructor(content: string) {
+    this._body = content.startsWith('\uFEFF') ? content.slice(1) : content;
   }
-  return { lines, problems };
+
+  /** How much of the file is read, from 0 to 1. */
+  get progress(): number {
+    return this.done ? 1 : this._start / this._body.length;
+  }
+
+  get done(): boolean {
+    return this._start >= this._body.length;
+  }
+
+  /** Where the reading has got in the file (after its byte order mark), in characters. */
+  get position(): number {
+    return Math.min(this._start, this._body.length);
+  }
+
+  /** The file, without its byte order mark. */
+  get body(): string {
+    return this._body;
+  }
+
+  /** Reads up to `count` more of the file's lines, empty ones too; whether all is read. */
+  work(count: number): boolean {
+    const body = this._body;
+    for (let k = 0; k < count && this._start < body.length; k++) {
+      const start = this._start;
+      let end = body.indexOf('\n', start);
+      if (end < 0) end = body.length;
+      const number = ++this._number;
+      let text = body.slice(start, end);
+      if (text.endsWith('\r')) text = text.slice(0, -1);
+      this._start = end + 1;
+      if (text === '') continue;
+      const read = parseLogLine(text, number);
+      if (!isProblem(read)) this.lines.push(read);
+      else if (this.problems.length < PARSE_LIMITS.problems) this.problems.push(read);
+    }
+    return this.done;
+  }
+}
+
+/** Reads a whole file at once (see `LogReading`). */
+export function parseLogFile(content: string): ParsedLog {
+  const reading = new LogReading(content);
+  reading.work(Number.POSITIVE_INFINITY);
+  return { lines: reading.lines, problems: reading.problems };
 }

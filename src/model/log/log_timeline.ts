@@ -97,35 +97,57 @@ const REFUSALS: ReadonlySet<LogEventKind> = new Set([
   'rejectarrange',
 ]);
 
-/** The summary of a file's lines (in file order). */
-export function logSummary(lines: readonly LogLine[]): LogSummary {
-  const counts = new Map<LogEventKind, number>();
-  let refusals = 0;
-  let firstToken: number | null = null;
-  let firstBundle: number | null = null;
-  let largestValue: number | null = null;
-  for (const { event, time } of lines) {
+/** A session's summary, worked out a line at a time (in file order). */
+export class SummaryCounting {
+  private readonly _counts = new Map<LogEventKind, number>();
+  private _lines = 0;
+  private _refusals = 0;
+  private _first = 0;
+  private _last = 0;
+  private _firstToken: number | null = null;
+  private _firstBundle: number | null = null;
+  private _largestValue: number | null = null;
+
+  add({ event, time }: LogLine): void {
+    if (this._lines === 0) this._first = time;
+    this._last = time;
+    this._lines++;
+    const counts = this._counts;
     counts.set(event.kind, (counts.get(event.kind) ?? 0) + 1);
-    if (REFUSALS.has(event.kind)) refusals++;
-    if (event.kind === 'newtoken' && firstToken === null) firstToken = time;
-    if (event.kind === 'bundle' && firstToken !== null && firstBundle === null) firstBundle = time;
-    if (event.kind === 'raw' && (largestValue === null || event.value > largestValue)) {
-      largestValue = event.value;
+    if (REFUSALS.has(event.kind)) this._refusals++;
+    if (event.kind === 'newtoken' && this._firstToken === null) this._firstToken = time;
+    if (event.kind === 'bundle' && this._firstToken !== null && this._firstBundle === null) {
+      this._firstBundle = time;
+    }
+    if (event.kind === 'raw' && (this._largestValue === null || event.value > this._largestValue)) {
+      this._largestValue = event.value;
     }
   }
-  const first = lines[0]?.time ?? 0;
-  const last = lines[lines.length - 1]?.time ?? 0;
-  return {
-    lines: lines.length,
-    sessionMs: last - first,
-    byKind: [...counts].sort((a, b) => b[1] - a[1]),
-    bundles: counts.get('bundle') ?? 0,
-    unbundles: counts.get('unbundle') ?? 0,
-    refusals,
-    firstTokenToFirstBundleMs:
-      firstToken !== null && firstBundle !== null ? firstBundle - firstToken : null,
-    largestValue,
-  };
+
+  /** The summary of the lines so far. */
+  summary(): LogSummary {
+    const counts = this._counts;
+    const firstToken = this._firstToken;
+    const firstBundle = this._firstBundle;
+    return {
+      lines: this._lines,
+      sessionMs: this._last - this._first,
+      byKind: [...counts].sort((a, b) => b[1] - a[1]),
+      bundles: counts.get('bundle') ?? 0,
+      unbundles: counts.get('unbundle') ?? 0,
+      refusals: this._refusals,
+      firstTokenToFirstBundleMs:
+        firstToken !== null && firstBundle !== null ? firstBundle - firstToken : null,
+      largestValue: this._largestValue,
+    };
+  }
+}
+
+/** The summary of a file's lines (in file order). */
+export function logSummary(lines: readonly LogLine[]): LogSummary {
+  const counting = new SummaryCounting();
+  for (const line of lines) counting.add(line);
+  return counting.summary();
 }
 
 /** A configuration in force from one time to the next. */
@@ -152,38 +174,70 @@ export interface LogTimeline {
 
 const APP_TYPES = ['magic', 'classic', 'restricted'] as const;
 
-/** The timeline of a file's lines (in file order). */
-export function logTimeline(lines: readonly LogLine[]): LogTimeline {
-  const start = lines[0]?.time ?? 0;
-  const seconds: number[] = [];
-  const lanes: number[] = [];
-  const values: (number | null)[] = [];
-  const bands: LogBand[] = [];
-  let value: number | null = null;
-  let band: { from: number; places: string; appType: string; clock: boolean } | null = null;
-  const laneIndex = new Map(LOG_LANE_ORDER.map((lane, i) => [lane, i]));
-  const close = (to: number) => {
-    if (band === null) return;
-    const label = `${band.places}${band.clock ? ' clock' : ` ${band.appType}`}`;
-    bands.push({ from: band.from, to, label });
-  };
-  for (const { event, time } of lines) {
-    const at = (time - start) / 1000;
-    if (event.kind === 'raw') value = event.value;
+const LANE_INDEX: ReadonlyMap<LogLane, number> = new Map(
+  LOG_LANE_ORDER.map((lane, i) => [lane, i]),
+);
+
+/** A session's timeline, worked out a line at a time (in file order). */
+export class TimelineMaking {
+  private readonly _seconds: number[] = [];
+  private readonly _lanes: number[] = [];
+  private readonly _values: (number | null)[] = [];
+  private readonly _bands: LogBand[] = [];
+  private _start: number | null = null;
+  private _value: number | null = null;
+  private _band: { from: number; places: string; appType: string; clock: boolean } | null = null;
+
+  add({ event, time }: LogLine): void {
+    this._start ??= time;
+    const at = (time - this._start) / 1000;
+    if (event.kind === 'raw') this._value = event.value;
+    const band = this._band;
     if (event.kind === 'configuration') {
-      close(at);
+      this._close(at);
       const places = `${event.integerPlaces}.${event.fractionalPlaces} (${event.base})`;
-      band = { from: at, places, appType: APP_TYPES[0], clock: false };
+      this._band = { from: at, places, appType: APP_TYPES[0], clock: false };
     } else if (band !== null && event.kind === 'apptype') {
       band.appType = APP_TYPES[event.appType] ?? String(event.appType);
     } else if (band !== null && event.kind === 'clock') {
       band.clock = event.on;
     }
-    seconds.push(at);
-    lanes.push(laneIndex.get(LANE_OF_KIND[event.kind])!);
-    values.push(value);
+    this._seconds.push(at);
+    this._lanes.push(LANE_INDEX.get(LANE_OF_KIND[event.kind])!);
+    this._values.push(this._value);
   }
-  const length = seconds[seconds.length - 1] ?? 0;
-  close(length);
-  return { seconds, lanes, values, bands, length };
+
+  /** The timeline of the lines so far. */
+  timeline(): LogTimeline {
+    const seconds = this._seconds;
+    const length = seconds[seconds.length - 1] ?? 0;
+    const bands = [...this._bands];
+    if (this._band !== null) bands.push(bandOf(this._band, length));
+    return {
+      seconds: [...seconds],
+      lanes: [...this._lanes],
+      values: [...this._values],
+      bands,
+      length,
+    };
+  }
+
+  private _close(to: number): void {
+    if (this._band !== null) this._bands.push(bandOf(this._band, to));
+  }
+}
+
+function bandOf(
+  band: { from: number; places: string; appType: string; clock: boolean },
+  to: number,
+): LogBand {
+  const label = `${band.places}${band.clock ? ' clock' : ` ${band.appType}`}`;
+  return { from: band.from, to, label };
+}
+
+/** The timeline of a file's lines (in file order). */
+export function logTimeline(lines: readonly LogLine[]): LogTimeline {
+  const making = new TimelineMaking();
+  for (const line of lines) making.add(line);
+  return making.timeline();
 }

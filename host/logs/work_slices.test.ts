@@ -1,12 +1,17 @@
-// Working a replay out in slices: the same replay as at once whatever the slices, for files
-// with a garbled line or cut off mid-line; a work that fails midway; a close between slices.
+// Work done in slices: the same replay, file and timeline data as at once whatever the slices,
+// for files with a garbled line or cut off mid-line; a work that fails midway; a close between
+// slices.
 
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseLogFile } from '../../src/model/log/log_lines';
 import { LogReplay, ReplayWorking } from '../../src/model/log/log_replay';
+import { logSummary, logTimeline } from '../../src/model/log/log_timeline';
+import { SessionReading } from '../../src/model/log/session_reading';
+import { ShownReading, type ViewerText } from './file_reading';
 import { LineStarts } from './replay_file_lines';
-import { REPLAY_SLICES, type SlicedWork, workInSlices } from './replay_slices';
+import { TimelineDataWorking } from './timeline_decimation';
+import { type SlicedWork, WORK_SLICES, workInSlices } from './work_slices';
 
 const read = (name: string) =>
   readFileSync(new URL(`../../tests/fixtures/replay/${name}`, import.meta.url), 'utf8');
@@ -62,12 +67,12 @@ describe('a replay worked out in slices', () => {
     const seen: number[] = [];
     // Each look at the clock takes a slice's time: one look's lines per slice.
     const sliced = await workInSlices(new ReplayWorking(lines), {
-      now: steppingClock(REPLAY_SLICES.sliceMs),
+      now: steppingClock(WORK_SLICES.sliceMs),
       onProgress: (done) => seen.push(done),
       pause: () => Promise.resolve(),
     });
     expect(contents(sliced!.replay())).toEqual(contents(whole));
-    expect(seen.length).toBe(Math.ceil((2 * lines.length) / REPLAY_SLICES.linesPerLook) - 1);
+    expect(seen.length).toBe(Math.ceil((2 * lines.length) / WORK_SLICES.linesPerLook) - 1);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(seen.every((p) => p > 0 && p < 1)).toBe(true);
     // Where each line starts, found a line at a time: each begins after the line before.
@@ -103,7 +108,7 @@ describe('a replay worked out in slices', () => {
       },
     });
     const each = { now: steppingClock(0), pause: () => Promise.resolve() };
-    const perSlice = REPLAY_SLICES.linesPerSliceAtMost / REPLAY_SLICES.linesPerLook;
+    const perSlice = WORK_SLICES.linesPerSliceAtMost / WORK_SLICES.linesPerLook;
     await expect(workInSlices(work(perSlice * 2 + 3), each)).rejects.toThrow('line 1234');
     expect(worked.length).toBe(perSlice * 2 + 3);
 
@@ -120,5 +125,57 @@ describe('a replay worked out in slices', () => {
     });
     expect(result).toBeNull();
     expect(worked.length).toBe(3 * perSlice);
+  });
+});
+
+describe("the logs page's file worked out in slices", () => {
+  // A long file with a byte order mark, CRLF line ends, a garbled line, its clock set back
+  // midway and its last line torn off.
+  const lines = lessonLines.filter((l) => l !== '');
+  const setBack = lines.map((l, i) =>
+    i >= half ? l.replace('2024-03-05 09:', '2024-03-05 08:') : l,
+  );
+  const text = `\uFEFF${[...setBack.slice(0, 40), 'garbled line', ...setBack.slice(40)].join('\r\n')}\r\n${lines[3]!.slice(0, 20)}`;
+
+  it('puts the whole file in the viewer, part by part, and reads it as at once', async () => {
+    const parts: string[] = [];
+    const viewer = { append: (part: string) => parts.push(part) } as unknown as ViewerText;
+    const session = new SessionReading(text);
+    const seen: number[] = [];
+    const read = await workInSlices(new ShownReading(session, viewer), {
+      now: steppingClock(WORK_SLICES.sliceMs),
+      onProgress: (done) => seen.push(done),
+      pause: () => Promise.resolve(),
+    });
+    expect(read).not.toBeNull();
+    expect(parts.join('')).toBe(text.slice(1));
+    expect(parts.length).toBe(seen.length + 1);
+    const parsed = parseLogFile(text);
+    expect(session.result()).toEqual({
+      parsed,
+      summary: logSummary(parsed.lines),
+      timeline: logTimeline(parsed.lines),
+    });
+    expect(parsed.problems.map((p) => p.number)).toEqual([41, lines.length + 2]);
+  });
+
+  it("works the timeline's data out in slices as at once, a clock set back sorted in", async () => {
+    const timeline = logTimeline(parseLogFile(text).lines);
+    const atOnce = new TimelineDataWorking(timeline).data();
+    const sliced = await workInSlices(new TimelineDataWorking(timeline), {
+      now: steppingClock(WORK_SLICES.sliceMs),
+      pause: () => Promise.resolve(),
+    });
+    expect(sliced!.data()).toEqual(atOnce);
+    const { xs, order, lanes, laneYs } = atOnce;
+    expect(xs).toEqual([...timeline.seconds].sort((a, b) => a - b));
+    expect(order.map((i) => timeline.seconds[i])).toEqual(xs);
+    // Every line is one mark, on its own lane, each lane's marks in time order.
+    expect(lanes.reduce((n, lane) => n + lane.length, 0)).toBe(xs.length);
+    lanes.forEach((lane, k) => {
+      for (const j of lane) expect(timeline.lanes[order[j]!]).toBe(k);
+      expect([...lane]).toEqual([...lane].sort((a, b) => a - b));
+      for (const j of lane) expect(laneYs[j]).toBe(laneYs[lane[0]!]);
+    });
   });
 });

@@ -1,19 +1,18 @@
-// Works a replay out in slices that hand the page back between them, so that opening a long
-// file keeps the page answering, can show how far it has got, and can be called off.
+// Works a long job out in slices that hand the page back between them (a file read, a replay
+// worked out), so that opening a long file keeps the page answering, can show how far it has
+// got, and can be called off.
 
 /** How the working out is cut up. */
-export const REPLAY_SLICES = {
+export const WORK_SLICES = {
   /** A slice stops once it has taken this many milliseconds. */
   sliceMs: 12,
   /** Lines worked between two looks at the clock. */
   linesPerLook: 256,
   /** A slice stops after this many lines however fast they went. */
   linesPerSliceAtMost: 8192,
-  /** Of the way shown while a file opens, the part finding where its lines start. */
-  lineStartsShare: 0.05,
 } as const satisfies Record<string, number>;
 
-/** Work done a few lines at a time (`ReplayWorking`, `LineStarts`). */
+/** Work done a few lines at a time (`SessionReading`, `ReplayWorking`, `LineStarts`). */
 export interface SlicedWork {
   /** Works through up to `count` more lines; whether all is done. */
   work(count: number): boolean;
@@ -46,7 +45,7 @@ export async function workInSlices<W extends SlicedWork>(
   work: W,
   { signal, onProgress, pause = nextTask, now = () => performance.now() }: SliceOptions = {},
 ): Promise<W | null> {
-  const { sliceMs, linesPerLook, linesPerSliceAtMost } = REPLAY_SLICES;
+  const { sliceMs, linesPerLook, linesPerSliceAtMost } = WORK_SLICES;
   for (;;) {
     if (signal?.aborted) return null;
     const start = now();
