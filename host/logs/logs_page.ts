@@ -8,53 +8,14 @@ import type { LogSummary, LogTimeline } from '../../src/model/log/log_timeline';
 import { SessionReading } from '../../src/model/log/session_reading';
 import { storedDeviceName } from '../../src/platform/device_name';
 import { keptWriterStatus } from '../../src/platform/log/log_files';
-import { showModal } from '../../src/toolkit/modal_dialog';
 import { ReadingStatus, ShownReading, ViewerText } from './file_reading';
 import { mountGatheringPanel } from './gathering_panel';
 import { filesBeingWritten, type LogFileInfo, LogFolder } from './log_folder';
+import { confirmDelete, download, el, errorText, localDay, sizeText } from './logs_page_bits';
 import type { ReplayPlayer } from './replay_player';
 import { summaryView } from './session_summary';
 import type { TimelineChart } from './timeline_chart';
 import { workInSlices } from './work_slices';
-
-type Child = Node | string;
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: { className?: string; text?: string; onClick?: () => void } = {},
-  children: Child[] = [],
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (props.className) node.className = props.className;
-  if (props.text !== undefined) node.textContent = props.text;
-  if (props.onClick) node.addEventListener('click', props.onClick);
-  for (const child of children) node.append(child);
-  return node;
-}
-
-function sizeText(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
-  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-}
-
-function download(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = el('a');
-  link.href = url;
-  link.download = name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has its own copy by the time a minute has passed.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
-/** The local date, as the log files' own names give it: 2025-03-05. */
-function localDay(time: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
-}
 
 /** The device a file's own first line names, or "" where it names none. */
 function deviceOf(lines: readonly LogLine[]): string {
@@ -62,33 +23,15 @@ function deviceOf(lines: readonly LogLine[]): string {
   return first?.number === 1 && first.event.kind === 'device' ? first.event.name : '';
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * Asks the researcher to confirm; resolves true for "Delete", false for "Cancel", Escape or a
- * click beside the dialog.
- */
-async function confirmDelete(name: string, beingWritten: boolean): Promise<boolean> {
-  const texts = [`Delete ${name}? The file is removed from this device for good.`];
-  if (beingWritten) {
-    texts.unshift(
-      `${name} is being written now: the research log is on in the app. What it holds so far is lost, and the app goes on writing to a new file of the same name that starts with the configuration lines.`,
-    );
-  }
-  const answer = await showModal<boolean>(
-    (close) =>
-      el('div', {}, [
-        ...texts.map((text) => el('p', { text })),
-        el('div', { className: 'toolbar' }, [
-          el('button', { text: 'Cancel', onClick: () => close(false) }),
-          el('button', { className: 'danger', text: 'Delete', onClick: () => close(true) }),
-        ]),
-      ]),
-    { className: beingWritten ? 'writing' : '', label: `Delete ${name}` },
-  );
-  return answer === true;
+/** The parts of the page that show one file. */
+function fileView() {
+  const pre = el('pre');
+  return {
+    title: el('h2'),
+    session: el('section', { className: 'session' }),
+    pre,
+    text: new ViewerText(pre),
+  } as const;
 }
 
 class LogsPage {
@@ -96,10 +39,8 @@ class LogsPage {
   private readonly _message = el('p', { className: 'message' });
   private readonly _status = el('div', { className: 'status' });
   private readonly _list = el('div');
-  private readonly _viewerTitle = el('h2');
-  private readonly _session = el('section', { className: 'session' });
-  private readonly _viewer = el('pre');
-  private readonly _viewerText = new ViewerText(this._viewer);
+  // The file shown: its title, its summary and timeline, and its text.
+  private readonly _view = fileView();
   // While a long file is read: how far it has got, and a button that closes it.
   private readonly _reading = new ReadingStatus(() => this._closeFile(true));
   // Calls off the reading of the file being shown.
@@ -117,14 +58,14 @@ class LogsPage {
   constructor(private readonly _root: HTMLElement) {
     this._message.setAttribute('role', 'status');
     this._message.tabIndex = -1;
-    this._viewer.hidden = true;
-    this._session.hidden = true;
+    this._view.pre.hidden = true;
+    this._view.session.hidden = true;
     // A long file scrolls inside the viewer: the keyboard can reach it to scroll it.
-    this._viewer.tabIndex = 0;
-    this._viewer.setAttribute('role', 'region');
-    this._viewerTitle.id = 'viewer-title';
-    this._viewer.setAttribute('aria-labelledby', this._viewerTitle.id);
-    this._reading.describedBy(this._viewerTitle.id);
+    this._view.pre.tabIndex = 0;
+    this._view.pre.setAttribute('role', 'region');
+    this._view.title.id = 'viewer-title';
+    this._view.pre.setAttribute('aria-labelledby', this._view.title.id);
+    this._reading.describedBy(this._view.title.id);
     // Leaving the page calls the reading off; a page come back to from the history shows none.
     window.addEventListener('pagehide', () => {
       if (this._readingCalledOff !== null) this._closeFile(false);
@@ -139,10 +80,10 @@ class LogsPage {
       ]),
       this._message,
       this._list,
-      this._viewerTitle,
+      this._view.title,
       this._reading.element,
-      this._session,
-      this._viewer,
+      this._view.session,
+      this._view.pre,
     );
   }
 
@@ -246,12 +187,12 @@ class LogsPage {
       if (shown !== this._shown) return;
       this._closeReplay();
       this._clearSession();
-      this._viewerTitle.textContent = name;
-      this._viewerText.clear();
-      this._viewer.hidden = false;
+      this._view.title.textContent = name;
+      this._view.text.clear();
+      this._view.pre.hidden = false;
       this._say('');
       const session = new SessionReading(text);
-      const read = await workInSlices(new ShownReading(session, this._viewerText), {
+      const read = await workInSlices(new ShownReading(session, this._view.text), {
         signal: calledOff.signal,
         onProgress: (progress) => this._reading.show(progress),
       });
@@ -276,14 +217,14 @@ class LogsPage {
 
   /** The file shown, its summary, timeline and replay taken away. */
   private _closeFile(say: boolean): void {
-    const name = this._viewerTitle.textContent;
+    const name = this._view.title.textContent;
     this._shown++;
     this._stopReading();
     this._closeReplay();
     this._clearSession();
-    this._viewer.hidden = true;
-    this._viewerText.clear();
-    this._viewerTitle.textContent = '';
+    this._view.pre.hidden = true;
+    this._view.text.clear();
+    this._view.title.textContent = '';
     if (say && name) {
       this._say(`${name} is closed.`);
       this._message.focus();
@@ -294,8 +235,8 @@ class LogsPage {
     this._current = null;
     this._chart?.destroy();
     this._chart = null;
-    this._session.replaceChildren();
-    this._session.hidden = true;
+    this._view.session.replaceChildren();
+    this._view.session.hidden = true;
   }
 
   /**
@@ -351,10 +292,10 @@ class LogsPage {
     const chartHost = el('div', { className: 'timeline' });
     const pointed = el('p', { className: 'pointed', text: 'Point at a mark to see its line.' });
     pointed.setAttribute('aria-live', 'polite');
-    this._session.replaceChildren(summaryView(summary, parsed.problems), this._replayHost);
-    this._session.hidden = false;
+    this._view.session.replaceChildren(summaryView(summary, parsed.problems), this._replayHost);
+    this._view.session.hidden = false;
     if (parsed.lines.length === 0) return;
-    this._session.append(el('h3', { text: 'Timeline' }), chartHost, pointed);
+    this._view.session.append(el('h3', { text: 'Timeline' }), chartHost, pointed);
     const { drawTimeline, TimelineDataWorking } = await import('./timeline_chart');
     if (shown !== this._shown) return;
     const data = await workInSlices(new TimelineDataWorking(timeline), { signal: calledOff });
@@ -422,7 +363,7 @@ class LogsPage {
     if (!(await confirmDelete(name, this._writing.has(name)))) return;
     try {
       await this._folder!.remove(name);
-      if (this._viewerTitle.textContent === name) this._closeFile(false);
+      if (this._view.title.textContent === name) this._closeFile(false);
       this._say(`${name} was deleted.`);
     } catch (error) {
       const inUse = (error as Error).name === 'NoModificationAllowedError';
