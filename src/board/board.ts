@@ -24,6 +24,8 @@ export type { ColumnView };
 export { Glide, Token };
 
 const gliding = (token: Token): boolean => token.glide !== null;
+// Tells one listener; walking a set with it makes no iterator.
+const tell = (listener: () => void): void => listener();
 
 /** The board as its parts see it; the board keeps the settings, sizes and time current. */
 interface BoardParts extends HelperBoard, TidyBoard {
@@ -417,7 +419,7 @@ export class Board {
     this._glides.advance(this._columns, this.layout.capacity, dt);
     if (this._counts.advance(dt)) this._updateCounts();
     this._physics.step(this._columns, this._fingers.held, this.layout.capacity, dt, frameTime);
-    for (const listener of this._listeners) listener();
+    this._listeners.forEach(tell);
   }
 
   // ---------------------------------------------------------------- column operations

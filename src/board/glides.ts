@@ -18,9 +18,22 @@ export class Glides {
   // Insertion-ordered, so it iterates in list order; a set so that thousands of absorbed
   // tokens can leave it in one frame.
   private readonly _flying = new Set<Token>();
-  // Reused per frame.
-  private readonly _tokens: Token[] = [];
-  private readonly _glides: Glide[] = [];
+  // Reused per frame: they keep their length (cutting them to nothing would drop their memory)
+  // and are emptied after each frame, so that they keep nothing alive.
+  private readonly _tokens: (Token | null)[] = [];
+  private readonly _glides: (Glide | null)[] = [];
+  // How many of them the frame has filled so far.
+  private _count = 0;
+  // Takes a flying token's glide into the frame's lists; made once, so that walking the set
+  // makes no iterator and no closure.
+  private readonly _takeFlying = (token: Token): void => {
+    const glide = token.glide;
+    if (glide === null) return;
+    const n = this._count;
+    this._tokens[n] = token;
+    this._glides[n] = glide;
+    this._count = n + 1;
+  };
 
   /** The tokens gliding off the board, in the order they set off. */
   get flying(): ReadonlySet<Token> {
@@ -70,16 +83,13 @@ export class Glides {
   advance(columns: readonly BoardColumn[], capacity: number, dt: number): void {
     const tokens = this._tokens;
     const glides = this._glides;
-    tokens.length = 0;
-    glides.length = 0;
-    for (const token of this._flying) {
-      if (token.glide === null) continue;
-      tokens.push(token);
-      glides.push(token.glide);
-    }
+    this._count = 0;
+    this._flying.forEach(this._takeFlying);
+    let n = this._count;
     // Only what can move is visited: the tokens on view, and the hidden ones only while one
     // of them may glide (a column of 65 536 tokens costs no more than a full one).
-    for (const column of columns) {
+    for (let c = 0; c < columns.length; c++) {
+      const column = columns[c]!;
       const list = column.tokensSoFar;
       const beyond = column.mayGlideBeyondView;
       const end = beyond ? list.length : Math.min(capacity, list.length);
@@ -88,14 +98,14 @@ export class Glides {
         // A token still pending (an empty place) has no glide.
         const token = list[i];
         if (token !== undefined && token.glide !== null) {
-          tokens.push(token);
-          glides.push(token.glide);
+          tokens[n] = token;
+          glides[n++] = token.glide;
           if (i >= capacity) hiddenGlides = true;
         }
       }
       if (beyond && !hiddenGlides) column.mayGlideBeyondView = false;
     }
-    for (let i = 0; i < tokens.length; i++) {
+    for (let i = 0; i < n; i++) {
       const token = tokens[i]!;
       const glide = glides[i]!;
       // An action of an earlier glide may have replaced or dropped this one.
@@ -110,7 +120,7 @@ export class Glides {
         glide.onDone?.();
       }
     }
-    tokens.length = 0;
-    glides.length = 0;
+    tokens.fill(null, 0, n);
+    glides.fill(null, 0, n);
   }
 }

@@ -5,6 +5,14 @@ import type { Body } from './physics';
 
 /** A straight, eased movement of one token, advanced by the frame tick. */
 export class Glide {
+  /**
+   * A glide that lives as long as the program. While no token glides every glide could be
+   * collected, and with the last of them the shape they share: the frame's compiled code, which
+   * knows that shape, would then be thrown away, and the next glides would run in slow code
+   * that makes garbage every frame until it is compiled again.
+   */
+  static readonly kept: Glide = new Glide(Offset.zero, Offset.zero, 0);
+
   // Born a double (-0 is no small integer), so the first fractional step changes no object's
   // shape: thousands of glides start in one frame.
   /** Seconds run so far. */
