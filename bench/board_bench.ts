@@ -135,7 +135,7 @@ function exchangeFigures(): Figure[] {
 /** How many ticks after each event the heap is counted over: its glides and the settling. */
 const MOVING_TICKS = 90;
 /** Rounds of every event before the heap is counted. */
-const WARM_ROUNDS = 8;
+const WARM_ROUNDS = 10;
 
 /** Something a child does that sets tokens gliding or moving on a board that rests. */
 interface MovingEvent {
@@ -185,29 +185,26 @@ function movingBoard(event: MovingEvent): Board {
 
 /**
  * Bytes of heap the ticks after one event leave, per tick: the board filled anew with the
- * event's counts and at rest, the event, a collected heap, then `MOVING_TICKS` ticks counted
- * (needs --expose-gc).
+ * event's counts and at rest, the event, then `MOVING_TICKS` ticks counted from a collected
+ * heap (needs --expose-gc), less what counting takes itself.
  */
 function heapPerMovingTick(board: Board, event: MovingEvent): number {
   board.fill(event.counts);
   for (let i = 0; i < 600 && !board.isAtRest; i++) board.tick(1 / 60);
   event.act(board);
-  gc!();
-  const before = process.memoryUsage().heapUsed;
-  for (let i = 0; i < MOVING_TICKS; i++) board.tick(1 / 60);
-  const after = process.memoryUsage().heapUsed;
-  return Math.max(0, after - before - readingCost()) / MOVING_TICKS;
+  const moving = heapOver(board, MOVING_TICKS);
+  // The same count over no tick: reading the heap's size may take heap itself, as much as the
+  // code that reads it has been compiled to take.
+  const reading = heapOver(board, 0);
+  return Math.max(0, moving - reading) / MOVING_TICKS;
 }
 
-/** The heap that reading the heap's size takes itself: two readings with nothing between. */
-function readingCost(): number {
-  const costs: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const before = process.memoryUsage().heapUsed;
-    const after = process.memoryUsage().heapUsed;
-    costs.push(after - before);
-  }
-  return Math.min(...costs);
+/** The heap that many ticks of the board leave, from a collected heap. */
+function heapOver(board: Board, ticks: number): number {
+  gc!();
+  const before = process.memoryUsage().heapUsed;
+  for (let i = 0; i < ticks; i++) board.tick(1 / 60);
+  return process.memoryUsage().heapUsed - before;
 }
 
 /**
@@ -217,7 +214,7 @@ function readingCost(): number {
  * after `WARM_ROUNDS` rounds in which the code is compiled (which takes heap too). Also each
  * event's own figure.
  */
-function movingHeap(): { perTick: number; byEvent: Record<string, number> } {
+export function movingHeap(): { perTick: number; byEvent: Record<string, number> } {
   const boards = MOVING_EVENTS.map(movingBoard);
   const rounds: number[] = [];
   const byEvent: Record<string, number[]> = Object.fromEntries(

@@ -9,6 +9,7 @@ import type { Settings } from '../model/settings';
 import { AutoHelpers, type HelperBoard } from './auto_helpers';
 import { BoardColumn, type ColumnView, makePending, pendingIn } from './column';
 import { Fingers } from './fingers';
+import type { FlyingView } from './flying_tokens';
 import { columnsResting, FramePhysics, nothingMoving } from './frame_physics';
 import { Glides } from './glides';
 import type { Layout } from './layout';
@@ -196,7 +197,7 @@ export class Board {
   }
 
   /** The tokens gliding off the board, in list order. */
-  get flying(): ReadonlySet<Token> {
+  get flying(): FlyingView {
     return this._glides.flying;
   }
 

@@ -99,7 +99,11 @@ export class FramePhysics {
       this._columnEnd[c] = n;
     }
     if (n === 0) {
-      for (let c = 0; c < columns.length; c++) columns[c]!.settle(frameTime, 0);
+      for (let c = 0; c < columns.length; c++) {
+        const column = columns[c]!;
+        column.speed = 0;
+        column.settle(frameTime);
+      }
       return;
     }
     if (this._startX.length < n) {
@@ -127,8 +131,7 @@ export class FramePhysics {
       );
     }
     // Two half steps on the flat arrays, then the free tokens take their new places.
-    this._physics.stepBodies(discs, dt / 2);
-    this._physics.stepBodies(discs, dt / 2);
+    this._physics.stepHalves(discs, dt);
     const { x, y, vx, vy, fixed } = discs;
     for (let i = 0; i < n; i++) {
       if (fixed[i] === 1) continue;
@@ -163,7 +166,8 @@ export class FramePhysics {
           const moved = dx * dx + dy * dy;
           if (moved > fastest) fastest = moved;
         }
-        if (column.settle(frameTime, Math.sqrt(fastest) / frameTime)) {
+        column.speed = Math.sqrt(fastest) / frameTime;
+        if (column.settle(frameTime)) {
           for (let i = from; i < to; i++) bodies[i]!.velocity = Offset.zero;
         }
       }

@@ -3,6 +3,7 @@
 
 import { Offset } from '../geometry';
 import type { BoardColumn } from './column';
+import { FlyingTokens, type FlyingView } from './flying_tokens';
 import type { Layout } from './layout';
 import type { BoardRandom } from './random';
 import { Glide, type Token } from './token';
@@ -15,28 +16,16 @@ export function snapBack(token: Token): void {
 
 /** The board's glides: those of the tokens in the columns, and the tokens flying off. */
 export class Glides {
-  // Insertion-ordered, so it iterates in list order; a set so that thousands of absorbed
-  // tokens can leave it in one frame.
-  private readonly _flying = new Set<Token>();
+  private readonly _flying = new FlyingTokens();
   // Reused per frame: they keep their length (cutting them to nothing would drop their memory)
   // and are emptied after each frame, so that they keep nothing alive.
   private readonly _tokens: (Token | null)[] = [];
   private readonly _glides: (Glide | null)[] = [];
-  // How many of them the frame has filled so far.
-  private _count = 0;
-  // Takes a flying token's glide into the frame's lists; made once, so that walking the set
-  // makes no iterator and no closure.
-  private readonly _takeFlying = (token: Token): void => {
-    const glide = token.glide;
-    if (glide === null) return;
-    const n = this._count;
-    this._tokens[n] = token;
-    this._glides[n] = glide;
-    this._count = n + 1;
-  };
+  // Where each of the frame's first tokens, those flying, is in the flying list.
+  private _places = new Int32Array(64);
 
   /** The tokens gliding off the board, in the order they set off. */
-  get flying(): ReadonlySet<Token> {
+  get flying(): FlyingView {
     return this._flying;
   }
 
@@ -45,12 +34,8 @@ export class Glides {
    * `onArrive` runs.
    */
   flyOff(token: Token, to: Offset, duration: number, onArrive: (() => void) | null = null): void {
-    const flying = this._flying;
-    flying.add(token);
-    token.glide = new Glide(token.position, to, duration, () => {
-      flying.delete(token);
-      onArrive?.();
-    });
+    this._flying.add(token);
+    token.glide = new Glide(token.position, to, duration, onArrive);
   }
 
   /**
@@ -83,9 +68,20 @@ export class Glides {
   advance(columns: readonly BoardColumn[], capacity: number, dt: number): void {
     const tokens = this._tokens;
     const glides = this._glides;
-    this._count = 0;
-    this._flying.forEach(this._takeFlying);
-    let n = this._count;
+    const flying = this._flying;
+    if (this._places.length < flying.end) {
+      this._places = new Int32Array(2 ** Math.ceil(Math.log2(flying.end)));
+    }
+    const places = this._places;
+    let n = 0;
+    for (let place = 0; place < flying.end; place++) {
+      const token = flying.at(place);
+      if (token === null || token.glide === null) continue;
+      places[n] = place;
+      tokens[n] = token;
+      glides[n++] = token.glide;
+    }
+    const flyingCount = n;
     // Only what can move is visited: the tokens on view, and the hidden ones only while one
     // of them may glide (a column of 65 536 tokens costs no more than a full one).
     for (let c = 0; c < columns.length; c++) {
@@ -117,9 +113,12 @@ export class Glides {
       token.y = glide.from.dy * (1 - s) + glide.to.dy * s;
       if (glide.elapsed >= glide.duration) {
         token.glide = null;
+        // A flying token is gone when it arrives (unless an earlier action emptied the list).
+        if (i < flyingCount) flying.land(places[i]!, token);
         glide.onDone?.();
       }
     }
+    if (flyingCount > 0) flying.closeUp();
     tokens.fill(null, 0, n);
     glides.fill(null, 0, n);
   }

@@ -28,8 +28,9 @@ export class Glide {
   }
 }
 
-// The bits of a token's `_state`: its four flags, then the column whose list holds it and the
-// column whose picture it is drawn with, each in eight bits (a board has far fewer columns).
+// The bits of a token's `_state`: four flags, the column whose list holds it and the column
+// whose picture it is drawn with, each in eight bits (a board has far fewer columns), and
+// whether it flies off the board.
 const HELD = 1;
 const FRESH = 2;
 const VISIBLE = 4;
@@ -37,6 +38,7 @@ const PINNED = 8;
 const COLUMN_SHIFT = 4;
 const IMAGE_SHIFT = 12;
 const COLUMN_MASK = 0xff;
+const FLYING = 1 << 20;
 
 /**
  * One disc on the board. Its centre and velocity live in plain number fields, so the physics
@@ -165,6 +167,15 @@ export class Token implements Body {
   set velocity(value: Offset) {
     this.vx = value.dx;
     this.vy = value.dy;
+  }
+
+  /** The token, out of every column, glides off the board (it is among the board's `flying`). */
+  get flying(): boolean {
+    return (this._state & FLYING) !== 0;
+  }
+
+  set flying(on: boolean) {
+    this._state = on ? this._state | FLYING : this._state & ~FLYING;
   }
 
   /** Fixed for the physics while held, gliding or pinned. */
