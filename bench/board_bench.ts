@@ -166,6 +166,7 @@ const MOVING_EVENTS: readonly MovingEvent[] = [
     act: (b) => dragOver(b, 4, 3),
   },
   { name: 'tidy', counts: [0, 3, 5, 24, 37], act: (b) => b.arrange(4) },
+  { name: 'sweep', counts: [0, 3, 5, 24, 37], act: (b) => b.clear() },
   {
     name: 'lay a token',
     counts: [0, 3, 5, 24, 37],
@@ -209,8 +210,8 @@ function heapOver(board: Board, ticks: number): number {
 
 /**
  * The heap a board tick leaves while tokens glide and settle after a bundle, an unbundle, a
- * refused bundle, a refused move, a tidy and a new token, each on a board of its own that
- * lives through all rounds: the middle of nine rounds, each the mean over the six events,
+ * refused bundle, a refused move, a tidy, a sweep and a new token, each on a board of its own
+ * that lives through all rounds: the middle of nine rounds, each the mean over the events,
  * after `WARM_ROUNDS` rounds in which the code is compiled (which takes heap too). Also each
  * event's own figure.
  */

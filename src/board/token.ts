@@ -47,6 +47,12 @@ const FLYING = 1 << 20;
  * thousands of tokens are made in a large unbundling, and each field more is memory more.
  */
 export class Token implements Body {
+  /**
+   * A token that lives as long as the program, on no board, for the reason `Glide.kept` does:
+   * after a sweep no token may be left, and the frame's compiled code would go with their shape.
+   */
+  static readonly kept: Token = new Token(Offset.zero, 0);
+
   // The kinematic fields are born doubles (-0 is no small integer): a whole-number start would
   // give every token a shape that the first fractional value changes, and a column of 65 536
   // tokens would be migrated to the new shape in one frame.
