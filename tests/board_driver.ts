@@ -3,6 +3,7 @@
 // counts and the columns read back.
 
 import { Board, type ColumnView, type Token } from '../src/board/board';
+import type { FlyingView } from '../src/board/flying_tokens';
 import { Layout } from '../src/board/layout';
 import { SeededRandom } from '../src/board/random';
 import { Offset, Size } from '../src/geometry';
@@ -47,7 +48,7 @@ export class BoardDriver {
     return this.board.counts;
   }
 
-  get flying(): ReadonlySet<Token> {
+  get flying(): FlyingView {
     return this.board.flying;
   }
 

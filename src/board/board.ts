@@ -9,6 +9,7 @@ import type { Settings } from '../model/settings';
 import { AutoHelpers, type HelperBoard } from './auto_helpers';
 import { BoardColumn, type ColumnView, makePending, pendingIn } from './column';
 import { Fingers } from './fingers';
+import type { FlyingView } from './flying_tokens';
 import { columnsResting, FramePhysics, nothingMoving } from './frame_physics';
 import { Glides } from './glides';
 import type { Layout } from './layout';
@@ -24,6 +25,8 @@ export type { ColumnView };
 export { Glide, Token };
 
 const gliding = (token: Token): boolean => token.glide !== null;
+// Tells one listener; walking a set with it makes no iterator.
+const tell = (listener: () => void): void => listener();
 
 /** The board as its parts see it; the board keeps the settings, sizes and time current. */
 interface BoardParts extends HelperBoard, TidyBoard {
@@ -194,7 +197,7 @@ export class Board {
   }
 
   /** The tokens gliding off the board, in list order. */
-  get flying(): ReadonlySet<Token> {
+  get flying(): FlyingView {
     return this._glides.flying;
   }
 
@@ -417,7 +420,7 @@ export class Board {
     this._glides.advance(this._columns, this.layout.capacity, dt);
     if (this._counts.advance(dt)) this._updateCounts();
     this._physics.step(this._columns, this._fingers.held, this.layout.capacity, dt, frameTime);
-    for (const listener of this._listeners) listener();
+    this._listeners.forEach(tell);
   }
 
   // ---------------------------------------------------------------- column operations

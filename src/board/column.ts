@@ -55,8 +55,9 @@ export class BoardColumn implements ColumnView {
   private _floorLine: number | null = null;
   private _resting = false;
   // Board time its tokens have moved slower than the resting speed, and since its last change.
-  private _quiet = 0;
-  private _awake = 0;
+  // Born doubles (-0 is no small integer), so that the first fractional value changes no shape.
+  private _quiet = -0;
+  private _awake = -0;
   // May any token be pinned or grouped? Lets `unpin` skip the scan.
   private _mayBePinned = false;
   // Made on first use, for the picture size of then.
@@ -131,13 +132,21 @@ export class BoardColumn implements ColumnView {
   }
 
   /**
+   * The speed, in pixels per second, of the column's fastest free token in the frame just
+   * stepped: set before `settle`, in a field rather than passed, because a fractional number
+   * passed to a call that is not inlined is boxed, a new object each frame.
+   */
+  speed = -0;
+
+  /**
    * After a frame that took dt seconds in which the column's fastest free token moved at
    * `speed` pixels per second: the column rests once its tokens have been slow long enough, a
    * packed column once they only ooze. True when it came to rest just now (its tokens' speeds are then
    * to be zeroed).
    */
-  settle(dt: number, speed: number): boolean {
+  settle(dt: number): boolean {
     if (this._resting) return false;
+    const speed = this.speed;
     this._awake += dt;
     this._quiet = speed < BOARD_REST.speed ? this._quiet + dt : 0;
     const still = this._quiet >= BOARD_REST.after;

@@ -5,25 +5,27 @@
  * when it has lasted its delay; the next question after either starts it anew.
  */
 export class Dwell {
-  private _since: number | null = null;
+  // Whether the wait runs, and since when: the board time is a number field of its own (never
+  // null), so that starting a wait makes no new number object.
+  private _waiting = false;
+  private _since = -0;
 
   /**
    * Whether the state, which holds at board time `now`, has lasted `delay` seconds. The first
    * question starts the wait; a true answer ends it.
    */
   heldFor(now: number, delay: number): boolean {
-    let since = this._since;
-    if (since === null) {
-      since = now;
-      this._since = since;
+    if (!this._waiting) {
+      this._waiting = true;
+      this._since = now;
     }
-    if (now - since < delay) return false;
-    this._since = null;
+    if (now - this._since < delay) return false;
+    this._waiting = false;
     return true;
   }
 
   /** The state was broken: the wait ends. */
   reset(): void {
-    this._since = null;
+    this._waiting = false;
   }
 }

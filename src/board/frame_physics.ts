@@ -40,14 +40,23 @@ export function columnsResting(columns: readonly BoardColumn[]): boolean {
 /** The physics of a board's columns, stepped once a frame; reuses its arrays from frame to frame. */
 export class FramePhysics {
   private readonly _physics: DiscPhysics;
-  // The tokens the physics steps, and their discs in flat arrays.
-  private readonly _bodies: Token[] = [];
+  // The tokens the physics steps, and their discs in flat arrays. The list keeps its length
+  // from frame to frame (cutting it to nothing would drop its memory, and every frame would
+  // grow it anew); its places are emptied after each step, so that it keeps no token alive.
+  private readonly _bodies: (Token | null)[] = [];
   private readonly _discs = new DiscBodies();
   private _startX = new Float64Array(64);
   private _startY = new Float64Array(64);
   // Per column: where its bodies end, and whether a token of it is held or glides.
   private readonly _columnEnd: Int32Array;
   private readonly _columnBusy: Uint8Array;
+  // Marks the column of a held token busy: 1 when a token is held or glides, 2 when also a held
+  // one lies beyond the tokens on view. Made once, so that walking the held tokens makes no
+  // iterator and no closure.
+  private readonly _markHeld = (token: Token): void => {
+    const busy = this._columnBusy;
+    busy[token.column] = token.visible ? Math.max(1, busy[token.column]!) : 2;
+  };
 
   constructor(radius: number, columnCount: number) {
     this._physics = new DiscPhysics(boardPhysicsOptions(radius));
@@ -68,13 +77,10 @@ export class FramePhysics {
     frameTime: number,
   ): void {
     const bodies = this._bodies;
-    bodies.length = 0;
+    let n = 0;
     const busy = this._columnBusy;
     busy.fill(0);
-    // 1: a token is held or glides; 2: also a held one lies beyond the tokens on view.
-    for (const token of held.values()) {
-      busy[token.column] = token.visible ? Math.max(1, busy[token.column]!) : 2;
-    }
+    held.forEach(this._markHeld);
     for (let c = 0; c < columns.length; c++) {
       const column = columns[c]!;
       const list = column.tokensSoFar;
@@ -87,14 +93,17 @@ export class FramePhysics {
           const token = list[i];
           if (token === undefined) continue;
           if ((token.glide !== null || token.held) && busy[c] === 0) busy[c] = 1;
-          if (token.visible || token.held || token.pinned) bodies.push(token);
+          if (token.visible || token.held || token.pinned) bodies[n++] = token;
         }
       }
-      this._columnEnd[c] = bodies.length;
+      this._columnEnd[c] = n;
     }
-    const n = bodies.length;
     if (n === 0) {
-      for (let c = 0; c < columns.length; c++) columns[c]!.settle(frameTime, 0);
+      for (let c = 0; c < columns.length; c++) {
+        const column = columns[c]!;
+        column.speed = 0;
+        column.settle(frameTime);
+      }
       return;
     }
     if (this._startX.length < n) {
@@ -122,8 +131,7 @@ export class FramePhysics {
       );
     }
     // Two half steps on the flat arrays, then the free tokens take their new places.
-    this._physics.stepBodies(discs, dt / 2);
-    this._physics.stepBodies(discs, dt / 2);
+    this._physics.stepHalves(discs, dt);
     const { x, y, vx, vy, fixed } = discs;
     for (let i = 0; i < n; i++) {
       if (fixed[i] === 1) continue;
@@ -134,7 +142,7 @@ export class FramePhysics {
       token.vy = vy[i]!;
     }
     this._settle(columns, frameTime);
-    bodies.length = 0;
+    bodies.fill(null, 0, n);
   }
 
   /** Each column that stepped and has nothing held or gliding comes to rest once slow enough. */
@@ -158,7 +166,8 @@ export class FramePhysics {
           const moved = dx * dx + dy * dy;
           if (moved > fastest) fastest = moved;
         }
-        if (column.settle(frameTime, Math.sqrt(fastest) / frameTime)) {
+        column.speed = Math.sqrt(fastest) / frameTime;
+        if (column.settle(frameTime)) {
           for (let i = from; i < to; i++) bodies[i]!.velocity = Offset.zero;
         }
       }

@@ -3,6 +3,7 @@
 
 import { Offset } from '../geometry';
 import type { BoardColumn } from './column';
+import { FlyingTokens, type FlyingView } from './flying_tokens';
 import type { Layout } from './layout';
 import type { BoardRandom } from './random';
 import { Glide, type Token } from './token';
@@ -15,15 +16,16 @@ export function snapBack(token: Token): void {
 
 /** The board's glides: those of the tokens in the columns, and the tokens flying off. */
 export class Glides {
-  // Insertion-ordered, so it iterates in list order; a set so that thousands of absorbed
-  // tokens can leave it in one frame.
-  private readonly _flying = new Set<Token>();
-  // Reused per frame.
-  private readonly _tokens: Token[] = [];
-  private readonly _glides: Glide[] = [];
+  private readonly _flying = new FlyingTokens();
+  // Reused per frame: they keep their length (cutting them to nothing would drop their memory)
+  // and are emptied after each frame, so that they keep nothing alive.
+  private readonly _tokens: (Token | null)[] = [];
+  private readonly _glides: (Glide | null)[] = [];
+  // Where each of the frame's first tokens, those flying, is in the flying list.
+  private _places = new Int32Array(64);
 
   /** The tokens gliding off the board, in the order they set off. */
-  get flying(): ReadonlySet<Token> {
+  get flying(): FlyingView {
     return this._flying;
   }
 
@@ -32,12 +34,8 @@ export class Glides {
    * `onArrive` runs.
    */
   flyOff(token: Token, to: Offset, duration: number, onArrive: (() => void) | null = null): void {
-    const flying = this._flying;
-    flying.add(token);
-    token.glide = new Glide(token.position, to, duration, () => {
-      flying.delete(token);
-      onArrive?.();
-    });
+    this._flying.add(token);
+    token.glide = new Glide(token.position, to, duration, onArrive);
   }
 
   /**
@@ -70,16 +68,24 @@ export class Glides {
   advance(columns: readonly BoardColumn[], capacity: number, dt: number): void {
     const tokens = this._tokens;
     const glides = this._glides;
-    tokens.length = 0;
-    glides.length = 0;
-    for (const token of this._flying) {
-      if (token.glide === null) continue;
-      tokens.push(token);
-      glides.push(token.glide);
+    const flying = this._flying;
+    if (this._places.length < flying.end) {
+      this._places = new Int32Array(2 ** Math.ceil(Math.log2(flying.end)));
     }
+    const places = this._places;
+    let n = 0;
+    for (let place = 0; place < flying.end; place++) {
+      const token = flying.at(place);
+      if (token === null || token.glide === null) continue;
+      places[n] = place;
+      tokens[n] = token;
+      glides[n++] = token.glide;
+    }
+    const flyingCount = n;
     // Only what can move is visited: the tokens on view, and the hidden ones only while one
     // of them may glide (a column of 65 536 tokens costs no more than a full one).
-    for (const column of columns) {
+    for (let c = 0; c < columns.length; c++) {
+      const column = columns[c]!;
       const list = column.tokensSoFar;
       const beyond = column.mayGlideBeyondView;
       const end = beyond ? list.length : Math.min(capacity, list.length);
@@ -88,14 +94,14 @@ export class Glides {
         // A token still pending (an empty place) has no glide.
         const token = list[i];
         if (token !== undefined && token.glide !== null) {
-          tokens.push(token);
-          glides.push(token.glide);
+          tokens[n] = token;
+          glides[n++] = token.glide;
           if (i >= capacity) hiddenGlides = true;
         }
       }
       if (beyond && !hiddenGlides) column.mayGlideBeyondView = false;
     }
-    for (let i = 0; i < tokens.length; i++) {
+    for (let i = 0; i < n; i++) {
       const token = tokens[i]!;
       const glide = glides[i]!;
       // An action of an earlier glide may have replaced or dropped this one.
@@ -107,10 +113,13 @@ export class Glides {
       token.y = glide.from.dy * (1 - s) + glide.to.dy * s;
       if (glide.elapsed >= glide.duration) {
         token.glide = null;
+        // A flying token is gone when it arrives (unless an earlier action emptied the list).
+        if (i < flyingCount) flying.land(places[i]!, token);
         glide.onDone?.();
       }
     }
-    tokens.length = 0;
-    glides.length = 0;
+    if (flyingCount > 0) flying.closeUp();
+    tokens.fill(null, 0, n);
+    glides.fill(null, 0, n);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Offset, Rect } from '../geometry';
-import { type Body, DiscPhysics } from './physics';
+import { type Body, DiscBodies, DiscPhysics } from './physics';
 import { SeededRandom } from './random';
 
 class Disc implements Body {
@@ -116,6 +116,28 @@ function referenceStep(p: DiscPhysics, bodies: Disc[], boundsOf: (b: Disc) => Re
 }
 
 describe('DiscPhysics.step', () => {
+  it('steps by two halves in one call exactly as in two calls', () => {
+    const load = () => {
+      const r = new SeededRandom(5);
+      const bodies = new DiscBodies();
+      bodies.reset(60);
+      for (let i = 0; i < 60; i++) {
+        const [x, y, vx] = [r.nextDouble() * 300, r.nextDouble() * 300, r.nextDouble() * 400];
+        bodies.set(i, x, y, vx - 200, 0, i % 9 === 0, new Rect(0, 0, 300, 300));
+      }
+      return bodies;
+    };
+    const state = (b: DiscBodies) => [b.x, b.y, b.vx, b.vy].flatMap((a) => [...a.subarray(0, 60)]);
+    const once = load();
+    const twice = load();
+    physics().stepHalves(once, 1 / 60);
+    const p = physics();
+    p.stepBodies(twice, 1 / 60 / 2);
+    p.stepBodies(twice, 1 / 60 / 2);
+    expect(state(once)).toEqual(state(twice));
+    expect(state(once)).not.toEqual(state(load()));
+  });
+
   it.each([0, -1, Number.NaN])('does nothing for dt = %s', (dt) => {
     const a = new Disc(new Offset(10, 10), new Offset(50, 0));
     const b = new Disc(new Offset(10, 10));

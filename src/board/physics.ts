@@ -64,6 +64,9 @@ export class DiscPhysics {
   private readonly _table = new CellTable();
   // The bodies of `step`, copied into flat arrays.
   private readonly _loaded = new DiscBodies();
+  // The length of the step under way, in seconds: kept in a field, not passed on, because a
+  // fractional number handed to a call that is not inlined is boxed, a new object each step.
+  private _dt = -0;
 
   constructor(options: DiscPhysicsOptions) {
     this.radius = options.radius;
@@ -107,6 +110,20 @@ export class DiscPhysics {
    * signs of its zeros were), and every fixed disc is exactly as it was.
    */
   stepBodies(bodies: DiscBodies, dt: number): void {
+    this._dt = dt;
+    this._stepBodies(bodies);
+  }
+
+  /** Two steps of dt / 2 each, exactly as two calls of `stepBodies` with dt / 2. */
+  stepHalves(bodies: DiscBodies, dt: number): void {
+    this._dt = dt / 2;
+    this._stepBodies(bodies);
+    this._stepBodies(bodies);
+  }
+
+  /** `stepBodies` by the step length in `_dt`. */
+  private _stepBodies(bodies: DiscBodies): void {
+    const dt = this._dt;
     if (!(dt > 0)) return;
     const n = bodies.count;
     if (n === 0) return;
@@ -115,7 +132,7 @@ export class DiscPhysics {
     const corrY = this._corrY;
     corrX.fill(0, 0, n);
     corrY.fill(0, 0, n);
-    this._separate(bodies, n, dt);
+    this._separate(bodies, n);
 
     const px = bodies.x;
     const py = bodies.y;
@@ -177,7 +194,8 @@ export class DiscPhysics {
    * once by the whole depth and gains speed; two free bodies share a correction that is
    * applied after the pass.
    */
-  private _separate(bodies: DiscBodies, n: number, dt: number): void {
+  private _separate(bodies: DiscBodies, n: number): void {
+    const dt = this._dt;
     const px = bodies.x;
     const py = bodies.y;
     const vx = bodies.vx;
