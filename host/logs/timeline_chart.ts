@@ -8,7 +8,13 @@ import type { LogLine } from '../../src/model/log/log_lines';
 import { LOG_LANE_ORDER, type LogTimeline } from '../../src/model/log/log_timeline';
 import { bandHooks } from './timeline_bands';
 import { ReplayCursor } from './timeline_cursor';
-import { decimatedSteps, laneMarks, type TimelineData, timelineData } from './timeline_decimation';
+import {
+  decimatedSteps,
+  laneMarks,
+  lowerBound,
+  type TimelineData,
+  timelineData,
+} from './timeline_decimation';
 import {
   GRID_COLOUR,
   laneAxis,
@@ -237,16 +243,4 @@ export function drawTimeline(
     },
   };
   return chart;
-}
-
-/** The first index whose value is at least `value`, in an ascending list. */
-function lowerBound(list: readonly number[], value: number): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (list[mid]! < value) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }

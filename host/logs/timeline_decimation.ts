@@ -125,7 +125,7 @@ export function timelineData(timeline: LogTimeline): TimelineData {
 }
 
 /** The first place in `list` (ascending) whose value is at least `value`. */
-function lowerBound(list: ArrayLike<number>, value: number): number {
+export function lowerBound(list: ArrayLike<number>, value: number): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
