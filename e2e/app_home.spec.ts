@@ -316,6 +316,11 @@ test.describe('the app around the board', () => {
     await row(page, 'Logging').getByRole('switch').click();
     await page.locator('.q-done').click();
     await expect(page.locator('dialog')).toHaveCount(0);
+    // The log is on once the new settings' language is loaded and their configuration
+    // written (by the writer loaded just now); a tap before that is not logged.
+    await expect
+      .poll(async () => (await readLogEvents(page)).includes('readaloud|OFF'), { timeout: 10_000 })
+      .toBe(true);
     await app.fingers.tap(1, column(2), 400);
     await expect
       .poll(async () => (await readLogEvents(page)).includes('newtoken|2'), { timeout: 10_000 })
