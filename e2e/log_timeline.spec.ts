@@ -327,3 +327,14 @@ test('a long session cut down to the pixels shown draws what every mark and step
     else expect(differ.marked, JSON.stringify(window)).toBe(0);
   }
 });
+
+test('a long session whose chart is drawn over a few tasks ends in the picture drawn at once', async ({
+  page,
+}) => {
+  await page.goto(timelineHarnessUrl());
+  await page.waitForFunction(() => 'compareStaged' in window);
+  const staged = await page.evaluate(() => (window as any).compareStaged());
+  expect(staged).toMatchObject({ drawnAtOnce: false, pixels: 0, marked: 0 });
+  // The frame, the line and the marks a few lanes at a time.
+  expect(staged.tasks).toBeGreaterThan(2);
+});

@@ -54,22 +54,56 @@ async function compare(
   for (const chart of charts) chart.plot.setScale('x', window ?? { min: 0, max: timeline.length });
   // The charts draw at the end of the task that moves them.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const pictures = charts.map((chart) => {
+  return differ(charts[0]!, charts[1]!);
+}
+
+/** The pixels where two charts' pictures differ, and of them those by more than a faint shade. */
+function differ(a: TimelineChart, b: TimelineChart): { pixels: number; marked: number } {
+  const [x, y] = [a, b].map((chart) => {
     const canvas = chart.plot.ctx.canvas;
     return chart.plot.ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-  });
-  const [a, b] = pictures as [Uint8ClampedArray, Uint8ClampedArray];
+  }) as [Uint8ClampedArray, Uint8ClampedArray];
   let pixels = 0;
   let marked = 0;
-  for (let i = 0; i < a.length; i += 4) {
+  for (let i = 0; i < x.length; i += 4) {
     let most = 0;
-    for (let c = 0; c < 4; c++) most = Math.max(most, Math.abs(a[i + c]! - b[i + c]!));
+    for (let c = 0; c < 4; c++) most = Math.max(most, Math.abs(x[i + c]! - y[i + c]!));
     if (most > 0) pixels++;
     if (most > 64) marked++;
   }
   return { pixels, marked };
 }
 
-const page = window as unknown as { compareTimelines: typeof compare; timelineLength: number };
+// The same session drawn as a long one is at first: frame, line and marks over a few tasks.
+const stagedHost = document.getElementById('staged')!;
+const staged = drawTimeline(stagedHost, timeline, [], () => {}, { staged: true });
+const drawnAtOnce = stagedHost.dataset.lanes !== undefined;
+let tasks = 0;
+const stagedDone = new Promise<void>((resolve) => {
+  const tick = () => {
+    tasks++;
+    if (stagedHost.dataset.lanes !== undefined) resolve();
+    else setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+});
+
+/**
+ * Once the chart drawn over a few tasks is done: whether it was all drawn in the task that made
+ * it, how many tasks it took, and where its picture differs from the one drawn at once.
+ */
+async function compareStaged() {
+  await stagedDone;
+  charts[0]!.plot.setScale('x', { min: 0, max: timeline.length });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return { drawnAtOnce, tasks, ...differ(staged, charts[0]!) };
+}
+
+const page = window as unknown as {
+  compareTimelines: typeof compare;
+  compareStaged: typeof compareStaged;
+  timelineLength: number;
+};
 page.compareTimelines = compare;
+page.compareStaged = compareStaged;
 page.timelineLength = timeline.length;

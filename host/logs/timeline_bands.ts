@@ -25,12 +25,15 @@ export function bandHooks(
   host: HTMLElement,
   timeline: LogTimeline,
 ): Pick<uPlot.Hooks.Arrays, 'drawClear' | 'drawAxes'> {
+  // Worked out as a drawing starts, for its shades and its labels.
+  let spans: ReturnType<typeof bandSpans> = [];
   return {
     drawClear: [
       (u) => {
         const { ctx, bbox } = u;
+        spans = bandSpans(u, timeline);
         ctx.save();
-        for (const { from, to, fill } of bandSpans(u, timeline)) {
+        for (const { from, to, fill } of spans) {
           ctx.fillStyle = BAND_FILLS[fill]!;
           ctx.fillRect(from, bbox.top, to - from, bbox.height);
         }
@@ -47,7 +50,7 @@ export function bandHooks(
         const pad = 4 * uPlot.pxRatio;
         const width = textWidths(ctx);
         const labels: { label: string; left: number; right: number }[] = [];
-        for (const band of bandSpans(u, timeline)) {
+        for (const band of spans) {
           // A label stays inside its band, and so inside the plot: shortened where it is
           // narrow, left out where not even "…" fits.
           const label = fitted(width, band.label, band.to - band.from - 2 * pad);
@@ -86,6 +89,8 @@ function textWidths(ctx: CanvasRenderingContext2D): (text: string) => number {
  */
 function fitted(widthOf: (text: string) => number, text: string, width: number): string {
   if (widthOf(text) <= width) return text;
+  // Narrower than "…" alone, no shortened text fits: a long session's many slivers end here.
+  if (width < widthOf('…')) return '';
   const short = (n: number) => `${text.slice(0, n).trimEnd()}…`;
   // The longest start of 1 … length − 1 characters that fits, or 0 for none.
   let lo = 0;

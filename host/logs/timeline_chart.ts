@@ -5,7 +5,7 @@
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { LogLine } from '../../src/model/log/log_lines';
-import { LOG_LANE_ORDER, type LogTimeline } from '../../src/model/log/log_timeline';
+import type { LogTimeline } from '../../src/model/log/log_timeline';
 import { bandHooks } from './timeline_bands';
 import { ReplayCursor } from './timeline_cursor';
 import {
@@ -15,14 +15,8 @@ import {
   type TimelineData,
   timelineData,
 } from './timeline_decimation';
-import {
-  GRID_COLOUR,
-  laneAxis,
-  laneHeight,
-  laneHeights,
-  laneScale,
-  laneSeries,
-} from './timeline_lanes';
+import { GRID_COLOUR, laneAxis, laneHeight, laneHeights, laneScale } from './timeline_lanes';
+import { TimelineMarks } from './timeline_marks';
 import { TIMELINE_CHART } from './timeline_tuning';
 import { addWindowButtons, addWindowGestures, chartWindow } from './timeline_window';
 
@@ -63,8 +57,8 @@ export interface TimelineOptions {
   /** The timeline's data in time order, when worked out beforehand (`TimelineDataWorking`). */
   data?: TimelineData;
   /**
-   * Whether the frame is drawn in one task and the lines and marks in the next; by default for
-   * a session of `TIMELINE_CHART.stagedFrom` lines or more.
+   * Whether the first drawing is spread over tasks (the frame, the line, then the marks a few
+   * lanes at a time); by default for a session of `TIMELINE_CHART.stagedFrom` lines or more.
    */
   staged?: boolean;
 }
@@ -119,6 +113,9 @@ export function drawTimeline(
     return best;
   };
 
+  const markLayer = new TimelineMarks(xs, laneMarks(data, decimate));
+  // Whether the next drawing of the marks is spread over tasks: the first with the line shown.
+  let sliceNext = false;
   const opts: uPlot.Options = {
     width: Math.max(320, host.clientWidth),
     height: TIMELINE_CHART.height,
@@ -160,7 +157,6 @@ export function drawTimeline(
         paths: decimate ? decimatedSteps({ align: 1 }) : uPlot.paths.stepped!({ align: 1 }),
         points: { show: false },
       },
-      ...laneSeries((k) => laneMarks(data, k, decimate)),
     ],
     hooks: {
       ...bandHooks(host, timeline),
@@ -172,9 +168,20 @@ export function drawTimeline(
           host.dataset.window = JSON.stringify({ min, max });
         },
       ],
+      // The marks over the lines; a long session's first drawing spread over a few tasks.
       draw: [
         (u) => {
-          if (u.series[1]!.show) host.dataset.lanes = JSON.stringify(laneHeights(u));
+          if (!u.series[1]!.show) return;
+          const drawn = () => {
+            host.dataset.lanes = JSON.stringify(laneHeights(u));
+          };
+          if (!sliceNext) {
+            markLayer.draw(u);
+            drawn();
+            return;
+          }
+          sliceNext = false;
+          markLayer.drawInSlices(u, drawn);
         },
       ],
       setCursor: [
@@ -185,18 +192,17 @@ export function drawTimeline(
       ],
     },
   };
-  // A long session's chart is made, its frame drawn, in one task, its lines and marks in the
-  // next: each is a short task, where both together would hold the page up.
-  if (staged) for (const series of opts.series.slice(1)) series.show = false;
-  const laneYs = LOG_LANE_ORDER.map(() => data.laneYs);
-  plot = new uPlot(opts, [xs, values, ...laneYs] as unknown as uPlot.AlignedData, area);
+  // A long session's chart is made, its frame drawn, in one task, its line in the next, and
+  // its marks a few lanes per task after that: each is a short task, where all together would
+  // hold the page up.
+  if (staged) opts.series[1]!.show = false;
+  plot = new uPlot(opts, [xs, values] as unknown as uPlot.AlignedData, area);
   let stage: ReturnType<typeof setTimeout> | null = null;
   if (staged) {
     stage = setTimeout(() => {
       stage = null;
-      plot.batch(() => {
-        for (let i = 1; i < plot.series.length; i++) plot.setSeries(i, { show: true }, false);
-      });
+      sliceNext = true;
+      plot.setSeries(1, { show: true }, false);
     }, 0);
   }
   addWindowGestures(plot, view, (seconds) => {
@@ -238,6 +244,7 @@ export function drawTimeline(
     },
     destroy() {
       if (stage !== null) clearTimeout(stage);
+      markLayer.cancel();
       resize.disconnect();
       plot.destroy();
     },

@@ -6,7 +6,7 @@
 
 import uPlot from 'uplot';
 import { LOG_LANE_ORDER, type LogTimeline } from '../../src/model/log/log_timeline';
-import { laneHeight } from './timeline_lanes';
+import type { LaneMarks } from './timeline_marks';
 import { TIMELINE_CHART } from './timeline_tuning';
 
 /** The timeline in time order, as the chart's series take it. */
@@ -17,8 +17,6 @@ export interface TimelineData {
   readonly xs: readonly number[];
   /** The total value at each line, in time order. */
   readonly values: readonly (number | null)[];
-  /** The height of each line's lane, in time order: every lane's series reads its own marks. */
-  readonly laneYs: readonly number[];
   /** For each lane, where its lines are in time order, in order. */
   readonly lanes: readonly Int32Array[];
   /** The highest value shown (at least 1) and the lowest (at most 0). */
@@ -35,7 +33,6 @@ export class TimelineDataWorking {
   private readonly _order: number[];
   private readonly _xs: number[];
   private readonly _values: (number | null)[];
-  private readonly _laneYs: number[];
   private readonly _counts = new Int32Array(LOG_LANE_ORDER.length);
   private _lanes: Int32Array[] = [];
   private _top = 1;
@@ -50,7 +47,6 @@ export class TimelineDataWorking {
     this._order = new Array(n);
     this._xs = new Array(n);
     this._values = new Array(n);
-    this._laneYs = new Array(n);
   }
 
   get progress(): number {
@@ -86,7 +82,6 @@ export class TimelineDataWorking {
           if (value !== null && value > this._top) this._top = value;
           if (value !== null && value < this._bottom) this._bottom = value;
           const lane = lanes[line]!;
-          this._laneYs[i] = laneHeight(lane);
           this._counts[lane]!++;
         }
         if (last === n) {
@@ -111,7 +106,6 @@ export class TimelineDataWorking {
       order: this._order,
       xs: this._xs,
       values: this._values,
-      laneYs: this._laneYs,
       lanes: this._n === 0 ? LOG_LANE_ORDER.map(() => new Int32Array(0)) : this._lanes,
       top: this._top,
       bottom: this._bottom,
@@ -154,14 +148,10 @@ function columnOf(u: uPlot): (seconds: number) => number {
  * drawn as many times as they are, up to `TIMELINE_CHART.stackedMarks`: the canvas shades the
  * edge of a stack of marks darker than one mark's, and that many come out as any more do.
  */
-export function laneMarks(
-  data: TimelineData,
-  k: number,
-  decimate: boolean,
-): uPlot.Series.Points.Filter {
-  const positions = data.lanes[k]!;
+export function laneMarks(data: TimelineData, decimate: boolean): LaneMarks {
   const { xs } = data;
-  return (u) => {
+  return (u, k) => {
+    const positions = data.lanes[k]!;
     const [i0, i1] = u.series[0]!.idxs ?? [0, xs.length - 1];
     const out: number[] = [];
     const columnAt = columnOf(u);

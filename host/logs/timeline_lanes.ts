@@ -3,7 +3,6 @@
 
 import type uPlot from 'uplot';
 import { LOG_LANE_ORDER, LOG_LANES, type LogLane } from '../../src/model/log/log_timeline';
-import { TIMELINE_CHART } from './timeline_tuning';
 
 // One colour per lane (the type refuses a lane without one); told apart in grey too by their rows.
 const LANE_COLOURS: Readonly<Record<LogLane, string>> = {
@@ -50,24 +49,9 @@ export function laneAxis(): uPlot.Axis {
   };
 }
 
-/**
- * The lanes' series: marks only, no line. Every lane reads the one list of lane heights (each
- * line at its own lane's); `marks(k)` picks lane k's lines of the window.
- */
-export function laneSeries(marks: (k: number) => uPlot.Series.Points.Filter): uPlot.Series[] {
-  return LOG_LANE_ORDER.map((lane, k) => ({
-    label: LOG_LANES[lane],
-    scale: 'lane',
-    stroke: LANE_COLOURS[lane],
-    paths: () => null,
-    points: {
-      show: true,
-      size: TIMELINE_CHART.markSize,
-      fill: LANE_COLOURS[lane],
-      stroke: LANE_COLOURS[lane],
-      filter: marks(k),
-    },
-  }));
+/** The colour of lane `k` (of `LOG_LANE_ORDER`): its marks' fill and ring. */
+export function laneColour(k: number): string {
+  return LANE_COLOURS[LOG_LANE_ORDER[k]!];
 }
 
 /** Each lane's height in the plot's CSS pixels, by lane, for tests and tools. */

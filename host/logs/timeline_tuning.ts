@@ -13,6 +13,11 @@ export const TIMELINE_CHART = {
   markSize: 8,
   /** Marks drawn at most on one pixel of a lane, one on another: a stack's edge as any more. */
   stackedMarks: 8,
-  /** From this many lines on, the chart's frame is drawn in one task, its lines in the next. */
+  /**
+   * From this many lines on, the chart's first drawing is spread over tasks: its frame in one,
+   * its line in the next, then its marks, lanes at a time.
+   */
   stagedFrom: 20_000,
+  /** How long one task of that drawing may draw marks before the next lane waits, in ms. */
+  marksSliceMs: 4,
 } as const satisfies Record<string, number>;

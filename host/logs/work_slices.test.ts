@@ -167,7 +167,7 @@ describe("the logs page's file worked out in slices", () => {
       pause: () => Promise.resolve(),
     });
     expect(sliced!.data()).toEqual(atOnce);
-    const { xs, order, lanes, laneYs } = atOnce;
+    const { xs, order, lanes } = atOnce;
     expect(xs).toEqual([...timeline.seconds].sort((a, b) => a - b));
     expect(order.map((i) => timeline.seconds[i])).toEqual(xs);
     // Every line is one mark, on its own lane, each lane's marks in time order.
@@ -175,7 +175,6 @@ describe("the logs page's file worked out in slices", () => {
     lanes.forEach((lane, k) => {
       for (const j of lane) expect(timeline.lanes[order[j]!]).toBe(k);
       expect([...lane]).toEqual([...lane].sort((a, b) => a - b));
-      for (const j of lane) expect(laneYs[j]).toBe(laneYs[lane[0]!]);
     });
   });
 });
