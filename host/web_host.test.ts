@@ -180,8 +180,9 @@ describe('spell-out choice', () => {
     expect(chooseSpeller(tag, device)).toEqual(choice);
   });
 
-  it('reads decimals digit by digit, with the separator word of the separator shown', async () => {
-    expect(await spellOut(1.05, 'en', 'en-US')).toBe('one point zero five');
+  it('reads decimals as the school of the device does, with the separator word shown', async () => {
+    expect(await spellOut(1.05, 'en', 'en-US')).toBe('one and five hundredths');
+    expect(await spellOut(1.05, 'en', 'en-GB')).toBe('one point zero five');
     expect(await spellOut(1.5, 'es', 'es-ES')).toBe('uno coma cinco');
     expect(await spellOut(1.5, 'es-MX', 'es-MX')).toBe('uno punto cinco');
     expect(await spellOut(12, 'zh-Hans', 'en-US')).toBe('十二');

@@ -7,7 +7,7 @@ import { ReplayTaskState } from '../../src/model/log/log_replay';
 import { columnHeader, NumberSymbols, totalLine } from '../../src/model/place_value';
 import type { Settings } from '../../src/model/settings';
 import { TASK_TEXT_KEYS } from '../../src/model/string_keys';
-import { Strings } from '../../src/model/strings';
+import { regionFor, Strings } from '../../src/model/strings';
 import { parseTarget, targetText } from '../../src/model/tasks';
 import { browserAssetReader } from '../../src/platform/assets';
 import { numberSymbols } from '../number_symbols';
@@ -47,7 +47,9 @@ export async function loadLanguages(tags: readonly string[]): Promise<Map<string
   for (const tag of new Set(tags)) {
     let strings = Strings.empty;
     try {
-      strings = await Strings.load(tag, { reader: browserAssetReader() });
+      strings = (await Strings.load(tag, { reader: browserAssetReader() })).forRegion(
+        regionFor(tag, tag),
+      );
     } catch {
       // A table that cannot be read: the words the log wrote still show; the rest in English.
     }

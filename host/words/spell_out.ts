@@ -1,6 +1,7 @@
 // The host's "spellOut": a number in words for a language tag, through the CLDR spell-out rules
 // of the language (loaded on first use, with our corrections), or our own Māori speller.
 
+import { regionFor } from '../../src/model/strings';
 import { numberSymbols } from '../number_symbols';
 import { RuleBasedFormatter } from './rbnf/formatter';
 import { fileLocale, RULE_FILES, type RuleFile, type RuleFileModule } from './rbnf/rule_files';
@@ -98,8 +99,7 @@ export function chooseSpeller(tag: string, deviceTag: string): SpellerChoice {
   if (PLAIN.has(language)) return { rules: language as RuleFile };
   const regional = REGIONAL[language];
   if (regional === undefined) return null;
-  const device = parse(deviceTag);
-  return regional(locale.region ?? (device?.language === language ? device.region : undefined));
+  return regional(regionFor(tag, deviceTag));
 }
 
 /** The rule set a teacher reads a bare count with: the plain cardinal, else the numbering. */

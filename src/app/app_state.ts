@@ -417,7 +417,7 @@ export class AppState {
   }
 
   private async _loadLanguage(): Promise<void> {
-    await this._language.load(this.languageTag);
+    await this._language.load(this.languageTag, this._services.locale());
     this._changed();
     void this._quietly(this._refreshTotal().then(() => undefined));
   }

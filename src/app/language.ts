@@ -3,7 +3,7 @@
 
 import type { AssetReader } from '../model/asset_reader';
 import { NumberSymbols } from '../model/place_value';
-import { Strings } from '../model/strings';
+import { regionFor, Strings } from '../model/strings';
 import type { AppBridge } from './app_services';
 
 const SETTINGS_FOLDER = 'assets/l10n/settings';
@@ -46,10 +46,13 @@ export class Language {
     return new Promise((resolve) => this._waiters.push(resolve));
   }
 
-  /** Reads the tables and symbols of the language tag; all three are taken together. */
-  async load(tag: string): Promise<void> {
+  /**
+   * Reads the tables and symbols of the language tag, the main table as the tag's region
+   * reads it (its own, else the device's); all three are taken together.
+   */
+  async load(tag: string, deviceTag: string = tag): Promise<void> {
     const reader = this._assets;
-    const strings = await Strings.load(tag, { reader });
+    const strings = (await Strings.load(tag, { reader })).forRegion(regionFor(tag, deviceTag));
     const settingsStrings = await Strings.load(tag, { folder: SETTINGS_FOLDER, reader });
     const symbols = await this._bridge.symbols(tag);
     this._strings = strings;

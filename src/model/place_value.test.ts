@@ -267,7 +267,7 @@ describe('totalLine', () => {
       { clock: true, clockSeconds: true },
       [0, 9, 0, 5, 3, 0],
       null,
-      '9:05:30',
+      '09:05:30',
     ],
     ['clock hours not wrapped', { clock: true }, [3, 0, 0, 0], null, '30:00'],
     ['clock, showNumber off', { clock: true, showNumber: false }, [1, 3, 4, 5], null, ''],
@@ -292,7 +292,8 @@ describe('totalLine', () => {
     expect(clockTime([1, 3, 4, 5], clock, uhr, plain)).toBe('13:45 Uhr');
     expect(clockTime([1, 3, 4, 5], clock, twice, plain)).toBe('13:45 – 13:45');
     expect(clockTime([1, 3, 4, 5], clock, bare, plain)).toBe('13:45');
-    expect(clockTime([0, 9, 0, 5], clock, none, arabicIndic)).toBe('٩:٠٥');
+    expect(clockTime([0, 9, 0, 5], clock, none, arabicIndic)).toBe('٠٩:٠٥');
+    expect(clockTime([0, 9, 0, 5], clock, uhr, plain)).toBe('9:05 Uhr');
   });
 });
 

@@ -320,6 +320,12 @@ export function totalLine(
   return pieces.join(' = ');
 }
 
+/**
+ * Languages whose 24-hour clock writes the hour in two digits (00:01, 01:00): in English a
+ * single-digit hour (0:01) reads as a 12-hour time.
+ */
+const TWO_DIGIT_HOURS: ReadonlySet<string> = new Set(['en']);
+
 /** The clock board's time, hours not wrapped at 24, in the "clocktime" template. */
 export function clockTime(
   counts: readonly number[],
@@ -331,8 +337,10 @@ export function clockTime(
   const withSeconds = settings.clock && settings.clockSeconds;
   const minutes = withSeconds ? Math.floor(units / 60) : units;
   const suffix = withSeconds ? `:${_twoDigits(units % 60)}` : '';
+  const hours = Math.floor(minutes / 60);
+  const twoDigits = TWO_DIGIT_HOURS.has(strings.language.split('-', 1)[0]!);
   const time = symbols.localizeDigits(
-    `${Math.floor(minutes / 60)}:${_twoDigits(minutes % 60)}${suffix}`,
+    `${twoDigits ? _twoDigits(hours) : hours}:${_twoDigits(minutes % 60)}${suffix}`,
   );
   const template = strings.get('clocktime');
   return fill(template.includes(PLACEHOLDER) ? template : PLACEHOLDER, time);

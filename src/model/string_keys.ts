@@ -34,6 +34,14 @@ export const MONEY_FORMS: Readonly<Record<string, readonly PluralFormName[]>> = 
   ...Object.fromEntries(['es', 'fr', 'it', 'pt', 'ca'].map((language) => [language, ['many']])),
 });
 
+/**
+ * Texts of a region's own, per language: the key + "@" + the region, read in place of the key
+ * on a device of that region (`Strings.forRegion`). Brazil names the cent "centavo".
+ */
+export const REGIONAL_KEYS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  pt: [`${MONEY_KEYS.cents}@BR`, `${MONEY_KEYS.cents}s@BR`],
+});
+
 /** The count keys of the money words; each also has its one form (key + "s"). */
 const MONEY_COUNT_KEYS = [MONEY_KEYS.euros, MONEY_KEYS.cents];
 
@@ -325,6 +333,7 @@ export const STRING_KEYS = Object.freeze({
     ...EURO_COLUMN_KEYS,
     ...PLACE_KEYS.flatMap((key) => [key, `${key}s`, `${key}@few`]),
     ...MONEY_FORM_KEYS,
+    ...Object.values(REGIONAL_KEYS).flat(),
     MONEY_KEYS.both,
     KEY_TEXT_KEYS.exchange,
     KEY_TEXT_KEYS.refused,
@@ -359,5 +368,6 @@ export function mainKeysFor(language: string): readonly string[] {
     ...STRING_KEYS.main,
     ...(FEW_FORM_LANGUAGES.includes(primary) ? STRING_KEYS.mainFew : []),
     ...MONEY_COUNT_KEYS.flatMap((key) => moneyForms.map((form) => `${key}@${form}`)),
+    ...(REGIONAL_KEYS[primary] ?? []),
   ];
 }

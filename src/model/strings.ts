@@ -114,6 +114,27 @@ export function pluralCategory(language: string, count: number): PluralCategory 
     : category;
 }
 
+/**
+ * The region a tag is read for: its own, else the device's where the device speaks the same
+ * language (the app's "pt" on a pt-BR device reads as in Brazil); none when neither says.
+ */
+export function regionFor(tag: string, deviceTag: string): string | undefined {
+  const read = (text: string) => {
+    try {
+      return new Intl.Locale(text.replaceAll('_', '-'));
+    } catch {
+      return null;
+    }
+  };
+  const locale = read(tag);
+  if (locale === null) return undefined;
+  const device = read(deviceTag);
+  return locale.region ?? (device?.language === locale.language ? device.region : undefined);
+}
+
+/** A key of a region's own text: the key, "@" and the region (moneyCent@BR). */
+const REGIONAL_KEY = /^(.+)@([A-Z]{2}|\d{3})$/;
+
 /** Languages written right to left, whose pages are laid out from the right. */
 const RIGHT_TO_LEFT = new Set(['ar', 'he', 'fa', 'ur']);
 
@@ -139,6 +160,21 @@ export class Strings {
     // A Map keeps keys such as "constructor" or "__proto__" plain entries.
     this.table = new Map(table instanceof Map ? table : Object.entries(table));
     this.language = language;
+  }
+
+  /**
+   * The table as a region reads it: each key's text of the region (key + "@" + region) in
+   * place of the key's, and no region's text under a key of its own.
+   */
+  forRegion(region: string | undefined): Strings {
+    const table = new Map<string, string>();
+    for (const [key, text] of this.table) {
+      const regional = REGIONAL_KEY.exec(key);
+      if (regional === null) {
+        if (!table.has(key)) table.set(key, text);
+      } else if (regional[2] === region) table.set(regional[1]!, text);
+    }
+    return new Strings(table, this.language);
   }
 
   /** The text for the key, or the key itself when the table has no entry for it. */

@@ -7,7 +7,8 @@ export interface Override {
   reason: string;
   /**
    * Makes each set a copy of `of` (as corrected so far) first, its remainders (">>") read
-   * through the set `rests` instead of itself.
+   * through the set `rests` instead of itself; with `always`, a remainder of 0 is read too
+   * (by the rule 0 of `rests`), where the rule left it out.
    */
-  copy?: { of: string; rests: string };
+  copy?: { of: string; rests: string; always?: boolean };
 }

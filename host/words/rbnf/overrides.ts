@@ -6,20 +6,25 @@
 
 import type { Override } from './override.ts';
 import { ar, el, ja, pt_PT } from './overrides_ar_el_ja_pt.ts';
+import { DECIMAL_OVERRIDES } from './overrides_decimals.ts';
+import { fr, fr_BE, fr_CH } from './overrides_fr.ts';
 import { af, da, nl, no, sv } from './overrides_germanic.ts';
 import { bg, cs, ru, sk } from './overrides_slavic.ts';
 import { type RuleSetSource, type RuleSource, RuleSyntaxError, readRuleText } from './rule_text.ts';
 
 export type { Override } from './override.ts';
 
-/** The corrections of every rule file that has any, by rule file. */
-export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
+/** The corrections of each family, by rule file. */
+const FAMILIES: Readonly<Record<string, readonly Override[]>> = {
   af,
   ar,
   bg,
   cs,
   da,
   el,
+  fr,
+  fr_BE,
+  fr_CH,
   ja,
   nl,
   no,
@@ -28,6 +33,14 @@ export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = {
   sk,
   sv,
 };
+
+/** The corrections of every rule file that has any, by rule file: the decimals' reading last. */
+export const OVERRIDES: Readonly<Record<string, readonly Override[]>> = Object.fromEntries(
+  [...new Set([...Object.keys(FAMILIES), ...Object.keys(DECIMAL_OVERRIDES)])].map((file) => [
+    file,
+    [...(FAMILIES[file] ?? []), ...(DECIMAL_OVERRIDES[file] ?? [])],
+  ]),
+);
 
 const SPECIAL_ORDER = ['-x', 'x.x', 'x,x', '0.x', '0,x', 'x.0', 'x,0', 'Inf', 'NaN'];
 
@@ -54,7 +67,7 @@ export function applyOverrides(
       let set = sets.find((s) => s.name === name);
       if (override.copy !== undefined) {
         // A set made before (in rules shipped corrected) is made again alike.
-        const copied = copyRules(sets, override.copy.of, override.copy.rests);
+        const copied = copyRules(sets, override.copy);
         if (set === undefined) {
           set = { name, rules: copied };
           sets.push(set);
@@ -69,14 +82,28 @@ export function applyOverrides(
   return sets;
 }
 
-/** The rules of a set with each remainder in its own set (">>", not ">>>") read through `rests`. */
-function copyRules(sets: readonly RuleSetSource[], of: string, rests: string): RuleSource[] {
+/**
+ * The rules of a set with each remainder in its own set (">>", not ">>>") read through
+ * `rests`; with `always`, out of the brackets that leave out a remainder of 0.
+ */
+function copyRules(
+  sets: readonly RuleSetSource[],
+  { of, rests, always }: NonNullable<Override['copy']>,
+): RuleSource[] {
   const source = sets.find((s) => s.name === of);
   if (source === undefined) throw new RuleSyntaxError(`no set ${of} to copy`);
-  return source.rules.map((rule) => ({
-    descriptor: rule.descriptor,
-    body: rule.body.replace(/(?<!>)>>(?!>)/g, `>${rests}>`),
-  }));
+  const rest = /(?<!>)>>(?!>)/;
+  return source.rules.map((rule) => {
+    const body = always
+      ? rule.body.replace(/\[([^[\]]*)\]/g, (part, inner: string) =>
+          rest.test(inner) ? inner : part,
+        )
+      : rule.body;
+    return {
+      descriptor: rule.descriptor,
+      body: body.replace(new RegExp(rest.source, 'g'), `>${rests}>`),
+    };
+  });
 }
 
 function put(rules: RuleSource[], rule: RuleSource): void {

@@ -21,6 +21,37 @@ const AR_MILLIARDS = arCounted('مليارات', 'مليارًا', 'مليار')
 
 const EL_SETS = ['masculine', 'feminine', 'neuter'].map((g) => `%spellout-cardinal-${g}`);
 
+/**
+ * A count of 100 to 999 before the noun of a thousand, a million or a milliard: the hundreds
+ * (مائتا in construct before the noun), then a last part of 1 or 2 as the noun itself after
+ * a second noun (مائة ألف وألف, not مائة وواحد ألف), else the count and the noun in the form
+ * the last part asks for (مائة وثلاثة آلاف).
+ */
+function arHundredsOf(set: string, [one, two, few, many]: readonly string[]): Override[] {
+  const reason = 'a count of hundreds and one or two says the noun itself: مائة ألف وألف';
+  const words = ['مائة', 'مائتا', ...AR_HUNDREDS];
+  return [
+    {
+      sets: [set],
+      rules: words.flatMap((word, i) => {
+        const h = i + 1;
+        return [
+          `${h}00: ${word} ${one};`,
+          `${h}01: ${word} ${one} و${one};`,
+          `${h}02: ${word} ${one} و${two};`,
+          `${h}03: ${h === 2 ? 'مائتان' : word} >${set}-rest>;`,
+        ];
+      }),
+      reason,
+    },
+    {
+      sets: [`${set}-rest`],
+      rules: [`3: و=%%spellout-numbering-m= $(cardinal,few{${few}}many{${many}}other{${one}})$;`],
+      reason,
+    },
+  ];
+}
+
 export const ar: readonly Override[] = [
   {
     sets: ['%spellout-numbering', '%%spellout-numbering-m', '%spellout-cardinal-masculine'],
@@ -70,6 +101,20 @@ export const ar: readonly Override[] = [
         'after 11 to 99 the thousand is accusative (اثنا عشر ألفًا), after 3 to 10 plural (مائة وثلاثة آلاف)',
     }),
   ),
+  ...arHundredsOf('%%hundreds-of-thousands', ['ألف', 'ألفان', 'آلاف', 'ألفًا']),
+  ...arHundredsOf('%%hundreds-of-millions', ['مليون', 'مليونان', 'ملايين', 'مليونًا']),
+  ...arHundredsOf('%%hundreds-of-milliards', ['مليار', 'ملياران', 'مليارات', 'مليارًا']),
+  ...AR_SETS.map(
+    ([set, rest]): Override => ({
+      sets: [set],
+      rules: [
+        `100000/1000: <%%hundreds-of-thousands<[ و>${rest}>];`,
+        `100000000/1000000: <%%hundreds-of-millions<[ و>${rest}>];`,
+        `100000000000/1000000000: <%%hundreds-of-milliards<[ و>${rest}>];`,
+      ],
+      reason: 'a count of hundreds and one or two says the noun itself: مائة ألف وألف',
+    }),
+  ),
 ];
 
 export const el: readonly Override[] = [
@@ -85,11 +130,33 @@ export const el: readonly Override[] = [
   },
 ];
 
+const JA_UNIT_REASON = 'after 万, 億 or 兆 a thousand is counted: 二万一千, 十万一千 (not 二万千)';
+
 export const ja: readonly Override[] = [
   {
     sets: ['%spellout-cardinal'],
     rules: ['x.x: <<点>>>;'],
     reason: 'the decimal point is read 点 (てん); ・ is only written',
+  },
+  {
+    sets: ['%spellout-cardinal'],
+    rules: [
+      '10000: <<万[>%%after-unit>];',
+      '100000000: <<億[>%%after-unit>];',
+      '1000000000000: <<兆[>%%after-unit>];',
+    ],
+    reason: JA_UNIT_REASON,
+  },
+  {
+    sets: ['%%after-unit'],
+    rules: [
+      '0: =%spellout-cardinal=;',
+      '1000: 一千[>%spellout-cardinal>];',
+      '2000: =%spellout-cardinal=;',
+      '10000: <%%after-unit<万[>%%after-unit>];',
+      '100000000: <%%after-unit<億[>%%after-unit>];',
+    ],
+    reason: JA_UNIT_REASON,
   },
 ];
 

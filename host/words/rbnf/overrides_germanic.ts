@@ -87,6 +87,19 @@ export const nl: readonly Override[] = [
     ],
     reason: 'a space follows duizend: duizend een, twaalfduizend driehonderdvijfenveertig',
   },
+  {
+    sets: ['%spellout-cardinal'],
+    rules: ['miljoen', 'miljard', 'biljoen'].flatMap((noun, i) => [
+      `${10 ** (6 + 3 * i)}: één ${noun}[ >%%after-million>];`,
+      `${2 * 10 ** (6 + 3 * i)}: << ${noun}[ >%%after-million>];`,
+    ]),
+    reason: 'a one around miljoen is stressed, as een would read as an article: één miljoen één',
+  },
+  {
+    sets: ['%%after-million'],
+    rules: ['0: =%spellout-cardinal=;', '1: één;', '2: =%spellout-cardinal=;'],
+    reason: 'a one around miljoen is stressed, as een would read as an article: één miljoen één',
+  },
 ];
 
 export const no: readonly Override[] = [

@@ -8,19 +8,18 @@ const BG_GENDERS = ['masculine', 'feminine', 'neuter'] as const;
 const CS_SETS = ['masculine', 'neuter', 'feminine'].map((g) => `%spellout-cardinal-${g}`);
 const SK_SETS = CS_SETS;
 
-/** A decimal read as a fraction: "<whole> celá <numerator> <tenths, hundredths...>". */
-const CELA = '$(cardinal,=0{celá}one{celá}few{celé}other{celých})$';
 /** The denominators 10, 100 and 1000, each named in its forms for one, two to four, and more. */
 const fractionNames = (names: readonly (readonly [string, string, string])[]) =>
   names.map(
     ([one, few, other], i) =>
-      `${10 ** (i + 1)}: <%spellout-cardinal-feminine< $(cardinal,one{${one}}few{${few}}other{${other}})$;`,
+      `${10 ** (i + 1)}: <%spellout-cardinal-counted-feminine< $(cardinal,one{${one}}few{${few}}other{${other}})$;`,
   );
 
 /**
  * The sets of a number that counts a noun of a gender, where the number's last word agrees
  * with the noun otherwise than the cardinal of that gender does: the cardinal with its
- * remainders read through a set that says `one` for a final 1.
+ * remainders read through a set that says `one` for a final 1, and "dva" for a final 2 (a
+ * compound ending in 2 before a genitive plural: dvacet dva eur, never dvacet dvě eur).
  */
 function countedSets(genders: readonly string[], one: string, reason: string): Override[] {
   return genders.flatMap((g): Override[] => [
@@ -35,7 +34,8 @@ function countedSets(genders: readonly string[], one: string, reason: string): O
       rules: [
         `0: =%spellout-cardinal-counted-${g}=;`,
         `1: ${one};`,
-        `2: =%spellout-cardinal-counted-${g}=;`,
+        '2: dva;',
+        `3: =%spellout-cardinal-counted-${g}=;`,
       ],
       reason,
     },
@@ -56,11 +56,6 @@ export const bg: readonly Override[] = [
       reason: 'schools write the literary единадесет, двадесет, not the spoken единайсет, двайсет',
     }),
   ),
-  {
-    sets: BG_GENDERS.map((g) => `%spellout-cardinal-${g}`),
-    rules: ['x.x: << запетая >>;'],
-    reason: '"цяло и" needs a named fraction (пет десети); digit by digit the point is "запетая"',
-  },
   ...BG_GENDERS.map(
     (g): Override => ({
       sets: [`%%spellout-cardinal-${g}-and`],
@@ -118,7 +113,7 @@ export const cs: readonly Override[] = [
   },
   {
     sets: CS_SETS,
-    rules: [`x.x: <%spellout-cardinal-feminine< ${CELA} >%%fractions>;`],
+    rules: ['x.x: <%%whole< >%%fractions>;'],
     reason: 'schools name the fraction: jedna celá dvacet pět setin, nula celá pět desetin',
   },
   {
@@ -130,11 +125,54 @@ export const cs: readonly Override[] = [
     ]),
     reason: 'schools name the fraction: jedna celá dvacet pět setin, nula celá pět desetin',
   },
+  // The whole part of a decimal with "celá" in the form its last word asks for: celá after
+  // jedna (dvacet jedna celá), celé after a lone two to four, celých after the rest, where a
+  // compound ending in 2 says dva (dvacet dva celých, never dvacet dvě celých).
+  {
+    sets: ['%%whole'],
+    rules: [
+      '0: nula celá;',
+      '1: jedna celá;',
+      '2: dvě celé;',
+      '3: =%spellout-cardinal-feminine= celé;',
+      '5: =%spellout-cardinal-feminine= celých;',
+      '20: =%%whole-compound=;',
+    ],
+    reason: 'celá agrees with the last word: jedna celá, dvě celé, pět celých, dvacet jedna celá',
+  },
+  {
+    sets: ['%%whole-compound'],
+    copy: { of: '%spellout-cardinal-feminine', rests: '%%whole-rest', always: true },
+    rules: [],
+    reason: 'celá agrees with the last word: jedna celá, dvě celé, pět celých, dvacet jedna celá',
+  },
+  {
+    sets: ['%%whole-rest'],
+    rules: [
+      '0: celých;',
+      '1: jedna celá;',
+      '2: dva celých;',
+      '3: =%spellout-cardinal-feminine= celých;',
+      '20: =%%whole-compound=;',
+    ],
+    reason: 'celá agrees with the last word: jedna celá, dvě celé, pět celých, dvacet jedna celá',
+  },
   ...countedSets(
-    ['masculine', 'neuter'],
+    ['masculine', 'neuter', 'feminine'],
     'jedna',
     'before a noun in the genitive plural a final 1 is jedna: dvacet jedna eur, sto jedna centů',
   ),
+  {
+    sets: ['%spellout-numbering'],
+    rules: [
+      'x.x: =%spellout-cardinal-counted-masculine=;',
+      '0: =%spellout-cardinal-counted-masculine=;',
+      '1: jedna;',
+      '2: =%spellout-cardinal-counted-masculine=;',
+    ],
+    reason:
+      'a number counted on its own says jedna (dvacet jedna, sto jedna); jeden agrees with a noun',
+  },
 ];
 
 export const ru: readonly Override[] = [
@@ -142,6 +180,14 @@ export const ru: readonly Override[] = [
     sets: ['%spellout-cardinal-feminine'],
     rules: ['x.x: << $(cardinal,one{целая}other{целых})$ >%%fractions-feminine>;'],
     reason: 'a decimal below one is read with its whole part too: ноль целых пять десятых',
+  },
+  {
+    sets: ['masculine', 'neuter', 'feminine'].map((g) => `%spellout-cardinal-${g}`),
+    rules: [
+      '1000: тысяча[ >>];',
+      '2000: <%spellout-cardinal-feminine< $(cardinal,one{тысяча}few{тысячи}other{тысяч})$[ >>];',
+    ],
+    reason: 'a thousand on its own is тысяча (тысяча сто); одна тысяча is the form of cheques',
   },
 ];
 
@@ -167,8 +213,11 @@ export const sk: readonly Override[] = [
   },
   {
     sets: SK_SETS,
-    rules: [`x.x: <%spellout-cardinal-feminine< ${CELA} >%%fractions>;`],
-    reason: 'schools name the fraction: jedna celá dvadsaťpäť stotín, nula celá päť desatín',
+    rules: [
+      'x.x: <%spellout-cardinal-counted-feminine< $(cardinal,one{celá}few{celé}other{celých})$ >%%fractions>;',
+    ],
+    reason:
+      'schools name the fraction: jedna celá dvadsaťpäť stotín, nula celých päť desatín, dvadsaťjeden celých',
   },
   {
     sets: ['%%fractions'],
@@ -177,10 +226,10 @@ export const sk: readonly Override[] = [
       ['stotina', 'stotiny', 'stotín'],
       ['tisícina', 'tisíciny', 'tisícin'],
     ]),
-    reason: 'schools name the fraction: jedna celá dvadsaťpäť stotín, nula celá päť desatín',
+    reason: 'schools name the fraction: jedna celá dvadsaťpäť stotín, nula celých päť desatín',
   },
   ...countedSets(
-    ['neuter'],
+    ['neuter', 'feminine'],
     'jeden',
     'before a noun in the genitive plural a final 1 is jeden: dvadsaťjeden eur, stojeden eur',
   ),

@@ -65,8 +65,7 @@ const SCHOOL_WORDS: Record<string, [tag: string, input: string, words: string][]
     ['cs', '21 €', 'dvacet jedna eur'],
     ['cs', '101 €', 'sto jedna eur'],
     ['cs', '5.21 €', 'pět eur a dvacet jedna centů'],
-    // 22: "dvacet dva" or "dvacet dvě eur" is left as it was, for a teacher to choose.
-    ['cs', '22 €', 'dvacet dvě eur'],
+    ['cs', '22 €', 'dvacet dva eur'],
     ['cs', '1.25', 'jedna celá dvacet pět setin'],
     ['cs', '0.5', 'nula celá pět desetin'],
     ['cs', '0.05', 'nula celá pět setin'],
@@ -79,7 +78,7 @@ const SCHOOL_WORDS: Record<string, [tag: string, input: string, words: string][]
     ['sk', '101 €', 'stojeden eur'],
     ['sk', '2.50 €', 'dve eurá a päťdesiat centov'],
     ['sk', '1.25', 'jedna celá dvadsaťpäť stotín'],
-    ['sk', '0.5', 'nula celá päť desatín'],
+    ['sk', '0.5', 'nula celých päť desatín'],
     ['sk', '3.07', 'tri celé sedem stotín'],
   ],
   zh: [

@@ -74,6 +74,24 @@ describe.each(FIXTURES)('$file rules', (fixture) => {
 // The words each correction gives, in the plain set unless a set is named; soft hyphens left
 // out. Each value also differs from what the CLDR rules alone give (or they lack the set).
 const CORRECTED: Record<string, [string, string, string?][]> = {
+  ca: [['2.25', 'dos coma vint-i-cinc']],
+  en: [
+    ['2.25', 'two and twenty-five hundredths'],
+    ['0.5', 'five tenths'],
+  ],
+  es: [['2.25', 'dos coma veinticinco']],
+  fr: [
+    ['2.25', 'deux virgule vingt-cinq'],
+    ['21000', 'vingt et un mille'],
+  ],
+  fr_BE: [
+    ['81', 'quatre-vingt-un'],
+    ['71000', 'septante et un mille'],
+  ],
+  fr_CH: [['81000', 'huitante et un mille']],
+  it: [['2.25', 'due virgola venticinque']],
+  pt: [['10.025', 'dez vírgula zero vinte e cinco']],
+  tr: [['3.125', 'üç virgül yüz yirmi beş']],
   af: [
     ['101', 'honderd en een'],
     ['120', 'honderd en twintig'],
@@ -81,6 +99,8 @@ const CORRECTED: Record<string, [string, string, string?][]> = {
     ['1000001', 'een miljoen en een'],
   ],
   ar: [
+    ['101000', 'مائة ألف وألف'],
+    ['2.25', 'اثنان فاصل خمسة وعشرون'],
     ['11', 'أحد عشر'],
     ['11', 'أحد عشر', '%spellout-cardinal-masculine'],
     ['12', 'اثنا عشر'],
@@ -103,6 +123,7 @@ const CORRECTED: Record<string, [string, string, string?][]> = {
     ['13000000000', 'ثلاثة عشر مليارًا'],
   ],
   bg: [
+    ['2.25', 'две запетая двадесет и пет'],
     ['11', 'единадесет'],
     ['17', 'седемнадесет'],
     ['21', 'двадесет и едно'],
@@ -115,6 +136,9 @@ const CORRECTED: Record<string, [string, string, string?][]> = {
     ['21', 'двадесет и една', '%spellout-cardinal-feminine'],
   ],
   cs: [
+    ['21', 'dvacet jedna'],
+    ['21.5', 'dvacet jedna celá pět desetin'],
+    ['22.2', 'dvacet dva celých dvě desetiny'],
     ['1000', 'tisíc'],
     ['1100', 'tisíc sto'],
     ['2000', 'dva tisíce'],
@@ -138,6 +162,7 @@ const CORRECTED: Record<string, [string, string, string?][]> = {
     ['21', 'dvacet jedna', '%spellout-cardinal-counted-masculine'],
   ],
   da: [
+    ['2.25', 'to komma femogtyve'],
     ['1100', 'tusind et hundrede'],
     ['1101', 'tusind et hundrede og et'],
     ['2100', 'to tusind et hundrede'],
@@ -148,19 +173,26 @@ const CORRECTED: Record<string, [string, string, string?][]> = {
     ['1000001', 'en million og en', '%spellout-cardinal-common'],
   ],
   el: [
+    ['2.25', 'δύο κόμμα είκοσι πέντε'],
     ['2000', 'δύο χιλιάδες'],
     ['21000', 'είκοσι μία χιλιάδες'],
     ['90', 'ενενήντα'],
     ['95', 'ενενήντα πέντε'],
     ['91', 'ενενήντα ένας', '%spellout-cardinal-masculine'],
   ],
-  ja: [['1.5', '一点五']],
+  ja: [
+    ['1.5', '一点五'],
+    ['21000', '二万一千'],
+  ],
   nl: [
+    ['1000001', 'één miljoen één'],
+    ['10.25', 'tien komma vijfentwintig'],
     ['1001', 'duizend een'],
     ['12345', 'twaalfduizend driehonderdvijfenveertig'],
     ['2500', 'tweeduizend vijfhonderd'],
   ],
   no: [
+    ['2.25', 'to komma tjuefem'],
     ['1100', 'tusen ett hundre'],
     ['2150', 'to tusen ett hundre og femti'],
     ['21', 'tjueen'],
@@ -170,14 +202,17 @@ const CORRECTED: Record<string, [string, string, string?][]> = {
     ['1000001', 'én million og ett', '%spellout-cardinal-neuter'],
   ],
   pt_PT: [
+    ['2.25', 'dois vírgula vinte e cinco'],
     ['1000000000', 'mil milhões'],
     ['1000000001', 'mil milhões e um'],
   ],
   ru: [
+    ['1000', 'тысяча'],
     ['0.5', 'ноль целых пять десятых'],
     ['0.105', 'ноль целых сто пять тысячных'],
   ],
   sk: [
+    ['21.5', 'dvadsaťjeden celých päť desatín'],
     ['101', 'stojeden'],
     ['125', 'stodvadsaťpäť'],
     ['1100', 'tisícsto'],
@@ -186,13 +221,14 @@ const CORRECTED: Record<string, [string, string, string?][]> = {
     ['1000000000', 'jedna miliarda'],
     ['5000000000', 'päť miliárd'],
     ['1.25', 'jedna celá dvadsaťpäť stotín'],
-    ['0.5', 'nula celá päť desatín'],
+    ['0.5', 'nula celých päť desatín'],
     ['3.07', 'tri celé sedem stotín'],
     ['2.5', 'dve celé päť desatín'],
     ['21', 'dvadsaťjeden', '%spellout-cardinal-counted-neuter'],
     ['101', 'stojeden', '%spellout-cardinal-counted-neuter'],
   ],
   sv: [
+    ['2.25', 'två komma tjugofem'],
     ['1100', 'ettusenetthundra'],
     ['2500', 'tvåtusenfemhundra'],
     ['21001', 'tjugoettusenett'],
