@@ -137,7 +137,7 @@ test.describe('settings', () => {
 });
 
 test.describe('the app around the board', () => {
-  test('a clock board following the time shows the present, early hours unpadded', async ({
+  test('a clock board following the time shows the present, English hours in two digits', async ({
     openApp,
   }) => {
     const app = await openApp({
@@ -145,11 +145,11 @@ test.describe('the app around the board', () => {
       // In the zone every browser test runs in (the configuration's timezoneId).
       time: '2026-03-02T06:05:00Z',
     });
-    await expect.poll(() => total(app.page)).toBe('6:05');
+    await expect.poll(() => total(app.page)).toBe('06:05');
     expect((await header(app.page, 3)).text).toBe('5·1 min');
     // A minute later one token glides in; hours later the board is filled anew.
     await app.page.clock.setFixedTime('2026-03-02T06:06:00Z');
-    await expect.poll(() => total(app.page)).toBe('6:06');
+    await expect.poll(() => total(app.page)).toBe('06:06');
     await app.page.clock.setFixedTime('2026-03-02T13:47:00Z');
     await expect.poll(() => total(app.page)).toBe('13:47');
   });
@@ -192,7 +192,7 @@ test.describe('the app around the board', () => {
     ] as const) {
       await app.fingers.tap(1, w * (c + 0.3), y);
     }
-    const line = '21.312 = twenty-one point three one two';
+    const line = '21.312 = twenty-one and three hundred twelve thousandths';
     await expect.poll(() => total(app.page)).toBe(line);
     await app.fingers.hold(1, viewport.width / 2, LINE / 2);
     const button = app.page.locator('.q-settings-button');

@@ -82,6 +82,50 @@ test('English reads "and" after the hundreds on a British device, not on an Amer
   }
 });
 
+test('decimals read as the school of the device reads them, told and spoken in the same words', async ({
+  openApp,
+}) => {
+  // Three columns: ones, tenths, hundredths; 2.25 on the board.
+  const taps: [number, number][] = [
+    [0, 2],
+    [1, 2],
+    [2, 5],
+  ];
+  for (const [locale, lang, line] of [
+    ['en-US', 'default', '2.25 = two and twenty-five hundredths'],
+    ['en-GB', 'en', '2.25 = two point two five'],
+    ['fr-FR', 'fr', '2,25 = deux virgule vingt-cinq'],
+  ] as const) {
+    const app = await openApp({
+      locale,
+      prefs: { stellen: 3, nachkomma: 2, lang, readaloud: true },
+      beforeLoad: fakeSpeech([locale]),
+    });
+    for (const [c, n] of taps) {
+      for (let i = 0; i < n; i++) await app.fingers.tap(1, (WIDTH / 3) * (c + 0.5), 220 + i * 100);
+    }
+    await expect.poll(() => total(app.page), locale).toBe(line);
+    await expect(app.page.locator('.q-announce')).toHaveText(line);
+    const words = line.split(' = ')[1]!;
+    await expect.poll(async () => (await saidOn(app.page)).at(-1), locale).toBe(words);
+    await app.close();
+  }
+});
+
+test('a Brazilian device names the cent centavo', async ({ openApp }) => {
+  const app = await openApp({
+    locale: 'pt-BR',
+    prefs: { stellen: 5, nachkomma: 2, header: 6, lang: 'pt' },
+  });
+  for (const [c, n] of [
+    [2, 2],
+    [3, 5],
+  ] as const) {
+    for (let i = 0; i < n; i++) await app.fingers.tap(1, column(c), 220 + i * 100);
+  }
+  await expect.poll(() => total(app.page)).toBe('2,50 € = dois euros e cinquenta centavos');
+});
+
 test('a clock board names its units in the chosen language', async ({ openApp }) => {
   const app = await openApp({ prefs: { clock: true, lang: 'ja' } });
   expect((await header(app.page, 1)).text).toBe('0·1時');
