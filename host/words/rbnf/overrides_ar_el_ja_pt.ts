@@ -29,26 +29,31 @@ const EL_SETS = ['masculine', 'feminine', 'neuter'].map((g) => `%spellout-cardin
  */
 function arHundredsOf(set: string, [one, two, few, many]: readonly string[]): Override[] {
   const reason = 'a count of hundreds and one or two says the noun itself: مائة ألف وألف';
-  const words = ['مائة', 'مائتا', ...AR_HUNDREDS];
+  const rest = `${set}-rest`;
+  // The noun after the hundreds, or a last part of 1 or 2 as the noun after a second noun.
+  const nouns = (before: string) => [
+    `0: ${before}${one};`,
+    `1: ${before}${one} و${one};`,
+    `2: ${before}${one} و${two};`,
+  ];
   return [
     {
       sets: [set],
-      rules: words.flatMap((word, i) => {
-        const h = i + 1;
-        return [
-          `${h}00: ${word} ${one};`,
-          `${h}01: ${word} ${one} و${one};`,
-          `${h}02: ${word} ${one} و${two};`,
-          `${h}03: ${h === 2 ? 'مائتان' : word} >${set}-rest>;`,
-        ];
-      }),
+      rules: ['مائة', 'مائت', ...AR_HUNDREDS].map(
+        (word, i) => `${i + 1}00: ${word}>${i === 1 ? `${rest}-2` : rest}>;`,
+      ),
       reason,
     },
     {
-      sets: [`${set}-rest`],
-      rules: [`3: و=%%spellout-numbering-m= $(cardinal,few{${few}}many{${many}}other{${one}})$;`],
+      sets: [rest],
+      rules: [
+        ...nouns("' "),
+        `3: ' و=%%spellout-numbering-m= $(cardinal,few{${few}}many{${many}}other{${one}})$;`,
+      ],
       reason,
     },
+    // Two hundred: مائتا in construct before the noun, else مائتان.
+    { sets: [`${rest}-2`], rules: [...nouns('ا '), `3: ان=${rest}=;`], reason },
   ];
 }
 
