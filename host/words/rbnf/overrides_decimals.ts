@@ -1,9 +1,9 @@
 // How a class reads the part of a decimal after the separator, per rule file. CLDR reads it
 // digit by digit everywhere; most schools read it as one number, its leading zeros each said
-// as zero ("deux virgule vingt-cinq", "dix virgule zéro cinq"). German, Japanese and Chinese
-// read digit by digit, as CLDR does, and British and Indian English say "point" and the
-// digits; Czech, Slovak and Russian name the fraction (overrides_slavic.ts), as does US
-// English (below), whose curriculum names decimals by place value.
+// as zero ("deux virgule vingt-cinq", "dix virgule zéro cinq"). German, Japanese, Chinese and
+// Afrikaans read digit by digit, as CLDR does, and British and Indian English say "point"
+// and the digits; Czech, Slovak and Russian name the fraction (overrides_slavic.ts), as does
+// US English (below), whose curriculum names decimals by place value.
 
 import { FRACTIONAL_PLACES_RANGE } from '../../../src/model/string_keys.ts';
 import type { Override } from './override.ts';
@@ -33,7 +33,7 @@ function asNumber({ rules, number, zero, reason }: AsNumber): Override[] {
   const leading = (places: number) =>
     Array.from({ length: places }, (_, digits) => {
       const zeros = `${zero} `.repeat(places - 1 - digits);
-      return `${10 ** digits - (digits === 0 ? 1 : 0)}: ${zeros}=${number}=;`;
+      return `${digits === 0 ? 0 : 10 ** digits}: ${zeros}=${number}=;`;
     });
   const places = Array.from({ length: MOST_PLACES }, (_, i) => i + 1);
   return [
@@ -176,10 +176,12 @@ export const DECIMAL_OVERRIDES: Readonly<Record<string, readonly Override[]>> = 
     },
     {
       sets: ['%%place-value'],
-      rules: ['tenth', 'hundredth', 'thousandth'].map(
-        (name, i) =>
-          `${10 ** (i + 1)}: <%spellout-cardinal< $(cardinal,one{${name}}other{${name}s})$;`,
-      ),
+      rules: ['tenth', 'hundredth', 'thousandth', 'ten-thousandth', 'hundred-thousandth']
+        .slice(0, MOST_PLACES)
+        .map(
+          (name, i) =>
+            `${10 ** (i + 1)}: <%spellout-cardinal< $(cardinal,one{${name}}other{${name}s})$;`,
+        ),
       reason:
         'US schools name decimals by place value: two and twenty-five hundredths, five tenths',
     },
