@@ -20,7 +20,7 @@ import {
 } from '../src/model/log/gathered_line';
 import { csvTable } from '../src/model/log/log_csv';
 import { parseLogFile } from '../src/model/log/log_lines';
-import type { GatheringStatus } from '../src/platform/log/gathering';
+import type { GatheringStatus } from '../src/platform/log/gathering_terms';
 import { type App, expect, type OpenApp, test } from './app_fixture';
 import { readLogFiles, writeLogFiles } from './log_read';
 

@@ -1,13 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LineDocument } from '../../model/log/gathered_line';
-import {
-  GATHERING,
-  Gathering,
-  type GatheringStatus,
-  type OutboxEvents,
-  type ReadLogFile,
-} from './gathering';
-import { checkedAddress, type GatheringConfig, parseConfig } from './gathering_config';
+import { GATHERING, Gathering, type OutboxEvents, type ReadLogFile } from './gathering';
+import { checkedAddress, parseConfig } from './gathering_config';
+import type { GatheringConfig, GatheringStatus } from './gathering_terms';
 
 const CONFIG: GatheringConfig = {
   address: 'https://school.example/couchdb/quillory-tablet-01',

@@ -8,53 +8,12 @@ import {
   type LineDocument,
   lineDocument,
 } from '../../model/log/gathered_line';
-import type { GatheringConfig } from './gathering_config';
-
-/**
- * What stops the sending: no network (`offline`), a server that does not answer
- * (`unreachable`), a refusal of the address or the credentials (`refused`), or anything else.
- */
-export type GatheringFailure = 'offline' | 'unreachable' | 'refused' | 'failing';
-
-/** How gathering fares, kept by the app page and shown on the logs page. */
-export interface GatheringStatus {
-  state: 'off' | 'starting' | 'sending' | 'sent' | GatheringFailure;
-  device: string | null;
-  address: string | null;
-  /** Lines put in the outbox on this device since gathering was set up. */
-  linesKept: number;
-  /** Lines the database has taken. */
-  linesSent: number;
-  /** Lines of the outbox still to be sent. */
-  linesWaiting: number;
-  /** Lines the database (or the outbox) refused: not sent, and not counted as sent. */
-  linesRefused: number;
-  /** Why the last refused line was refused. */
-  lastRefusal: string | null;
-  /** Lines the outbox holds on this device now; those the database holds go from it. */
-  linesHeld: number;
-  lastError: string | null;
-  /** When the last failure happened, in milliseconds since 1970. */
-  lastErrorAt: number | null;
-  /** When the outbox was last found all sent, with at least one line sent; null before. */
-  lastSentAt: number | null;
-}
-
-/** Gathering switched off. */
-export const GATHERING_OFF: GatheringStatus = {
-  state: 'off',
-  device: null,
-  address: null,
-  linesKept: 0,
-  linesSent: 0,
-  linesWaiting: 0,
-  linesRefused: 0,
-  lastRefusal: null,
-  linesHeld: 0,
-  lastError: null,
-  lastErrorAt: null,
-  lastSentAt: null,
-};
+import {
+  GATHERING_OFF,
+  type GatheringConfig,
+  type GatheringFailure,
+  type GatheringStatus,
+} from './gathering_terms';
 
 /** The outbox's counts of lines (see `GatheringStatus`). */
 export interface OutboxCounts {

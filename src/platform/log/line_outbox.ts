@@ -5,7 +5,7 @@
 
 import type { LineDocument } from '../../model/log/gathered_line';
 import type { OpenOutbox, Outbox, OutboxEvents } from './gathering';
-import type { GatheringConfig } from './gathering_config';
+import type { GatheringConfig } from './gathering_terms';
 import { describeError, FailureReader } from './outbox_failures';
 import { isConfirmed, withConfirmed } from './outbox_ledger';
 import { OutboxLock } from './outbox_lock';
