@@ -1,9 +1,9 @@
-import { cpSync, existsSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import license from 'rollup-plugin-license';
 import { defineConfig, type Plugin } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
 import { shippedRuleFiles } from './host/words/rbnf/vite_rule_files.ts';
+import { bundledLicences } from './scripts/vite_licences.ts';
+import { offlineApp } from './scripts/vite_offline.ts';
 import {
   contentSecurityPolicy,
   contentSecurityPolicyHeader,
@@ -50,7 +50,7 @@ function copyAssets(): Plugin {
     writeBundle() {
       cpSync(resolve(import.meta.dirname, 'assets'), resolve(outDir, 'assets'), {
         recursive: true,
-        filter: (source) => !source.includes('assets/images/src'),
+        filter: (source) => !/assets[\\/](images|icons)[\\/]src/.test(source),
       });
     },
   };
@@ -80,45 +80,6 @@ function securityPolicy(): Plugin {
   };
 }
 
-/** A bundled library as the licence page lists it. */
-interface Licence {
-  name: string;
-  version: string;
-  license: string;
-  text: string;
-}
-
-/**
- * The libraries bundled into the app, with their licence texts, collected at build time and
- * written to "licenses.json" beside the app for its licence page.
- */
-function licences(): Plugin[] {
-  let outDir = 'dist';
-  let found: Licence[] = [];
-  const collect = license({
-    thirdParty: (dependencies) => {
-      found = dependencies.map((d) => ({
-        name: d.name ?? '',
-        version: d.version ?? '',
-        license: d.license ?? '',
-        text: d.licenseText ?? '',
-      }));
-    },
-  }) as Plugin;
-  const write: Plugin = {
-    name: 'quillory-licences',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    writeBundle() {
-      found.sort((a, b) => a.name.localeCompare(b.name));
-      writeFileSync(resolve(outDir, 'licenses.json'), JSON.stringify(found));
-    },
-  };
-  return [collect, write];
-}
-
 /** The pages of the app: the app itself and, once it exists, the research-log files page. */
 function pages(): Record<string, string> {
   const input: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
@@ -126,6 +87,8 @@ function pages(): Record<string, string> {
   if (existsSync(logs)) input.logs = logs;
   return input;
 }
+
+const licences = bundledLicences();
 
 // Relative base, so the built app works from whatever folder it is served from. A multi-page
 // app: a missing file is a 404, never the app page in its place.
@@ -140,7 +103,7 @@ export default defineConfig({
     rollupOptions: { input: pages() },
   },
   // The log writer's worker loads the gathering's outbox (and PouchDB) on demand.
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [licences.worker()] },
   server: { host: '127.0.0.1', port: 5173, proxy: logServerProxy() },
   preview: {
     host: '127.0.0.1',
@@ -152,12 +115,9 @@ export default defineConfig({
     shippedRuleFiles(),
     securityPolicy(),
     copyAssets(),
-    ...licences(),
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'web',
-      filename: 'sw.ts',
-      injectRegister: false,
+    licences.app,
+    offlineApp({
+      serviceWorker: resolve(import.meta.dirname, 'web/sw.ts'),
       manifest: {
         name: 'Quillory',
         short_name: 'Quillory',
@@ -166,6 +126,7 @@ export default defineConfig({
         orientation: 'landscape',
         start_url: './',
         scope: './',
+        lang: 'en',
         background_color: '#ffffff',
         theme_color: '#ffffff',
         icons: [
@@ -178,13 +139,6 @@ export default defineConfig({
             purpose: 'maskable',
           },
         ],
-      },
-      injectManifest: {
-        // The worker is registered as a classic script and imports nothing.
-        rollupFormat: 'iife',
-        globPatterns: ['**/*.{js,css,html,json,png,svg,webmanifest}'],
-        globIgnores: ['**/*.map', 'sw.js'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
   ],

@@ -3,7 +3,7 @@
 
 import PouchDB from 'pouchdb-browser';
 import { lineDocument } from '../src/model/log/gathered_line';
-import type { GatheringConfig } from '../src/platform/log/gathering_config';
+import type { GatheringConfig } from '../src/platform/log/gathering_terms';
 import { openLineOutbox } from '../src/platform/log/line_outbox';
 
 interface Bench {

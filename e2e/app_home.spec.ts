@@ -131,6 +131,14 @@ test.describe('settings', () => {
     const licences = app.page.locator('.q-licences');
     await expect(licences).toContainText('Quillory');
     await expect(licences.locator('summary').first()).toBeVisible();
+    // The log writer's worker's packages too, and a text for a package with no licence file.
+    const names = await licences.locator('summary').allTextContents();
+    for (const name of ['pouchdb-browser', 'qrcode-generator', 'uplot']) {
+      expect(names.some((text) => text.startsWith(`${name} `))).toBe(true);
+    }
+    const qr = licences.locator('details', { hasText: 'qrcode-generator' });
+    await qr.locator('summary').click();
+    await expect(qr.locator('pre')).toContainText('Copyright (c) 2009 Kazuhiko Arase');
     await licences.locator('.q-close').click();
     await expect(app.page.locator('dialog.q-settings-dialog')).toBeVisible();
   });

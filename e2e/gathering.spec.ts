@@ -20,7 +20,7 @@ import {
 } from '../src/model/log/gathered_line';
 import { csvTable } from '../src/model/log/log_csv';
 import { parseLogFile } from '../src/model/log/log_lines';
-import type { GatheringStatus } from '../src/platform/log/gathering';
+import type { GatheringStatus } from '../src/platform/log/gathering_terms';
 import { type App, expect, type OpenApp, test } from './app_fixture';
 import { readLogFiles, writeLogFiles } from './log_read';
 
@@ -45,7 +45,7 @@ test.beforeAll(async () => {
     admin,
     port,
     study: STUDY,
-    devices: ['tablet-01', 'tablet-02'],
+    devices: ['tablet-01', 'tablet-02', 'tablet-03'],
     onRefused: (method, target, status) => {
       if (status < 500) refused.push(`${method} ${target} ${status}`);
     },
@@ -118,13 +118,14 @@ const EARLIER_FILE = 'logdata-2026-01-05-09-00.txt';
 /**
  * A tablet with the research log on, gathering set up on its logs page as a researcher does.
  * An `earlier` tablet's clock stands at the minute of a file it wrote before files named
- * themselves, which its log goes on writing.
+ * themselves, which its log goes on writing. `before` is what the tablet does before gathering
+ * is set up.
  */
 async function tablet(
   openApp: OpenApp,
   baseURL: string,
   device: DeviceAccess,
-  { earlier = false } = {},
+  { earlier = false, before }: { earlier?: boolean; before?: (app: App) => Promise<void> } = {},
 ): Promise<Tablet> {
   // Requests that fail while offline or while the server is down show as console errors.
   const app = await openApp({
@@ -147,6 +148,7 @@ async function tablet(
       .poll(async () => (await readLogFiles(app.page))[EARLIER_FILE]?.split('\n').length ?? 0)
       .toBeGreaterThan(4);
   }
+  await before?.(app);
   const seen: string[] = [];
   app.context.on('request', (request) => seen.push(request.url()));
   app.context.on('console', (message) => {
@@ -527,4 +529,39 @@ test.describe('the panel says what stops the sending, never "all sent"', () => {
       expect((await gathered()).get(device)?.length ?? 0).toBe(before);
     });
   }
+});
+
+test('the lines a tablet wrote before gathering was set up are all sent, and counted', async ({
+  openApp,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  // Two files of earlier days, one from before files named themselves, and the file the app
+  // writes now: none is written to again once gathering is set up.
+  const stamp = '2026-01-04 10:00:00.000 ';
+  const files = {
+    'logdata-2026-01-04-10-00.txt': `${stamp}configuration|3.0 (10)\n${stamp}kill\n`,
+    'logdata-2026-01-04-11-00.txt': `${stamp}device||00c0ffee00c0ffee\n${stamp}foreground\n${stamp}kill\n`,
+  };
+  const t = await tablet(openApp, baseURL!, access[2]!, {
+    before: async (app) => {
+      await writeLogFiles(app.page, files);
+      await app.page.keyboard.press('Tab');
+      await app.page.keyboard.press('Tab');
+      for (let i = 0; i < 5; i++) await app.page.keyboard.press('Enter');
+      const presses = async () =>
+        Object.values(await readLogFiles(app.page))
+          .join('')
+          .split('\n')
+          .filter((line) => line.endsWith(' keyboard|Enter')).length;
+      await expect.poll(presses).toBe(5);
+    },
+  });
+  const lines = (await fileLines(t)).length;
+  expect(lines).toBeGreaterThan(5 + 5);
+  await expectAllGathered([t]);
+  const status = t.logs.locator('.gathering-status');
+  await expect(status).toContainText(`Sent: ${(await fileLines(t)).length} lines`);
+  await expect(status).toContainText('State: everything sent');
+  await expect(status).not.toContainText('nothing to send yet');
 });

@@ -64,8 +64,15 @@ async function teacherPageOpens(page: Page): Promise<void> {
   await expect(teacher).toHaveCount(0);
 }
 
-/** Chooses the language in the open settings, and gives the header of one more token. */
-async function headerIn(app: Pick<App, 'page' | 'fingers'>, language: string): Promise<string> {
+/**
+ * Chooses the language in the open settings, lays one more token and waits for its header in
+ * that language: the table loads a moment after the choice.
+ */
+async function headerIn(
+  app: Pick<App, 'page' | 'fingers'>,
+  language: string,
+  expected: string,
+): Promise<void> {
   const { page } = app;
   const count = async () => Number.parseInt((await header(page, 2)).text, 10);
   const before = await count();
@@ -76,7 +83,7 @@ async function headerIn(app: Pick<App, 'page' | 'fingers'>, language: string): P
   await expect(page.locator('dialog')).toHaveCount(0);
   await app.fingers.tap(1, (WIDTH / 3) * 2.5, 250 + before * 100);
   await expect.poll(count).toBe(before + 1);
-  return (await header(page, 2)).text;
+  await expect.poll(async () => (await header(page, 2)).text).toBe(expected);
 }
 
 test('tabs open across a deploy keep their own version until they restart on the new one', async ({
@@ -126,7 +133,7 @@ test('tabs open across a deploy keep their own version until they restart on the
     await expect(share.locator('input.q-share-link')).toHaveValue(/#quillory=1&/);
     await share.locator('.q-close').click();
     await expect(share).toHaveCount(0);
-    expect(await headerIn(app, 'Deutsch')).toBe('1 Einer');
+    await headerIn(app, 'Deutsch', '1 Einer');
 
     // One tab restarts on the new version.
     await openSettings(app);
@@ -143,9 +150,9 @@ test('tabs open across a deploy keep their own version until they restart on the
       'Eine neue Version ist bereit',
     );
     await teacherPageOpens(other.page);
-    expect(await headerIn(other, 'English')).toBe('1 one');
+    await headerIn(other, 'English', '1 one');
     await openSettings(other);
-    expect(await headerIn(other, 'Deutsch')).toBe('2 Einer');
+    await headerIn(other, 'Deutsch', '2 Einer');
     // Until it reloads.
     await other.page.reload();
     await expect(other.page.locator('.board-view canvas')).toBeVisible();

@@ -6,8 +6,11 @@
 
 interface PrecacheEntry {
   url: string;
-  revision: string | null;
+  revision: string;
 }
+
+/** Every file of this version, with a hash of its content: written in by the build. */
+declare const PRECACHE_ENTRIES: readonly PrecacheEntry[];
 
 interface WaitableEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -25,7 +28,6 @@ interface MessageFromPage extends WaitableEvent {
 }
 
 interface WorkerScope {
-  __WB_MANIFEST: PrecacheEntry[];
   location: Location;
   registration: { scope: string; active: unknown; installing: unknown; waiting: unknown };
   clients: {
@@ -39,8 +41,7 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-// The build writes the list of files, with a revision for those whose names carry no hash.
-const entries = (self as unknown as WorkerScope).__WB_MANIFEST;
+const entries = PRECACHE_ENTRIES;
 /** Every version's cache is named so. */
 const PREFIX = 'quillory-';
 /** Which version each page and worker of the app runs, kept across restarts of this worker. */
@@ -49,7 +50,7 @@ const CLIENTS_CACHE = 'quillory.clients';
 function versionOf(list: readonly PrecacheEntry[]): string {
   let h = 0;
   for (const { url, revision } of list) {
-    for (const c of `${url}#${revision ?? ''};`) h = (Math.imul(h, 31) + c.charCodeAt(0)) | 0;
+    for (const c of `${url}#${revision};`) h = (Math.imul(h, 31) + c.charCodeAt(0)) | 0;
   }
   return (h >>> 0).toString(36);
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { GATHERING_OFF, type GatheringStatus } from '../../src/platform/log/gathering';
-import type { GatheringConfig } from '../../src/platform/log/gathering_config';
+import {
+  GATHERING_OFF,
+  type GatheringConfig,
+  type GatheringStatus,
+} from '../../src/platform/log/gathering_terms';
 import { statusText } from './gathering_panel';
 
 const CONFIG: GatheringConfig = {

@@ -3,16 +3,19 @@
 
 import { keepDeviceName } from '../../src/platform/device_name';
 import { deviceStorage } from '../../src/platform/device_storage';
-import { GATHERING_OFF, type GatheringStatus } from '../../src/platform/log/gathering';
 import {
   checkedAddress,
   configProblem,
-  GATHERING_KEY,
-  GATHERING_STATUS_KEY,
-  type GatheringConfig,
   keepConfig,
   keptConfig,
 } from '../../src/platform/log/gathering_config';
+import {
+  GATHERING_KEY,
+  GATHERING_OFF,
+  GATHERING_STATUS_KEY,
+  type GatheringConfig,
+  type GatheringStatus,
+} from '../../src/platform/log/gathering_terms';
 
 /** How often the panel reads the status again, in milliseconds. */
 export const PANEL = { refreshInterval: 2_000 } as const satisfies Record<string, number>;

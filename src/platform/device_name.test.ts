@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEVICE_NAME_KEY, storedDeviceName } from './device_name';
 import type { DeviceTexts } from './device_storage';
-import { configProblem, GATHERING_KEY, type GatheringConfig } from './log/gathering_config';
+import { configProblem } from './log/gathering_config';
+import { GATHERING_KEY, type GatheringConfig } from './log/gathering_terms';
 
 const CONFIG: GatheringConfig = {
   address: 'https://school.example/couchdb/quillory-tablet-01',

@@ -1,13 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LineDocument } from '../../model/log/gathered_line';
-import {
-  GATHERING,
-  Gathering,
-  type GatheringStatus,
-  type OutboxEvents,
-  type ReadLogFile,
-} from './gathering';
-import { checkedAddress, type GatheringConfig, parseConfig } from './gathering_config';
+import { GATHERING, Gathering, type OutboxEvents, type ReadLogFile } from './gathering';
+import { checkedAddress, parseConfig } from './gathering_config';
+import type { GatheringConfig, GatheringStatus } from './gathering_terms';
 
 const CONFIG: GatheringConfig = {
   address: 'https://school.example/couchdb/quillory-tablet-01',
@@ -18,11 +13,13 @@ const CONFIG: GatheringConfig = {
 
 function setUp({
   previous = null as number | null,
-  recent = undefined as ((since: number) => Promise<ReadLogFile[]>) | undefined,
+  recent = undefined as ((since: number) => AsyncIterable<ReadLogFile>) | undefined,
+  refuse = ((_docs) => false) as (docs: LineDocument[]) => boolean,
 } = {}) {
   vi.useFakeTimers();
   const kept: LineDocument[] = [];
   const told: GatheringStatus[] = [];
+  let allKept = 0;
   let events: OutboxEvents | null = null;
   let openOutbox: () => void = () => undefined;
   const opened = new Promise<void>((resolve) => {
@@ -37,11 +34,15 @@ function setUp({
       await opened;
       return {
         keep: async (docs) => {
+          if (refuse(docs)) throw new Error('the disk is full');
           kept.push(...docs);
           e.counts({ kept: kept.length, sent: 0, waiting: kept.length, refused: 0, held: 0 });
         },
         retryNow: () => undefined,
-        previousStart: async () => previous,
+        readFilesSince: async () => previous,
+        allFilesKept: async () => {
+          allKept++;
+        },
         stop: async () => undefined,
       };
     },
@@ -50,7 +51,15 @@ function setUp({
     for (let i = 0; i < 10; i++) await Promise.resolve();
     await vi.advanceTimersByTimeAsync(GATHERING.statusInterval);
   };
-  return { gathering, kept, told, openOutbox, settle, events: () => events! };
+  return {
+    gathering,
+    kept,
+    told,
+    openOutbox,
+    settle,
+    events: () => events!,
+    allKept: () => allKept,
+  };
 }
 
 describe('Gathering', () => {
@@ -110,34 +119,60 @@ describe('Gathering', () => {
   });
 });
 
-describe('Gathering after a page went away', () => {
-  it('tells again the files changed since the outbox was opened before, whole', async () => {
+describe('Gathering and the files already on the device', () => {
+  const ID = '0f3a9c1d2e4b5a69';
+  const FILES: ReadLogFile[] = [
+    { path: '/research-logs/logdata-a.txt', lines: ['one', 'two'] },
+    { path: '/research-logs/logdata-b.txt', lines: [`2024-03-05 09:07:03.045 device||${ID}`] },
+    { path: '/research-logs/logdata-c.txt', lines: [] },
+  ];
+  function reader(asked: number[]) {
+    return async function* (since: number) {
+      asked.push(since);
+      yield* FILES;
+    };
+  }
+
+  it.each([
+    ['reads every file as the outbox first opens, and keeps that it did', null, 0, 1],
+    [
+      'reads the files changed since the opening before, as after a page went away',
+      100_000,
+      100_000 - GATHERING.catchUpMargin,
+      0,
+    ],
+  ])('%s', async (_title, previous, from, marks) => {
     const asked: number[] = [];
-    const { gathering, kept, openOutbox, settle } = setUp({
-      previous: 100_000,
-      recent: async (since) => {
-        asked.push(since);
-        return [{ path: '/research-logs/logdata-a.txt', lines: ['one', 'two'] }];
-      },
+    const { gathering, kept, openOutbox, settle, allKept, told } = setUp({
+      previous,
+      recent: reader(asked),
     });
     gathering.configure(CONFIG);
     openOutbox();
     await settle();
-    expect(asked).toEqual([100_000 - GATHERING.catchUpMargin]);
-    expect(kept.map((d) => [d.line, d.text])).toEqual([
-      [1, 'one'],
-      [2, 'two'],
+    expect(asked).toEqual([from]);
+    expect(kept.map((d) => d._id)).toEqual([
+      'tablet-01:logdata-a.txt:00000001',
+      'tablet-01:logdata-a.txt:00000002',
+      `tablet-01:logdata-b.txt:${ID}:00000001`,
     ]);
+    expect(allKept()).toBe(marks);
+    // Counted as lines to send.
+    expect(told.at(-1)).toMatchObject({ linesKept: 3, linesWaiting: 3 });
     vi.useRealTimers();
   });
 
-  it('reads nothing again where the outbox was never opened before', async () => {
-    const recent = vi.fn(async () => []);
-    const { gathering, openOutbox, settle } = setUp({ recent });
+  it('reads every file again at the next opening where the reading was cut short', async () => {
+    const { gathering, kept, openOutbox, settle, allKept, told } = setUp({
+      recent: reader([]),
+      refuse: (docs) => docs[0]?.file === 'logdata-b.txt',
+    });
     gathering.configure(CONFIG);
     openOutbox();
     await settle();
-    expect(recent).not.toHaveBeenCalled();
+    expect(kept).toHaveLength(2);
+    expect(allKept()).toBe(0);
+    expect(told.at(-1)!.lastError).toBe('files not read: the disk is full');
     vi.useRealTimers();
   });
 });

@@ -8,53 +8,12 @@ import {
   type LineDocument,
   lineDocument,
 } from '../../model/log/gathered_line';
-import type { GatheringConfig } from './gathering_config';
-
-/**
- * What stops the sending: no network (`offline`), a server that does not answer
- * (`unreachable`), a refusal of the address or the credentials (`refused`), or anything else.
- */
-export type GatheringFailure = 'offline' | 'unreachable' | 'refused' | 'failing';
-
-/** How gathering fares, kept by the app page and shown on the logs page. */
-export interface GatheringStatus {
-  state: 'off' | 'starting' | 'sending' | 'sent' | GatheringFailure;
-  device: string | null;
-  address: string | null;
-  /** Lines put in the outbox on this device since gathering was set up. */
-  linesKept: number;
-  /** Lines the database has taken. */
-  linesSent: number;
-  /** Lines of the outbox still to be sent. */
-  linesWaiting: number;
-  /** Lines the database (or the outbox) refused: not sent, and not counted as sent. */
-  linesRefused: number;
-  /** Why the last refused line was refused. */
-  lastRefusal: string | null;
-  /** Lines the outbox holds on this device now; those the database holds go from it. */
-  linesHeld: number;
-  lastError: string | null;
-  /** When the last failure happened, in milliseconds since 1970. */
-  lastErrorAt: number | null;
-  /** When the outbox was last found all sent, with at least one line sent; null before. */
-  lastSentAt: number | null;
-}
-
-/** Gathering switched off. */
-export const GATHERING_OFF: GatheringStatus = {
-  state: 'off',
-  device: null,
-  address: null,
-  linesKept: 0,
-  linesSent: 0,
-  linesWaiting: 0,
-  linesRefused: 0,
-  lastRefusal: null,
-  linesHeld: 0,
-  lastError: null,
-  lastErrorAt: null,
-  lastSentAt: null,
-};
+import {
+  GATHERING_OFF,
+  type GatheringConfig,
+  type GatheringFailure,
+  type GatheringStatus,
+} from './gathering_terms';
 
 /** The outbox's counts of lines (see `GatheringStatus`). */
 export interface OutboxCounts {
@@ -82,8 +41,13 @@ export interface Outbox {
   keep(docs: LineDocument[]): Promise<void>;
   /** The network is back: retry at once rather than at the next back-off. */
   retryNow(): void;
-  /** When the outbox was opened the time before this one (ms since 1970), or null for never. */
-  previousStart(): Promise<number | null>;
+  /**
+   * From when (ms since 1970) the log files on the device are read into the outbox as it opens:
+   * the time it was opened before; or null, every file, until all have once been kept.
+   */
+  readFilesSince(): Promise<number | null>;
+  /** Every log file on the device has been read and its lines kept. */
+  allFilesKept(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -121,7 +85,7 @@ export class Gathering {
   private readonly _open: () => Promise<OpenOutbox>;
   private readonly _tell: (status: GatheringStatus) => void;
   private readonly _now: () => number;
-  private readonly _recent: ((since: number) => Promise<ReadLogFile[]>) | null;
+  private readonly _recent: ((since: number) => AsyncIterable<ReadLogFile>) | null;
   private _config: GatheringConfig | null = null;
   private _outbox: Promise<Outbox | null> = Promise.resolve(null);
   private _status: GatheringStatus = { ...GATHERING_OFF };
@@ -138,7 +102,7 @@ export class Gathering {
     tell: (status: GatheringStatus) => void;
     now?: () => number;
     /** The log files changed since a time, read whole (those the writer has open left out). */
-    recent?: (since: number) => Promise<ReadLogFile[]>;
+    recent?: (since: number) => AsyncIterable<ReadLogFile>;
   }) {
     this._open = options.open;
     this._tell = options.tell;
@@ -209,7 +173,7 @@ export class Gathering {
             return null;
           }
           void this._flush();
-          void this._catchUp(outbox, current);
+          void this._catchUp(outbox, config, current);
           return outbox;
         },
         (error: unknown) => {
@@ -224,18 +188,35 @@ export class Gathering {
    * file's first line, when it gives the file's own id, puts it in the ids of all its lines.
    */
   add(path: string, firstLine: number, lines: readonly string[]): void {
-    if (firstLine === 1 && lines.length > 0) this._fileIds.set(path, fileIdOfFirstLine(lines[0]!));
     const config = this._config;
+    this._noteFileId(path, firstLine, lines);
     if (config === null) return;
+    const room = GATHERING.maxHeld - this._held.length;
+    if (lines.length > room) {
+      this._set({ lastError: 'too many lines waiting for the outbox', lastErrorAt: this._now() });
+    }
+    const taken = lines.length <= room ? lines : lines.slice(0, Math.max(0, room));
+    this._documents(config, path, firstLine, taken, this._held);
+    void this._flush();
+  }
+
+  private _noteFileId(path: string, firstLine: number, lines: readonly string[]): void {
+    if (firstLine === 1 && lines.length > 0) this._fileIds.set(path, fileIdOfFirstLine(lines[0]!));
+  }
+
+  /** The lines of a file as their documents, put into `into`; a line that cannot be is said. */
+  private _documents(
+    config: GatheringConfig,
+    path: string,
+    firstLine: number,
+    lines: readonly string[],
+    into: LineDocument[],
+  ): LineDocument[] {
     const file = fileNameOf(path);
     const fileId = this._fileIds.get(path);
     for (let i = 0; i < lines.length; i++) {
-      if (this._held.length >= GATHERING.maxHeld) {
-        this._set({ lastError: 'too many lines waiting for the outbox', lastErrorAt: this._now() });
-        break;
-      }
       try {
-        this._held.push(
+        into.push(
           lineDocument({
             device: config.device,
             file,
@@ -248,26 +229,39 @@ export class Gathering {
         this._set({ lastError: messageOf(error), lastErrorAt: this._now() });
       }
     }
-    void this._flush();
+    return into;
   }
 
   /**
-   * A page that goes away takes its worker with it, maybe before the last lines written (its
-   * "kill", say) were kept in the outbox: the files changed since the outbox was last opened
-   * are told again, whole. What the outbox holds already, or the server, is not kept twice.
+   * The files already on the device go too, read whole, one after the other. At the outbox's
+   * first opening that is every file: those written before gathering was set up (until all
+   * have been kept, should a page close meanwhile). At each later one it is the files changed
+   * since the one before, as a page that goes away takes its worker with it, maybe before the
+   * last lines written (its "kill", say) were kept. What the outbox holds already, or the
+   * server, is not kept twice.
    */
-  private async _catchUp(outbox: Outbox, current: () => boolean): Promise<void> {
+  private async _catchUp(
+    outbox: Outbox,
+    config: GatheringConfig,
+    current: () => boolean,
+  ): Promise<void> {
     if (this._recent === null) return;
     try {
-      const since = await outbox.previousStart();
-      if (since === null || !current()) return;
-      for (const { path, lines } of await this._recent(since - GATHERING.catchUpMargin)) {
+      const since = await outbox.readFilesSince();
+      if (!current()) return;
+      const from = since === null ? 0 : since - GATHERING.catchUpMargin;
+      for await (const { path, lines } of this._recent(from)) {
         if (!current()) return;
-        if (lines.length > 0) this.add(path, 1, lines);
+        if (lines.length === 0) continue;
+        this._noteFileId(path, 1, lines);
+        await outbox.keep(this._documents(config, path, 1, lines, []));
       }
+      if (since === null && current()) await outbox.allFilesKept();
     } catch (error) {
-      // The files stay as they are; their lines go when they are written to again.
-      if (current()) this._set({ lastError: `files not read again: ${messageOf(error)}` });
+      // Read again at the next opening, or sent when written to again.
+      if (current()) {
+        this._set({ lastError: `files not read: ${messageOf(error)}`, lastErrorAt: this._now() });
+      }
     }
   }
 

@@ -4,18 +4,7 @@
 
 import { DEVICE_NAME } from '../../model/log/gathered_line';
 import { type DeviceTexts, deviceStorage } from '../device_storage';
-import { GATHERING_KEY } from './log_protocol';
-
-/** Where the gathering goes, and as whom. */
-export interface GatheringConfig {
-  /** The device's database, an http(s) address with no credentials, query or fragment. */
-  address: string;
-  device: string;
-  user: string;
-  password: string;
-}
-
-export { GATHERING_KEY, GATHERING_STATUS_KEY } from './log_protocol';
+import { GATHERING_KEY, type GatheringConfig } from './gathering_terms';
 
 /**
  * The database address in its kept form, or a message saying what is wrong with it. A

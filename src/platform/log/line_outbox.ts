@@ -5,11 +5,11 @@
 
 import type { LineDocument } from '../../model/log/gathered_line';
 import type { OpenOutbox, Outbox, OutboxEvents } from './gathering';
-import type { GatheringConfig } from './gathering_config';
+import type { GatheringConfig } from './gathering_terms';
 import { describeError, FailureReader } from './outbox_failures';
 import { isConfirmed, withConfirmed } from './outbox_ledger';
 import { OutboxLock } from './outbox_lock';
-import { keepSentMark, openMarks, renewMarks } from './outbox_marks';
+import { keepAllFilesRead, keepSentMark, openMarks, renewMarks } from './outbox_marks';
 import {
   isConflict,
   openLocal,
@@ -35,6 +35,7 @@ class LineOutbox implements Outbox {
   private readonly _started: Promise<void>;
   private readonly _startedAt = Date.now();
   private _previousStart: number | null = null;
+  private _allFilesRead = false;
   private _local: PouchLike | null = null;
   /** Keeping and tidying, one after the other. */
   private _queue: Promise<void> = Promise.resolve();
@@ -77,6 +78,7 @@ class LineOutbox implements Outbox {
     const marks = await openMarks(this._open(), this._startedAt);
     this._tally.opened(marks.ledger, marks.sent);
     this._previousStart = marks.previousStart;
+    this._allFilesRead = marks.allFilesRead;
     await this._count();
     this._replication.start();
   }
@@ -119,9 +121,17 @@ class LineOutbox implements Outbox {
     }
   }
 
-  async previousStart(): Promise<number | null> {
+  async readFilesSince(): Promise<number | null> {
     await this._started.catch(() => undefined);
-    return this._previousStart;
+    return this._allFilesRead ? (this._previousStart ?? 0) : null;
+  }
+
+  allFilesKept(): Promise<void> {
+    return this._serially(async () => {
+      if (this._stopped || this._local === null || this._allFilesRead) return;
+      await keepAllFilesRead(this._local);
+      this._allFilesRead = true;
+    });
   }
 
   retryNow(): void {
@@ -202,7 +212,7 @@ class LineOutbox implements Outbox {
         // the page loses at most that: lines are then sent again, never lost from the files.
         await this._local.destroy();
         const local = this._open();
-        await renewMarks(local, ledger, this._startedAt);
+        await renewMarks(local, ledger, this._startedAt, this._allFilesRead);
         if (held.missing.length > 0) await local.bulkDocs(held.missing);
         this._tally.renewed(ledger);
       }

@@ -298,6 +298,18 @@ describe('LogFileWriter numbering its lines for gathering', () => {
     expect(disk.text('/logs/a.txt')).toBe('a\nb\nc\nd\ne\n');
   });
 
+  it('tells the lines of an open file as gathering is set up, before any new line comes', async () => {
+    const { writer, append } = setUp();
+    await writer.run(append('a\n', 'b\n'));
+    const calls = told(writer);
+    writer.tellOpenFiles();
+    await writer.run(append('c\n'));
+    expect(calls).toEqual([
+      [1, ['a', 'b']],
+      [3, ['c']],
+    ]);
+  });
+
   it('tells a line only once it is on storage, and numbers it where it landed', async () => {
     const { disk, writer, append } = setUp();
     const calls = told(writer);

@@ -169,6 +169,18 @@ export class LogFileWriter {
     this._status.linesWaiting = waiting;
   }
 
+  /**
+   * Gathering was set up, or set up anew: the lines the open files hold now are told at once,
+   * not at their next line, which may not come for a long while.
+   */
+  tellOpenFiles(): void {
+    const tell = this.onLines;
+    if (tell === null) return;
+    for (const [path, state] of this._files) {
+      if (state.handle !== null) this._countLines(path, state, tell);
+    }
+  }
+
   /** The files the writer writes to now: those appended to and not closed since. */
   get openFiles(): string[] {
     return [...this._files.keys()];
@@ -330,16 +342,8 @@ export class LogFileWriter {
       state.lines = null;
       return this._writeAll(handle, text);
     }
-    if (state.lines === null) {
-      // The lines from before (the file written before numbering began) go first, unless
-      // another writer wrote them while this one let go of the file.
-      const before = linesOf(handle);
-      state.lines = before === null ? null : before.length;
-      if (before !== null && before.length > 0 && !state.quietCount) {
-        this._tell(tell, path, 1, before);
-      }
-      state.quietCount = false;
-    }
+    // The lines from before (the file written before numbering began) go first.
+    if (state.lines === null) this._countLines(path, state, tell);
     if (!this._writeAll(handle, text)) return false;
     const lines = text.split('\n');
     lines.pop();
@@ -349,6 +353,16 @@ export class LogFileWriter {
       this._tell(tell, path, first, lines);
     }
     return true;
+  }
+
+  /** Counts the lines the file holds and tells them, unless another writer wrote them. */
+  private _countLines(path: string, state: FileState, tell: LinesWritten): void {
+    const before = linesOf(state.handle!);
+    state.lines = before === null ? null : before.length;
+    if (before !== null && before.length > 0 && !state.quietCount) {
+      this._tell(tell, path, 1, before);
+    }
+    state.quietCount = false;
   }
 
   private _tell(tell: LinesWritten, path: string, first: number, lines: string[]): void {

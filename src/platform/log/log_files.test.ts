@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../../../tests/memory_storage';
 import { guardedTexts } from '../device_storage';
-import { GATHERING_OFF, type GatheringStatus } from './gathering';
-import type { GatheringConfig } from './gathering_config';
+import { GATHERING_OFF, type GatheringConfig, type GatheringStatus } from './gathering_terms';
 import type { WriterOp, WriterStatus } from './log_file_writer';
 import { type WorkerLike, WorkerLogFiles } from './log_files';
 import type { FromWorker, ToWorker } from './log_protocol';

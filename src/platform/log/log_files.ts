@@ -4,13 +4,13 @@
 import type { LogFiles } from '../../model/log/research_log';
 import { DEVICE_NAME_KEY, storedDeviceName } from '../device_name';
 import { type DeviceTexts, deviceStorage } from '../device_storage';
-import type { GatheringStatus } from './gathering';
+import { keptConfig } from './gathering_config';
 import {
   GATHERING_KEY,
   GATHERING_STATUS_KEY,
   type GatheringConfig,
-  keptConfig,
-} from './gathering_config';
+  type GatheringStatus,
+} from './gathering_terms';
 import type { WriterOp, WriterStatus } from './log_file_writer';
 import { splitLogPath } from './log_path';
 import {

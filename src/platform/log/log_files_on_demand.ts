@@ -3,7 +3,7 @@
 
 import type { LogFiles } from '../../model/log/research_log';
 import { type DeviceTexts, deviceStorage } from '../device_storage';
-import { GATHERING_KEY } from './gathering_config';
+import { GATHERING_KEY } from './gathering_terms';
 import type { WriterStatus } from './log_file_writer';
 import type { WorkerLogFiles } from './log_files';
 import { WAITING_LINES_KEY, WRITER_STATUS_KEY } from './log_protocol';

@@ -1,7 +1,6 @@
 // The messages between the app page, the log-writer worker and the log files page.
 
-import type { GatheringStatus } from './gathering';
-import type { GatheringConfig } from './gathering_config';
+import type { GatheringConfig, GatheringStatus } from './gathering_terms';
 import type { WriterOp, WriterReply, WriterStatus } from './log_file_writer';
 
 /** What the app page sends the worker: ops to run in order, and the gathering when it changes. */
@@ -51,9 +50,3 @@ export const WAITING_LINES_KEY = 'quillory.logWaiting';
 
 /** The Web Lock an app page holds while its writer lives, followed by ":" and its id. */
 export const WRITER_ALIVE_LOCK = 'quillory-log-writer';
-
-/** The local-storage key of the gathering set up on the logs page. */
-export const GATHERING_KEY = 'quillory.gathering';
-
-/** The local-storage key under which the app page keeps how gathering fares. */
-export const GATHERING_STATUS_KEY = 'quillory.gatheringStatus';

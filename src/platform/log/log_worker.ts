@@ -93,6 +93,13 @@ scope.addEventListener('message', (event) => {
     writer.onLines = gathering.isOn
       ? (path, first, lines) => gathering.add(path, first, lines)
       : null;
+    // The files it has open hold lines from before; the others are read by the gathering.
+    if (gathering.isOn) {
+      inTurn(() => {
+        writer.tellOpenFiles();
+        return undefined;
+      });
+    }
   }
   const ops = Array.isArray(event.data?.ops) ? event.data.ops : [];
   inTurn(() => writer.run(ops));

@@ -1,7 +1,7 @@
 // What stops the outbox's sending, in the words the logs page shows: a refusal, no network, a
 // server out of reach, or the app's own security policy keeping the address out.
 
-import type { GatheringFailure } from './gathering';
+import type { GatheringFailure } from './gathering_terms';
 
 /** A failure's HTTP status, or 0 for none (a request that never got an answer). */
 export function statusOf(error: unknown): number {

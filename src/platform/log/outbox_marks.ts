@@ -1,5 +1,6 @@
 // What the outbox keeps beside its lines, in local documents that are never replicated: how far
-// the replication has handed lines on, the ledger of the lines let go, and when it was opened.
+// the replication has handed lines on, the ledger of the lines let go, when it was opened, and
+// whether every log file on the device has once been read into it.
 
 import type { OutboxLedger } from './outbox_ledger';
 import { readLedger } from './outbox_ledger';
@@ -9,7 +10,7 @@ import { type PouchLike, seqNumber } from './outbox_pouch';
 const SENT_ID = '_local/quillory-sent';
 /** Where the ledger of the lines let go is kept. */
 const LEDGER_ID = '_local/quillory-ledger';
-/** Where the time the outbox was opened is kept. */
+/** Where the time the outbox was opened is kept, and whether every file was read into it. */
 const STARTED_ID = '_local/quillory-started';
 
 /** What an outbox held of itself when it was opened. */
@@ -18,6 +19,8 @@ export interface OpenedMarks {
   sent: number;
   /** When it was opened the time before, or null for never. */
   previousStart: number | null;
+  /** Every log file on the device has been read and its lines kept, at some opening. */
+  allFilesRead: boolean;
 }
 
 /** Reads the marks of an outbox just opened, and keeps the time of this opening. */
@@ -29,7 +32,13 @@ export async function openMarks(local: PouchLike, startedAt: number): Promise<Op
     .catch(() => ({ _id: STARTED_ID }));
   const previousStart = typeof started.at === 'number' ? started.at : null;
   await local.put({ ...started, at: startedAt }).catch(() => undefined);
-  return { ledger, sent, previousStart };
+  return { ledger, sent, previousStart, allFilesRead: started.allFilesRead === true };
+}
+
+/** Keeps that every log file has been read into the outbox; later openings read what changed. */
+export async function keepAllFilesRead(local: PouchLike): Promise<void> {
+  const started = await local.get(STARTED_ID).catch(() => ({ _id: STARTED_ID }));
+  await local.put({ ...started, _id: STARTED_ID, allFilesRead: true });
 }
 
 /** Keeps the sent position, in the background; one not kept is only lines sent again. */
@@ -41,12 +50,13 @@ export function keepSentMark(local: PouchLike, seq: number): void {
     .catch(() => undefined);
 }
 
-/** Puts the marks into an outbox made anew: its ledger and the time it was opened. */
+/** Puts the marks into an outbox made anew: its ledger, the time it was opened, the files read. */
 export async function renewMarks(
   local: PouchLike,
   ledger: OutboxLedger,
   startedAt: number,
+  allFilesRead: boolean,
 ): Promise<void> {
   await local.put({ _id: LEDGER_ID, ...ledger });
-  await local.put({ _id: STARTED_ID, at: startedAt });
+  await local.put({ _id: STARTED_ID, at: startedAt, ...(allFilesRead ? { allFilesRead } : {}) });
 }

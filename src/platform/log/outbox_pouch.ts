@@ -4,7 +4,7 @@
 
 import PouchDB from 'pouchdb-browser';
 import type { LineDocument } from '../../model/log/gathered_line';
-import type { GatheringConfig } from './gathering_config';
+import type { GatheringConfig } from './gathering_terms';
 
 export interface BulkResult {
   id?: string;
