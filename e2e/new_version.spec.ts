@@ -12,12 +12,16 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type App, expect, test, WIDTH } from './app_fixture';
 import { Fingers, header, openSettings } from './board_touch';
+import { readLogEvents } from './log_read';
 import { serveFolder } from './static_server';
 
 const BUILT = process.env.E2E_OUT_DIR ?? 'dist';
 
-/** Builds the next version: other script names, and a German table with other words. */
-function buildNextVersion(outDir: string): void {
+/**
+ * Builds the next version: other script names (the log worker's too, when asked), and a German
+ * table with other words.
+ */
+function buildNextVersion(outDir: string, options: { workerNames?: boolean } = {}): void {
   execFileSync(
     'npx',
     [
@@ -32,7 +36,10 @@ function buildNextVersion(outDir: string): void {
       '--config',
       'e2e/harness/next_version.config.ts',
     ],
-    { stdio: 'pipe' },
+    {
+      stdio: 'pipe',
+      env: { ...process.env, ...(options.workerNames ? { NEXT_WORKER_NAMES: '1' } : {}) },
+    },
   );
   const table = join(outDir, 'assets/l10n/de.json');
   writeFileSync(table, readFileSync(table, 'utf8').replaceAll('Einer', 'Einer (neu)'));
@@ -162,5 +169,58 @@ test('tabs open across a deploy keep their own version until they restart on the
   } finally {
     await server.close();
     rmSync(work, { recursive: true, force: true });
+  }
+});
+
+// The log writer's code (its worker, and what the worker loads) is fetched only when the log is
+// first switched on: a tab open across a deploy must still get its own version of each file.
+test.describe('a tab open across a deploy writes its research log when it is switched on', () => {
+  for (const restarted of [false, true]) {
+    test(
+      restarted ? 'after another tab restarted on the new version' : 'with the new version waiting',
+      async ({ openApp }) => {
+        test.setTimeout(120_000);
+        const work = mkdtempSync(join(tmpdir(), 'quillory-deploy-'));
+        const served = join(work, 'served');
+        const next = join(work, 'next');
+        cpSync(BUILT, served, { recursive: true });
+        buildNextVersion(next, { workerNames: true });
+        const server = await serveFolder(served);
+        try {
+          const app = await openApp({ path: server.url });
+          const { page } = app;
+          await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+          rmSync(served, { recursive: true, force: true });
+          cpSync(next, served, { recursive: true });
+          await newVersionWaits(page);
+          if (restarted) {
+            const second = await app.open(server.url);
+            await second.page.evaluate(async () => {
+              const registration = await navigator.serviceWorker.getRegistration();
+              registration?.waiting?.postMessage({ type: 'take-over' });
+            });
+            await page.waitForFunction(async () => {
+              const registration = await navigator.serviceWorker.getRegistration();
+              return registration?.waiting === null;
+            });
+            // It restarts on the new version: no tab the worker knows of runs the old one now.
+            await second.page.reload();
+            await expect(second.page.locator('.board-view canvas')).toBeVisible();
+          }
+          await openSettings(app);
+          await page.locator('.q-settings .q-row[data-row="Logging"]').getByRole('switch').click();
+          await page.locator('.q-settings .q-done').click();
+          await expect(page.locator('dialog')).toHaveCount(0);
+          await expect
+            .poll(() => readLogEvents(page), { timeout: 20_000 })
+            .toContainEqual(expect.stringMatching(/^configuration\|/));
+          await app.fingers.tap(1, (WIDTH / 3) * 2.5, 400);
+          await expect.poll(() => readLogEvents(page), { timeout: 20_000 }).toContain('newtoken|2');
+        } finally {
+          await server.close();
+          rmSync(work, { recursive: true, force: true });
+        }
+      },
+    );
   }
 });

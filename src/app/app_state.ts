@@ -18,6 +18,7 @@ import type { AppServices } from './app_services';
 import { BoardShelf } from './board_shelf';
 import { BoardSlot } from './board_slot';
 import { ChangeSignal } from './change_signal';
+import { KeptChanges } from './kept_changes';
 import { Language } from './language';
 import { LessonRun, type TaskView } from './lesson';
 import { ResearchLines } from './research_lines';
@@ -37,6 +38,7 @@ export class AppState {
   private readonly _solvedListeners = new Set<() => void>();
   private _disposed = false;
   private _keepsNothing = false;
+  private readonly _kept = new KeptChanges(() => this._changed());
   private readonly _language: Language;
   private readonly _lines: ResearchLines;
   private readonly _announcements: Announcements;
@@ -74,6 +76,8 @@ export class AppState {
       settings: () => this._settings,
       disposed: () => this._disposed,
       now: services.now,
+      elapsed: services.elapsed ?? (() => performance.now()),
+      keep: (keeping) => this._kept.follow(keeping),
       event: (event) => this._lines.event(event),
       changed: () => this._changed(),
       noteForTotal: (text) => this._announcements.noteForTotal(text),
@@ -96,6 +100,25 @@ export class AppState {
   /** Nothing the app keeps outlasts the page: the device's storage refuses it all. */
   get keepsNothing(): boolean {
     return this._keepsNothing;
+  }
+
+  /** Every change given to the device's storage has been kept or refused: none is on its way. */
+  get changesSettled(): boolean {
+    return this._kept.settled;
+  }
+
+  /**
+   * A change (a lesson's step, the settings, the board) could not be kept on this device, and
+   * the user has not dismissed the notice yet; not told where the device keeps nothing at all
+   * (the settings page says so).
+   */
+  get changeNotKept(): boolean {
+    return this._kept.notKept && !this._keepsNothing;
+  }
+
+  /** The user has read that a change could not be kept. */
+  dismissNotKept(): void {
+    this._kept.dismiss();
   }
 
   /** A new version is installed and waits for this page to restart on it. */
@@ -310,7 +333,9 @@ export class AppState {
   async applySettings(settings: Settings): Promise<void> {
     this._settings = settings.normalized();
     this._changed();
-    await this._services.bridge.saveSettings(this._settings);
+    const saving = this._services.bridge.saveSettings(this._settings);
+    this._kept.follow(saving.then((answer) => answer !== 'notKept'));
+    await saving;
     await this._loadLanguage();
     await this._lines.configuration(this._settings, this.languageTag);
   }

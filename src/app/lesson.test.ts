@@ -178,7 +178,7 @@ describe('AppState lessons', () => {
   });
 
   it('keeps the lesson on the device: its task in hand, a solved one with its board', async () => {
-    const { kept, store } = memoryStorage();
+    const { text, store } = memoryStorage();
     const first = await lesson({}, { store });
     first.state.setLesson({
       tasks: [
@@ -197,7 +197,7 @@ describe('AppState lessons', () => {
     await first.later(TASK_TIMING.settleMs);
     vi.useRealTimers();
     await settle();
-    expect(JSON.parse(kept.get('quillory.lesson')!)).toMatchObject({ next: 0, solved: true });
+    expect(JSON.parse(text('quillory.lesson')!)).toMatchObject({ next: 0, solved: true });
 
     const again = await started({ logging: true }, {}, { store });
     const board = again.state.boardFor(new Size(1280, 720), false);
@@ -215,6 +215,6 @@ describe('AppState lessons', () => {
     expect(third.state.taskView).toMatchObject({ text: 'Show 3', solved: false });
     third.state.setLesson(null);
     await settle();
-    expect(kept.has('quillory.lesson')).toBe(false);
+    expect(text('quillory.lesson')).toBeNull();
   });
 });

@@ -51,6 +51,10 @@ export interface LessonHost {
   disposed(): boolean;
   /** The local date and time. */
   now(): Date;
+  /** Milliseconds of a monotonic clock: a task's time never runs back or leaps with the wall clock. */
+  elapsed(): number;
+  /** Follows a change given to the device's storage: told in words when it was not kept. */
+  keep(keeping: Promise<boolean>): void;
   event(event: LogEvent): void;
   /** Something the screen shows has changed. */
   changed(): void;
@@ -248,7 +252,7 @@ export class LessonRun {
       start,
     });
     this._posed = true;
-    this._shownAt = host.now().getTime();
+    this._shownAt = host.elapsed();
     this._actions = 0;
     this._start = start;
     this._changed = false;
@@ -297,17 +301,19 @@ export class LessonRun {
     const lesson = this._lesson;
     if (store === undefined) return;
     if (lesson === null) {
-      void store.saveLesson(null);
+      this._host.keep(store.saveLesson(null));
       return;
     }
     const board = this._solved ? (this._host.board()?.counts ?? null) : this._solvedBoard;
     const solved = board !== null && (this._solved || this._solvedBoard !== null);
-    void store.saveLesson({
-      lesson,
-      next: this._index,
-      solved,
-      board: solved ? [...board] : null,
-    });
+    this._host.keep(
+      store.saveLesson({
+        lesson,
+        next: this._index,
+        solved,
+        board: solved ? [...board] : null,
+      }),
+    );
   }
 
   /** The task's sentence: "Show 325", "Show 325 with the fewest tokens". */
@@ -345,7 +351,7 @@ export class LessonRun {
     host.event({
       kind: 'tasksolved',
       number: this._index + 1,
-      ms: Math.max(0, Math.round(host.now().getTime() - this._shownAt)),
+      ms: Math.max(0, Math.round(host.elapsed() - this._shownAt)),
       actions: this._actions,
     });
     if (host.settings().taskSound) host.chime?.();
