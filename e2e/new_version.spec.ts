@@ -61,6 +61,15 @@ async function newVersionWaits(page: Page): Promise<void> {
   );
 }
 
+/** Lays one more token in the ones column and gives that column's header. */
+async function oneMore(app: Pick<App, 'page' | 'fingers'>): Promise<string> {
+  const count = async () => Number.parseInt((await header(app.page, 2)).text, 10);
+  const before = await count();
+  await app.fingers.tap(1, (WIDTH / 3) * 2.5, 250 + before * 100);
+  await expect.poll(count).toBe(before + 1);
+  return (await header(app.page, 2)).text;
+}
+
 /** Opens the teacher page from the settings and closes it again: its script loads on demand. */
 async function teacherPageOpens(page: Page): Promise<void> {
   await page.locator('.q-settings .q-row[data-row="Teacher page"]').click();
@@ -140,8 +149,8 @@ test('tabs open across a deploy keep their own version until they restart on the
     await page.locator('.q-settings .q-notice').getByRole('button').click();
     await page.waitForEvent('load');
     await expect(page.locator('.board-view canvas')).toBeVisible();
-    await app.fingers.tap(1, (WIDTH / 3) * 2.5, 600);
-    await expect.poll(async () => (await header(page, 2)).text).toBe('1 Einer (neu)');
+    // The board comes back as it was left (one token), in the new version's words.
+    expect(await oneMore(app)).toBe('2 Einer (neu)');
 
     // The other still runs its own version, whole, now under the new version's worker: its
     // scripts load, and the tables of a language chosen now are its own version's.
@@ -156,8 +165,7 @@ test('tabs open across a deploy keep their own version until they restart on the
     // Until it reloads.
     await other.page.reload();
     await expect(other.page.locator('.board-view canvas')).toBeVisible();
-    await other.fingers.tap(1, (WIDTH / 3) * 2.5, 600);
-    await expect.poll(async () => (await header(other.page, 2)).text).toBe('1 Einer (neu)');
+    expect(await oneMore(other)).toMatch(/^\d+ Einer \(neu\)$/);
     await expect(other.page.locator('.q-notice')).toHaveCount(0);
     // No tab runs the old version now: its files are let go.
     const versions = () =>

@@ -39,6 +39,8 @@ export class AppState {
   private _disposed = false;
   private _keepsNothing = false;
   private readonly _kept = new KeptChanges(() => this._changed());
+  // The board kept outside a lesson has been read at start: from then on, each change is kept.
+  private _boardTaken = false;
   private readonly _language: Language;
   private readonly _lines: ResearchLines;
   private readonly _announcements: Announcements;
@@ -265,7 +267,10 @@ export class AppState {
     const store = this._services.store;
     await Promise.all([
       this.reloadSettings(),
-      store?.loadLesson().then((kept) => this._lessonRun.takeUp(kept)),
+      store
+        ?.loadLesson()
+        .then((kept) => this._lessonRun.takeUp(kept))
+        .then(() => this._takeUpBoard(store)),
       this.refreshBoards(),
     ]);
   }
@@ -408,10 +413,31 @@ export class AppState {
     this._lessonRun.boardEvent(event);
   }
 
+  /**
+   * The board left outside a lesson before the page went (a reload, a crash, a tablet that
+   * dropped the page) is laid again by the board's fill, once there is a board of its shape.
+   */
+  private async _takeUpBoard(store: NonNullable<AppServices['store']>): Promise<void> {
+    try {
+      const counts = await store.loadBoard();
+      // A lesson, or a board a link laid meanwhile, stands.
+      if (counts !== null && this._lessonRun.lesson === null && !this._slot.hasPending) {
+        this._slot.layWhenReady(counts, this._settings);
+      }
+    } finally {
+      this._boardTaken = true;
+    }
+  }
+
   /** The board published counts: the task watched, then the total line, its lines and speech. */
   private _boardCounted(board: Board, counts: readonly number[]): void {
     this._changed();
     this._lessonRun.boardCounted(board, counts);
+    // Outside a lesson the board is kept as it is left (in one, the lesson keeps it).
+    const store = this._services.store;
+    if (store !== undefined && this._boardTaken && this._lessonRun.lesson === null) {
+      if (this._slot.board === board) this._kept.follow(store.keepBoard(counts));
+    }
     void this._quietly(
       this._refreshTotal().then((refresh) => {
         this._logCounts();

@@ -80,8 +80,10 @@ export class LessonRun {
   private _start: readonly number[] = [];
   private _changed = false;
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
-  // The board of a solved task kept on the device, laid again when that task is posed.
+  // The board of a solved task kept on the device, laid again when that task is posed; or
+  // that of an unsolved one as the child left it, laid in place of its start.
   private _solvedBoard: readonly number[] | null = null;
+  private _leftBoard: readonly number[] | null = null;
   // The task just posed, to be read aloud once its start's counts are published.
   private _speech: string | null = null;
 
@@ -143,11 +145,17 @@ export class LessonRun {
     };
   }
 
-  /** Puts a lesson under way from its first task (kept on the device), or ends it (null). */
+  /**
+   * Puts a lesson under way from its first task (kept on the device), or ends it (null): the
+   * board is then cleared, as the next start would find it.
+   */
   set(lesson: Lesson | null): void {
+    const ended = this._lesson !== null && lesson === null;
     this._lesson = lesson !== null && lesson.tasks.length > 0 ? lesson : null;
     this._index = 0;
     this._turn();
+    const board = this._host.board();
+    if (ended && board !== null) board.fill(new Array<number>(board.counts.length).fill(0));
   }
 
   /** The task is solved: on to the next. */
@@ -177,6 +185,7 @@ export class LessonRun {
     this._lesson = kept.lesson;
     this._index = kept.next;
     this._solvedBoard = kept.solved ? kept.board : null;
+    this._leftBoard = kept.solved ? null : (kept.left ?? null);
     this.pose();
   }
 
@@ -186,13 +195,13 @@ export class LessonRun {
   }
 
   /**
-   * The board published counts: whether they leave the task's start, and, once solved, the
-   * board kept as it goes on changing, to come back as it was left.
+   * The board published counts: whether they leave the task's start, and the board kept as
+   * it goes on changing, to come back as it was left.
    */
   boardCounted(board: Board, counts: readonly number[]): void {
     if (this._posed && counts.join() !== this._start.join()) this._changed = true;
     this.check();
-    if (this._solved && this._host.board() === board) this._keep();
+    if (this._posed && this._host.board() === board) this._keep();
   }
 
   /** What to read aloud of the task just posed, once; null when there is none. */
@@ -224,6 +233,8 @@ export class LessonRun {
     const task = this.task;
     const solvedBoard = this._solvedBoard;
     this._solvedBoard = null;
+    const left = this._leftBoard;
+    this._leftBoard = null;
     if (task === null) {
       this._keep();
       return;
@@ -261,7 +272,14 @@ export class LessonRun {
     const text = this._taskText(task);
     host.noteForTotal(text);
     this._speech = text;
-    board.fill(start);
+    // The task as the child left it before a reload, else its start; the fill's line says
+    // what the board holds.
+    const leftFits =
+      left !== null &&
+      this._index === kept &&
+      left.length === settings.columnCount &&
+      countsFit(left);
+    board.fill(leftFits ? left : start);
     this._keep();
     host.changed();
   }
@@ -290,7 +308,9 @@ export class LessonRun {
   /** On to the task at the index, kept on the device as unsolved before it is posed. */
   private _turn(): void {
     this._solved = false;
+    this._posed = false;
     this._solvedBoard = null;
+    this._leftBoard = null;
     this._keep();
     this.pose();
   }
@@ -304,14 +324,18 @@ export class LessonRun {
       this._host.keep(store.saveLesson(null));
       return;
     }
-    const board = this._solved ? (this._host.board()?.counts ?? null) : this._solvedBoard;
+    const onBoard = this._host.board()?.counts ?? null;
+    const board = this._solved ? onBoard : this._solvedBoard;
     const solved = board !== null && (this._solved || this._solvedBoard !== null);
+    // An unsolved task posed: its board as it is now; not yet posed, the one waiting to be laid.
+    const left = solved ? null : this._posed ? onBoard : this._leftBoard;
     this._host.keep(
       store.saveLesson({
         lesson,
         next: this._index,
         solved,
         board: solved ? [...board] : null,
+        left: left === null ? null : [...left],
       }),
     );
   }

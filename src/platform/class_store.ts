@@ -6,6 +6,7 @@
 // newer copy is what the next start reads. Refused, full or corrupt storage never stops the
 // app: what cannot be read counts as nothing kept, and every change says whether it was kept.
 
+import { countsFromText, countsToText } from '../model/class_link';
 import {
   type BoardKeeping,
   type LessonProgress,
@@ -16,6 +17,7 @@ import {
   type SavedBoard,
   saveLessonText,
 } from '../model/saved_boards';
+import { countsFit } from '../model/tasks';
 import { browserIndexedDB, browserLocalStorage } from './device_storage';
 import { type KeptJournal, keptJournal, newestCopy } from './kept_journal';
 
@@ -23,6 +25,8 @@ import { type KeptJournal, keptJournal, newestCopy } from './kept_journal';
 export const CLASS_STORE_KEYS = {
   lesson: 'quillory.lesson',
   boards: 'quillory.boards',
+  /** The board as the child left it, outside a lesson (in one, the lesson's record has it). */
+  board: 'quillory.board',
 } as const satisfies Record<string, string>;
 
 /** The database of the records. */
@@ -44,6 +48,13 @@ export interface ClassStore {
    * earlier one waits to be written takes its place.
    */
   saveLesson(progress: LessonProgress | null): Promise<boolean>;
+  /** The board as it was left outside a lesson, counts per column; null when none is kept. */
+  loadBoard(): Promise<readonly number[] | null>;
+  /**
+   * Keeps the board as it is now (null forgets it), as `saveLesson` keeps the lesson; true once
+   * kept where the next start reads it first.
+   */
+  keepBoard(counts: readonly number[] | null): Promise<boolean>;
   /** The boards kept now, oldest first (another tab may have changed them). */
   loadBoards(): Promise<SavedBoard[]>;
   putBoard(board: SavedBoard): Promise<BoardKeeping>;
@@ -144,6 +155,8 @@ function databaseRecords(
 ): TextRecords {
   const { store, stampSuffix } = CLASS_DATABASE;
   // A record is missing (undefined) until first written; null is a record of "none".
+  // The journal's copy read as newer than a record, to be committed in its place.
+  const newer = new Map<string, { text: string | null; stamp: number }>();
   const kept = (value: unknown, stamp: unknown, key: string): string | null => {
     const record =
       value === undefined
@@ -153,7 +166,9 @@ function databaseRecords(
             stamp: typeof stamp === 'number' ? stamp : 0,
           };
     if (record !== undefined) journal.saw(record.stamp);
-    const newest = newestCopy(record, journal.read(key));
+    const copy = journal.read(key);
+    const newest = newestCopy(record, copy);
+    if (newest !== null && newest === copy) newer.set(key, copy);
     return newest !== null ? newest.text : legacyText(storage, key);
   };
   /** Reads the record and its stamp in the transaction, then calls back. */
@@ -170,10 +185,30 @@ function databaseRecords(
     stamp.onerror = () => fail(stamp.error);
   };
   return {
-    read: (key) =>
-      new Promise((resolve, reject) => {
+    read: async (key) => {
+      const text = await new Promise<string | null>((resolve, reject) => {
         get(db.transaction(store, 'readonly').objectStore(store), key, resolve, reject);
-      }),
+      });
+      // A copy newer than the record (the page went before its write committed, or IndexedDB
+      // would not serve) is committed now, so that a crash cannot take it.
+      const copy = newer.get(key);
+      newer.delete(key);
+      if (copy !== undefined) {
+        // Not committed (refused, say): the copy still is the newer one, read again next time.
+        await new Promise<void>((resolve) => {
+          try {
+            const transaction = db.transaction(store, 'readwrite', { durability: 'strict' });
+            transaction.oncomplete = () => resolve();
+            transaction.onabort = () => resolve();
+            transaction.objectStore(store).put(copy.text, key);
+            transaction.objectStore(store).put(copy.stamp, key + stampSuffix);
+          } catch {
+            resolve();
+          }
+        });
+      }
+      return text;
+    },
     update: (key, change, stamp) =>
       new Promise((resolve, reject) => {
         // Strict: the transaction completes only once its change is on disk.
@@ -277,6 +312,52 @@ function deviceRecords(
 }
 
 /**
+ * Keeps the latest text of a key: in the stamped copy at once, then on disk, the writes in
+ * turn; a text given while an earlier one waits to be written takes its place, and the same
+ * text again is written once. Each call resolves true once its text is kept where the next
+ * start reads it first.
+ */
+function latestKept(
+  records: TextRecords,
+  journal: KeptJournal,
+  key: string,
+): (text: string | null) => Promise<boolean> {
+  type Entry = { text: string | null; stamp: number; copied: boolean; written: Promise<boolean> };
+  let waiting: Entry | null = null;
+  let writes: Promise<unknown> = Promise.resolve();
+  let last: Entry | null = null;
+  return (text) => {
+    if (last !== null && last.text === text) return last.written;
+    // At once: a page gone before the write below loses nothing.
+    const copy = journal.write(key, text);
+    if (waiting !== null) {
+      waiting.text = text;
+      waiting.stamp = copy.stamp;
+      waiting.copied = copy.kept;
+      last = waiting;
+      return waiting.written;
+    }
+    const entry: Entry = {
+      text,
+      stamp: copy.stamp,
+      copied: copy.kept,
+      written: Promise.resolve(false),
+    };
+    entry.written = writes.then(async () => {
+      waiting = null;
+      const written = await records.update(key, () => entry.text, entry.stamp);
+      const kept = written || entry.copied;
+      if (!kept && last === entry) last = null;
+      return kept;
+    });
+    waiting = entry;
+    last = entry;
+    writes = entry.written;
+    return entry.written;
+  };
+}
+
+/**
  * The store in the browser's IndexedDB, or in the given storage where that cannot open (the
  * browser's local storage when not given, which is also where earlier versions kept it).
  */
@@ -286,11 +367,8 @@ export function browserClassStore(
 ): ClassStore {
   const journal = keptJournal(storage);
   const records = deviceRecords(indexedDb, storage, journal);
-  // The lesson's latest progress not yet written, and the writes in turn.
-  type Entry = { text: string | null; stamp: number; copied: boolean; written: Promise<boolean> };
-  let waiting: Entry | null = null;
-  let writes: Promise<unknown> = Promise.resolve();
-  let last: Entry | null = null;
+  const keepLesson = latestKept(records, journal, CLASS_STORE_KEYS.lesson);
+  const keepBoard = latestKept(records, journal, CLASS_STORE_KEYS.board);
   return {
     loadLesson: async () => readLessonText(await records.read(CLASS_STORE_KEYS.lesson)),
     saveLesson: (progress) => {
@@ -302,39 +380,14 @@ export function browserClassStore(
         console.warn('Quillory: lesson not kept', error);
         return Promise.resolve(false);
       }
-      // The same progress again (a board that settled as it was) is written once.
-      if (last !== null && last.text === text) return last.written;
-      // Kept at once in the stamped copy: a page gone before the write below loses nothing.
-      const copy = journal.write(CLASS_STORE_KEYS.lesson, text);
-      if (waiting !== null) {
-        waiting.text = text;
-        waiting.stamp = copy.stamp;
-        waiting.copied = copy.kept;
-        last = waiting;
-        return waiting.written;
-      }
-      const entry: Entry = {
-        text,
-        stamp: copy.stamp,
-        copied: copy.kept,
-        written: Promise.resolve(false),
-      };
-      entry.written = writes.then(async () => {
-        waiting = null;
-        const written = await records.update(
-          CLASS_STORE_KEYS.lesson,
-          () => entry.text,
-          entry.stamp,
-        );
-        const kept = written || entry.copied;
-        if (!kept && last === entry) last = null;
-        return kept;
-      });
-      waiting = entry;
-      last = entry;
-      writes = entry.written;
-      return entry.written;
+      return keepLesson(text);
     },
+    loadBoard: async () => {
+      const text = await records.read(CLASS_STORE_KEYS.board);
+      return text === null ? null : countsFromText(text);
+    },
+    keepBoard: (counts) =>
+      keepBoard(counts !== null && countsFit(counts) ? countsToText(counts) : null),
     loadBoards: async () => readBoardsText(await records.read(CLASS_STORE_KEYS.boards)),
     putBoard: async (board) => {
       let refused: BoardKeeping | null = null;
