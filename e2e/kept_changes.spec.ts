@@ -230,3 +230,15 @@ test.describe('the board comes back after a reload', () => {
     await expect(task(page).locator('.q-task-solved')).toHaveText('Solved');
   });
 });
+
+test("the first task of a class link writes its board's lines once", async ({ openApp }) => {
+  const app = await lessonApp(openApp, { prefs: { stellen: 3, logging: true } });
+  const { page, fingers } = app;
+  await settled(page);
+  await fingers.tap(1, (WIDTH / 3) * 2.5, 400);
+  await expect.poll(async () => (await readLogEvents(page)).at(-1)).toBe('raw|0|0|1|1');
+  const events = await readLogEvents(page);
+  const shown = events.slice(events.indexOf('taskshown|1|3|any|0|0|0'));
+  expect(shown.filter((e) => e.startsWith('raw|'))).toEqual(['raw|0|0|0|0', 'raw|0|0|1|1']);
+  expect(shown.filter((e) => e.startsWith('tokens|'))).toHaveLength(2);
+});

@@ -144,7 +144,8 @@ test('tabs open across a deploy keep their own version until they restart on the
     await expect(share).toHaveCount(0);
     expect(await headerIn(app, 'Deutsch')).toBe('1 Einer');
 
-    // One tab restarts on the new version.
+    // One tab restarts on the new version, once its settings are kept, as the app says.
+    await expect(page.locator('#app')).toHaveAttribute('data-stored', 'true');
     await openSettings(app);
     await page.locator('.q-settings .q-notice').getByRole('button').click();
     await page.waitForEvent('load');

@@ -66,7 +66,7 @@ export class AppState {
       {
         logged: (board, event) => this._boardLogged(board, event),
         moved: () => this._lessonRun.check(),
-        counted: (board, counts) => this._boardCounted(board, counts),
+        counted: (board, counts, adopted) => this._boardCounted(board, counts, adopted),
       },
       services.now,
     );
@@ -265,6 +265,7 @@ export class AppState {
       );
     }
     const store = this._services.store;
+    store?.watchLesson((kept) => this._lessonRun.follow(kept));
     await Promise.all([
       this.reloadSettings(),
       store
@@ -429,8 +430,11 @@ export class AppState {
     }
   }
 
-  /** The board published counts: the task watched, then the total line, its lines and speech. */
-  private _boardCounted(board: Board, counts: readonly number[]): void {
+  /**
+   * The board published counts: the task watched, then the total line, its lines (not again
+   * for a board that only took over the tokens of the one before) and speech.
+   */
+  private _boardCounted(board: Board, counts: readonly number[], adopted = false): void {
     this._changed();
     this._lessonRun.boardCounted(board, counts);
     // Outside a lesson the board is kept as it is left (in one, the lesson keeps it).
@@ -440,7 +444,7 @@ export class AppState {
     }
     void this._quietly(
       this._refreshTotal().then((refresh) => {
-        this._logCounts();
+        if (!adopted) this._logCounts();
         if (refresh === 'stale') return;
         // The counts settled: a task just posed is read aloud, else a total that changed
         // (not one a drag inside a column or an exchange left as it was), cutting short

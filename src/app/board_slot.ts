@@ -19,8 +19,11 @@ export interface BoardSlotEvents {
   logged(board: Board, event: LogEvent): void;
   /** The board moved on a frame or changed. */
   moved(): void;
-  /** The board published its counts. */
-  counted(board: Board, counts: readonly number[]): void;
+  /**
+   * The board published its counts; `adopted` when a board made for a new size took over the
+   * tokens of the one before (the same counts, written to the log already).
+   */
+  counted(board: Board, counts: readonly number[], adopted: boolean): void;
 }
 
 /** What `BoardSlot.boardFor` found: the board there was, or a new one. */
@@ -35,6 +38,7 @@ export class BoardSlot {
   private _pending: readonly number[] | null = null;
   private _liveClock: LiveClock | null = null;
   private _clockTimer: ReturnType<typeof setInterval> | null = null;
+  private _adopting = false;
 
   constructor(
     private readonly _events: BoardSlotEvents,
@@ -71,13 +75,20 @@ export class BoardSlot {
     const events = this._events;
     board.onLog = (event) => events.logged(board, event);
     board.addListener(() => events.moved());
-    board.onCounts = (counts) => events.counted(board, counts);
+    board.onCounts = (counts) => events.counted(board, counts, this._adopting);
     board.imageSizeOf = (c) => pictureSizeFor(board.settings, c, layout.tokenSize);
     // Only the size changed (the window went full screen, say): what was laid stays, and
     // the counts it publishes are the board's own.
     this._board = board;
     const adopted = previous !== null && sameBoardShape(previous.settings, n);
-    if (adopted) board.adoptTokens(previous);
+    if (adopted) {
+      this._adopting = true;
+      try {
+        board.adoptTokens(previous);
+      } finally {
+        this._adopting = false;
+      }
+    }
     return { made: true, board, adopted };
   }
 

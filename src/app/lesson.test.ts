@@ -127,11 +127,16 @@ describe('AppState lessons', () => {
     tap(2, 2);
     await later(0);
     expect(sign()).toEqual([true, false]);
-    // Taken away again: the board shows 2, and the sign is back at once.
+    // Taken away again: the board shows 2, and the sign is back after the same settling wait
+    // as the solve's, not at once.
     board.pointerDown(1, board.columns[2]![0]!.position);
     board.pointerMove(1, new Offset(2.5 * w, 10));
     board.pointerUp(1);
     await later(0);
+    expect(sign()).toEqual([true, false]);
+    await later(TASK_TIMING.settleMs / 2);
+    expect(sign()).toEqual([true, false]);
+    await later(TASK_TIMING.settleMs);
     expect(sign()).toEqual([true, true]);
     await later(TASK_TIMING.settleMs * 2);
     expect([moments, chimes()]).toEqual([1, 1]);

@@ -80,6 +80,9 @@ export class LessonRun {
   private _start: readonly number[] = [];
   private _changed = false;
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
+  // Once solved, whether the sign is up: a board that left the target shows it again only after
+  // it has shown the target, settled, for the same wait as the solve.
+  private _signUp = false;
   // The board of a solved task kept on the device, laid again when that task is posed; or
   // that of an unsolved one as the child left it, laid in place of its start.
   private _solvedBoard: readonly number[] | null = null;
@@ -135,7 +138,7 @@ export class LessonRun {
     const board = this._host.board();
     // The sign follows the board: a board changed after the solve no longer shows it.
     const solvedShown =
-      this._solved && board !== null && solves(board.counts, task, board.settings);
+      this._solved && this._signUp && board !== null && solves(board.counts, task, board.settings);
     return {
       text: this._taskText(task),
       progress,
@@ -189,6 +192,31 @@ export class LessonRun {
     this.pose();
   }
 
+  /**
+   * Another tab kept the device's lesson: this one follows it where it went on (the furthest
+   * step wins, so two tabs never move the lesson back), takes up a lesson set there, or ends
+   * with it.
+   */
+  follow(kept: LessonProgress | null): void {
+    if (this._host.disposed()) return;
+    const lesson = this._lesson;
+    if (kept === null) {
+      if (lesson !== null) this.set(null);
+      return;
+    }
+    if (lesson !== null && JSON.stringify(kept.lesson) === JSON.stringify(lesson)) {
+      const ahead =
+        kept.next > this._index || (kept.next === this._index && kept.solved && !this._solved);
+      if (!ahead) return;
+    }
+    this._lesson = kept.lesson;
+    this._index = kept.next;
+    this._solved = false;
+    this._solvedBoard = kept.solved ? kept.board : null;
+    this._leftBoard = kept.solved ? null : (kept.left ?? null);
+    this.pose();
+  }
+
   /** The board wrote an event: an action of the child's on a task posed and not solved. */
   boardEvent(event: LogEvent): void {
     if (TASK_ACTION_KINDS.has(event.kind) && this._posed && !this._solved) this._actions++;
@@ -220,6 +248,7 @@ export class LessonRun {
     this._stopSettle();
     this._posed = false;
     this._solved = false;
+    this._signUp = false;
     const lesson = this._lesson;
     const board = host.board();
     host.changed();
@@ -249,6 +278,7 @@ export class LessonRun {
       // shown and solved once; the fill's line says what the board holds now.
       this._posed = true;
       this._solved = true;
+      this._signUp = true;
       this._speech = null;
       board.fill(solvedBoard);
       host.changed();
@@ -286,7 +316,11 @@ export class LessonRun {
 
   /** After each frame and change: a board that has shown the target, settled, for a while solves it. */
   check(): void {
-    if (!this._posed || this._solved || this._host.disposed()) return;
+    if (!this._posed || this._host.disposed()) return;
+    if (this._solved) {
+      this._checkSign();
+      return;
+    }
     if (!this._showsTarget()) {
       this._stopSettle();
       return;
@@ -296,6 +330,29 @@ export class LessonRun {
       this._settleTimer = null;
       if (this._posed && !this._solved && !this._host.disposed() && this._showsTarget()) {
         this._solve();
+      }
+    }, TASK_TIMING.settleMs);
+  }
+
+  /** A solved task's sign: down at once when the board leaves the target, up after the wait. */
+  private _checkSign(): void {
+    const board = this._host.board();
+    const task = this.task;
+    const shows = board !== null && task !== null && solves(board.counts, task, board.settings);
+    if (!shows) {
+      this._stopSettle();
+      this._signUp = false;
+      return;
+    }
+    if (this._signUp || this._settleTimer !== null || !board.countsSettled) return;
+    this._settleTimer = setTimeout(() => {
+      this._settleTimer = null;
+      const now = this._host.board();
+      const current = this.task;
+      if (!this._solved || this._host.disposed() || now === null || current === null) return;
+      if (now.countsSettled && solves(now.counts, current, now.settings)) {
+        this._signUp = true;
+        this._host.changed();
       }
     }, TASK_TIMING.settleMs);
   }
@@ -372,6 +429,7 @@ export class LessonRun {
   private _solve(): void {
     const host = this._host;
     this._solved = true;
+    this._signUp = true;
     host.event({
       kind: 'tasksolved',
       number: this._index + 1,

@@ -19,7 +19,13 @@ import {
 } from '../model/saved_boards';
 import { countsFit } from '../model/tasks';
 import { browserIndexedDB, browserLocalStorage } from './device_storage';
-import { type KeptJournal, keptJournal, newestCopy } from './kept_journal';
+import {
+  isStamped,
+  JOURNAL_PREFIX,
+  type KeptJournal,
+  keptJournal,
+  newestCopy,
+} from './kept_journal';
 
 /** The records' keys, the same as the local-storage keys they were kept under before. */
 export const CLASS_STORE_KEYS = {
@@ -48,6 +54,11 @@ export interface ClassStore {
    * earlier one waits to be written takes its place.
    */
   saveLesson(progress: LessonProgress | null): Promise<boolean>;
+  /**
+   * Calls the listener with the lesson another tab of the app has just kept (null: it ended the
+   * lesson); returns the stop.
+   */
+  watchLesson(listener: (progress: LessonProgress | null) => void): () => void;
   /** The board as it was left outside a lesson, counts per column; null when none is kept. */
   loadBoard(): Promise<readonly number[] | null>;
   /**
@@ -381,6 +392,25 @@ export function browserClassStore(
         return Promise.resolve(false);
       }
       return keepLesson(text);
+    },
+    watchLesson: (listener) => {
+      if (typeof window === 'undefined') return () => undefined;
+      // Each change is copied to local storage at once: its event tells the other tabs.
+      const onStorage = (event: StorageEvent) => {
+        if (event.key !== JOURNAL_PREFIX + CLASS_STORE_KEYS.lesson || event.newValue === null)
+          return;
+        let copy: unknown;
+        try {
+          copy = JSON.parse(event.newValue);
+        } catch {
+          return;
+        }
+        if (!isStamped(copy)) return;
+        journal.saw(copy.stamp);
+        listener(copy.text === null ? null : readLessonText(copy.text));
+      };
+      window.addEventListener('storage', onStorage);
+      return () => window.removeEventListener('storage', onStorage);
     },
     loadBoard: async () => {
       const text = await records.read(CLASS_STORE_KEYS.board);
