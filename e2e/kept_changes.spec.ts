@@ -87,6 +87,33 @@ async function holdByEndlessUpgrade(
   return () => holder.close();
 }
 
+/**
+ * A page of the origin that keeps a write transaction open on both databases' stores: the
+ * app's own writes wait behind it (as on a busy tablet) until it is let go.
+ */
+async function holdWrites(context: BrowserContext, url: string): Promise<() => Promise<void>> {
+  const holder = await context.newPage();
+  await holder.goto(new URL('licenses.json', url).href);
+  await holder.evaluate(async () => {
+    for (const [name, storeName] of [
+      ['quillory', 'texts'],
+      ['quillory-class', 'records'],
+    ] as const) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const store = db.transaction(storeName, 'readwrite').objectStore(storeName);
+      const busy = () => {
+        store.count().onsuccess = busy;
+      };
+      busy();
+    }
+  });
+  return () => holder.close();
+}
+
 /** Skip a task, choose German, lay a token: three changes to keep. */
 async function threeChanges(app: App): Promise<void> {
   const { page } = app;
@@ -170,9 +197,12 @@ test.describe('IndexedDB that will not serve loses nothing', () => {
 
 test.describe('a step is kept from the moment it shows', () => {
   for (const step of ['Skip', 'Next', 'a solve'] as const) {
-    test(`a reload at once after ${step}`, async ({ openApp }) => {
+    test(`a reload at once after ${step}`, async ({ openApp, baseURL }) => {
       const app = await lessonApp(openApp);
       const { page, fingers } = app;
+      await settled(page);
+      // The step's write cannot commit before the page goes.
+      const release = await holdWrites(app.context, baseURL!);
       if (step !== 'Skip') {
         for (let i = 0; i < 3; i++) await fingers.tap(1, 920 + i * 130, 300);
         await expect(task(page).locator('.q-task-solved')).toHaveText('Solved');
@@ -181,8 +211,10 @@ test.describe('a step is kept from the moment it shows', () => {
         await task(page).getByRole('button', { name: step }).click();
         await expect(task(page).locator('.q-task-text')).toHaveText('Show 5');
       }
-      // No wait for the write: the page goes at once.
+      // No wait for the write: the page goes at once, and the next start reads once the
+      // writes are let go.
       await page.reload();
+      await release();
       if (step === 'a solve') {
         await expect(task(page).locator('.q-task-solved')).toHaveText('Solved');
         await expect(task(page).locator('.q-task-text')).toHaveText('Show 3');

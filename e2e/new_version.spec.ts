@@ -80,8 +80,15 @@ async function teacherPageOpens(page: Page): Promise<void> {
   await expect(teacher).toHaveCount(0);
 }
 
-/** Chooses the language in the open settings, and gives the header of one more token. */
-async function headerIn(app: Pick<App, 'page' | 'fingers'>, language: string): Promise<string> {
+/**
+ * Chooses the language in the open settings, lays one more token, and waits for the header of
+ * the ones column to say the words given (the language's tables load after "Done").
+ */
+async function headerIn(
+  app: Pick<App, 'page' | 'fingers'>,
+  language: string,
+  words: (count: number) => string,
+): Promise<void> {
   const { page } = app;
   const count = async () => Number.parseInt((await header(page, 2)).text, 10);
   const before = await count();
@@ -92,7 +99,7 @@ async function headerIn(app: Pick<App, 'page' | 'fingers'>, language: string): P
   await expect(page.locator('dialog')).toHaveCount(0);
   await app.fingers.tap(1, (WIDTH / 3) * 2.5, 250 + before * 100);
   await expect.poll(count).toBe(before + 1);
-  return (await header(page, 2)).text;
+  await expect.poll(async () => (await header(page, 2)).text).toBe(words(before + 1));
 }
 
 test('tabs open across a deploy keep their own version until they restart on the new one', async ({
@@ -142,7 +149,7 @@ test('tabs open across a deploy keep their own version until they restart on the
     await expect(share.locator('input.q-share-link')).toHaveValue(/#quillory=1&/);
     await share.locator('.q-close').click();
     await expect(share).toHaveCount(0);
-    expect(await headerIn(app, 'Deutsch')).toBe('1 Einer');
+    await headerIn(app, 'Deutsch', (n) => `${n} Einer`);
 
     // One tab restarts on the new version, once its settings are kept, as the app says.
     await expect(page.locator('#app')).toHaveAttribute('data-stored', 'true');
@@ -160,9 +167,9 @@ test('tabs open across a deploy keep their own version until they restart on the
       'Eine neue Version ist bereit',
     );
     await teacherPageOpens(other.page);
-    expect(await headerIn(other, 'English')).toBe('1 one');
+    await headerIn(other, 'English', (n) => (n === 1 ? '1 one' : `${n} ones`));
     await openSettings(other);
-    expect(await headerIn(other, 'Deutsch')).toBe('2 Einer');
+    await headerIn(other, 'Deutsch', (n) => `${n} Einer`);
     // Until it reloads.
     await other.page.reload();
     await expect(other.page.locator('.board-view canvas')).toBeVisible();
@@ -203,18 +210,31 @@ test.describe('a tab open across a deploy writes its research log when it is swi
           cpSync(next, served, { recursive: true });
           await newVersionWaits(page);
           if (restarted) {
-            const second = await app.open(server.url);
-            await second.page.evaluate(async () => {
-              const registration = await navigator.serviceWorker.getRegistration();
-              registration?.waiting?.postMessage({ type: 'take-over' });
-            });
-            await page.waitForFunction(async () => {
-              const registration = await navigator.serviceWorker.getRegistration();
-              return registration?.waiting === null;
-            });
-            // It restarts on the new version: no tab the worker knows of runs the old one now.
-            await second.page.reload();
+            const opened = await app.open(server.url);
+            const second = {
+              page: opened.page,
+              fingers: new Fingers(await app.context.newCDPSession(opened.page)),
+            };
             await expect(second.page.locator('.board-view canvas')).toBeVisible();
+            // It restarts on the new version by its "Restart now": no other tab the worker was
+            // told of runs the old one now.
+            const notice = second.page.locator('.q-settings .q-notice');
+            await expect(async () => {
+              await openSettings(second);
+              const shown = await notice.count();
+              if (shown === 0) {
+                await second.page.locator('dialog.q-settings-dialog .q-close').first().click();
+              }
+              expect(shown).toBe(1);
+            }).toPass({ timeout: 20_000 });
+            await notice.getByRole('button').click();
+            await second.page.waitForEvent('load');
+            await expect(second.page.locator('.board-view canvas')).toBeVisible();
+            expect(
+              await second.page.evaluate(() =>
+                [...document.scripts].some((script) => script.src.includes('-next.js')),
+              ),
+            ).toBe(true);
           }
           await openSettings(app);
           await page.locator('.q-settings .q-row[data-row="Logging"]').getByRole('switch').click();
