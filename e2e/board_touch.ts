@@ -93,6 +93,28 @@ export async function looksAt(page: Page, x: number, y: number): Promise<string>
   return `rgb(${r}, ${g}, ${b})`;
 }
 
+/**
+ * A spot of the rightmost of three columns with no token on or near it, to lay one more: a
+ * board laid anew by its fill is scattered at random.
+ */
+export async function clearSpot(page: Page): Promise<[number, number]> {
+  const width = page.viewportSize()!.width;
+  for (let y = 250; y <= 650; y += 80) {
+    for (const x of [2.25, 2.5, 2.75].map((f) => (width / 3) * f)) {
+      const around = [
+        [x, y],
+        [x - 40, y],
+        [x + 40, y],
+        [x, y - 40],
+        [x, y + 40],
+      ] as const;
+      const looks = await Promise.all(around.map(([px, py]) => looksAt(page, px, py)));
+      if (looks.every((l) => l === 'white')) return [x, y];
+    }
+  }
+  throw new Error('no clear spot in the ones column');
+}
+
 /** A column header's text and colour. */
 export async function header(page: Page, column: number): Promise<{ text: string; color: string }> {
   const label = page.locator('.board-view .board-header span').nth(column);

@@ -6,7 +6,7 @@
 
 import type { BrowserContext, Page } from '@playwright/test';
 import { type App, expect, test, WIDTH } from './app_fixture';
-import { header, settingsRow, total } from './board_touch';
+import { clearSpot, header, settingsRow, total } from './board_touch';
 import { readLogEvents } from './log_read';
 
 /** Three tasks on a three-place board: show 3, show 5, show 7. */
@@ -258,7 +258,8 @@ test.describe('the board comes back after a reload', () => {
       .poll(async () => (await readLogEvents(page)).filter((e) => /^(task|fill)/.test(e)).slice(-2))
       .toEqual(['taskshown|1|3|any|0|0|0', 'fill|0|0|2']);
     // One more token solves it, as it would have before the reload.
-    await fingers.tap(1, 1000, 500);
+    const [x, y] = await clearSpot(page);
+    await fingers.tap(1, x, y);
     await expect(task(page).locator('.q-task-solved')).toHaveText('Solved');
   });
 });
