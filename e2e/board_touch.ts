@@ -94,25 +94,12 @@ export async function looksAt(page: Page, x: number, y: number): Promise<string>
 }
 
 /**
- * A spot of the rightmost of three columns with no token on or near it, to lay one more: a
- * board laid anew by its fill is scattered at random.
+ * Lays one token in the column by the board's keys (Enter on the column): the board finds it a
+ * free spot, where a tap could land on a token a fill scattered and pick it up.
  */
-export async function clearSpot(page: Page): Promise<[number, number]> {
-  const width = page.viewportSize()!.width;
-  for (let y = 250; y <= 650; y += 80) {
-    for (const x of [2.25, 2.5, 2.75].map((f) => (width / 3) * f)) {
-      const around = [
-        [x, y],
-        [x - 40, y],
-        [x + 40, y],
-        [x, y - 40],
-        [x, y + 40],
-      ] as const;
-      const looks = await Promise.all(around.map(([px, py]) => looksAt(page, px, py)));
-      if (looks.every((l) => l === 'white')) return [x, y];
-    }
-  }
-  throw new Error('no clear spot in the ones column');
+export async function layByKey(page: Page, column: number): Promise<void> {
+  await page.locator('.q-key-column').nth(column).focus();
+  await page.keyboard.press('Enter');
 }
 
 /** A column header's text and colour. */

@@ -6,7 +6,7 @@
 
 import type { BrowserContext, Page } from '@playwright/test';
 import { type App, expect, test, WIDTH } from './app_fixture';
-import { clearSpot, header, settingsRow, total } from './board_touch';
+import { header, layByKey, settingsRow, total } from './board_touch';
 import { readLogEvents } from './log_read';
 
 /** Three tasks on a three-place board: show 3, show 5, show 7. */
@@ -192,6 +192,17 @@ test.describe('IndexedDB that will not serve loses nothing', () => {
     // Still refused: the board's next change is not kept either, and said so again.
     await app.fingers.tap(1, (WIDTH / 3) * 2.5, 400);
     await expect(notice).toHaveText(NOT_KEPT);
+    await notice.click();
+    // Nor is a change of the settings, which still hold for the page.
+    const line = (await task(app.page).boundingBox())!;
+    await app.fingers.hold(1, WIDTH / 2, line.y + line.height + 25);
+    await app.page.locator('.q-settings-button').click();
+    await settingsRow(app.page, 'Language').locator('select').selectOption({ label: 'Deutsch' });
+    await app.page.locator('.q-settings .q-done').click();
+    await expect(task(app.page).locator('.q-task-text')).toHaveText('Lege 5');
+    await expect(notice).toHaveText(
+      'Diese Änderung konnte auf diesem Gerät nicht gespeichert werden',
+    );
   });
 });
 
@@ -258,8 +269,7 @@ test.describe('the board comes back after a reload', () => {
       .poll(async () => (await readLogEvents(page)).filter((e) => /^(task|fill)/.test(e)).slice(-2))
       .toEqual(['taskshown|1|3|any|0|0|0', 'fill|0|0|2']);
     // One more token solves it, as it would have before the reload.
-    const [x, y] = await clearSpot(page);
-    await fingers.tap(1, x, y);
+    await layByKey(page, 2);
     await expect(task(page).locator('.q-task-solved')).toHaveText('Solved');
   });
 });

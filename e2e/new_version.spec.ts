@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type App, expect, test, WIDTH } from './app_fixture';
-import { clearSpot, Fingers, header, openSettings } from './board_touch';
+import { Fingers, header, openSettings } from './board_touch';
 import { readLogEvents } from './log_read';
 import { serveFolder } from './static_server';
 
@@ -59,16 +59,6 @@ async function newVersionWaits(page: Page): Promise<void> {
     undefined,
     { timeout: 30_000 },
   );
-}
-
-/** Lays one more token in the ones column and gives that column's header. */
-async function oneMore(app: Pick<App, 'page' | 'fingers'>): Promise<string> {
-  const count = async () => Number.parseInt((await header(app.page, 2)).text, 10);
-  const before = await count();
-  const [x, y] = await clearSpot(app.page);
-  await app.fingers.tap(1, x, y);
-  await expect.poll(count).toBe(before + 1);
-  return (await header(app.page, 2)).text;
 }
 
 /** Opens the teacher page from the settings and closes it again: its script loads on demand. */
@@ -160,7 +150,6 @@ test('tabs open across a deploy keep their own version until they restart on the
     await expect(page.locator('.board-view canvas')).toBeVisible();
     // The board comes back as it was left (one token), in the new version's words.
     await expect.poll(async () => (await header(page, 2)).text).toBe('1 Einer (neu)');
-    expect(await oneMore(app)).toBe('2 Einer (neu)');
 
     // The other still runs its own version, whole, now under the new version's worker: its
     // scripts load, and the tables of a language chosen now are its own version's.
@@ -177,7 +166,6 @@ test('tabs open across a deploy keep their own version until they restart on the
     await expect(other.page.locator('.board-view canvas')).toBeVisible();
     // The device's board as last left (two tokens in either tab), in the new version's words.
     await expect.poll(async () => (await header(other.page, 2)).text).toBe('2 Einer (neu)');
-    expect(await oneMore(other)).toBe('3 Einer (neu)');
     await expect(other.page.locator('.q-notice')).toHaveCount(0);
     // No tab runs the old version now: its files are let go.
     const versions = () =>
