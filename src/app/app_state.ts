@@ -37,10 +37,7 @@ export class AppState {
   private readonly _signal = new ChangeSignal();
   private readonly _solvedListeners = new Set<() => void>();
   private _disposed = false;
-  private _keepsNothing = false;
   private readonly _kept = new KeptChanges(() => this._changed());
-  // The board kept outside a lesson has been read at start: from then on, each change is kept.
-  private _boardTaken = false;
   private readonly _language: Language;
   private readonly _lines: ResearchLines;
   private readonly _announcements: Announcements;
@@ -95,32 +92,21 @@ export class AppState {
       applySettings: (settings) => this.applySettings(settings),
       layWhenReady: (counts) => this._slot.layWhenReady(counts, this._settings),
       setLesson: (lesson) => this.setLesson(lesson),
+      lessonUnderWay: () => this._lessonRun.lesson !== null,
+      hasPending: () => this._slot.hasPending,
+      keep: (keeping) => this._kept.follow(keeping),
     });
     services.updates?.onReady(() => this._changed());
   }
 
   /** Nothing the app keeps outlasts the page: the device's storage refuses it all. */
   get keepsNothing(): boolean {
-    return this._keepsNothing;
+    return this._kept.keepsNothing;
   }
 
-  /** Every change given to the device's storage has been kept or refused: none is on its way. */
-  get changesSettled(): boolean {
-    return this._kept.settled;
-  }
-
-  /**
-   * A change (a lesson's step, the settings, the board) could not be kept on this device, and
-   * the user has not dismissed the notice yet; not told where the device keeps nothing at all
-   * (the settings page says so).
-   */
-  get changeNotKept(): boolean {
-    return this._kept.notKept && !this._keepsNothing;
-  }
-
-  /** The user has read that a change could not be kept. */
-  dismissNotKept(): void {
-    this._kept.dismiss();
+  /** Whether the changes given to the device's storage (step, settings, board) are kept. */
+  get keeping(): KeptChanges {
+    return this._kept;
   }
 
   /** A new version is installed and waits for this page to restart on it. */
@@ -254,24 +240,16 @@ export class AppState {
    * lesson left under way takes up again with its task in hand.
    */
   async start(): Promise<void> {
-    const storage = this._services.storage;
-    if (storage !== undefined) {
-      void storage.keepsNothing().then(
-        (nothing) => {
-          this._keepsNothing = nothing;
-          if (nothing) this._changed();
-        },
-        () => undefined,
-      );
-    }
+    if (this._services.storage !== undefined) this._kept.askDevice(this._services.storage);
     const store = this._services.store;
     store?.watchLesson((kept) => this._lessonRun.follow(kept));
     await Promise.all([
       this.reloadSettings(),
+      // After the lesson's: a board left outside a lesson is laid again only where there is none.
       store
         ?.loadLesson()
         .then((kept) => this._lessonRun.takeUp(kept))
-        .then(() => this._takeUpBoard(store)),
+        .then(() => this._shelf.takeUpBoardInHand()),
       this.refreshBoards(),
     ]);
   }
@@ -414,34 +392,11 @@ export class AppState {
     this._lessonRun.boardEvent(event);
   }
 
-  /**
-   * The board left outside a lesson before the page went (a reload, a crash, a tablet that
-   * dropped the page) is laid again by the board's fill, once there is a board of its shape.
-   */
-  private async _takeUpBoard(store: NonNullable<AppServices['store']>): Promise<void> {
-    try {
-      const counts = await store.loadBoard();
-      // A lesson, or a board a link laid meanwhile, stands.
-      if (counts !== null && this._lessonRun.lesson === null && !this._slot.hasPending) {
-        this._slot.layWhenReady(counts, this._settings);
-      }
-    } finally {
-      this._boardTaken = true;
-    }
-  }
-
-  /**
-   * The board published counts: the task watched, then the total line, its lines (not again
-   * for a board that only took over the tokens of the one before) and speech.
-   */
+  /** The board published counts: the task watched and kept, the total line, its lines, speech. */
   private _boardCounted(board: Board, counts: readonly number[], adopted = false): void {
     this._changed();
     this._lessonRun.boardCounted(board, counts);
-    // Outside a lesson the board is kept as it is left (in one, the lesson keeps it).
-    const store = this._services.store;
-    if (store !== undefined && this._boardTaken && this._lessonRun.lesson === null) {
-      if (this._slot.board === board) this._kept.follow(store.keepBoard(counts));
-    }
+    if (this._slot.board === board) this._shelf.boardInHandCounted(counts);
     void this._quietly(
       this._refreshTotal().then((refresh) => {
         if (!adopted) this._logCounts();

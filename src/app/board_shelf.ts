@@ -1,5 +1,6 @@
 // The board-shelf part of the app state: the saved boards kept on the device (save, delete,
-// open) and a class link accepted, each putting its settings in force and laying its board.
+// open), a class link accepted, each putting its settings in force and laying its board, and
+// the board in hand kept as it is left outside a lesson, laid again at the next start.
 
 import type { ClassLink } from '../model/class_link';
 import { linkOutcome } from '../model/class_link';
@@ -22,18 +23,49 @@ export interface BoardShelfHost {
   layWhenReady(counts: readonly number[]): void;
   /** Puts a lesson under way. */
   setLesson(lesson: Lesson): void;
+  /** A lesson is under way (it keeps the board in hand itself). */
+  lessonUnderWay(): boolean;
+  /** Counts wait to be laid already (a link's board, say). */
+  hasPending(): boolean;
+  /** Follows a change given to the device's storage: told in words when it was not kept. */
+  keep(keeping: Promise<boolean>): void;
 }
 
 /** The saved boards, as last read from the device, and what is done with them. */
 export class BoardShelf {
   // The saved boards as last read from the device, or as kept after a change.
   private _boards: readonly SavedBoard[] = [];
+  // The board in hand kept before has been read at start: from then on, each change is kept.
+  private _inHandTaken = false;
 
   constructor(private readonly _host: BoardShelfHost) {}
 
   /** The saved boards kept on the device, oldest first, as last read (see `refresh`). */
   get boards(): readonly SavedBoard[] {
     return this._boards;
+  }
+
+  /**
+   * The board left outside a lesson before the page went (a reload, a crash, a tablet that
+   * dropped the page) is laid again by the board's fill, once there is a board of its shape;
+   * a lesson, or a board a link laid meanwhile, stands.
+   */
+  async takeUpBoardInHand(): Promise<void> {
+    const host = this._host;
+    try {
+      const counts = (await host.store?.loadBoard()) ?? null;
+      if (counts !== null && !host.lessonUnderWay() && !host.hasPending())
+        host.layWhenReady(counts);
+    } finally {
+      this._inHandTaken = true;
+    }
+  }
+
+  /** The board in hand published its counts: kept outside a lesson (in one, the lesson keeps it). */
+  boardInHandCounted(counts: readonly number[]): void {
+    const host = this._host;
+    if (host.store === undefined || !this._inHandTaken || host.lessonUnderWay()) return;
+    host.keep(host.store.keepBoard(counts));
   }
 
   /** Reads the saved boards kept on the device now (another tab may have changed them). */

@@ -6,6 +6,8 @@
 export class KeptChanges {
   private _waiting = 0;
   private _notKept = false;
+  /** Nothing at all outlasts the page (the settings page says so): no change is told of. */
+  keepsNothing = false;
 
   constructor(private readonly _changed: () => void) {}
 
@@ -14,9 +16,12 @@ export class KeptChanges {
     return this._waiting === 0;
   }
 
-  /** A change could not be kept, and the user has not yet dismissed the notice. */
+  /**
+   * A change could not be kept, and the user has not yet dismissed the notice; not where the
+   * device keeps nothing at all.
+   */
   get notKept(): boolean {
-    return this._notKept;
+    return this._notKept && !this.keepsNothing;
   }
 
   /** Follows one change on its way: resolves true once kept, false when it was not. */
@@ -30,6 +35,17 @@ export class KeptChanges {
         if (!kept) this._notKept = true;
         this._changed();
       });
+  }
+
+  /** Asks the device once whether it keeps anything at all. */
+  askDevice(storage: { keepsNothing(): Promise<boolean> }): void {
+    void storage.keepsNothing().then(
+      (nothing) => {
+        this.keepsNothing = nothing;
+        if (nothing) this._changed();
+      },
+      () => undefined,
+    );
   }
 
   /** The user has read the notice. */

@@ -79,7 +79,7 @@ export class HomePage {
       () => state.skipTask(),
       () => state.nextTask(),
     );
-    this._notKept = new NotKeptNotice(() => state.dismissNotKept());
+    this._notKept = new NotKeptNotice(() => state.keeping.dismiss());
     root.append(
       this._notKept.element,
       this._door.keyButton,
@@ -225,9 +225,9 @@ export class HomePage {
     const turn = SCREEN_TEXT_KEYS.turn;
     this._turn.update(portrait, strings.has(turn) ? strings.get(turn) : '');
     // Whether every change is kept by now: a sign tests and tools wait for before a reload.
-    this._root.dataset.stored = String(state.changesSettled);
+    this._root.dataset.stored = String(state.keeping.settled);
     const notKept = SCREEN_TEXT_KEYS.notKept;
-    this._notKept.update(state.changeNotKept, strings.has(notKept) ? strings.get(notKept) : '');
+    this._notKept.update(state.keeping.notKept, strings.has(notKept) ? strings.get(notKept) : '');
     const label = state.settingsStrings.get('Settings');
     this._door.label(label);
     const task = state.taskView;
