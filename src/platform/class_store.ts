@@ -25,6 +25,7 @@ import {
   type KeptJournal,
   keptJournal,
   newestCopy,
+  type Stamped,
 } from './kept_journal';
 
 /** The records' keys, the same as the local-storage keys they were kept under before. */
@@ -165,10 +166,13 @@ function databaseRecords(
   journal: KeptJournal,
 ): TextRecords {
   const { store, stampSuffix } = CLASS_DATABASE;
-  // A record is missing (undefined) until first written; null is a record of "none".
-  // The journal's copy read as newer than a record, to be committed in its place.
-  const newer = new Map<string, { text: string | null; stamp: number }>();
-  const kept = (value: unknown, stamp: unknown, key: string): string | null => {
+  // A record is missing (undefined) until first written; null is a record of "none". Gives the
+  // text, and the journal's copy where that is newer than the record.
+  const kept = (
+    value: unknown,
+    stamp: unknown,
+    key: string,
+  ): { text: string | null; newer: Stamped | null } => {
     const record =
       value === undefined
         ? undefined
@@ -179,14 +183,14 @@ function databaseRecords(
     if (record !== undefined) journal.saw(record.stamp);
     const copy = journal.read(key);
     const newest = newestCopy(record, copy);
-    if (newest !== null && newest === copy) newer.set(key, copy);
-    return newest !== null ? newest.text : legacyText(storage, key);
+    if (newest === null) return { text: legacyText(storage, key), newer: null };
+    return { text: newest.text, newer: newest === copy ? copy : null };
   };
   /** Reads the record and its stamp in the transaction, then calls back. */
   const get = (
     records: IDBObjectStore,
     key: string,
-    then: (text: string | null) => void,
+    then: (found: { text: string | null; newer: Stamped | null }) => void,
     fail: (error: unknown) => void,
   ) => {
     const text = records.get(key);
@@ -197,14 +201,15 @@ function databaseRecords(
   };
   return {
     read: async (key) => {
-      const text = await new Promise<string | null>((resolve, reject) => {
+      const { text, newer: copy } = await new Promise<{
+        text: string | null;
+        newer: Stamped | null;
+      }>((resolve, reject) => {
         get(db.transaction(store, 'readonly').objectStore(store), key, resolve, reject);
       });
       // A copy newer than the record (the page went before its write committed, or IndexedDB
       // would not serve) is committed now, so that a crash cannot take it.
-      const copy = newer.get(key);
-      newer.delete(key);
-      if (copy !== undefined) {
+      if (copy !== null) {
         // Not committed (refused, say): the copy still is the newer one, read again next time.
         await new Promise<void>((resolve) => {
           try {
@@ -231,7 +236,7 @@ function databaseRecords(
           key,
           (current) => {
             try {
-              const text = change(current);
+              const text = change(current.text);
               if (text !== undefined) {
                 records.put(text, key);
                 records.put(stamp ?? journal.next(), key + stampSuffix);

@@ -376,7 +376,9 @@ export function durableTexts(options: DurableOptions): DurableTexts & {
           if (newest !== null) {
             // A copy newer than the record (written while IndexedDB would not serve) is
             // committed now, so that a crash cannot take it.
-            if (newest === copy) await putRecord(db, key, copy.text, copy.stamp);
+            if (newest === copy && journal.read(key)?.stamp === copy.stamp) {
+              await putRecord(db, key, copy.text, copy.stamp);
+            }
             return newest.text;
           }
           // Never written here: what the old place holds is taken over, once.
