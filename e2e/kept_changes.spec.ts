@@ -6,7 +6,7 @@
 
 import type { BrowserContext, Page } from '@playwright/test';
 import { type App, expect, test, WIDTH } from './app_fixture';
-import { header, layByKey, settingsRow, total } from './board_touch';
+import { header, layByKey, looksAt, settingsRow, total } from './board_touch';
 import { readLogEvents } from './log_read';
 
 /** Three tasks on a three-place board: show 3, show 5, show 7. */
@@ -239,18 +239,29 @@ test.describe('a step is kept from the moment it shows', () => {
 
 // The board comes back as the child left it, laid by the board's fill, whose line the log gets.
 test.describe('the board comes back after a reload', () => {
-  test('outside a lesson: its counts', async ({ openApp }) => {
+  test('outside a lesson: its counts, each token in its place', async ({ openApp }) => {
     const app = await openApp({ prefs: { stellen: 3, logging: true } });
     const { page, fingers } = app;
-    await fingers.tap(1, (WIDTH / 3) * 1.5, 400);
-    await fingers.tap(1, (WIDTH / 3) * 2.5, 300);
-    await fingers.tap(1, (WIDTH / 3) * 2.3, 500);
+    const spots = [
+      [(WIDTH / 3) * 1.5, 400],
+      [(WIDTH / 3) * 2.5, 300],
+      [(WIDTH / 3) * 2.3, 550],
+    ] as const;
+    for (const [x, y] of spots) await fingers.tap(1, x, y);
     await expect.poll(() => total(page)).toBe('12 = twelve');
+    // One moved within its column: kept where it came to rest.
+    await fingers.down(2, ...spots[1]);
+    await fingers.move({ 2: [(WIDTH / 3) * 2.7, 420] }, 8);
+    await fingers.up(2);
     await settled(page);
     await page.reload();
     await expect.poll(() => total(page)).toBe('12 = twelve');
     expect((await header(page, 1)).text).toBe('1 ten');
     await expect.poll(() => readLogEvents(page)).toContain('fill|0|1|2');
+    for (const [x, y] of [spots[0], spots[2], [(WIDTH / 3) * 2.7, 420]] as const) {
+      await expect.poll(() => looksAt(page, x, y)).not.toBe('white');
+    }
+    expect(await looksAt(page, ...spots[1])).toBe('white');
   });
 
   test("in a lesson: the task's board as it was left, not its start", async ({ openApp }) => {

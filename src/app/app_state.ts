@@ -62,7 +62,10 @@ export class AppState {
     this._slot = new BoardSlot(
       {
         logged: (board, event) => this._boardLogged(board, event),
-        moved: () => this._lessonRun.check(),
+        moved: () => {
+          this._lessonRun.check();
+          this._shelf.boardInHandChanged(false);
+        },
         counted: (board, counts, adopted) => this._boardCounted(board, counts, adopted),
       },
       services.now,
@@ -90,11 +93,13 @@ export class AppState {
       settings: () => this._settings,
       counts: () => this._slot.board?.counts ?? null,
       applySettings: (settings) => this.applySettings(settings),
-      layWhenReady: (counts) => this._slot.layWhenReady(counts, this._settings),
+      layWhenReady: (counts, places) => this._slot.layWhenReady(counts, this._settings, places),
+      board: () => this._slot.board,
       setLesson: (lesson) => this.setLesson(lesson),
       lessonUnderWay: () => this._lessonRun.lesson !== null,
       hasPending: () => this._slot.hasPending,
       keep: (keeping) => this._kept.follow(keeping),
+      changed: () => this._changed(),
     });
     services.updates?.onReady(() => this._changed());
   }
@@ -388,6 +393,7 @@ export class AppState {
   /** The board wrote an event: its line, what a screen reader hears, the task's actions. */
   private _boardLogged(board: Board, event: LogEvent): void {
     this._lines.event(event);
+    if (this._slot.board === board) this._shelf.boardInHandLogged();
     if (this._announcements.boardEvent(board, event)) this._changed();
     this._lessonRun.boardEvent(event);
   }
@@ -396,7 +402,7 @@ export class AppState {
   private _boardCounted(board: Board, counts: readonly number[], adopted = false): void {
     this._changed();
     this._lessonRun.boardCounted(board, counts);
-    if (this._slot.board === board) this._shelf.boardInHandCounted(counts);
+    if (this._slot.board === board) this._shelf.boardInHandChanged(true);
     void this._quietly(
       this._refreshTotal().then((refresh) => {
         if (!adopted) this._logCounts();

@@ -34,8 +34,10 @@ export type BoardTaken =
 /** The board on screen, the counts waiting to be laid on it and its live clock. */
 export class BoardSlot {
   private _board: Board | null = null;
-  // Counts to lay once the board of the settings just put in force is there.
+  // Counts to lay once the board of the settings just put in force is there, with the
+  // places of their tokens where kept.
   private _pending: readonly number[] | null = null;
+  private _pendingPlaces: readonly (readonly number[] | null)[] | null = null;
   private _liveClock: LiveClock | null = null;
   private _clockTimer: ReturnType<typeof setInterval> | null = null;
   private _adopting = false;
@@ -92,9 +94,17 @@ export class BoardSlot {
     return { made: true, board, adopted };
   }
 
-  /** Lays the counts with the board's own fill, on the board the settings in force make. */
-  layWhenReady(counts: readonly number[], settings: Settings): void {
+  /**
+   * Lays the counts with the board's own fill, on the board the settings in force make (each
+   * token at its place where given).
+   */
+  layWhenReady(
+    counts: readonly number[],
+    settings: Settings,
+    places: readonly (readonly number[] | null)[] | null = null,
+  ): void {
     this._pending = counts;
+    this._pendingPlaces = places;
     const board = this._board;
     // The board there is already has the settings' shape: it is filled at once.
     if (board?.settings.equals(settings)) this.layPending(board);
@@ -103,8 +113,11 @@ export class BoardSlot {
   /** Lays the counts waiting, when they fit the board. */
   layPending(board: Board): void {
     const counts = this._pending;
+    const places = this._pendingPlaces;
     this._pending = null;
-    if (counts !== null && counts.length === board.layout.columnCount) board.fill(counts);
+    this._pendingPlaces = null;
+    if (counts === null || counts.length !== board.layout.columnCount) return;
+    board.fill(counts, places === null ? null : places.map((column) => column ?? []));
   }
 
   /** Runs the live clock on a clock board showing the current time; else stops it. */

@@ -87,6 +87,9 @@ export class LessonRun {
   // that of an unsolved one as the child left it, laid in place of its start.
   private _solvedBoard: readonly number[] | null = null;
   private _leftBoard: readonly number[] | null = null;
+  // The board wrote an event since the lesson was last kept: a board only given new settings
+  // (another tab's, say) does not write the lesson again.
+  private _touched = false;
   // The task just posed, to be read aloud once its start's counts are published.
   private _speech: string | null = null;
 
@@ -219,6 +222,7 @@ export class LessonRun {
 
   /** The board wrote an event: an action of the child's on a task posed and not solved. */
   boardEvent(event: LogEvent): void {
+    this._touched = true;
     if (TASK_ACTION_KINDS.has(event.kind) && this._posed && !this._solved) this._actions++;
   }
 
@@ -229,7 +233,7 @@ export class LessonRun {
   boardCounted(board: Board, counts: readonly number[]): void {
     if (this._posed && counts.join() !== this._start.join()) this._changed = true;
     this.check();
-    if (this._posed && this._host.board() === board) this._keep();
+    if (this._posed && this._touched && this._host.board() === board) this._keep();
   }
 
   /** What to read aloud of the task just posed, once; null when there is none. */
@@ -374,6 +378,7 @@ export class LessonRun {
 
   /** Keeps the lesson and how far it has got on the device: a solved task with its board. */
   private _keep(): void {
+    this._touched = false;
     const store = this._host.store;
     const lesson = this._lesson;
     if (store === undefined) return;

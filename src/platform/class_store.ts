@@ -6,7 +6,7 @@
 // newer copy is what the next start reads. Refused, full or corrupt storage never stops the
 // app: what cannot be read counts as nothing kept, and every change says whether it was kept.
 
-import { countsFromText, countsToText } from '../model/class_link';
+import { type BoardLeft, boardLeftText, readBoardLeft } from '../model/board_in_hand';
 import {
   type BoardKeeping,
   type LessonProgress,
@@ -17,7 +17,6 @@ import {
   type SavedBoard,
   saveLessonText,
 } from '../model/saved_boards';
-import { countsFit } from '../model/tasks';
 import { browserIndexedDB, browserLocalStorage } from './device_storage';
 import {
   isStamped,
@@ -60,13 +59,13 @@ export interface ClassStore {
    * lesson); returns the stop.
    */
   watchLesson(listener: (progress: LessonProgress | null) => void): () => void;
-  /** The board as it was left outside a lesson, counts per column; null when none is kept. */
-  loadBoard(): Promise<readonly number[] | null>;
+  /** The board as it was left outside a lesson; null when none is kept. */
+  loadBoard(): Promise<BoardLeft | null>;
   /**
    * Keeps the board as it is now (null forgets it), as `saveLesson` keeps the lesson; true once
    * kept where the next start reads it first.
    */
-  keepBoard(counts: readonly number[] | null): Promise<boolean>;
+  keepBoard(left: BoardLeft | null): Promise<boolean>;
   /** The boards kept now, oldest first (another tab may have changed them). */
   loadBoards(): Promise<SavedBoard[]>;
   putBoard(board: SavedBoard): Promise<BoardKeeping>;
@@ -417,12 +416,8 @@ export function browserClassStore(
       window.addEventListener('storage', onStorage);
       return () => window.removeEventListener('storage', onStorage);
     },
-    loadBoard: async () => {
-      const text = await records.read(CLASS_STORE_KEYS.board);
-      return text === null ? null : countsFromText(text);
-    },
-    keepBoard: (counts) =>
-      keepBoard(counts !== null && countsFit(counts) ? countsToText(counts) : null),
+    loadBoard: async () => readBoardLeft(await records.read(CLASS_STORE_KEYS.board)),
+    keepBoard: (left) => keepBoard(left === null ? null : boardLeftText(left)),
     loadBoards: async () => readBoardsText(await records.read(CLASS_STORE_KEYS.boards)),
     putBoard: async (board) => {
       let refused: BoardKeeping | null = null;

@@ -224,8 +224,9 @@ export class HomePage {
     const portrait = isPortrait();
     const turn = SCREEN_TEXT_KEYS.turn;
     this._turn.update(portrait, strings.has(turn) ? strings.get(turn) : '');
-    // Whether every change is kept by now: a sign tests and tools wait for before a reload.
-    this._root.dataset.stored = String(state.keeping.settled);
+    // Whether every change is kept by now (the board's places once it is at rest): a sign
+    // tests and tools wait for before a reload.
+    this._root.dataset.stored = String(state.keeping.settled && (state.board?.isAtRest ?? true));
     const notKept = SCREEN_TEXT_KEYS.notKept;
     this._notKept.update(state.keeping.notKept, strings.has(notKept) ? strings.get(notKept) : '');
     const label = state.settingsStrings.get('Settings');
