@@ -171,7 +171,8 @@ test.describe('the app around the board', () => {
     await expect.poll(() => total(app.page)).toBe('1 = one');
     await app.page.reload();
     await expect(app.page.locator('.board-view canvas')).toBeVisible();
-    await expect.poll(() => total(app.page)).toBe('0 = zero');
+    // The board comes back as it was left; the hint does not.
+    await expect.poll(() => total(app.page)).toBe('1 = one');
     await expect(hint).toHaveCount(0);
 
     const other = await openApp({

@@ -93,6 +93,15 @@ export async function looksAt(page: Page, x: number, y: number): Promise<string>
   return `rgb(${r}, ${g}, ${b})`;
 }
 
+/**
+ * Lays one token in the column by the board's keys (Enter on the column): the board finds it a
+ * free spot, where a tap could land on a token a fill scattered and pick it up.
+ */
+export async function layByKey(page: Page, column: number): Promise<void> {
+  await page.locator('.q-key-column').nth(column).focus();
+  await page.keyboard.press('Enter');
+}
+
 /** A column header's text and colour. */
 export async function header(page: Page, column: number): Promise<{ text: string; color: string }> {
   const label = page.locator('.board-view .board-header span').nth(column);

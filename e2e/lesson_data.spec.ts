@@ -246,6 +246,7 @@ test('what an earlier version kept in local storage comes back, and changes go o
   // The device's own logging stays on, whatever the board was saved with.
   await page.locator('.q-task').getByRole('button', { name: 'Skip' }).click();
   await expect(page.locator('.q-task-text')).toHaveText('Show 7');
+  await expect(page.locator('#app')).toHaveAttribute('data-stored', 'true');
   await page.reload();
   await expect(page.locator('.q-task-text')).toHaveText('Show 7');
   await settings(app);

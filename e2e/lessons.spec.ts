@@ -120,7 +120,8 @@ test('a class link from the teacher page sets up a tablet that solves a task and
     'newtoken|0',
     'newtoken|1',
     'newtoken|1',
-    'tasksolved|1|12345|3',
+    // Timed by a monotonic clock: the wall clock moved on 12.345 s, which is not the task's time.
+    expect.stringMatching(/^tasksolved\|1\|\d+\|3$/),
     'taskshown|2|7|any|0|0',
     'fill|0|0',
     'taskskipped|2',

@@ -12,12 +12,16 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { type App, expect, test, WIDTH } from './app_fixture';
 import { Fingers, header, openSettings } from './board_touch';
+import { readLogEvents } from './log_read';
 import { serveFolder } from './static_server';
 
 const BUILT = process.env.E2E_OUT_DIR ?? 'dist';
 
-/** Builds the next version: other script names, and a German table with other words. */
-function buildNextVersion(outDir: string): void {
+/**
+ * Builds the next version: other script names (the log worker's too, when asked), and a German
+ * table with other words.
+ */
+function buildNextVersion(outDir: string, options: { workerNames?: boolean } = {}): void {
   execFileSync(
     'npx',
     [
@@ -32,7 +36,10 @@ function buildNextVersion(outDir: string): void {
       '--config',
       'e2e/harness/next_version.config.ts',
     ],
-    { stdio: 'pipe' },
+    {
+      stdio: 'pipe',
+      env: { ...process.env, ...(options.workerNames ? { NEXT_WORKER_NAMES: '1' } : {}) },
+    },
   );
   const table = join(outDir, 'assets/l10n/de.json');
   writeFileSync(table, readFileSync(table, 'utf8').replaceAll('Einer', 'Einer (neu)'));
@@ -65,13 +72,13 @@ async function teacherPageOpens(page: Page): Promise<void> {
 }
 
 /**
- * Chooses the language in the open settings, lays one more token and waits for its header in
- * that language: the table loads a moment after the choice.
+ * Chooses the language in the open settings, lays one more token, and waits for the header of
+ * the ones column to say the words given (the language's tables load after "Done").
  */
 async function headerIn(
   app: Pick<App, 'page' | 'fingers'>,
   language: string,
-  expected: string,
+  words: (count: number) => string,
 ): Promise<void> {
   const { page } = app;
   const count = async () => Number.parseInt((await header(page, 2)).text, 10);
@@ -83,7 +90,7 @@ async function headerIn(
   await expect(page.locator('dialog')).toHaveCount(0);
   await app.fingers.tap(1, (WIDTH / 3) * 2.5, 250 + before * 100);
   await expect.poll(count).toBe(before + 1);
-  await expect.poll(async () => (await header(page, 2)).text).toBe(expected);
+  await expect.poll(async () => (await header(page, 2)).text).toBe(words(before + 1));
 }
 
 test('tabs open across a deploy keep their own version until they restart on the new one', async ({
@@ -133,14 +140,15 @@ test('tabs open across a deploy keep their own version until they restart on the
     await expect(share.locator('input.q-share-link')).toHaveValue(/#quillory=1&/);
     await share.locator('.q-close').click();
     await expect(share).toHaveCount(0);
-    await headerIn(app, 'Deutsch', '1 Einer');
+    await headerIn(app, 'Deutsch', (n) => `${n} Einer`);
 
-    // One tab restarts on the new version.
+    // One tab restarts on the new version, once its settings are kept, as the app says.
+    await expect(page.locator('#app')).toHaveAttribute('data-stored', 'true');
     await openSettings(app);
     await page.locator('.q-settings .q-notice').getByRole('button').click();
     await page.waitForEvent('load');
     await expect(page.locator('.board-view canvas')).toBeVisible();
-    await app.fingers.tap(1, (WIDTH / 3) * 2.5, 600);
+    // The board comes back as it was left (one token), in the new version's words.
     await expect.poll(async () => (await header(page, 2)).text).toBe('1 Einer (neu)');
 
     // The other still runs its own version, whole, now under the new version's worker: its
@@ -150,14 +158,14 @@ test('tabs open across a deploy keep their own version until they restart on the
       'Eine neue Version ist bereit',
     );
     await teacherPageOpens(other.page);
-    await headerIn(other, 'English', '1 one');
+    await headerIn(other, 'English', (n) => (n === 1 ? '1 one' : `${n} ones`));
     await openSettings(other);
-    await headerIn(other, 'Deutsch', '2 Einer');
+    await headerIn(other, 'Deutsch', (n) => `${n} Einer`);
     // Until it reloads.
     await other.page.reload();
     await expect(other.page.locator('.board-view canvas')).toBeVisible();
-    await other.fingers.tap(1, (WIDTH / 3) * 2.5, 600);
-    await expect.poll(async () => (await header(other.page, 2)).text).toBe('1 Einer (neu)');
+    // The device's board as last left (two tokens in either tab), in the new version's words.
+    await expect.poll(async () => (await header(other.page, 2)).text).toBe('2 Einer (neu)');
     await expect(other.page.locator('.q-notice')).toHaveCount(0);
     // No tab runs the old version now: its files are let go.
     const versions = () =>
@@ -169,5 +177,71 @@ test('tabs open across a deploy keep their own version until they restart on the
   } finally {
     await server.close();
     rmSync(work, { recursive: true, force: true });
+  }
+});
+
+// The log writer's code (its worker, and what the worker loads) is fetched only when the log is
+// first switched on: a tab open across a deploy must still get its own version of each file.
+test.describe('a tab open across a deploy writes its research log when it is switched on', () => {
+  for (const restarted of [false, true]) {
+    test(
+      restarted ? 'after another tab restarted on the new version' : 'with the new version waiting',
+      async ({ openApp }) => {
+        test.setTimeout(120_000);
+        const work = mkdtempSync(join(tmpdir(), 'quillory-deploy-'));
+        const served = join(work, 'served');
+        const next = join(work, 'next');
+        cpSync(BUILT, served, { recursive: true });
+        buildNextVersion(next, { workerNames: true });
+        const server = await serveFolder(served);
+        try {
+          const app = await openApp({ path: server.url });
+          const { page } = app;
+          await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+          rmSync(served, { recursive: true, force: true });
+          cpSync(next, served, { recursive: true });
+          await newVersionWaits(page);
+          if (restarted) {
+            const opened = await app.open(server.url);
+            const second = {
+              page: opened.page,
+              fingers: new Fingers(await app.context.newCDPSession(opened.page)),
+            };
+            await expect(second.page.locator('.board-view canvas')).toBeVisible();
+            // It restarts on the new version by its "Restart now": no other tab the worker was
+            // told of runs the old one now.
+            const notice = second.page.locator('.q-settings .q-notice');
+            await expect(async () => {
+              await openSettings(second);
+              const shown = await notice.count();
+              if (shown === 0) {
+                await second.page.locator('dialog.q-settings-dialog .q-close').first().click();
+              }
+              expect(shown).toBe(1);
+            }).toPass({ timeout: 20_000 });
+            await notice.getByRole('button').click();
+            await second.page.waitForEvent('load');
+            await expect(second.page.locator('.board-view canvas')).toBeVisible();
+            expect(
+              await second.page.evaluate(() =>
+                [...document.scripts].some((script) => script.src.includes('-next.js')),
+              ),
+            ).toBe(true);
+          }
+          await openSettings(app);
+          await page.locator('.q-settings .q-row[data-row="Logging"]').getByRole('switch').click();
+          await page.locator('.q-settings .q-done').click();
+          await expect(page.locator('dialog')).toHaveCount(0);
+          await expect
+            .poll(() => readLogEvents(page), { timeout: 20_000 })
+            .toContainEqual(expect.stringMatching(/^configuration\|/));
+          await app.fingers.tap(1, (WIDTH / 3) * 2.5, 400);
+          await expect.poll(() => readLogEvents(page), { timeout: 20_000 }).toContain('newtoken|2');
+        } finally {
+          await server.close();
+          rmSync(work, { recursive: true, force: true });
+        }
+      },
+    );
   }
 });

@@ -16,8 +16,9 @@ async function openTeacher(app: App, label = 'Teacher page') {
   return teacher;
 }
 
-/** Reloads the app and waits for its board. */
+/** Reloads the app, once every change is kept as the app says, and waits for its board. */
 async function reload(page: Page) {
+  await expect(page.locator('#app')).toHaveAttribute('data-stored', 'true');
   await page.reload();
   await expect(page.locator('#app')).toHaveAttribute('data-ready', 'true');
 }

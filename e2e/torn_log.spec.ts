@@ -20,7 +20,8 @@ test('a start after a torn last line ends that line before appending', async ({ 
   await app.page.close();
   const whole = (await readLogFiles(logs.page))[FILE]!;
   const torn = `${whole}2026-03-02 09:00:05.000 newtok`;
-  await writeLogFiles(logs.page, { [FILE]: torn });
+  // The closed page's log writer lets go of the file a moment after the page is gone.
+  await expect(() => writeLogFiles(logs.page, { [FILE]: torn })).toPass({ timeout: 15_000 });
 
   const again = await app.open('./');
   await expect(again.page.locator('.board-view canvas')).toBeVisible();

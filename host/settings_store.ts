@@ -58,15 +58,18 @@ export class SettingsStore {
     return out;
   }
 
-  /** Stores the map in place of the one stored before; resolves once it is committed. */
-  async save(prefs: PrefsMap): Promise<void> {
+  /**
+   * Stores the map in place of the one stored before; resolves once it is kept where the next
+   * start reads it first (true), or false when it holds for this page only.
+   */
+  async save(prefs: PrefsMap): Promise<boolean> {
     const text = JSON.stringify({ ...prefs, [DURABLE_MARK]: true }, (_, value) =>
       typeof value === 'bigint' ? Number(value) : value,
     );
-    if (!(await this._texts.write(SETTINGS_KEY, text))) {
-      // Refused storage: the settings hold for this page, and the console says why.
-      console.warn('Quillory host: settings kept for this page only');
-    }
+    if (await this._texts.write(SETTINGS_KEY, text)) return true;
+    // Refused storage: the settings hold for this page; the app tells the user.
+    console.warn('Quillory host: settings kept for this page only');
+    return false;
   }
 
   /**

@@ -75,10 +75,7 @@ export function installWebHost(options: WebHostOptions = {}): WebHost {
       }
       return store.load(keys as string[]);
     },
-    saveSettings: async (argument) => {
-      await store.save(mapArgument('saveSettings', argument));
-      return null;
-    },
+    saveSettings: async (argument) => store.save(mapArgument('saveSettings', argument)),
     spellOut: async (argument) => {
       const map = mapArgument('spellOut', argument);
       const value = Object.hasOwn(map, 'value') ? map.value : undefined;

@@ -8,6 +8,7 @@ import { type LogFiles, ResearchLog } from '../src/model/log/research_log';
 import { NumberSymbols } from '../src/model/place_value';
 import { Settings, type SettingsFields } from '../src/model/settings';
 import { browserClassStore } from '../src/platform/class_store';
+import { JOURNAL_PREFIX, type Stamped } from '../src/platform/kept_journal';
 
 const root = new URL('../', import.meta.url);
 export const diskReader: AssetReader = {
@@ -28,6 +29,7 @@ export function fakeBridge(fields: Partial<SettingsFields>, words: Record<string
     loadSettings: async () => stored,
     saveSettings: async (s: Settings) => {
       stored = s;
+      return undefined;
     },
     symbols: async () => NumberSymbols.defaults,
     spellOut: async (
@@ -113,5 +115,10 @@ export function memoryStorage(refuse = false) {
     },
     removeItem: (key: string) => void kept.delete(key),
   } as unknown as Storage;
-  return { kept, store: browserClassStore(() => storage) };
+  /** The text the store keeps under the key: its stamped copy's, else an earlier version's. */
+  const text = (key: string): string | null => {
+    const copy = kept.get(JOURNAL_PREFIX + key);
+    return copy === undefined ? (kept.get(key) ?? null) : (JSON.parse(copy) as Stamped).text;
+  };
+  return { kept, text, store: browserClassStore(() => storage) };
 }

@@ -25,6 +25,7 @@ interface FetchRequestEvent extends WaitableEvent {
 
 interface MessageFromPage extends WaitableEvent {
   readonly data: unknown;
+  readonly source: { id: string } | null;
 }
 
 interface WorkerScope {
@@ -33,6 +34,7 @@ interface WorkerScope {
   clients: {
     claim(): Promise<void>;
     matchAll(options: { includeUncontrolled: boolean; type: 'all' }): Promise<{ id: string }[]>;
+    get(id: string): Promise<{ id: string; url: string } | undefined>;
   };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: WaitableEvent) => void): void;
@@ -111,6 +113,37 @@ async function remember(clientId: string, cache: string): Promise<void> {
   await save(map);
 }
 
+/** The version whose files hold the address, the one in force first; null when none does. */
+async function versionHolding(href: string): Promise<string | null> {
+  const names = (await caches.keys()).filter((n) => n.startsWith(PREFIX));
+  names.sort((a, b) => (a === CACHE ? -1 : b === CACHE ? 1 : 0));
+  for (const name of names) if (await caches.match(href, { cacheName: name })) return name;
+  return null;
+}
+
+/**
+ * The version a client runs. One never noted (a page loaded before any worker was in force
+ * and claimed since, or a worker the browser gave no id for when it was fetched) is noted
+ * now, so that its version's files stay for as long as it runs: a worker by the version that
+ * holds its own script, a page by the script it names (see the "loaded" message).
+ */
+async function clientVersion(clientId: string, script?: string): Promise<string> {
+  const map = await versions();
+  const noted = map.get(clientId);
+  if (noted !== undefined || clientId === '') return noted ?? CACHE;
+  let href = script;
+  if (href === undefined) {
+    const client = await scope.clients.get(clientId);
+    // A page's own address is the same in every version: only its script tells.
+    if (client === undefined || pageFor(new URL(client.url)) !== null) return CACHE;
+    href = client.url;
+  }
+  const version = await versionHolding(stripped(new URL(href)));
+  if (version === null) return CACHE;
+  await remember(clientId, version);
+  return version;
+}
+
 /**
  * Forgets the pages that are gone, and lets go of the versions no page runs any longer. Only
  * the version in force does, and only while no newer one is being installed or waits: that
@@ -157,8 +190,14 @@ scope.addEventListener('message', (event) => {
   const type = (event.data as { type?: unknown } | null)?.type;
   // A page chose to restart on this version ("A new version is ready").
   if (type === 'take-over') event.waitUntil(scope.skipWaiting());
-  // A page has loaded: the one it replaced is gone, and perhaps the last of its version.
-  if (type === 'loaded') event.waitUntil(letGoOfUnused());
+  // A page has loaded, or come under this worker: it names its script, so that its version is
+  // noted; the page it replaced is gone, and perhaps the last of its version.
+  if (type === 'loaded') {
+    const script = (event.data as { script?: unknown }).script;
+    const id = event.source?.id ?? '';
+    const noted = typeof script === 'string' ? clientVersion(id, script) : Promise.resolve();
+    event.waitUntil(noted.then(letGoOfUnused));
+  }
 });
 
 scope.addEventListener('activate', (event) => {
@@ -186,7 +225,7 @@ scope.addEventListener('fetch', (event) => {
     return;
   }
   const key = stripped(url);
-  const version = versions().then((map) => map.get(event.clientId) ?? CACHE);
+  const version = clientVersion(event.clientId);
   if (request.destination === 'worker' || request.destination === 'sharedworker') {
     // A worker runs the version of the page that starts it.
     event.waitUntil(version.then((v) => remember(event.resultingClientId, v)));

@@ -25,6 +25,8 @@ export interface AppServices {
   locale: () => string;
   /** The local date and time. */
   now: () => Date;
+  /** Milliseconds of a monotonic clock, for durations; `performance.now()` when not given. */
+  elapsed?: () => number;
   /** Reads the total line aloud; none where the platform cannot. */
   speaker?: Speaker;
   /** Keeps the lesson under way and the saved boards; nothing is kept when not given. */

@@ -18,6 +18,7 @@ import type { AppServices } from './app_services';
 import { BoardShelf } from './board_shelf';
 import { BoardSlot } from './board_slot';
 import { ChangeSignal } from './change_signal';
+import { KeptChanges } from './kept_changes';
 import { Language } from './language';
 import { LessonRun, type TaskView } from './lesson';
 import { ResearchLines } from './research_lines';
@@ -36,7 +37,7 @@ export class AppState {
   private readonly _signal = new ChangeSignal();
   private readonly _solvedListeners = new Set<() => void>();
   private _disposed = false;
-  private _keepsNothing = false;
+  private readonly _kept = new KeptChanges(() => this._changed());
   private readonly _language: Language;
   private readonly _lines: ResearchLines;
   private readonly _announcements: Announcements;
@@ -61,8 +62,11 @@ export class AppState {
     this._slot = new BoardSlot(
       {
         logged: (board, event) => this._boardLogged(board, event),
-        moved: () => this._lessonRun.check(),
-        counted: (board, counts) => this._boardCounted(board, counts),
+        moved: () => {
+          this._lessonRun.check();
+          this._shelf.boardInHandChanged(false);
+        },
+        counted: (board, counts, adopted) => this._boardCounted(board, counts, adopted),
       },
       services.now,
     );
@@ -74,6 +78,8 @@ export class AppState {
       settings: () => this._settings,
       disposed: () => this._disposed,
       now: services.now,
+      elapsed: services.elapsed ?? (() => performance.now()),
+      keep: (keeping) => this._kept.follow(keeping),
       event: (event) => this._lines.event(event),
       changed: () => this._changed(),
       noteForTotal: (text) => this._announcements.noteForTotal(text),
@@ -87,15 +93,25 @@ export class AppState {
       settings: () => this._settings,
       counts: () => this._slot.board?.counts ?? null,
       applySettings: (settings) => this.applySettings(settings),
-      layWhenReady: (counts) => this._slot.layWhenReady(counts, this._settings),
+      layWhenReady: (counts, places) => this._slot.layWhenReady(counts, this._settings, places),
+      board: () => this._slot.board,
       setLesson: (lesson) => this.setLesson(lesson),
+      lessonUnderWay: () => this._lessonRun.lesson !== null,
+      hasPending: () => this._slot.hasPending,
+      keep: (keeping) => this._kept.follow(keeping),
+      changed: () => this._changed(),
     });
     services.updates?.onReady(() => this._changed());
   }
 
   /** Nothing the app keeps outlasts the page: the device's storage refuses it all. */
   get keepsNothing(): boolean {
-    return this._keepsNothing;
+    return this._kept.keepsNothing;
+  }
+
+  /** Whether the changes given to the device's storage (step, settings, board) are kept. */
+  get keeping(): KeptChanges {
+    return this._kept;
   }
 
   /** A new version is installed and waits for this page to restart on it. */
@@ -229,20 +245,16 @@ export class AppState {
    * lesson left under way takes up again with its task in hand.
    */
   async start(): Promise<void> {
-    const storage = this._services.storage;
-    if (storage !== undefined) {
-      void storage.keepsNothing().then(
-        (nothing) => {
-          this._keepsNothing = nothing;
-          if (nothing) this._changed();
-        },
-        () => undefined,
-      );
-    }
+    if (this._services.storage !== undefined) this._kept.askDevice(this._services.storage);
     const store = this._services.store;
+    store?.watchLesson((kept) => this._lessonRun.follow(kept));
     await Promise.all([
       this.reloadSettings(),
-      store?.loadLesson().then((kept) => this._lessonRun.takeUp(kept)),
+      // After the lesson's: a board left outside a lesson is laid again only where there is none.
+      store
+        ?.loadLesson()
+        .then((kept) => this._lessonRun.takeUp(kept))
+        .then(() => this._shelf.takeUpBoardInHand()),
       this.refreshBoards(),
     ]);
   }
@@ -310,7 +322,9 @@ export class AppState {
   async applySettings(settings: Settings): Promise<void> {
     this._settings = settings.normalized();
     this._changed();
-    await this._services.bridge.saveSettings(this._settings);
+    const saving = this._services.bridge.saveSettings(this._settings);
+    this._kept.follow(saving.then((answer) => answer !== 'notKept'));
+    await saving;
     await this._loadLanguage();
     await this._lines.configuration(this._settings, this.languageTag);
   }
@@ -379,17 +393,19 @@ export class AppState {
   /** The board wrote an event: its line, what a screen reader hears, the task's actions. */
   private _boardLogged(board: Board, event: LogEvent): void {
     this._lines.event(event);
+    if (this._slot.board === board) this._shelf.boardInHandLogged();
     if (this._announcements.boardEvent(board, event)) this._changed();
     this._lessonRun.boardEvent(event);
   }
 
-  /** The board published counts: the task watched, then the total line, its lines and speech. */
-  private _boardCounted(board: Board, counts: readonly number[]): void {
+  /** The board published counts: the task watched and kept, the total line, its lines, speech. */
+  private _boardCounted(board: Board, counts: readonly number[], adopted = false): void {
     this._changed();
     this._lessonRun.boardCounted(board, counts);
+    if (this._slot.board === board) this._shelf.boardInHandChanged(true);
     void this._quietly(
       this._refreshTotal().then((refresh) => {
-        this._logCounts();
+        if (!adopted) this._logCounts();
         if (refresh === 'stale') return;
         // The counts settled: a task just posed is read aloud, else a total that changed
         // (not one a drag inside a column or an exchange left as it was), cutting short

@@ -1,6 +1,9 @@
 // The board-shelf part of the app state: the saved boards kept on the device (save, delete,
-// open) and a class link accepted, each putting its settings in force and laying its board.
+// open), a class link accepted, each putting its settings in force and laying its board, and
+// the board in hand kept as it is left outside a lesson, laid again at the next start.
 
+import type { Board } from '../board/board';
+import { type BoardLeft, KEPT_PLACES } from '../model/board_in_hand';
 import type { ClassLink } from '../model/class_link';
 import { linkOutcome } from '../model/class_link';
 import { type BoardKeeping, type SavedBoard, savedBoard } from '../model/saved_boards';
@@ -18,22 +21,90 @@ export interface BoardShelfHost {
   counts(): readonly number[] | null;
   /** Puts settings in force: stored, then language and log. */
   applySettings(settings: Settings): Promise<void>;
-  /** Lays counts on the board the settings in force make. */
-  layWhenReady(counts: readonly number[]): void;
+  /** Lays counts on the board the settings in force make, each token at its place where given. */
+  layWhenReady(counts: readonly number[], places?: BoardLeft['places']): void;
+  /** The board on screen, if any. */
+  board(): Board | null;
   /** Puts a lesson under way. */
   setLesson(lesson: Lesson): void;
+  /** A lesson is under way (it keeps the board in hand itself). */
+  lessonUnderWay(): boolean;
+  /** Counts wait to be laid already (a link's board, say). */
+  hasPending(): boolean;
+  /** Follows a change given to the device's storage: told in words when it was not kept. */
+  keep(keeping: Promise<boolean>): void;
+  /** Something the screen shows has changed (the board came to rest, so all is kept). */
+  changed(): void;
 }
 
 /** The saved boards, as last read from the device, and what is done with them. */
 export class BoardShelf {
   // The saved boards as last read from the device, or as kept after a change.
   private _boards: readonly SavedBoard[] = [];
+  // The board in hand kept before has been read at start: from then on, each change is kept.
+  private _inHandTaken = false;
+  // Whether the board in hand was at rest at the last frame: it is kept again as it comes to
+  // rest; and whether it has been changed (an event of its own) since it was last kept.
+  private _atRest = true;
+  private _touched = false;
 
   constructor(private readonly _host: BoardShelfHost) {}
 
   /** The saved boards kept on the device, oldest first, as last read (see `refresh`). */
   get boards(): readonly SavedBoard[] {
     return this._boards;
+  }
+
+  /**
+   * The board left outside a lesson before the page went (a reload, a crash, a tablet that
+   * dropped the page) is laid again by the board's fill, once there is a board of its shape;
+   * a lesson, or a board a link laid meanwhile, stands.
+   */
+  async takeUpBoardInHand(): Promise<void> {
+    const host = this._host;
+    try {
+      const left = (await host.store?.loadBoard()) ?? null;
+      if (left !== null && !host.lessonUnderWay() && !host.hasPending()) {
+        host.layWhenReady(left.counts, left.places);
+      }
+    } finally {
+      this._inHandTaken = true;
+    }
+  }
+
+  /**
+   * The board in hand wrote an event: it was changed (a touch, a fill), not only given new
+   * settings or taken over by a board of a new size, which another tab's board would undo.
+   */
+  boardInHandLogged(): void {
+    this._touched = true;
+  }
+
+  /**
+   * The board in hand published its counts, or moved on a frame: once changed, and outside a
+   * lesson (in one, the lesson keeps it), its counts are kept at once, and its tokens' places
+   * once it is at rest.
+   */
+  boardInHandChanged(counted: boolean): void {
+    const host = this._host;
+    const board = host.board();
+    if (host.store === undefined || board === null || !this._inHandTaken) return;
+    const atRest = board.isAtRest;
+    const cameToRest = atRest && !this._atRest;
+    this._atRest = atRest;
+    if (!counted && !cameToRest) return;
+    if (!this._touched) {
+      if (cameToRest) host.changed();
+      return;
+    }
+    if (atRest) this._touched = false;
+    if (host.lessonUnderWay()) {
+      if (cameToRest) host.changed();
+      return;
+    }
+    host.keep(
+      host.store.keepBoard({ counts: board.counts, places: atRest ? placesOf(board) : null }),
+    );
   }
 
   /** Reads the saved boards kept on the device now (another tab may have changed them). */
@@ -85,4 +156,26 @@ export class BoardShelf {
     await host.applySettings(saved.settings.copyWith({ logging: host.settings().logging }));
     host.layWhenReady(saved.counts);
   }
+}
+
+/**
+ * The places of each column's tokens, newest first, as fractions of the column's bounds; none
+ * where a column holds more tokens than are kept.
+ */
+function placesOf(board: Board): (number[] | null)[] | null {
+  // Reading the lists makes any hidden tokens still pending: only where every column is small.
+  if (board.counts.some((n) => n > KEPT_PLACES.most)) return null;
+  return board.columns.map((tokens, c) => {
+    const bounds = board.columnBounds(c);
+    const width = bounds.right - bounds.left || 1;
+    const height = bounds.bottom - bounds.top || 1;
+    const places: number[] = [];
+    for (const token of tokens) {
+      places.push(
+        (token.position.dx - bounds.left) / width,
+        (token.position.dy - bounds.top) / height,
+      );
+    }
+    return places;
+  });
 }

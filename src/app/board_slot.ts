@@ -19,8 +19,11 @@ export interface BoardSlotEvents {
   logged(board: Board, event: LogEvent): void;
   /** The board moved on a frame or changed. */
   moved(): void;
-  /** The board published its counts. */
-  counted(board: Board, counts: readonly number[]): void;
+  /**
+   * The board published its counts; `adopted` when a board made for a new size took over the
+   * tokens of the one before (the same counts, written to the log already).
+   */
+  counted(board: Board, counts: readonly number[], adopted: boolean): void;
 }
 
 /** What `BoardSlot.boardFor` found: the board there was, or a new one. */
@@ -31,10 +34,13 @@ export type BoardTaken =
 /** The board on screen, the counts waiting to be laid on it and its live clock. */
 export class BoardSlot {
   private _board: Board | null = null;
-  // Counts to lay once the board of the settings just put in force is there.
+  // Counts to lay once the board of the settings just put in force is there, with the
+  // places of their tokens where kept.
   private _pending: readonly number[] | null = null;
+  private _pendingPlaces: readonly (readonly number[] | null)[] | null = null;
   private _liveClock: LiveClock | null = null;
   private _clockTimer: ReturnType<typeof setInterval> | null = null;
+  private _adopting = false;
 
   constructor(
     private readonly _events: BoardSlotEvents,
@@ -71,19 +77,34 @@ export class BoardSlot {
     const events = this._events;
     board.onLog = (event) => events.logged(board, event);
     board.addListener(() => events.moved());
-    board.onCounts = (counts) => events.counted(board, counts);
+    board.onCounts = (counts) => events.counted(board, counts, this._adopting);
     board.imageSizeOf = (c) => pictureSizeFor(board.settings, c, layout.tokenSize);
     // Only the size changed (the window went full screen, say): what was laid stays, and
     // the counts it publishes are the board's own.
     this._board = board;
     const adopted = previous !== null && sameBoardShape(previous.settings, n);
-    if (adopted) board.adoptTokens(previous);
+    if (adopted) {
+      this._adopting = true;
+      try {
+        board.adoptTokens(previous);
+      } finally {
+        this._adopting = false;
+      }
+    }
     return { made: true, board, adopted };
   }
 
-  /** Lays the counts with the board's own fill, on the board the settings in force make. */
-  layWhenReady(counts: readonly number[], settings: Settings): void {
+  /**
+   * Lays the counts with the board's own fill, on the board the settings in force make (each
+   * token at its place where given).
+   */
+  layWhenReady(
+    counts: readonly number[],
+    settings: Settings,
+    places: readonly (readonly number[] | null)[] | null = null,
+  ): void {
     this._pending = counts;
+    this._pendingPlaces = places;
     const board = this._board;
     // The board there is already has the settings' shape: it is filled at once.
     if (board?.settings.equals(settings)) this.layPending(board);
@@ -92,8 +113,11 @@ export class BoardSlot {
   /** Lays the counts waiting, when they fit the board. */
   layPending(board: Board): void {
     const counts = this._pending;
+    const places = this._pendingPlaces;
     this._pending = null;
-    if (counts !== null && counts.length === board.layout.columnCount) board.fill(counts);
+    this._pendingPlaces = null;
+    if (counts === null || counts.length !== board.layout.columnCount) return;
+    board.fill(counts, places === null ? null : places.map((column) => column ?? []));
   }
 
   /** Runs the live clock on a clock board showing the current time; else stops it. */

@@ -127,11 +127,16 @@ describe('AppState lessons', () => {
     tap(2, 2);
     await later(0);
     expect(sign()).toEqual([true, false]);
-    // Taken away again: the board shows 2, and the sign is back at once.
+    // Taken away again: the board shows 2, and the sign is back after the same settling wait
+    // as the solve's, not at once.
     board.pointerDown(1, board.columns[2]![0]!.position);
     board.pointerMove(1, new Offset(2.5 * w, 10));
     board.pointerUp(1);
     await later(0);
+    expect(sign()).toEqual([true, false]);
+    await later(TASK_TIMING.settleMs / 2);
+    expect(sign()).toEqual([true, false]);
+    await later(TASK_TIMING.settleMs);
     expect(sign()).toEqual([true, true]);
     await later(TASK_TIMING.settleMs * 2);
     expect([moments, chimes()]).toEqual([1, 1]);
@@ -178,7 +183,7 @@ describe('AppState lessons', () => {
   });
 
   it('keeps the lesson on the device: its task in hand, a solved one with its board', async () => {
-    const { kept, store } = memoryStorage();
+    const { text, store } = memoryStorage();
     const first = await lesson({}, { store });
     first.state.setLesson({
       tasks: [
@@ -197,7 +202,7 @@ describe('AppState lessons', () => {
     await first.later(TASK_TIMING.settleMs);
     vi.useRealTimers();
     await settle();
-    expect(JSON.parse(kept.get('quillory.lesson')!)).toMatchObject({ next: 0, solved: true });
+    expect(JSON.parse(text('quillory.lesson')!)).toMatchObject({ next: 0, solved: true });
 
     const again = await started({ logging: true }, {}, { store });
     const board = again.state.boardFor(new Size(1280, 720), false);
@@ -215,6 +220,6 @@ describe('AppState lessons', () => {
     expect(third.state.taskView).toMatchObject({ text: 'Show 3', solved: false });
     third.state.setLesson(null);
     await settle();
-    expect(kept.has('quillory.lesson')).toBe(false);
+    expect(text('quillory.lesson')).toBeNull();
   });
 });

@@ -51,6 +51,10 @@ export interface LessonHost {
   disposed(): boolean;
   /** The local date and time. */
   now(): Date;
+  /** Milliseconds of a monotonic clock: a task's time never runs back or leaps with the wall clock. */
+  elapsed(): number;
+  /** Follows a change given to the device's storage: told in words when it was not kept. */
+  keep(keeping: Promise<boolean>): void;
   event(event: LogEvent): void;
   /** Something the screen shows has changed. */
   changed(): void;
@@ -76,8 +80,16 @@ export class LessonRun {
   private _start: readonly number[] = [];
   private _changed = false;
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
-  // The board of a solved task kept on the device, laid again when that task is posed.
+  // Once solved, whether the sign is up: a board that left the target shows it again only after
+  // it has shown the target, settled, for the same wait as the solve.
+  private _signUp = false;
+  // The board of a solved task kept on the device, laid again when that task is posed; or
+  // that of an unsolved one as the child left it, laid in place of its start.
   private _solvedBoard: readonly number[] | null = null;
+  private _leftBoard: readonly number[] | null = null;
+  // The board wrote an event since the lesson was last kept: a board only given new settings
+  // (another tab's, say) does not write the lesson again.
+  private _touched = false;
   // The task just posed, to be read aloud once its start's counts are published.
   private _speech: string | null = null;
 
@@ -129,7 +141,7 @@ export class LessonRun {
     const board = this._host.board();
     // The sign follows the board: a board changed after the solve no longer shows it.
     const solvedShown =
-      this._solved && board !== null && solves(board.counts, task, board.settings);
+      this._solved && this._signUp && board !== null && solves(board.counts, task, board.settings);
     return {
       text: this._taskText(task),
       progress,
@@ -139,11 +151,17 @@ export class LessonRun {
     };
   }
 
-  /** Puts a lesson under way from its first task (kept on the device), or ends it (null). */
+  /**
+   * Puts a lesson under way from its first task (kept on the device), or ends it (null): the
+   * board is then cleared, as the next start would find it.
+   */
   set(lesson: Lesson | null): void {
+    const ended = this._lesson !== null && lesson === null;
     this._lesson = lesson !== null && lesson.tasks.length > 0 ? lesson : null;
     this._index = 0;
     this._turn();
+    const board = this._host.board();
+    if (ended && board !== null) board.fill(new Array<number>(board.counts.length).fill(0));
   }
 
   /** The task is solved: on to the next. */
@@ -173,22 +191,49 @@ export class LessonRun {
     this._lesson = kept.lesson;
     this._index = kept.next;
     this._solvedBoard = kept.solved ? kept.board : null;
+    this._leftBoard = kept.solved ? null : (kept.left ?? null);
+    this.pose();
+  }
+
+  /**
+   * Another tab kept the device's lesson: this one follows it where it went on (the furthest
+   * step wins, so two tabs never move the lesson back), takes up a lesson set there, or ends
+   * with it.
+   */
+  follow(kept: LessonProgress | null): void {
+    if (this._host.disposed()) return;
+    const lesson = this._lesson;
+    if (kept === null) {
+      if (lesson !== null) this.set(null);
+      return;
+    }
+    if (lesson !== null && JSON.stringify(kept.lesson) === JSON.stringify(lesson)) {
+      const ahead =
+        kept.next > this._index || (kept.next === this._index && kept.solved && !this._solved);
+      if (!ahead) return;
+    }
+    this._lesson = kept.lesson;
+    this._index = kept.next;
+    this._solved = false;
+    this._solvedBoard = kept.solved ? kept.board : null;
+    this._leftBoard = kept.solved ? null : (kept.left ?? null);
     this.pose();
   }
 
   /** The board wrote an event: an action of the child's on a task posed and not solved. */
   boardEvent(event: LogEvent): void {
+    this._touched = true;
     if (TASK_ACTION_KINDS.has(event.kind) && this._posed && !this._solved) this._actions++;
   }
 
   /**
-   * The board published counts: whether they leave the task's start, and, once solved, the
-   * board kept as it goes on changing, to come back as it was left.
+   * The board published counts: whether they leave the task's start, and the board kept as
+   * it goes on changing, to come back as it was left.
    */
   boardCounted(board: Board, counts: readonly number[]): void {
     if (this._posed && counts.join() !== this._start.join()) this._changed = true;
     this.check();
-    if (this._solved && this._host.board() === board) this._keep();
+    if (this._posed && this._touched && this._host.board() === board) this._keep();
   }
 
   /** What to read aloud of the task just posed, once; null when there is none. */
@@ -207,6 +252,7 @@ export class LessonRun {
     this._stopSettle();
     this._posed = false;
     this._solved = false;
+    this._signUp = false;
     const lesson = this._lesson;
     const board = host.board();
     host.changed();
@@ -220,6 +266,8 @@ export class LessonRun {
     const task = this.task;
     const solvedBoard = this._solvedBoard;
     this._solvedBoard = null;
+    const left = this._leftBoard;
+    this._leftBoard = null;
     if (task === null) {
       this._keep();
       return;
@@ -234,6 +282,7 @@ export class LessonRun {
       // shown and solved once; the fill's line says what the board holds now.
       this._posed = true;
       this._solved = true;
+      this._signUp = true;
       this._speech = null;
       board.fill(solvedBoard);
       host.changed();
@@ -248,7 +297,7 @@ export class LessonRun {
       start,
     });
     this._posed = true;
-    this._shownAt = host.now().getTime();
+    this._shownAt = host.elapsed();
     this._actions = 0;
     this._start = start;
     this._changed = false;
@@ -257,14 +306,25 @@ export class LessonRun {
     const text = this._taskText(task);
     host.noteForTotal(text);
     this._speech = text;
-    board.fill(start);
+    // The task as the child left it before a reload, else its start; the fill's line says
+    // what the board holds.
+    const leftFits =
+      left !== null &&
+      this._index === kept &&
+      left.length === settings.columnCount &&
+      countsFit(left);
+    board.fill(leftFits ? left : start);
     this._keep();
     host.changed();
   }
 
   /** After each frame and change: a board that has shown the target, settled, for a while solves it. */
   check(): void {
-    if (!this._posed || this._solved || this._host.disposed()) return;
+    if (!this._posed || this._host.disposed()) return;
+    if (this._solved) {
+      this._checkSign();
+      return;
+    }
     if (!this._showsTarget()) {
       this._stopSettle();
       return;
@@ -278,6 +338,29 @@ export class LessonRun {
     }, TASK_TIMING.settleMs);
   }
 
+  /** A solved task's sign: down at once when the board leaves the target, up after the wait. */
+  private _checkSign(): void {
+    const board = this._host.board();
+    const task = this.task;
+    const shows = board !== null && task !== null && solves(board.counts, task, board.settings);
+    if (!shows) {
+      this._stopSettle();
+      this._signUp = false;
+      return;
+    }
+    if (this._signUp || this._settleTimer !== null || !board.countsSettled) return;
+    this._settleTimer = setTimeout(() => {
+      this._settleTimer = null;
+      const now = this._host.board();
+      const current = this.task;
+      if (!this._solved || this._host.disposed() || now === null || current === null) return;
+      if (now.countsSettled && solves(now.counts, current, now.settings)) {
+        this._signUp = true;
+        this._host.changed();
+      }
+    }, TASK_TIMING.settleMs);
+  }
+
   /** Stops watching for the task to be solved. */
   stop(): void {
     this._stopSettle();
@@ -286,28 +369,37 @@ export class LessonRun {
   /** On to the task at the index, kept on the device as unsolved before it is posed. */
   private _turn(): void {
     this._solved = false;
+    this._posed = false;
     this._solvedBoard = null;
+    this._leftBoard = null;
     this._keep();
     this.pose();
   }
 
   /** Keeps the lesson and how far it has got on the device: a solved task with its board. */
   private _keep(): void {
+    this._touched = false;
     const store = this._host.store;
     const lesson = this._lesson;
     if (store === undefined) return;
     if (lesson === null) {
-      void store.saveLesson(null);
+      this._host.keep(store.saveLesson(null));
       return;
     }
-    const board = this._solved ? (this._host.board()?.counts ?? null) : this._solvedBoard;
+    const onBoard = this._host.board()?.counts ?? null;
+    const board = this._solved ? onBoard : this._solvedBoard;
     const solved = board !== null && (this._solved || this._solvedBoard !== null);
-    void store.saveLesson({
-      lesson,
-      next: this._index,
-      solved,
-      board: solved ? [...board] : null,
-    });
+    // An unsolved task posed: its board as it is now; not yet posed, the one waiting to be laid.
+    const left = solved ? null : this._posed ? onBoard : this._leftBoard;
+    this._host.keep(
+      store.saveLesson({
+        lesson,
+        next: this._index,
+        solved,
+        board: solved ? [...board] : null,
+        left: left === null ? null : [...left],
+      }),
+    );
   }
 
   /** The task's sentence: "Show 325", "Show 325 with the fewest tokens". */
@@ -342,10 +434,11 @@ export class LessonRun {
   private _solve(): void {
     const host = this._host;
     this._solved = true;
+    this._signUp = true;
     host.event({
       kind: 'tasksolved',
       number: this._index + 1,
-      ms: Math.max(0, Math.round(host.now().getTime() - this._shownAt)),
+      ms: Math.max(0, Math.round(host.elapsed() - this._shownAt)),
       actions: this._actions,
     });
     if (host.settings().taskSound) host.chime?.();

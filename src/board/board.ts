@@ -293,8 +293,11 @@ export class Board {
     this._updateCounts();
   }
 
-  /** Replaces all tokens by the given counts, one per column, at random spots. */
-  fill(counts: readonly number[]): void {
+  /**
+   * Replaces all tokens by the given counts, one per column, at random spots, or at the places
+   * given for a column (x and y of each token, newest first, as fractions of its bounds).
+   */
+  fill(counts: readonly number[], places: readonly (readonly number[])[] | null = null): void {
     this._wake();
     for (const column of this._columns) column.empty();
     this._glides.dropFlying();
@@ -306,7 +309,9 @@ export class Board {
       column.bundleWait.reset();
       column.arrangeWait.reset();
       const n = Math.max(0, Math.floor(counts[column.index] ?? 0));
-      scatter(column.tokens, n, column.index, this.columnBounds(column.index), this._random);
+      const bounds = this.columnBounds(column.index);
+      const kept = places?.[column.index] ?? null;
+      scatter(column.tokens, n, column.index, bounds, this._random, kept);
       column.rebalance();
     }
     this._log({ kind: 'fill', counts });

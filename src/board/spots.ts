@@ -17,7 +17,8 @@ export function randomSpot(rect: Rect, random: BoardRandom): Offset {
 
 /**
  * Makes the list n new tokens of the column, none of them fresh, each at a random spot of the
- * rectangle: the first spot drawn for the last place of the list.
+ * rectangle: the first spot drawn for the last place of the list. Places given (x and y of each
+ * place of the list in turn, as fractions of the rectangle) are taken where there is one.
  */
 export function scatter(
   list: Token[],
@@ -25,12 +26,23 @@ export function scatter(
   column: number,
   rect: Rect,
   random: BoardRandom,
+  places: readonly number[] | null = null,
 ): void {
   list.length = n;
   for (let k = 0; k < n; k++) {
-    const token = new Token(randomSpot(rect, random), column);
+    const i = n - 1 - k;
+    const fx = places?.[2 * i];
+    const fy = places?.[2 * i + 1];
+    const spot =
+      fx === undefined || fy === undefined
+        ? randomSpot(rect, random)
+        : new Offset(
+            rect.left + fx * (rect.right - rect.left),
+            rect.top + fy * (rect.bottom - rect.top),
+          );
+    const token = new Token(spot, column);
     token.fresh = false;
-    list[n - 1 - k] = token;
+    list[i] = token;
   }
 }
 

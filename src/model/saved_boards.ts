@@ -121,6 +121,8 @@ export interface LessonProgress {
   readonly solved: boolean;
   /** The board of the solved task in hand, counts per column; null while it is unsolved. */
   readonly board: readonly number[] | null;
+  /** The board of the unsolved task in hand as the child left it; none when not kept. */
+  readonly left?: readonly number[] | null;
 }
 
 /** The stored text of a lesson's progress. */
@@ -129,7 +131,9 @@ export function saveLessonText(progress: LessonProgress): string {
   const solved =
     progress.solved && progress.board !== null && countsFit(progress.board)
       ? { solved: true, board: countsToText(progress.board) }
-      : {};
+      : progress.left !== undefined && progress.left !== null && countsFit(progress.left)
+        ? { left: countsToText(progress.left) }
+        : {};
   return JSON.stringify({ link, next: progress.next, ...solved });
 }
 
@@ -147,7 +151,7 @@ export function readLessonText(text: string | null): LessonProgress | null {
     return null;
   }
   if (typeof stored !== 'object' || stored === null) return null;
-  const { link, next, solved, board } = stored as Record<string, unknown>;
+  const { link, next, solved, board, left } = stored as Record<string, unknown>;
   if (typeof link !== 'string' || typeof next !== 'number' || !Number.isInteger(next)) return null;
   const reading = decodeClassLink(link);
   if (reading.kind !== 'link' || reading.link.tasks.length === 0) return null;
@@ -156,5 +160,11 @@ export function readLessonText(text: string | null): LessonProgress | null {
   const counts = solved === true && typeof board === 'string' ? countsFromText(board) : null;
   const task = lesson.tasks[at];
   const solvedBoard = task !== undefined && counts?.length === task.target.length ? counts : null;
-  return { lesson, next: at, solved: solvedBoard !== null, board: solvedBoard };
+  const leftCounts = typeof left === 'string' ? countsFromText(left) : null;
+  const leftBoard =
+    solvedBoard === null && task !== undefined && leftCounts?.length === task.target.length
+      ? leftCounts
+      : null;
+  const progress = { lesson, next: at, solved: solvedBoard !== null, board: solvedBoard };
+  return leftBoard === null ? progress : { ...progress, left: leftBoard };
 }

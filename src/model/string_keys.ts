@@ -236,6 +236,8 @@ export const SCREEN_TEXT_KEYS = Object.freeze({
   hintHeaders: 'settingsHintHeaders',
   /** Beneath the picture that asks for an upright device to be turned. */
   turn: 'turnDevice',
+  /** A change (a lesson's step, the settings, the board) that the device's storage refused. */
+  notKept: 'changeNotKept',
 } as const);
 
 /** The texts of the keyboard's help and of what a screen reader is told. */

@@ -1,9 +1,12 @@
 // Where the device keeps the lesson under way and the saved boards: IndexedDB, each change in a
 // transaction that is on disk when it completes, so that a crash a moment later undoes nothing.
 // What an earlier version kept in local storage is read from there until the first change.
-// Refused, full or corrupt storage never stops the app: what cannot be read counts as nothing
-// kept, and every change says whether it was kept.
+// Each change is stamped, and the lesson's also copied to local storage at once (see
+// `kept_journal.ts`): where IndexedDB will not serve, or the page goes before it commits, the
+// newer copy is what the next start reads. Refused, full or corrupt storage never stops the
+// app: what cannot be read counts as nothing kept, and every change says whether it was kept.
 
+import { type BoardLeft, boardLeftText, readBoardLeft } from '../model/board_in_hand';
 import {
   type BoardKeeping,
   type LessonProgress,
@@ -15,11 +18,21 @@ import {
   saveLessonText,
 } from '../model/saved_boards';
 import { browserIndexedDB, browserLocalStorage } from './device_storage';
+import {
+  isStamped,
+  JOURNAL_PREFIX,
+  type KeptJournal,
+  keptJournal,
+  newestCopy,
+  type Stamped,
+} from './kept_journal';
 
 /** The records' keys, the same as the local-storage keys they were kept under before. */
 export const CLASS_STORE_KEYS = {
   lesson: 'quillory.lesson',
   boards: 'quillory.boards',
+  /** The board as the child left it, outside a lesson (in one, the lesson's record has it). */
+  board: 'quillory.board',
 } as const satisfies Record<string, string>;
 
 /** The database of the records. */
@@ -28,16 +41,31 @@ export const CLASS_DATABASE = {
   store: 'records',
   /** How long opening it may take before the store falls back to local storage. */
   openTimeoutMs: 5000,
+  /** A record's stamp is kept under its key with this ending, beside it. */
+  stampSuffix: '#stamp',
 } as const satisfies Record<string, string | number>;
 
 /** The lesson and the saved boards of the device. */
 export interface ClassStore {
   loadLesson(): Promise<LessonProgress | null>;
   /**
-   * Keeps the lesson's progress (null forgets the lesson); true once it is on disk. A call
-   * made while an earlier one waits to be written takes its place.
+   * Keeps the lesson's progress (null forgets the lesson), in the stamped copy at once and then
+   * on disk; true once it is kept where the next start reads it first. A call made while an
+   * earlier one waits to be written takes its place.
    */
   saveLesson(progress: LessonProgress | null): Promise<boolean>;
+  /**
+   * Calls the listener with the lesson another tab of the app has just kept (null: it ended the
+   * lesson); returns the stop.
+   */
+  watchLesson(listener: (progress: LessonProgress | null) => void): () => void;
+  /** The board as it was left outside a lesson; null when none is kept. */
+  loadBoard(): Promise<BoardLeft | null>;
+  /**
+   * Keeps the board as it is now (null forgets it), as `saveLesson` keeps the lesson; true once
+   * kept where the next start reads it first.
+   */
+  keepBoard(left: BoardLeft | null): Promise<boolean>;
   /** The boards kept now, oldest first (another tab may have changed them). */
   loadBoards(): Promise<SavedBoard[]>;
   putBoard(board: SavedBoard): Promise<BoardKeeping>;
@@ -49,10 +77,15 @@ export interface ClassStore {
 interface TextRecords {
   read(key: string): Promise<string | null>;
   /**
-   * Reads the text and writes what `change` makes of it (undefined: leave it); true once
-   * written, or when there was nothing to write.
+   * Reads the text and writes what `change` makes of it (undefined: leave it), with the stamp
+   * given (one already in the journal) or a new one; true once written, or when there was
+   * nothing to write.
    */
-  update(key: string, change: (text: string | null) => string | null | undefined): Promise<boolean>;
+  update(
+    key: string,
+    change: (text: string | null) => string | null | undefined,
+    stamp?: number,
+  ): Promise<boolean>;
 }
 
 /** The text kept under the key in the old place, or null. */
@@ -64,23 +97,32 @@ function legacyText(storage: () => Storage | null, key: string): string | null {
   }
 }
 
-/** Records in local storage, where IndexedDB cannot be opened: kept, but not crash-safe. */
-function localRecords(storage: () => Storage | null): TextRecords {
+/** The journal's copy of the key, else what an earlier version kept in the old place. */
+function localText(
+  storage: () => Storage | null,
+  journal: KeptJournal,
+  key: string,
+): string | null {
+  const copy = journal.read(key);
+  return copy !== null ? copy.text : legacyText(storage, key);
+}
+
+/**
+ * Records in local storage's stamped copies, where IndexedDB cannot be opened: kept, but not
+ * crash-safe; the next start that opens IndexedDB takes them, being newer.
+ */
+function localRecords(storage: () => Storage | null, journal: KeptJournal): TextRecords {
   return {
-    read: async (key) => legacyText(storage, key),
-    update: async (key, change) => {
-      const text = change(legacyText(storage, key));
+    read: async (key) => localText(storage, journal, key),
+    update: async (key, change, stamp) => {
+      const before = journal.read(key);
+      const text = change(before !== null ? before.text : legacyText(storage, key));
       if (text === undefined) return true;
-      try {
-        const store = storage();
-        if (store === null) return false;
-        if (text === null) store.removeItem(key);
-        else store.setItem(key, text);
-        return true;
-      } catch (error) {
-        console.warn('Quillory: not kept', error);
-        return false;
-      }
+      // A copy already written with this stamp (the lesson's) is the one to keep.
+      if (stamp !== undefined && before?.stamp === stamp && before.text === text) return true;
+      const kept = journal.write(key, text).kept;
+      if (!kept) console.warn('Quillory: not kept');
+      return kept;
     },
   };
 }
@@ -112,36 +154,102 @@ function openDatabase(factory: IDBFactory, version?: number): Promise<IDBDatabas
   });
 }
 
-/** Records in IndexedDB; a record it does not hold yet is read from the old place. */
-function databaseRecords(db: IDBDatabase, storage: () => Storage | null): TextRecords {
-  const { store } = CLASS_DATABASE;
-  // A record is missing (undefined) until first written; null is a record of "none".
-  const kept = (value: unknown, key: string): string | null =>
-    value === undefined ? legacyText(storage, key) : typeof value === 'string' ? value : null;
+/**
+ * Records in IndexedDB, each text beside its stamp (the text stays a plain string, as earlier
+ * versions read it); the journal's copy wins where it is newer, and a record neither holds is
+ * read from the old place.
+ */
+function databaseRecords(
+  db: IDBDatabase,
+  storage: () => Storage | null,
+  journal: KeptJournal,
+): TextRecords {
+  const { store, stampSuffix } = CLASS_DATABASE;
+  // A record is missing (undefined) until first written; null is a record of "none". Gives the
+  // text, and the journal's copy where that is newer than the record.
+  const kept = (
+    value: unknown,
+    stamp: unknown,
+    key: string,
+  ): { text: string | null; newer: Stamped | null } => {
+    const record =
+      value === undefined
+        ? undefined
+        : {
+            text: typeof value === 'string' ? value : null,
+            stamp: typeof stamp === 'number' ? stamp : 0,
+          };
+    if (record !== undefined) journal.saw(record.stamp);
+    const copy = journal.read(key);
+    const newest = newestCopy(record, copy);
+    if (newest === null) return { text: legacyText(storage, key), newer: null };
+    return { text: newest.text, newer: newest === copy ? copy : null };
+  };
+  /** Reads the record and its stamp in the transaction, then calls back. */
+  const get = (
+    records: IDBObjectStore,
+    key: string,
+    then: (found: { text: string | null; newer: Stamped | null }) => void,
+    fail: (error: unknown) => void,
+  ) => {
+    const text = records.get(key);
+    const stamp = records.get(key + stampSuffix);
+    stamp.onsuccess = () => then(kept(text.result, stamp.result, key));
+    text.onerror = () => fail(text.error);
+    stamp.onerror = () => fail(stamp.error);
+  };
   return {
-    read: (key) =>
-      new Promise((resolve, reject) => {
-        const request = db.transaction(store, 'readonly').objectStore(store).get(key);
-        request.onsuccess = () => resolve(kept(request.result, key));
-        request.onerror = () => reject(request.error);
-      }),
-    update: (key, change) =>
+    read: async (key) => {
+      const { text, newer: copy } = await new Promise<{
+        text: string | null;
+        newer: Stamped | null;
+      }>((resolve, reject) => {
+        get(db.transaction(store, 'readonly').objectStore(store), key, resolve, reject);
+      });
+      // A copy newer than the record (the page went before its write committed, or IndexedDB
+      // would not serve) is committed now, so that a crash cannot take it.
+      if (copy !== null) {
+        // Not committed (refused, say): the copy still is the newer one, read again next time.
+        await new Promise<void>((resolve) => {
+          try {
+            const transaction = db.transaction(store, 'readwrite', { durability: 'strict' });
+            transaction.oncomplete = () => resolve();
+            transaction.onabort = () => resolve();
+            transaction.objectStore(store).put(copy.text, key);
+            transaction.objectStore(store).put(copy.stamp, key + stampSuffix);
+          } catch {
+            resolve();
+          }
+        });
+      }
+      return text;
+    },
+    update: (key, change, stamp) =>
       new Promise((resolve, reject) => {
         // Strict: the transaction completes only once its change is on disk.
         const transaction = db.transaction(store, 'readwrite', { durability: 'strict' });
         const records = transaction.objectStore(store);
-        const request = records.get(key);
         let failure: unknown = null;
-        request.onsuccess = () => {
-          try {
-            const text = change(kept(request.result, key));
-            if (text !== undefined) records.put(text, key);
-          } catch (error) {
-            // A write refused at once (not only at commit): nothing of it is kept.
+        get(
+          records,
+          key,
+          (current) => {
+            try {
+              const text = change(current.text);
+              if (text !== undefined) {
+                records.put(text, key);
+                records.put(stamp ?? journal.next(), key + stampSuffix);
+              }
+            } catch (error) {
+              // A write refused at once (not only at commit): nothing of it is kept.
+              failure = error;
+              transaction.abort();
+            }
+          },
+          (error) => {
             failure = error;
-            transaction.abort();
-          }
-        };
+          },
+        );
         transaction.oncomplete = () => resolve(true);
         transaction.onabort = () => reject(failure ?? transaction.error ?? new Error('aborted'));
       }),
@@ -155,8 +263,9 @@ function databaseRecords(db: IDBDatabase, storage: () => Storage | null): TextRe
 function deviceRecords(
   indexedDb: () => IDBFactory | null,
   storage: () => Storage | null,
+  journal: KeptJournal,
 ): TextRecords {
-  const fallback = localRecords(storage);
+  const fallback = localRecords(storage, journal);
   let opened: Promise<TextRecords> | null = null;
   const records = (): Promise<TextRecords> => {
     opened ??= new Promise<TextRecords>((resolve) => {
@@ -182,7 +291,7 @@ function deviceRecords(
               opened = null;
               previous?.call(db, event);
             };
-            done(databaseRecords(db, storage));
+            done(databaseRecords(db, storage, journal));
           },
           (error: unknown) => {
             console.warn('Quillory: IndexedDB cannot be opened; local storage it is', error);
@@ -213,7 +322,53 @@ function deviceRecords(
   };
   return {
     read: (key) => attempt((r) => r.read(key), null),
-    update: (key, change) => attempt((r) => r.update(key, change), false),
+    update: (key, change, stamp) => attempt((r) => r.update(key, change, stamp), false),
+  };
+}
+
+/**
+ * Keeps the latest text of a key: in the stamped copy at once, then on disk, the writes in
+ * turn; a text given while an earlier one waits to be written takes its place, and the same
+ * text again is written once. Each call resolves true once its text is kept where the next
+ * start reads it first.
+ */
+function latestKept(
+  records: TextRecords,
+  journal: KeptJournal,
+  key: string,
+): (text: string | null) => Promise<boolean> {
+  type Entry = { text: string | null; stamp: number; copied: boolean; written: Promise<boolean> };
+  let waiting: Entry | null = null;
+  let writes: Promise<unknown> = Promise.resolve();
+  let last: Entry | null = null;
+  return (text) => {
+    if (last !== null && last.text === text) return last.written;
+    // At once: a page gone before the write below loses nothing.
+    const copy = journal.write(key, text);
+    if (waiting !== null) {
+      waiting.text = text;
+      waiting.stamp = copy.stamp;
+      waiting.copied = copy.kept;
+      last = waiting;
+      return waiting.written;
+    }
+    const entry: Entry = {
+      text,
+      stamp: copy.stamp,
+      copied: copy.kept,
+      written: Promise.resolve(false),
+    };
+    entry.written = writes.then(async () => {
+      waiting = null;
+      const written = await records.update(key, () => entry.text, entry.stamp);
+      const kept = written || entry.copied;
+      if (!kept && last === entry) last = null;
+      return kept;
+    });
+    waiting = entry;
+    last = entry;
+    writes = entry.written;
+    return entry.written;
   };
 }
 
@@ -225,11 +380,10 @@ export function browserClassStore(
   storage: () => Storage | null = browserLocalStorage,
   indexedDb: () => IDBFactory | null = browserIndexedDB,
 ): ClassStore {
-  const records = deviceRecords(indexedDb, storage);
-  // The lesson's latest progress not yet written, and the writes in turn.
-  let waiting: { text: string | null; written: Promise<boolean> } | null = null;
-  let writes: Promise<unknown> = Promise.resolve();
-  let last: { text: string | null; written: Promise<boolean> } | null = null;
+  const journal = keptJournal(storage);
+  const records = deviceRecords(indexedDb, storage, journal);
+  const keepLesson = latestKept(records, journal, CLASS_STORE_KEYS.lesson);
+  const keepBoard = latestKept(records, journal, CLASS_STORE_KEYS.board);
   return {
     loadLesson: async () => readLessonText(await records.read(CLASS_STORE_KEYS.lesson)),
     saveLesson: (progress) => {
@@ -241,27 +395,29 @@ export function browserClassStore(
         console.warn('Quillory: lesson not kept', error);
         return Promise.resolve(false);
       }
-      if (waiting !== null) {
-        waiting.text = text;
-        return waiting.written;
-      }
-      // The same progress again (a board that settled as it was) is written once.
-      if (last !== null && last.text === text) return last.written;
-      const entry: { text: string | null; written: Promise<boolean> } = {
-        text,
-        written: Promise.resolve(false),
-      };
-      entry.written = writes.then(async () => {
-        waiting = null;
-        const written = await records.update(CLASS_STORE_KEYS.lesson, () => entry.text);
-        if (!written && last === entry) last = null;
-        return written;
-      });
-      waiting = entry;
-      last = entry;
-      writes = entry.written;
-      return entry.written;
+      return keepLesson(text);
     },
+    watchLesson: (listener) => {
+      if (typeof window === 'undefined') return () => undefined;
+      // Each change is copied to local storage at once: its event tells the other tabs.
+      const onStorage = (event: StorageEvent) => {
+        if (event.key !== JOURNAL_PREFIX + CLASS_STORE_KEYS.lesson || event.newValue === null)
+          return;
+        let copy: unknown;
+        try {
+          copy = JSON.parse(event.newValue);
+        } catch {
+          return;
+        }
+        if (!isStamped(copy)) return;
+        journal.saw(copy.stamp);
+        listener(copy.text === null ? null : readLessonText(copy.text));
+      };
+      window.addEventListener('storage', onStorage);
+      return () => window.removeEventListener('storage', onStorage);
+    },
+    loadBoard: async () => readBoardLeft(await records.read(CLASS_STORE_KEYS.board)),
+    keepBoard: (left) => keepBoard(left === null ? null : boardLeftText(left)),
     loadBoards: async () => readBoardsText(await records.read(CLASS_STORE_KEYS.boards)),
     putBoard: async (board) => {
       let refused: BoardKeeping | null = null;

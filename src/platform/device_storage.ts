@@ -1,7 +1,11 @@
 // The one guarded place where the app and its web host keep anything on the device. A browser
 // or policy that refuses site data (local storage throwing "Access is denied", IndexedDB
 // refused) never stops the app: what cannot be kept lasts as long as the page, and
-// `keepsNothing` says so once, for the settings page to tell the teacher.
+// `keepsNothing` says so once, for the settings page to tell the teacher. Every durable change
+// is stamped and copied to local storage at once, before IndexedDB commits it; the next start
+// takes the newer of the two (see `kept_journal.ts`).
+
+import { type KeptJournal, keptJournal, newestCopy } from './kept_journal';
 
 /** Small texts read and written at once: local storage, or this page's memory where refused. */
 export interface DeviceTexts {
@@ -16,13 +20,18 @@ export interface DeviceTexts {
 
 /**
  * Texts committed to disk before `write` resolves, so that a crash a moment later cannot undo
- * them (IndexedDB, each write one committed transaction). A key never written here is read
- * once from the old place, local storage, and taken over from it; every write is copied there
- * too, for a page of an earlier version that reads only that.
+ * them (IndexedDB, each write one committed transaction). Each write is also copied at once,
+ * stamped, to local storage: where IndexedDB cannot be opened or refuses the write, or the page
+ * goes before it commits, that copy is the newer one and the next start reads it. A key never
+ * written here is read once from the old place, local storage, and taken over from it; every
+ * write is copied there too, for a page of an earlier version that reads only that.
  */
 export interface DurableTexts {
   read(key: string): Promise<string | null>;
-  /** Resolves true once the text is committed, false when it lasts only as long as this page. */
+  /**
+   * Resolves true once the text is kept where the next start reads it first (committed, or in
+   * the stamped copy), false when it lasts only as long as this page.
+   */
   write(key: string, text: string | null): Promise<boolean>;
   /**
    * Takes over a text that a page of an earlier version wrote to the old place only: committed
@@ -56,15 +65,22 @@ export const STORAGE_CHANNEL = 'quillory-storage';
 export const DURABLE_OPEN_TIMEOUT_MS = 3000;
 const PROBE_KEY = 'quillory.probe';
 
-/** What a durable record holds: the text, or null for a key removed (not to be read anew). */
+/**
+ * What a durable record holds: the text, or null for a key removed (not to be read anew), and
+ * its stamp (none in a record of an earlier version).
+ */
 interface DurableRecord {
   text: string | null;
+  stamp?: number;
 }
 
 function isRecord(value: unknown): value is DurableRecord {
   if (typeof value !== 'object' || value === null) return false;
-  const text = (value as { text?: unknown }).text;
-  return text === null || typeof text === 'string';
+  const { text, stamp } = value as { text?: unknown; stamp?: unknown };
+  return (
+    (text === null || typeof text === 'string') &&
+    (stamp === undefined || typeof stamp === 'number')
+  );
 }
 
 /** The browser's local storage, or null where reading the property itself throws. */
@@ -178,6 +194,8 @@ export interface DurableOptions {
   /** Made once, for telling other pages of writes; none where the browser has no channels. */
   channel?: () => BroadcastChannel | null;
   openTimeoutMs?: number;
+  /** The stamped copies in local storage; none (memory alone) when not given. */
+  journal?: KeptJournal;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -211,6 +229,7 @@ export function durableTexts(options: DurableOptions): DurableTexts & {
   const factory = options.indexedDB ?? browserIndexedDB;
   const old = options.old;
   const timeout = options.openTimeoutMs ?? DURABLE_OPEN_TIMEOUT_MS;
+  const journal = options.journal ?? keptJournal(() => null);
   // What this page wrote where nothing would take it.
   const memory = new Map<string, string | null>();
   let database: Promise<IDBDatabase | null> | null = null;
@@ -280,10 +299,15 @@ export function durableTexts(options: DurableOptions): DurableTexts & {
     return isRecord(value) ? value : undefined;
   };
 
-  const putRecord = async (db: IDBDatabase, key: string, text: string | null): Promise<void> => {
+  const putRecord = async (
+    db: IDBDatabase,
+    key: string,
+    text: string | null,
+    stamp: number,
+  ): Promise<void> => {
     // Strict: the transaction completes only once the text is on disk.
     const tx = db.transaction(DURABLE_DATABASE.store, 'readwrite', { durability: 'strict' });
-    tx.objectStore(DURABLE_DATABASE.store).put({ text } satisfies DurableRecord, key);
+    tx.objectStore(DURABLE_DATABASE.store).put({ text, stamp } satisfies DurableRecord, key);
     await committed(tx);
   };
 
@@ -314,18 +338,20 @@ export function durableTexts(options: DurableOptions): DurableTexts & {
   };
 
   const commit = async (key: string, text: string | null, copy: boolean): Promise<boolean> => {
-    let kept = false;
+    // At once, before anything is awaited: the stamped copy, which a page gone before the
+    // commit leaves for the next start, and the old place's copy.
+    const { stamp, kept: copied } = journal.write(key, text);
+    if (copy) old.set(key, text);
+    let kept = copied;
     const db = await open();
     if (db !== null) {
       try {
-        await putRecord(db, key, text);
+        await putRecord(db, key, text, stamp);
         kept = true;
       } catch (error) {
         console.warn('Quillory storage: IndexedDB refused a write', error);
       }
     }
-    // The copy in the old place comes after the commit, so it is never the newer one.
-    if (copy && old.set(key, text)) kept = true;
     if (kept) memory.delete(key);
     else memory.set(key, text);
     try {
@@ -341,19 +367,29 @@ export function durableTexts(options: DurableOptions): DurableTexts & {
     async read(key) {
       if (memory.has(key)) return memory.get(key)!;
       const db = await open();
+      const copy = journal.read(key);
       if (db !== null) {
         try {
           const record = await getRecord(db, key);
-          if (record !== undefined) return record.text;
+          if (record?.stamp !== undefined) journal.saw(record.stamp);
+          const newest = newestCopy(record, copy);
+          if (newest !== null) {
+            // A copy newer than the record (written while IndexedDB would not serve) is
+            // committed now, so that a crash cannot take it.
+            if (newest === copy && journal.read(key)?.stamp === copy.stamp) {
+              await putRecord(db, key, copy.text, copy.stamp);
+            }
+            return newest.text;
+          }
           // Never written here: what the old place holds is taken over, once.
           const text = old.get(key);
-          if (text !== null) await putRecord(db, key, text);
+          if (text !== null) await putRecord(db, key, text, journal.next());
           return text;
         } catch (error) {
           console.warn('Quillory storage: IndexedDB failed; reading local storage', error);
         }
       }
-      return old.get(key);
+      return copy !== null ? copy.text : old.get(key);
     },
     write(key, text) {
       return commit(key, text, true);
@@ -384,7 +420,12 @@ export function makeDeviceStorage(parts: {
   channel?: () => BroadcastChannel | null;
 }): DeviceStorage {
   const texts = guardedTexts(parts.local);
-  const durable = durableTexts({ indexedDB: parts.indexedDB, old: texts, channel: parts.channel });
+  const durable = durableTexts({
+    indexedDB: parts.indexedDB,
+    old: texts,
+    channel: parts.channel,
+    journal: keptJournal(parts.local),
+  });
   return {
     texts,
     durable,

@@ -23,7 +23,8 @@ export type SymbolsAnswer = { decimalSeparator?: string | null; digits?: string 
 export interface HostMethods {
   /** The stored settings under the given keys; none when nothing is stored. */
   loadSettings: Method<{ keys: string[] }, PrefMap | null>;
-  saveSettings: Method<PrefMap, null>;
+  /** Stores the settings; false when the device could not keep them (they hold for the page). */
+  saveSettings: Method<PrefMap, boolean | null>;
   /**
    * The value in words; with a gender, agreeing with a noun of it; counted, as it counts a noun
    * (money). None when no words.

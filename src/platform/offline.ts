@@ -21,7 +21,10 @@ export const UPDATE_CHECK = { intervalMs: 60 * 60 * 1000 } as const satisfies Re
 /** The message that tells a waiting service worker to take over. */
 export const TAKE_OVER = { type: 'take-over' } as const;
 
-/** The message that tells the service worker a page has loaded (the one before it is gone). */
+/**
+ * The message that tells the service worker a page has loaded (the one before it is gone) or
+ * come under it: with the page's own script, which names the version the page runs.
+ */
 export const LOADED = { type: 'loaded' } as const;
 
 /** Registers the worker for the app's folder; a browser without workers just goes without. */
@@ -56,7 +59,13 @@ export function registerOfflineSupport(): AppUpdates {
     .register('./sw.js', { scope: './' })
     .then((registration) => {
       registered = registration;
-      container.controller?.postMessage(LOADED);
+      const loaded = { ...LOADED, script: import.meta.url };
+      container.controller?.postMessage(loaded);
+      // A worker that takes this page over (the first one, or a new version another tab put in
+      // force) hears which version the page runs, and keeps that version's files for it.
+      container.addEventListener('controllerchange', () => {
+        container.controller?.postMessage(loaded);
+      });
       const check = (next: ServiceWorker | null) => {
         // The very first worker has no page to wait for: only a version that replaces one.
         if (next === null || container.controller === null || next === waiting) return;

@@ -118,9 +118,14 @@ export class PlatformBridge {
     });
   }
 
-  /** Stores the settings with the host; does nothing when the host has no handler. */
-  async saveSettings(settings: Settings): Promise<void> {
-    await this._call('saveSettings', settings.toPrefs(), null, () => null);
+  /**
+   * Stores the settings with the host; does nothing when the host has no handler. Resolves
+   * 'notKept' when the host says the device could not keep them.
+   */
+  async saveSettings(settings: Settings): Promise<'notKept' | undefined> {
+    return this._call('saveSettings', settings.toPrefs(), undefined, (answer) =>
+      answer === false ? 'notKept' : undefined,
+    );
   }
 
   /** The stored settings, read leniently and normalized; the defaults when the host has none. */

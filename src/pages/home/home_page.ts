@@ -16,6 +16,7 @@ import { Announcer } from './announcer';
 import { BoardGate } from './board_gate';
 import { BoardKeys } from './board_keys';
 import { LineGestures } from './line_gestures';
+import { NotKeptNotice } from './not_kept_notice';
 import { SettingsDoor } from './settings_door';
 import { SolvedSign } from './solved_sign';
 import { TaskBar } from './task_bar';
@@ -52,6 +53,7 @@ export class HomePage {
   private readonly _taskBar: TaskBar;
   private readonly _solvedSign = new SolvedSign();
   private readonly _gestures: LineGestures;
+  private readonly _notKept: NotKeptNotice;
   // What ends the screen's listening: state, lifecycle, size and orientation.
   private readonly _stops: (() => void)[] = [];
   private _disposed = false;
@@ -77,7 +79,9 @@ export class HomePage {
       () => state.skipTask(),
       () => state.nextTask(),
     );
+    this._notKept = new NotKeptNotice(() => state.keeping.dismiss());
     root.append(
+      this._notKept.element,
       this._door.keyButton,
       this._taskBar.element,
       this._screen,
@@ -220,6 +224,11 @@ export class HomePage {
     const portrait = isPortrait();
     const turn = SCREEN_TEXT_KEYS.turn;
     this._turn.update(portrait, strings.has(turn) ? strings.get(turn) : '');
+    // Whether every change is kept by now (the board's places once it is at rest): a sign
+    // tests and tools wait for before a reload.
+    this._root.dataset.stored = String(state.keeping.settled && (state.board?.isAtRest ?? true));
+    const notKept = SCREEN_TEXT_KEYS.notKept;
+    this._notKept.update(state.keeping.notKept, strings.has(notKept) ? strings.get(notKept) : '');
     const label = state.settingsStrings.get('Settings');
     this._door.label(label);
     const task = state.taskView;
