@@ -80,6 +80,7 @@ export async function recordSession(
       head: () => {},
     },
     clock: () => new Date(time),
+    zone: () => ({ zone: 'UTC', offset: 0 }),
   });
   const state = new AppState({
     bridge,

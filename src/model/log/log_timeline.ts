@@ -64,6 +64,7 @@ export const LANE_OF_KIND = {
   clock: 'settings',
   readaloud: 'settings',
   device: 'settings',
+  timezone: 'settings',
   kill: 'app',
   foreground: 'app',
   background: 'app',
