@@ -2,6 +2,7 @@
 // timeline, downloads one or all (as text, a zip or a CSV table), deletes one after a
 // confirmation, and shows how the log writer fares.
 
+import { deviceNameOf } from '../../src/model/log/gathered_line';
 import { csvTable } from '../../src/model/log/log_csv';
 import { type LogLine, type ParsedLog, parseLogFile } from '../../src/model/log/log_lines';
 import type { LogSummary, LogTimeline } from '../../src/model/log/log_timeline';
@@ -20,7 +21,7 @@ import { workInSlices } from './work_slices';
 /** The device a file's own first line names, or "" where it names none. */
 function deviceOf(lines: readonly LogLine[]): string {
   const first = lines[0];
-  return first?.number === 1 && first.event.kind === 'device' ? first.event.name : '';
+  return first?.number === 1 && first.event.kind === 'device' ? deviceNameOf(first.event.name) : '';
 }
 
 /** The parts of the page that show one file. */
