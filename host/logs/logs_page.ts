@@ -71,7 +71,11 @@ class LogsPage {
     window.addEventListener('pagehide', () => {
       if (this._readingCalledOff !== null) this._closeFile(false);
     });
+    // The way back where an installed app has no address bar and no back button.
+    const back = el('a', { className: 'back', text: '← Back to the board' });
+    back.href = './';
     this._root.append(
+      el('nav', {}, [back]),
       el('h1', { text: 'Quillory research logs' }),
       this._status,
       el('div', { className: 'toolbar' }, [
