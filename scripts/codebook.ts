@@ -13,7 +13,8 @@ export const CODEBOOK_PATH = 'docs/codebook.md';
 
 /** The files of real lines, in the order their examples are taken. */
 export const CODEBOOK_SOURCES = [
-  'docs/example-study/session.txt',
+  'docs/example-study/tablet-01/logdata-2024-03-05-09-07.txt',
+  'docs/example-study/tablet-02/logdata-2024-03-05-09-08.txt',
   'tests/fixtures/logdata-2024-03-05-09-07.txt',
 ] as const;
 
