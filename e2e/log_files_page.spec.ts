@@ -135,7 +135,11 @@ test('the file the app writes now is marked, deleting it warns, and it comes bac
   const made = await events();
   expect(made[0]).toMatch(/^device\|\(no name\)\|[0-9a-f]{16}$/);
   // A file made anew starts in the zone in force, then the configuration.
-  expect(made.slice(1, 4)).toEqual(['timezone|UTC|+00:00', 'configuration|3.0 (10)', 'spellout|ON']);
+  expect(made.slice(1, 4)).toEqual([
+    'timezone|UTC|+00:00',
+    'configuration|3.0 (10)',
+    'spellout|ON',
+  ]);
   expect(made.slice(13)).toContain('newtoken|2');
   expect(made.filter((e) => e.startsWith('configuration|'))).toHaveLength(1);
 });
