@@ -8,7 +8,7 @@ import { columnHeader, NumberSymbols, totalLine } from '../../src/model/place_va
 import type { Settings } from '../../src/model/settings';
 import { TASK_TEXT_KEYS } from '../../src/model/string_keys';
 import { Strings } from '../../src/model/strings';
-import { parseTarget, targetText } from '../../src/model/tasks';
+import { parseTarget, solves, targetText } from '../../src/model/tasks';
 import { browserAssetReader } from '../../src/platform/assets';
 import { numberSymbols } from '../number_symbols';
 
@@ -88,17 +88,30 @@ export class ReplayWords {
     const at = step < 0 ? null : this._replay.taskAt(step);
     if (at === null) return null;
     const { strings, symbols } = this._language(settings);
+    if (at.state === ReplayTaskState.done) {
+      const done = el('span', 'replay-task-text', strings.get(TASK_TEXT_KEYS.done));
+      done.lang = settings.language;
+      return [done];
+    }
     const target = parseTarget(at.task.target, settings);
     const value = target === null ? at.task.target : targetText(target, settings, strings, symbols);
     const key = at.task.fewest ? TASK_TEXT_KEYS.fewest : TASK_TEXT_KEYS.show;
     const words = el('span', 'replay-task-text', strings.get(key).split('%@').join(value));
     words.lang = settings.language;
-    const state =
-      at.state === ReplayTaskState.solved
-        ? ' (solved)'
-        : at.state === ReplayTaskState.skipped
-          ? ' (skipped)'
-          : '';
+    // As the app's sign: solved while the board shows the target, withdrawn when it leaves it.
+    const solvedShown =
+      at.state === ReplayTaskState.solved &&
+      target !== null &&
+      solves(
+        this._replay.countsAt(step),
+        { target, start: null, fewest: at.task.fewest },
+        settings,
+      );
+    const state = solvedShown
+      ? ' (solved)'
+      : at.state === ReplayTaskState.skipped
+        ? ' (skipped)'
+        : '';
     return [`Task ${at.task.number}: `, words, state];
   }
 

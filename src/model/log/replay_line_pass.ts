@@ -80,10 +80,7 @@ export class ReplayLinePass {
     const move = this._move;
     switch (event.kind) {
       case 'newtoken':
-        if (inRange(event.column)) {
-          counts[event.column]!++;
-          act(ReplayAction.lay, event.column);
-        }
+        if (inRange(event.column)) this._lay(i, s, width, event.column);
         break;
       case 'removetoken': {
         const written = this._writtenAfter(i, s, width);
@@ -198,7 +195,9 @@ export class ReplayLinePass {
         break;
       case 'taskskipped':
         if (this._task >= 0 && tasks[this._task]!.number === event.number) {
-          this._state = ReplayTaskState.skipped;
+          // A skip shows the next task at once; where none follows, the lesson is done.
+          const next = this._lines[i + 1]?.event.kind;
+          this._state = next === 'taskshown' ? ReplayTaskState.skipped : ReplayTaskState.done;
         }
         break;
       default:
@@ -207,6 +206,31 @@ export class ReplayLinePass {
     p.taskOf[i] = this._task;
     p.taskState[i] = this._state;
     p.counts.set(counts, i * REPLAY_COLUMNS);
+  }
+
+  /**
+   * A token laid in `column`: one more there, as the counts written next say. Fingers that lay
+   * together write their lines one by one, and the counts after the first already count them
+   * all: the board showed those at once, and the later lines of the touch change nothing.
+   */
+  private _lay(i: number, s: number, width: number, column: number): void {
+    const p = this._parts;
+    const counts = this._now;
+    const written = this._writtenAfter(i, s, width);
+    let plusOne = written !== null;
+    let same = written !== null;
+    for (let c = 0; written !== null && c < width; c++) {
+      if (written[c] !== counts[c]! + (c === column ? 1 : 0)) plusOne = false;
+      if (written[c] !== counts[c]) same = false;
+    }
+    if (written === null || plusOne) {
+      counts[column]!++;
+      p.action[i] = ReplayAction.lay;
+      p.actionA[i] = column;
+    } else if (!same) {
+      for (let c = 0; c < width; c++) counts[c] = Math.max(0, written[c]!);
+      p.action[i] = ReplayAction.layCounts;
+    }
   }
 
   /**
