@@ -255,6 +255,13 @@ class LogsPage {
     const current = this._current;
     const shown = this._shown;
     if (current === null || current.name !== name) return;
+    if (current.parsed.lines.length === 0) {
+      const unread = current.parsed.problemCount;
+      this._say(
+        `${name} has no line the replay can read${unread > 0 ? ` (${unread} line${unread === 1 ? '' : 's'} could not be read)` : ': it is empty'}.`,
+      );
+      return;
+    }
     let player: ReplayPlayer | null = null;
     try {
       const { openReplay } = await import('./replay_player');
@@ -297,7 +304,7 @@ class LogsPage {
     const chartHost = el('div', { className: 'timeline' });
     const pointed = el('p', { className: 'pointed', text: 'Point at a mark to see its line.' });
     pointed.setAttribute('aria-live', 'polite');
-    this._view.session.replaceChildren(summaryView(summary, parsed.problems), this._replayHost);
+    this._view.session.replaceChildren(summaryView(summary, parsed), this._replayHost);
     this._view.session.hidden = false;
     if (parsed.lines.length === 0) return;
     this._view.session.append(el('h3', { text: 'Timeline' }), chartHost, pointed);

@@ -247,8 +247,10 @@ describe('the log parser', () => {
   });
 
   it('keeps a bounded number of problems for a file that is no log at all', () => {
-    const { lines, problems } = parseLogFile('x\n'.repeat(10_000));
+    const { lines, problems, problemCount } = parseLogFile('x\n'.repeat(10_000));
     expect(lines).toEqual([]);
     expect(problems).toHaveLength(PARSE_LIMITS.problems);
+    // The count is all of them, not the kept list's bound.
+    expect(problemCount).toBe(10_000);
   });
 });

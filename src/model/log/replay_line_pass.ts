@@ -23,6 +23,9 @@ export class ReplayLinePass {
   private readonly _corrections: number[];
   private readonly _labels: Map<string, ReplayLabels>;
   private readonly _start: number;
+  // The zone's offset in force, in ms: the replay's time is the lines' UTC where the file
+  // names its zone, so a change of summer time is no hour of idling or of going back.
+  private _shift: number;
   private _latest = 0;
   private readonly _now = new Int32Array(REPLAY_COLUMNS);
   private _stretch = -1;
@@ -42,7 +45,10 @@ export class ReplayLinePass {
     this._tasks = owned.tasks;
     this._corrections = owned.corrections;
     this._labels = owned.labels;
-    this._start = lines[0]?.time ?? 0;
+    // The lines before the file's first zone line (its device line) are in that zone.
+    const first = lines.find((l, k) => l.event.kind === 'timezone' || k > ZONE_LINE_WITHIN);
+    this._shift = first?.event.kind === 'timezone' ? first.event.offset * 60_000 : 0;
+    this._start = (lines[0]?.time ?? 0) - this._shift;
   }
 
   /** The board, task and action of line `i`, from what the lines before it left. */
@@ -52,7 +58,8 @@ export class ReplayLinePass {
     const tasks = this._tasks;
     const counts = this._now;
     const { event, time } = this._lines[i]!;
-    this._latest = Math.max(this._latest, (time - this._start) / 1000);
+    if (event.kind === 'timezone') this._shift = event.offset * 60_000;
+    this._latest = Math.max(this._latest, (time - this._shift - this._start) / 1000);
     p.seconds[i] = this._latest;
     const s = p.stretchOf[i]!;
     const settings = stretches[s]!.settings;
@@ -249,6 +256,9 @@ export class ReplayLinePass {
     return null;
   }
 }
+
+/** A file's zone line comes within its first lines, if it has one. */
+const ZONE_LINE_WITHIN = 3;
 
 /** Kinds after which the counts written next are no longer those of an earlier event. */
 const CHANGES_COUNTS: ReadonlySet<LogEvent['kind']> = new Set<LogEvent['kind']>([
