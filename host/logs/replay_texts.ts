@@ -11,6 +11,7 @@ import { Strings } from '../../src/model/strings';
 import { parseTarget, solves, targetText } from '../../src/model/tasks';
 import { browserAssetReader } from '../../src/platform/assets';
 import { numberSymbols } from '../number_symbols';
+import { REPLAY_PLAYER } from './replay_player_tuning';
 
 /** What the replay says while it works out a file's boards. */
 export const REPLAY_WORKING_TEXT = 'Working out the replay…';
@@ -31,6 +32,13 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   if (className !== '') node.className = className;
   if (text !== undefined) node.textContent = text;
   return node;
+}
+
+/** A text cut to what is shown of it, saying how much more there is. */
+export function shownText(text: string, max: number = REPLAY_PLAYER.textShown): string {
+  return text.length <= max
+    ? text
+    : `${text.slice(0, max)}… (${(text.length - max).toLocaleString('en')} more characters)`;
 }
 
 /** Seconds as m:ss.mmm. */
@@ -67,13 +75,17 @@ export class ReplayWords {
   /** The video's caption of the step's line: its time and text, or the file's name. */
   videoCaption(step: number): string {
     const line = step < 0 ? null : this._replay.lines[step]!;
-    return line === null ? this._name : `${line.text.slice(11, 23)}   ${line.text.slice(24)}`;
+    return line === null
+      ? this._name
+      : `${line.text.slice(11, 23)}   ${shownText(line.text.slice(24, 24 + 200), 160)}`;
   }
 
   /** The labels the log wrote for the board of the step, else the app's own for its counts. */
   labelsOf(step: number, board: Board): ReplayLabels {
     const written = step < 0 ? null : this._replay.labelsAt(step);
-    if (written !== null) return written;
+    if (written !== null) {
+      return { headers: written.headers.map((h) => shownText(h)), total: shownText(written.total) };
+    }
     const settings = board.settings;
     const { strings, symbols } = this._language(settings);
     const counts = board.columns.map((c) => c.length);
