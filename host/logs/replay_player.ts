@@ -249,6 +249,10 @@ class Player {
     });
     this._resize.observe(this._screen.stage);
     this.element.addEventListener('keydown', (event) => this._key(event));
+    // The host's words for a total the log wrote no line for come a moment later.
+    this._words.onWords = () => {
+      if (!this._disposed) this._stepShown(false);
+    };
     this._stepShown(true);
   }
 

@@ -1,6 +1,7 @@
 // The replay's texts: the labels of a board the log wrote none for, the task line as the child
 // read it, the session time, in the words of the session's languages.
 
+import { TotalLine, type TotalLineSource } from '../../src/app/total_line';
 import type { Board } from '../../src/board/board';
 import type { LogReplay, ReplayLabels } from '../../src/model/log/log_replay';
 import { ReplayTaskState } from '../../src/model/log/log_replay';
@@ -11,6 +12,7 @@ import { Strings } from '../../src/model/strings';
 import { parseTarget, solves, targetText } from '../../src/model/tasks';
 import { browserAssetReader } from '../../src/platform/assets';
 import { numberSymbols } from '../number_symbols';
+import { type Gender, spellOut } from '../words/spell_out';
 import { REPLAY_PLAYER } from './replay_player_tuning';
 
 /** What the replay says while it works out a file's boards. */
@@ -66,6 +68,13 @@ export async function loadLanguages(tags: readonly string[]): Promise<Map<string
 
 /** The words of a session's languages, as the replay shows them. */
 export class ReplayWords {
+  // The total lines worked out with the host's words for boards the log wrote none for, by
+  // language and counts; a line still being worked out is in `_asked` and not yet here.
+  private readonly _spelled = new Map<string, string>();
+  private readonly _asked = new Set<string>();
+  /** Told when words the shown labels wait for have come. */
+  onWords: (() => void) | null = null;
+
   constructor(
     private readonly _replay: LogReplay,
     private readonly _languages: Map<string, ReplayLanguage>,
@@ -87,12 +96,52 @@ export class ReplayWords {
       return { headers: written.headers.map((h) => shownText(h)), total: shownText(written.total) };
     }
     const settings = board.settings;
-    const { strings, symbols } = this._language(settings);
-    const counts = board.columns.map((c) => c.length);
+    const language = this._language(settings);
+    const { strings, symbols } = language;
+    const counts = step < 0 ? board.columns.map((c) => c.length) : this._replay.countsAt(step);
     return {
       headers: counts.map((n, c) => columnHeader(settings, c, n, strings, symbols)),
-      total: totalLine(settings, counts, strings, symbols, null),
+      total: this._total(settings, counts, language),
     };
+  }
+
+  /**
+   * The total line the app showed for the counts: with the host's words where the settings
+   * spell it out (worked out the first time, by the app's own total line; the number alone
+   * until they come, and for good where the host has none).
+   */
+  private _total(settings: Settings, counts: readonly number[], language: ReplayLanguage): string {
+    const { strings, symbols } = language;
+    const plain = totalLine(settings, counts, strings, symbols, null);
+    if (!settings.effectiveSpellOut || settings.clock) return plain;
+    const key = `${settings.language}|${settings.base}|${settings.fractionalPlaces}|${counts.join('|')}`;
+    const spelled = this._spelled.get(key);
+    if (spelled !== undefined) return spelled;
+    if (!this._asked.has(key)) {
+      this._asked.add(key);
+      const tag = settings.language;
+      const line = new TotalLine({
+        bridge: {
+          spellOut: (_tag: string, value: number, gender: Gender | null = null, options = {}) =>
+            spellOut(value, tag, tag, { ...(gender === null ? {} : { gender }), ...options }),
+        } as TotalLineSource['bridge'],
+        words: language,
+        settings: () => settings,
+        languageTag: () => tag,
+        isCurrent: () => true,
+      });
+      line
+        .refresh({ counts } as Board)
+        .then(() => {
+          this._spelled.set(key, line.line);
+          this.onWords?.();
+        })
+        .catch(() => {
+          // No words from the host: the number, as the app showed it then.
+          this._spelled.set(key, plain);
+        });
+    }
+    return plain;
   }
 
   /** The task in hand at the step as the child read it, and where it stands; null: none. */
