@@ -7,7 +7,7 @@ import { classCsv } from '../scripts/export_logs';
 import { LOG_CSV_COLUMNS } from '../src/model/log/log_csv';
 import { expect, test, untilOfflineReady } from './app_fixture';
 import { openSettings, settingsRow, total } from './board_touch';
-import { readLogFiles } from './log_read';
+import { readLogFiles, writeLogFiles } from './log_read';
 
 const column = (index: number) => 1280 * ((index + 0.5) / 3);
 
@@ -95,4 +95,38 @@ test('the settings open the research logs page, and it leads back to the board, 
   await page.getByRole('link', { name: 'Back to the board' }).click();
   await page.waitForURL((url) => url.pathname.endsWith('/'));
   await expect(page.locator('.board-view canvas')).toBeVisible();
+});
+
+test('the logs page says in words what a file holds that it cannot read or place in time', async ({
+  openApp,
+}) => {
+  const { page } = await openApp({ path: './logs.html', waitFor: 'load' });
+  const stamp = (s: string) => `2024-03-05 09:07:${s} `;
+  await writeLogFiles(page, {
+    'logdata-2024-03-05-09-07.txt': Array.from({ length: 1173 }, (_, i) => `garbage ${i}`).join(
+      '\n',
+    ),
+    'logdata-2024-03-05-09-08.txt': [
+      `${stamp('10.000')}newtoken|2`,
+      `${stamp('07.000')}newtoken|2`,
+      `${stamp('08.000')}kill`,
+    ].join('\n'),
+  });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  const row = (name: string) => page.getByRole('row', { name: new RegExp(name) });
+  // Not one readable line: the count of them all, and why there is nothing to replay.
+  await row('09-07').getByRole('button', { name: 'Show' }).click();
+  await expect(page.locator('.problems p')).toHaveText(
+    '1173 lines could not be read and are left out (the first 5 listed):',
+  );
+  await row('09-07').getByRole('button', { name: 'Replay' }).click();
+  await expect(page.locator('.message')).toHaveText(
+    'logdata-2024-03-05-09-07.txt has no line the replay can read (1173 lines could not be read).',
+  );
+  await expect(page.locator('.replay')).toHaveCount(0);
+  // A clock set back: said, with how far and where.
+  await row('09-08').getByRole('button', { name: 'Show' }).click();
+  await expect(page.locator('.clock-back')).toContainText(
+    'The device’s clock went back once (by 3.000 s, first at line 2)',
+  );
 });
