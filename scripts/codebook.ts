@@ -1,5 +1,6 @@
-// npm run codebook: writes docs/codebook.md from the log's vocabulary, its examples taken from
-// the example study's session and the tests' log file. `--check` only says whether it differs.
+// npm run codebook: writes docs/codebook.md from the log's vocabulary, its examples taken
+// from the example study's sessions and the tests' recorded ones. `--check` only says whether
+// it differs.
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -16,6 +17,10 @@ export const CODEBOOK_SOURCES = [
   'docs/example-study/tablet-01/logdata-2024-03-05-09-07.txt',
   'docs/example-study/tablet-02/logdata-2024-03-05-09-08.txt',
   'tests/fixtures/logdata-2024-03-05-09-07.txt',
+  // Sessions the app recorded for the replay's tests: the other app types, a clock, a skip.
+  'tests/fixtures/replay/bases-and-headers.txt',
+  'tests/fixtures/replay/clock.txt',
+  'tests/fixtures/replay/lesson-base10.txt',
 ] as const;
 
 /** The codebook as the vocabulary gives it now. */
