@@ -108,6 +108,19 @@ describe('the timeline', () => {
     expect(timeline.values[17]).toBe(1);
   });
 
+  it('puts the lines on UTC where the file names its zone, across a change of summer time', () => {
+    const text = [
+      '2024-03-31 01:59:59.000 device|t|0f3a9c1d2e4b5a69',
+      '2024-03-31 01:59:59.000 timezone|Europe/Berlin|+01:00',
+      '2024-03-31 01:59:59.500 newtoken|1',
+      '2024-03-31 03:00:00.500 timezone|Europe/Berlin|+02:00',
+      '2024-03-31 03:00:00.500 newtoken|1',
+    ].join('\n');
+    const timeline = logTimeline(parseLogFile(text).lines);
+    expect(timeline.seconds).toEqual([0, 0, 0.5, 1.5, 1.5]);
+    expect(timeline.length).toBe(1.5);
+  });
+
   it('makes a band of each configuration, to the next one or the end', () => {
     expect(logTimeline(lines).bands).toEqual([
       { from: 0, to: 102.41, label: '3.0 (10) magic' },

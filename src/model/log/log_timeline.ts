@@ -221,12 +221,23 @@ export class TimelineMaking {
   private readonly _values: (number | null)[] = [];
   private readonly _bands: LogBand[] = [];
   private _start: number | null = null;
+  // The zone's offset in force, in ms: times are the lines' UTC where the file names its zone,
+  // as the replay's are, so a change of summer time is no hour's gap or step back.
+  private _shift = 0;
+  private _zoned = false;
   private _value: number | null = null;
   private _band: { from: number; places: string; appType: string; clock: boolean } | null = null;
 
   add({ event, time }: LogLine): void {
     this._start ??= time;
-    const at = (time - this._start) / 1000;
+    if (event.kind === 'timezone') {
+      const shift = event.offset * 60_000;
+      // The lines before the first zone line (the device line) are in its zone.
+      if (!this._zoned) this._start -= shift;
+      this._zoned = true;
+      this._shift = shift;
+    }
+    const at = (time - this._shift - this._start) / 1000;
     if (event.kind === 'raw') this._value = event.value;
     const band = this._band;
     if (event.kind === 'configuration') {
