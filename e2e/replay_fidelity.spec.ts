@@ -34,38 +34,46 @@ function screenOf(page: Page): Promise<Screen> {
 
 const X = (column: number) => 1280 * ((column + 0.5) / 3);
 
+/** Whether the board is white at each of the points. */
+function whiteAt(page: Page, points: readonly [number, number][]): Promise<boolean[]> {
+  return page.evaluate((points) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('.board-view canvas')!;
+    const ratio = canvas.width / canvas.clientWidth;
+    const context = canvas.getContext('2d')!;
+    return points.map(([x, y]) => {
+      const d = context.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
+      return d[0]! > 245 && d[1]! > 245 && d[2]! > 245;
+    });
+  }, points);
+}
+
+const AROUND = [
+  [0, 0],
+  [48, 0],
+  [-48, 0],
+  [0, 48],
+  [0, -48],
+  [34, 34],
+  [-34, -34],
+  [34, -34],
+  [-34, 34],
+] as const;
+
 /** Whether a finger there touches no token: the board is white all around it. */
 async function free(page: Page, x: number, y: number): Promise<boolean> {
-  const probes = await page.evaluate(
-    ([px, py]) => {
-      const canvas = document.querySelector<HTMLCanvasElement>('.board-view canvas')!;
-      const ratio = canvas.width / canvas.clientWidth;
-      const context = canvas.getContext('2d')!;
-      const out: boolean[] = [];
-      for (const [dx, dy] of [
-        [0, 0],
-        [48, 0],
-        [-48, 0],
-        [0, 48],
-        [0, -48],
-        [34, 34],
-        [-34, -34],
-        [34, -34],
-        [-34, 34],
-      ]) {
-        const d = context.getImageData(
-          Math.floor((px! + dx!) * ratio),
-          Math.floor((py! + dy!) * ratio),
-          1,
-          1,
-        ).data;
-        out.push(d[0]! > 245 && d[1]! > 245 && d[2]! > 245);
-      }
-      return out;
-    },
-    [x, y],
-  );
-  return probes.every(Boolean);
+  const around = AROUND.map(([dx, dy]) => [x + dx, y + dy] as [number, number]);
+  return (await whiteAt(page, around)).every(Boolean);
+}
+
+/** Where a finger finds a token of the column. */
+async function tokenIn(page: Page, column: number): Promise<[number, number]> {
+  for (let y = 190; y <= 680; y += 10) {
+    for (const x of [X(column) - 110, X(column), X(column) + 110]) {
+      const [white] = await whiteAt(page, [[x, y]]);
+      if (!white) return [x, y];
+    }
+  }
+  throw new Error(`no token in column ${column}`);
 }
 
 /** Free spots in a column, far enough apart for fingers laying together. */
@@ -141,26 +149,8 @@ test('the replay shows at every stop what the app showed, ten fingers at once in
     underlined: true,
   });
   // Ten ones dragged into the tens: one ten more, the ones empty.
-  const [[ox, oy]] = await (async () => {
-    for (let y = 190; y <= 680; y += 10) {
-      for (const x of [X(2) - 110, X(2), X(2) + 110]) {
-        const look = await page.evaluate(
-          ([px, py]) => {
-            const c = document.querySelector<HTMLCanvasElement>('.board-view canvas')!;
-            const r = c.width / c.clientWidth;
-            const d = c
-              .getContext('2d')!
-              .getImageData(Math.floor(px! * r), Math.floor(py! * r), 1, 1).data;
-            return d[0]! < 245 || d[1]! < 245 || d[2]! < 245;
-          },
-          [x, y],
-        );
-        if (look) return [[x, y]] as [number, number][];
-      }
-    }
-    throw new Error('no token in the ones');
-  })();
-  await fingers.down(1, ox!, oy!);
+  const [ox, oy] = await tokenIn(page, 2);
+  await fingers.down(1, ox, oy);
   await fingers.move({ 1: [X(1), 420] }, 12);
   await fingers.up(1);
   await settled([4, 9, 0]);
