@@ -203,7 +203,7 @@ export class ResearchLog {
     return `${this._date(now)} ${this._two(now.getHours())}:${this._two(now.getMinutes())}:${this._two(now.getSeconds())}.${this._three(now.getMilliseconds())} ${oneLine}\n`;
   }
 
-  /** The zone in force at `now`; a platform that cannot say is taken for UTC, unnamed. */
+  /** The zone in force at `now`; where that cannot be told, the clock's own offset, unnamed. */
   private _zoneAt(now: Date): TimeZoneInForce {
     try {
       return this._zone(now);
