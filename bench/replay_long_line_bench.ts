@@ -1,5 +1,6 @@
 // Replay benchmark in Chromium: a session with a line of 5 MB (a key text that long), stepped
-// through with End, Home and →, and the longest the page is held up by one of those keys. Run
+// through with End, Home and →, and the longest the page is held up by one of those keys, from
+// its press until the frame after it is painted. Run
 // alone with `npx tsx bench/replay_long_line_bench.ts` (LONG_LINE=10 gives the same walk over a
 // short line, to tell the line's part from the machine's).
 
@@ -68,16 +69,33 @@ export async function replayLongLineBench(): Promise<Figure[]> {
       };
       channel.port2.postMessage(null);
     });
+    // Each key from its press to the frame after it, painted: the longest of them all.
     const keys = ['End', 'Home', ...Array(40).fill('ArrowRight'), 'End', 'Home'];
+    let longest = 0;
     for (const key of keys) {
+      await page.evaluate(() => {
+        const watch = (window as any).keyWatch;
+        watch.longest = 0;
+        watch.last = performance.now();
+      });
       await page.keyboard.press(key);
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+      longest = Math.max(
+        longest,
+        await page.evaluate(
+          () =>
+            new Promise<number>((done) =>
+              // After the frame's rendering too: the task after the frame reads the figure.
+              requestAnimationFrame(() =>
+                setTimeout(() => done((window as any).keyWatch.longest), 0),
+              ),
+            ),
+        ),
+      );
     }
-    return page.evaluate(() => {
-      const watch = (window as any).keyWatch;
-      watch.watching = false;
-      return watch.longest as number;
+    await page.evaluate(() => {
+      (window as any).keyWatch.watching = false;
     });
+    return longest;
   });
   return [
     {
