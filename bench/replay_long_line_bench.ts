@@ -1,8 +1,8 @@
 // Replay benchmark in Chromium: a session with a line of 5 MB (a key text that long), stepped
 // through with End, Home and →, and the longest the page is held up by one of those keys, from
-// its press until the frame after it is painted. Run
-// alone with `npx tsx bench/replay_long_line_bench.ts` (LONG_LINE=10 gives the same walk over a
-// short line, to tell the line's part from the machine's).
+// its press until the frame after it is painted. Run alone with
+// `npx tsx bench/replay_long_line_bench.ts` (LONG_LINE=10 gives the same walk over a short
+// line, to tell the line's part from the machine's).
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
