@@ -11,6 +11,7 @@ import { logBench } from './log_bench';
 import { logsShowBench } from './logs_show_bench';
 import { paintBench } from './paint_bench';
 import { replayBrowserBench } from './replay_browser_bench';
+import { replayLongLineBench } from './replay_long_line_bench';
 import { tabletBench } from './tablet_bench';
 
 function inOwnProcess(name: string): Figure[] {
@@ -42,6 +43,7 @@ figures.push(...(await step('board', () => inOwnProcess('board'))));
 figures.push(...(await step('replay', () => inOwnProcess('replay'))));
 figures.push(...(await step('replay in Chromium', replayBrowserBench)));
 figures.push(...(await step('logs page in Chromium', () => logsShowBench())));
+figures.push(...(await step('a long line in the replay', replayLongLineBench)));
 figures.push(...(await step('research log', logBench)));
 figures.push(...(await step('painter', paintBench)));
 figures.push(...(await step('app start', () => appBench(baseline))));

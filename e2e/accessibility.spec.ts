@@ -202,6 +202,7 @@ test('the settings page works from the keyboard alone', async ({ app }) => {
     'Save this board',
     'Save',
     'Teacher page',
+    'Research logs',
     'Licenses',
     'Close',
     'Done',

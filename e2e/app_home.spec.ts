@@ -242,14 +242,16 @@ test.describe('the app around the board', () => {
     await app.fingers.tap(1, column(2), 400);
     await app.fingers.tap(2, column(0), 400);
     const lines = () => readLogLines(app.page);
-    await expect.poll(async () => (await lines()).length, { timeout: 10_000 }).toBeGreaterThan(14);
+    await expect.poll(async () => (await lines()).length, { timeout: 10_000 }).toBeGreaterThan(15);
     const events = (await lines()).map((l) => {
       expect(l).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3} \S/);
       return l.slice(24);
     });
-    // The file names itself first: no device name is set, and an id of its own.
-    expect(events[0]).toMatch(/^device\|\|[0-9a-f]{16}$/);
-    expect(events.slice(1, 12)).toEqual([
+    // The file names itself first: no device name is set, and an id of its own; then the
+    // zone its stamps are in (the tests' browsers run in UTC).
+    expect(events[0]).toMatch(/^device\|\(no name\)\|[0-9a-f]{16}$/);
+    expect(events[1]).toBe('timezone|UTC|+00:00');
+    expect(events.slice(2, 13)).toEqual([
       'configuration|3.0 (10)',
       'spellout|ON',
       'shownumber|ON',
@@ -283,14 +285,15 @@ test.describe('the app around the board', () => {
     // As soon as the board is there, a token is laid.
     await app.fingers.tap(1, column(2), 400);
     const lines = () => readLogLines(app.page);
-    await expect.poll(async () => (await lines()).length, { timeout: 10_000 }).toBeGreaterThan(13);
+    await expect.poll(async () => (await lines()).length, { timeout: 10_000 }).toBeGreaterThan(14);
     const events = (await lines()).map((l) => l.slice(24));
-    // The file's own line first, naming the device and the file, then the configuration.
-    expect(events[0]).toMatch(/^device\|\|[0-9a-f]{16}$/);
-    expect(events[1]).toBe('configuration|3.0 (10)');
+    // The file's own line first, naming the device and the file, its zone, then the configuration.
+    expect(events[0]).toMatch(/^device\|\(no name\)\|[0-9a-f]{16}$/);
+    expect(events[1]).toBe('timezone|UTC|+00:00');
+    expect(events[2]).toBe('configuration|3.0 (10)');
     expect(events).toContain('newtoken|2');
     const lastConfiguration = events.indexOf('readaloud|OFF');
-    expect(lastConfiguration).toBe(12);
+    expect(lastConfiguration).toBe(13);
     expect(events.indexOf('newtoken|2')).toBeGreaterThan(lastConfiguration);
   });
 

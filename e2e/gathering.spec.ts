@@ -259,7 +259,7 @@ test('two tablets gather every line once, through a lost network, a server resta
   // Every other file gives itself an id in its first line (and no device name: it was made
   // before the tablet had one).
   const first = (await gathered()).get(tablets[0]!.device)![0]!;
-  expect(first.text).toMatch(/ device\|\|[0-9a-f]{16}$/);
+  expect(first.text).toMatch(/ device\|\(no name\)\|[0-9a-f]{16}$/);
 
   // Offline: the lines wait on the device, and the logs page says so.
   for (const t of tablets) await t.app.context.setOffline(true);

@@ -103,7 +103,7 @@ test('a file the app is writing can be deleted: the writer lets go and later lin
     return read(name);
   }, name);
   // Made again, the file names itself anew: a new file with an id of its own.
-  const named = /^\S+ \S+ device\|\|([0-9a-f]{16})\n/;
+  const named = /^\S+ \S+ device\|\(no name\)\|([0-9a-f]{16})\n/;
   expect(text).toMatch(new RegExp(`${named.source}\\S+ \\S+ after\\n$`));
   expect(named.exec(text)![1]).not.toBe(named.exec(before)![1]);
 });
@@ -133,9 +133,14 @@ test('the file the app writes now is marked, deleting it warns, and it comes bac
       .map((l) => l.slice(24));
   await expect.poll(async () => (await events()).includes('newtoken|2')).toBe(true);
   const made = await events();
-  expect(made[0]).toMatch(/^device\|\|[0-9a-f]{16}$/);
-  expect(made.slice(1, 3)).toEqual(['configuration|3.0 (10)', 'spellout|ON']);
-  expect(made.slice(12)).toContain('newtoken|2');
+  expect(made[0]).toMatch(/^device\|\(no name\)\|[0-9a-f]{16}$/);
+  // A file made anew starts in the zone in force, then the configuration.
+  expect(made.slice(1, 4)).toEqual([
+    'timezone|UTC|+00:00',
+    'configuration|3.0 (10)',
+    'spellout|ON',
+  ]);
+  expect(made.slice(13)).toContain('newtoken|2');
   expect(made.filter((e) => e.startsWith('configuration|'))).toHaveLength(1);
 });
 
@@ -172,7 +177,7 @@ test.describe('in Berlin at half past midnight', () => {
         const rows = (await import('node:fs')).readFileSync((await got.path())!, 'utf8');
         const [, first] = rows.split('\r\n');
         expect(first).toMatch(
-          /^2025-03-05T00:30:00\.000,0,tablet-03,logdata-2025-03-05-00-30\.txt,1,device,/,
+          /^2025-03-05T00:30:00\.000,2025-03-05T00:30:00\.000\+01:00,0,tablet-03,logdata-2025-03-05-00-30\.txt,1,device,/,
         );
       }
     }

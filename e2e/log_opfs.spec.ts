@@ -47,7 +47,9 @@ test('logging switched on through the bridge writes exactly the events, in order
   const lines = result.text.slice(0, -1).split('\n');
   // The file the log made names itself first (no device name set here), stamped as what follows.
   expect(lines.map((l: string) => LINE.exec(l)?.[2])).toEqual([
-    expect.stringMatching(/^device\|\|[0-9a-f]{16}$/),
+    expect.stringMatching(/^device\|\(no name\)\|[0-9a-f]{16}$/),
+    // The tests' browsers run in UTC.
+    'timezone|UTC|+00:00',
     ...events,
   ]);
   expect(LINE.exec(lines[0]!)![1]).toBe(LINE.exec(lines[1]!)![1]);
@@ -79,5 +81,12 @@ test('a switch-off drops events, and a switch-on in the same minute continues th
     .trimEnd()
     .split('\n')
     .map((l: string) => LINE.exec(l)?.[2]);
-  expect(texts).toEqual([expect.stringMatching(/^device\|\|[0-9a-f]{16}$/), 'first', 'ü|second']);
+  // Each switch-on names the zone its lines are stamped in.
+  expect(texts).toEqual([
+    expect.stringMatching(/^device\|\(no name\)\|[0-9a-f]{16}$/),
+    'timezone|UTC|+00:00',
+    'first',
+    'timezone|UTC|+00:00',
+    'ü|second',
+  ]);
 });

@@ -109,7 +109,8 @@ test('a session plays at 16× with the board, the line and the timeline cursor t
   }
   // 0.76 s at 16× reach past the child’s pause only because it was skipped.
   expect(last).toBeGreaterThan(0.76 * 16 + 10);
-  await expect(player.locator('.replay-task')).toHaveText('Task 2: Show 5 (skipped)');
+  // Task 2 was the lesson's last: after its Skip the app said so.
+  await expect(player.locator('.replay-task')).toHaveText('All tasks done');
   // The arrows step from event to event, the board with them.
   await page.keyboard.press('ArrowLeft');
   await expect(player).toHaveAttribute('data-line', '54');
@@ -232,7 +233,9 @@ test('the replay is recorded as a WebM video that plays', async ({ openApp, brow
       video.onloadedmetadata = resolve;
       video.onerror = () => reject(new Error(`video error ${video.error?.code}`));
     });
-    // MediaRecorder's files name no length: seeking far past the end finds it.
+    // The file names its length (MediaRecorder's do not: the export writes it in); seeking
+    // far past the end finds the length the frames give.
+    const named = video.duration;
     video.currentTime = 1e6;
     await new Promise((resolve) => {
       video.onseeked = resolve;
@@ -253,11 +256,13 @@ test('the replay is recorded as a WebM video that plays', async ({ openApp, brow
       void video.play();
       setTimeout(() => resolve(n), 5000);
     });
-    return { duration, width: video.videoWidth, height: video.videoHeight, frames };
+    return { named, duration, width: video.videoWidth, height: video.videoHeight, frames };
   }, bytes.toString('base64'));
   await viewer.close();
   expect(played.duration).toBeGreaterThan(0.8);
   expect(Number.isFinite(played.duration)).toBe(true);
+  expect(Number.isFinite(played.named)).toBe(true);
+  expect(Math.abs(played.named - played.duration)).toBeLessThan(0.1);
   expect(played.width).toBeGreaterThan(300);
   expect(played.frames).toBeGreaterThanOrEqual(1);
   expect(problems).toEqual([]);

@@ -88,6 +88,10 @@ async function headerIn(
     .selectOption({ label: language });
   await page.locator('.q-settings .q-done').click();
   await expect(page.locator('dialog')).toHaveCount(0);
+  // The tables of the language chosen load after "Done": the header is read in them.
+  const tag = { English: 'en', Deutsch: 'de' }[language];
+  if (tag !== undefined)
+    await expect(page.locator('#app')).toHaveAttribute('lang', new RegExp(`^${tag}`));
   await app.fingers.tap(1, (WIDTH / 3) * 2.5, 250 + before * 100);
   await expect.poll(count).toBe(before + 1);
   await expect.poll(async () => (await header(page, 2)).text).toBe(words(before + 1));

@@ -336,7 +336,7 @@ test('soak: one to ten fingers at random, logging on, nothing lost', async ({ op
   test.info().annotations.push({ type: 'figures', description: JSON.stringify(figures) });
 
   expect(names).toHaveLength(1);
-  expect(named).toMatch(/^\S+ \S+ device\|\|[0-9a-f]{16}$/);
+  expect(named).toMatch(/^\S+ \S+ device\|\(no name\)\|[0-9a-f]{16}$/);
   expect(written).toEqual(handed);
   // One release line per finger that came down on the board; a move to another column is
   // followed at once by its bundling or unbundling, and each count change by its two lines.

@@ -32,7 +32,12 @@ test('a start after a torn last line ends that line before appending', async ({ 
       return text.length > torn.length + 1 && text.endsWith('readaloud|OFF\n');
     })
     .toBe(true);
-  expect(text.startsWith(`${torn}\n2026-03-02 09:00:05.000 configuration|3.0 (10)\n`)).toBe(true);
+  // The lines go on after it, with the zone they are stamped in first.
+  expect(
+    text.startsWith(
+      `${torn}\n2026-03-02 09:00:05.000 timezone|UTC|+00:00\n2026-03-02 09:00:05.000 configuration|3.0 (10)\n`,
+    ),
+  ).toBe(true);
   // Every line after the torn one is whole.
   expect(parseLogFile(text.slice(torn.length + 1), 3).map((l) => l.keyword)).toContain('readaloud');
   expect(app.problems).toEqual([]);

@@ -61,6 +61,9 @@ export function memoryFiles(): LogFiles & { text: () => string } {
 /** Lets the state's queued work and the host's answers run. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The zone the driver's log is written in, whatever the machine's. */
+export const FIXED_ZONE = { zone: 'Europe/Berlin', offset: 60 } as const;
+
 /** A state started on the fake host and a log in memory, with what it asked, wrote and said. */
 export async function started(
   fields: Partial<SettingsFields>,
@@ -81,6 +84,7 @@ export async function started(
   const log = new ResearchLog(async () => '/logs', {
     files,
     clock: () => new Date(2026, 2, 2, 9, 7, 3),
+    zone: () => FIXED_ZONE,
   });
   const state = new AppState({
     bridge,

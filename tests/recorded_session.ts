@@ -10,7 +10,7 @@ import type { Board } from '../src/board/board';
 import { Offset, Size } from '../src/geometry';
 import type { AssetReader } from '../src/model/asset_reader';
 import { AssetMissingError } from '../src/model/asset_reader';
-import { ResearchLog } from '../src/model/log/research_log';
+import { ResearchLog, type TimeZoneInForce } from '../src/model/log/research_log';
 import { NumberSymbols } from '../src/model/place_value';
 import { Settings, type SettingsFields } from '../src/model/settings';
 import type { Lesson } from '../src/model/tasks';
@@ -46,7 +46,11 @@ const FRAME = 1 / 60;
 export async function recordSession(
   fields: Partial<SettingsFields>,
   actions: readonly SessionAction[],
-  { start = new Date(2024, 2, 5, 9, 7, 3), size = new Size(1600, 900) } = {},
+  {
+    start = new Date(2024, 2, 5, 9, 7, 3),
+    size = new Size(1600, 900),
+    zone = { zone: 'UTC', offset: 0 } as TimeZoneInForce,
+  } = {},
 ): Promise<string> {
   let time = start.getTime();
   let stored = new Settings({ logging: true, ...fields });
@@ -80,6 +84,7 @@ export async function recordSession(
       head: () => {},
     },
     clock: () => new Date(time),
+    zone: () => zone,
   });
   const state = new AppState({
     bridge,

@@ -2,6 +2,7 @@
 // timeline, downloads one or all (as text, a zip or a CSV table), deletes one after a
 // confirmation, and shows how the log writer fares.
 
+import { deviceNameOf } from '../../src/model/log/gathered_line';
 import { csvTable } from '../../src/model/log/log_csv';
 import { type LogLine, type ParsedLog, parseLogFile } from '../../src/model/log/log_lines';
 import type { LogSummary, LogTimeline } from '../../src/model/log/log_timeline';
@@ -20,7 +21,7 @@ import { workInSlices } from './work_slices';
 /** The device a file's own first line names, or "" where it names none. */
 function deviceOf(lines: readonly LogLine[]): string {
   const first = lines[0];
-  return first?.number === 1 && first.event.kind === 'device' ? first.event.name : '';
+  return first?.number === 1 && first.event.kind === 'device' ? deviceNameOf(first.event.name) : '';
 }
 
 /** The parts of the page that show one file. */
@@ -70,7 +71,11 @@ class LogsPage {
     window.addEventListener('pagehide', () => {
       if (this._readingCalledOff !== null) this._closeFile(false);
     });
+    // The way back where an installed app has no address bar and no back button.
+    const back = el('a', { className: 'back', text: '← Back to the board' });
+    back.href = './';
     this._root.append(
+      el('nav', {}, [back]),
       el('h1', { text: 'Quillory research logs' }),
       this._status,
       el('div', { className: 'toolbar' }, [
@@ -250,6 +255,13 @@ class LogsPage {
     const current = this._current;
     const shown = this._shown;
     if (current === null || current.name !== name) return;
+    if (current.parsed.lines.length === 0) {
+      const unread = current.parsed.problemCount;
+      this._say(
+        `${name} has no line the replay can read${unread > 0 ? ` (${unread} line${unread === 1 ? '' : 's'} could not be read)` : ': it is empty'}.`,
+      );
+      return;
+    }
     let player: ReplayPlayer | null = null;
     try {
       const { openReplay } = await import('./replay_player');
@@ -292,7 +304,7 @@ class LogsPage {
     const chartHost = el('div', { className: 'timeline' });
     const pointed = el('p', { className: 'pointed', text: 'Point at a mark to see its line.' });
     pointed.setAttribute('aria-live', 'polite');
-    this._view.session.replaceChildren(summaryView(summary, parsed.problems), this._replayHost);
+    this._view.session.replaceChildren(summaryView(summary, parsed), this._replayHost);
     this._view.session.hidden = false;
     if (parsed.lines.length === 0) return;
     this._view.session.append(el('h3', { text: 'Timeline' }), chartHost, pointed);

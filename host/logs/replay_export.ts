@@ -4,7 +4,8 @@
 import type { Board } from '../../src/board/board';
 import type { ReplayLabels } from '../../src/model/log/log_replay';
 import { el } from './replay_texts';
-import { ReplayRecording, webmType } from './replay_video';
+import { REPLAY_VIDEO, ReplayRecording, webmType } from './replay_video';
+import { withWebmDuration } from './webm_duration';
 
 /** What the export reads of the player and asks of it. */
 export interface ReplayExportHost {
@@ -12,6 +13,8 @@ export interface ReplayExportHost {
   readonly name: string;
   canvas(): HTMLCanvasElement;
   board(): Board;
+  /** The counts the step shows, which the headers' full marks follow. */
+  counts(): readonly number[];
   labels(): ReplayLabels;
   /** The caption of the line shown, for the video. */
   caption(): string;
@@ -54,7 +57,14 @@ export class ReplayExport {
       const recording = new ReplayRecording(type);
       this._recording = recording;
       const labels = host.labels();
-      recording.start(host.canvas(), host.board(), labels.headers, labels.total, host.caption());
+      recording.start(
+        host.canvas(),
+        host.board(),
+        host.counts(),
+        labels.headers,
+        labels.total,
+        host.caption(),
+      );
       this.button.textContent = 'Stop export';
       host.play();
     } catch (error) {
@@ -71,7 +81,13 @@ export class ReplayExport {
     this.button.textContent = 'Export video (.webm)';
     try {
       await recording.hold(this._host.canvas());
-      const blob = await recording.stop();
+      const recorded = await recording.stop();
+      // Recorded live, the file has no duration: players could show no length and not seek.
+      const bytes = withWebmDuration(
+        new Uint8Array(await recorded.arrayBuffer()),
+        1000 / REPLAY_VIDEO.fps,
+      );
+      const blob = new Blob([bytes], { type: 'video/webm' });
       const url = URL.createObjectURL(blob);
       const link = el('a');
       link.href = url;

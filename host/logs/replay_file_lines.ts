@@ -103,17 +103,23 @@ export class ReplayFileLines {
         continue;
       }
       item.hidden = false;
-      let text = this._text.slice(starts[number - 1]!, starts[number]! - 1);
-      if (text.endsWith('\r')) text = text.slice(0, -1);
+      // A line of megabytes is cut before it is looked at: no step lays all of it out.
+      const start = starts[number - 1]!;
+      const end = starts[number]! - 1;
+      const cut = Math.min(end, start + REPLAY_PLAYER.textShown);
+      let text = this._text.slice(start, cut);
+      if (cut === end && text.endsWith('\r')) text = text.slice(0, -1);
+      const more = end - cut;
       const problem = this._problems.get(number);
       const good = problem === undefined && this._isGood(number, text);
       item.className = number === current ? 'current' : good ? '' : 'corrupt';
       if (number === current) item.setAttribute('aria-current', 'true');
       else item.removeAttribute('aria-current');
       item.children[0]!.textContent = String(number);
+      const rest = more > 0 ? `… (${more.toLocaleString('en')} more characters)` : '';
       item.children[1]!.textContent = good
-        ? text
-        : `${visibleText(text)}  — not read${problem ? `: ${problem}` : ''}, skipped`;
+        ? text + rest
+        : `${visibleText(text)}${rest}  — not read${problem ? `: ${problem}` : ''}, skipped`;
       if (text === '' && !problem) item.className = 'empty';
     }
   }

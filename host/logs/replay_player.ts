@@ -16,7 +16,14 @@ import { ReplayExport } from './replay_export';
 import { LineStarts, ReplayFileLines } from './replay_file_lines';
 import { REPLAY_PLAYER } from './replay_player_tuning';
 import { ReplayScreen } from './replay_screen';
-import { el, loadLanguages, REPLAY_WORKING_TEXT, ReplayWords, sessionTime } from './replay_texts';
+import {
+  el,
+  loadLanguages,
+  REPLAY_WORKING_TEXT,
+  ReplayWords,
+  sessionTime,
+  shownText,
+} from './replay_texts';
 import type { TimelineChart } from './timeline_chart';
 import { workInSlices } from './work_slices';
 
@@ -201,6 +208,10 @@ class Player {
       name,
       canvas: () => this._view.canvas,
       board: () => this._board.board,
+      counts: () => {
+        const step = this._board.step;
+        return step < 0 ? this._board.board.counts : this._replay.countsAt(step);
+      },
       labels: () => this._labels,
       caption: () => this._words.videoCaption(this._board.step),
       play: () => this._start(),
@@ -238,6 +249,10 @@ class Player {
     });
     this._resize.observe(this._screen.stage);
     this.element.addEventListener('keydown', (event) => this._key(event));
+    // The host's words for a total the log wrote no line for come a moment later.
+    this._words.onWords = () => {
+      if (!this._disposed) this._stepShown(false);
+    };
     this._stepShown(true);
   }
 
@@ -376,7 +391,7 @@ class Player {
     const caption =
       line === null
         ? `${sessionTime(time)} · before the first line`
-        : `${sessionTime(time)} · line ${line.number} · ${line.text.slice(24)}`;
+        : `${sessionTime(time)} · line ${line.number} · ${shownText(line.text.slice(24, 24 + REPLAY_PLAYER.textShown + 1))}`;
     this._screen.caption(caption, still);
     this._screen.lines(line?.number ?? 0);
     const data = this.element.dataset;
@@ -387,6 +402,7 @@ class Player {
     this._export.recording?.show(
       this._view.canvas,
       board,
+      step < 0 ? board.counts : replay.countsAt(step),
       this._labels.headers,
       this._labels.total,
       this._words.videoCaption(step),
@@ -399,10 +415,12 @@ class Player {
   }
 
   private _content() {
+    const step = this._board.step;
     return {
       board: this._board.board,
       headers: this._labels.headers,
       totalText: this._labels.total,
+      ...(step < 0 ? {} : { headerCounts: this._replay.countsAt(step) }),
     };
   }
 

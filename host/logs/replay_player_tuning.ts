@@ -10,4 +10,9 @@ export const REPLAY_PLAYER = {
   compactBelow: 720,
   /** Of the way shown while the replay opens, the part finding where the file's lines start. */
   lineStartsShare: 0.05,
+  /**
+   * Characters of one text shown (a line, a caption, a header, the total line): a line of
+   * megabytes is shown by its start, so that no step lays out or paints all of it.
+   */
+  textShown: 2000,
 } as const satisfies Record<string, number>;

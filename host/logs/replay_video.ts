@@ -37,6 +37,9 @@ interface PlacedText {
   y: number;
   font: string;
   colour: string;
+  /** The width it is drawn at and its size, where it is underlined; 0: not underlined. */
+  underlineWidth: number;
+  size: number;
 }
 
 /** A recording under way: `frame` paints each frame, `stop` ends it with the file. */
@@ -75,24 +78,29 @@ export class ReplayRecording {
   start(
     source: HTMLCanvasElement,
     board: Board,
+    counts: readonly number[],
     headers: readonly string[],
     total: string,
     caption: string,
   ): void {
-    this.show(source, board, headers, total, caption);
+    this.show(source, board, counts, headers, total, caption);
     this.frame(source);
     this._recorder.start(250);
   }
 
-  /** New labels or caption (a new step): placed and fitted once, for the frames that follow. */
+  /**
+   * New labels or caption (a new step): placed and fitted once, for the frames that follow.
+   * A full column's header is red and underlined, as the board view shows it, for `counts`.
+   */
   show(
     source: HTMLCanvasElement,
     board: Board,
+    counts: readonly number[],
     headers: readonly string[],
     total: string,
     caption: string,
   ): void {
-    const { layout, settings, counts } = board;
+    const { layout, settings } = board;
     const ratio = source.width / Math.max(1, layout.size.width);
     this._ratio = ratio;
     const width = source.width;
@@ -112,6 +120,7 @@ export class ReplayRecording {
       box: { left: number; top: number; width: number; height: number },
       font: number,
       colour: string,
+      underline = false,
     ) => {
       context.font = `${font * ratio}px ${FONT}`;
       const measured = context.measureText(text).width;
@@ -124,11 +133,19 @@ export class ReplayRecording {
         y: (box.top + box.height / 2) * ratio,
         font: `${size}px ${FONT}`,
         colour,
+        underlineWidth: underline ? Math.min(measured, room) : 0,
+        size,
       });
     };
     for (let c = 0; c < headers.length && c < layout.columnCount; c++) {
       const full = (counts[c] ?? 0) >= settings.baseOfColumn(c);
-      place(headers[c]!, layout.headerBox(c), compact ? 16 : 32, full ? FULL_HEADER_COLOR : '#000');
+      place(
+        headers[c]!,
+        layout.headerBox(c),
+        compact ? 16 : 32,
+        full ? FULL_HEADER_COLOR : '#000',
+        full,
+      );
     }
     if (showsTotal(settings)) place(total, layout.totalBox, compact ? 18 : 36, '#000');
     this._texts = texts;
@@ -149,6 +166,16 @@ export class ReplayRecording {
       context.font = t.font;
       context.fillStyle = t.colour;
       context.fillText(t.text, t.x, t.y);
+      if (t.underlineWidth > 0) {
+        // As the board view's: 0.08 em thick, 0.12 em under the baseline (0.35 em below the middle).
+        const thickness = Math.max(1, t.size * 0.08);
+        context.fillRect(
+          t.x - t.underlineWidth / 2,
+          t.y + t.size * 0.47,
+          t.underlineWidth,
+          thickness,
+        );
+      }
     }
     const band = source.height;
     context.fillStyle = '#1d1d1f';

@@ -2,7 +2,7 @@
 // the time from the first token to the first bundle, the largest value, the events by kind, and
 // the lines that could not be read.
 
-import type { LogProblem } from '../../src/model/log/log_lines';
+import type { ParsedLog } from '../../src/model/log/log_lines';
 import type { LogSummary } from '../../src/model/log/log_timeline';
 
 /** Lines that could not be read, listed at most. */
@@ -59,7 +59,10 @@ function kindsView(byKind: LogSummary['byKind']): HTMLElement {
 }
 
 /** The summary's element. */
-export function summaryView(summary: LogSummary, problems: readonly LogProblem[]): HTMLElement {
+export function summaryView(
+  summary: LogSummary,
+  { problems, problemCount }: Pick<ParsedLog, 'problems' | 'problemCount'>,
+): HTMLElement {
   const root = document.createElement('div');
   root.className = 'summary';
   const none = '—';
@@ -80,11 +83,19 @@ export function summaryView(summary: LogSummary, problems: readonly LogProblem[]
     ]),
     kindsView(summary.byKind),
   );
-  if (problems.length > 0) {
+  const back = summary.clockBack;
+  if (back !== null) {
+    const note = document.createElement('p');
+    note.className = 'clock-back';
+    note.textContent = `The device’s clock went back ${back.times === 1 ? 'once' : `${back.times} times`} (by ${back.times === 1 ? '' : 'up to '}${durationText(back.longestMs)}, first at line ${back.firstLine}): the session length counts the time forwards only, and the replay holds still there.`;
+    root.prepend(note);
+  }
+  if (problemCount > 0) {
     const note = document.createElement('div');
     note.className = 'problems';
     const head = document.createElement('p');
-    head.textContent = `${problems.length} line${problems.length === 1 ? '' : 's'} could not be read and ${problems.length === 1 ? 'is' : 'are'} left out:`;
+    const more = problemCount > PROBLEMS_SHOWN ? ` (the first ${PROBLEMS_SHOWN} listed)` : '';
+    head.textContent = `${problemCount} line${problemCount === 1 ? '' : 's'} could not be read and ${problemCount === 1 ? 'is' : 'are'} left out${more}:`;
     const list = document.createElement('ul');
     for (const p of problems.slice(0, PROBLEMS_SHOWN)) {
       const item = document.createElement('li');

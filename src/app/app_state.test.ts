@@ -41,7 +41,11 @@ describe('AppState', () => {
   it('logs the configuration, then each action and what the board shows after it', async () => {
     const { state, events, changes } = await started({ logging: true }, { 1: 'one' });
     expect(state.settingsLoaded && state.languageLoaded).toBe(true);
-    expect(events().slice(0, 2)).toEqual(['configuration|3.0 (10)', 'spellout|ON']);
+    expect(events().slice(0, 3)).toEqual([
+      'timezone|Europe/Berlin|+01:00',
+      'configuration|3.0 (10)',
+      'spellout|ON',
+    ]);
     expect(changes()).toBeGreaterThan(0);
     const board = state.boardFor(new Size(1280, 720), false);
     expect(state.boardFor(new Size(1280, 720), false)).toBe(board);
@@ -49,7 +53,7 @@ describe('AppState', () => {
     board.pointerUp(1);
     await settle();
     expect(state.totalLine).toBe('1 = one');
-    expect(events().slice(12)).toEqual([
+    expect(events().slice(13)).toEqual([
       'newtoken|2',
       'tokens|0 hundreds|0 tens|1 one|1 = one',
       'raw|0|0|1|1',

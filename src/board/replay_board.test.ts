@@ -126,9 +126,10 @@ describe('a replay on the real board', () => {
       state: ReplayTaskState.shown,
     });
     expect(replay.taskAt(at('tasksolved'))?.state).toBe(ReplayTaskState.solved);
+    // The last of the lesson's two tasks: after its Skip the app said "All tasks done".
     expect(replay.taskAt(at('taskskipped'))).toMatchObject({
       task: { number: 2, target: '5' },
-      state: ReplayTaskState.skipped,
+      state: ReplayTaskState.done,
     });
   });
 });

@@ -153,6 +153,7 @@ export const SETTINGS_LABEL_KEYS: readonly string[] = Object.freeze([
   'On',
   'Off',
   'Teacher page',
+  'Research logs',
   'Tasks',
   'Target',
   'Fewest tokens',

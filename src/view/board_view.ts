@@ -56,6 +56,11 @@ export interface BoardViewContent {
   totalText: string;
   /** Room kept free at the right end of the total line, for a button over it; 0 when none. */
   totalRightInset?: number;
+  /**
+   * The counts the headers' full marks follow; the board's published ones when not given (a
+   * replay's step shows its counts at once, while its tokens still glide).
+   */
+  headerCounts?: readonly number[];
 }
 
 /** Optional collaborators of a board view. */
@@ -232,7 +237,8 @@ export class BoardView {
   /** Places the header labels and the total line for the current content. */
   private _layoutLabels(): void {
     const { board, headers, totalText } = this._content;
-    const { layout, settings, counts } = board;
+    const { layout, settings } = board;
+    const counts = this._content.headerCounts ?? board.counts;
     const compact = layout.tokenSize < 80;
     const headerFont = compact ? 16 : 32;
     const totalFont = compact ? 18 : 36;

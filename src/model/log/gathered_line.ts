@@ -7,6 +7,18 @@ import { parseLogLine } from './log_lines';
 /** A device name: lower-case letters, digits and "-", starting with a letter (a database name). */
 export const DEVICE_NAME = /^[a-z][a-z0-9-]{0,39}$/;
 
+/**
+ * What a file's `device` line gives for a device that had no name when the file began (names
+ * are given on the logs page, often after the first sessions): no name can be it. Files written
+ * before give "" there, and read the same.
+ */
+export const NO_DEVICE_NAME = '(no name)';
+
+/** The device name a file's `device` line gives, "" for none. */
+export function deviceNameOf(name: string): string {
+  return name === NO_DEVICE_NAME ? '' : name;
+}
+
 /** A log file's name as the documents carry it: a plain file name, no folder. */
 export const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/;
 

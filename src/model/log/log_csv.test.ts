@@ -60,8 +60,9 @@ describe('csvTable', () => {
   it('gives the header and one row per line, to the byte', () => {
     const { lines } = parseLogFile(FILE);
     const source = { device: 'tablet-07', file: 'logdata-2024-03-05-09-07.txt' };
+    // A file from before files named their zone: no `utc`, and times since the start as now.
     const at = (time: string, ms: number, line: number, kind: string) =>
-      `2024-03-05T${time},${ms},tablet-07,logdata-2024-03-05-09-07.txt,${line},${kind}`;
+      `2024-03-05T${time},,${ms},tablet-07,logdata-2024-03-05-09-07.txt,${line},${kind}`;
     expect(csvTable([{ source, lines }])).toBe(
       `${LOG_CSV_COLUMNS.join(',')}\r\n` +
         row(at('09:07:03.045', 0, 1, 'configuration'), {
@@ -89,6 +90,48 @@ describe('csvTable', () => {
         }) +
         `${at('09:08:00.000', 56955, 13, 'kill')},${EMPTY_FIELDS}\r\n`,
     );
+  });
+
+  // Files across a change of the offset: the `utc` of every line, and the time since the start
+  // on UTC, where the local stamps jump an hour.
+  it.each([
+    [
+      'into summer time',
+      [
+        '2024-03-31 01:59:59.500 device|tablet-07|0f3a9c1d2e4b5a69',
+        '2024-03-31 01:59:59.500 timezone|Europe/Berlin|+01:00',
+        '2024-03-31 01:59:59.900 newtoken|2',
+        '2024-03-31 03:00:00.100 timezone|Europe/Berlin|+02:00',
+        '2024-03-31 03:00:00.100 newtoken|1',
+      ],
+      [
+        ['2024-03-31T01:59:59.500+01:00', 0],
+        ['2024-03-31T01:59:59.500+01:00', 0],
+        ['2024-03-31T01:59:59.900+01:00', 400],
+        ['2024-03-31T03:00:00.100+02:00', 600],
+        ['2024-03-31T03:00:00.100+02:00', 600],
+      ],
+    ],
+    [
+      'out of summer time, the clock going back',
+      [
+        '2024-10-27 02:59:59.000 timezone|Europe/Berlin|+02:00',
+        '2024-10-27 02:00:01.000 timezone|Europe/Berlin|+01:00',
+        '2024-10-27 02:00:01.000 shake',
+      ],
+      [
+        ['2024-10-27T02:59:59.000+02:00', 0],
+        ['2024-10-27T02:00:01.000+01:00', 2000],
+        ['2024-10-27T02:00:01.000+01:00', 2000],
+      ],
+    ],
+  ])('puts a file %s on UTC', (_name, file, expected) => {
+    const { lines } = parseLogFile(file.join('\n'));
+    const rows = csvRows(lines, { device: 'tablet-07', file: 'f.txt' }).split('\r\n');
+    expect(rows.slice(0, -1).map((r) => r.split(',').slice(1, 3))).toEqual(
+      expected.map(([utc, ms]) => [utc, String(ms)]),
+    );
+    expect(rows[1]).toMatch(/,timezone,(,)+Europe\/Berlin,\+0[12]:00$/);
   });
 
   it('guards and quotes the device name, and makes no rows of no lines', () => {

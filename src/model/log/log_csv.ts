@@ -3,6 +3,7 @@
 
 import { LOG_VOCABULARY, type LogFieldCodec, type LogFieldName } from './log_events';
 import type { LogLine } from './log_lines';
+import { isoWithOffset, lineOffsets, utcOf } from './log_zone';
 
 /**
  * The event fields' columns, in this fixed order after the line's own columns. Every field of
@@ -38,6 +39,8 @@ export const LOG_CSV_FIELDS = [
   'actions',
   'name',
   'fileId',
+  'zone',
+  'offset',
 ] as const satisfies readonly LogFieldName[];
 
 type MissingField = Exclude<LogFieldName, (typeof LOG_CSV_FIELDS)[number]>;
@@ -48,6 +51,7 @@ void everyFieldHasAColumn;
 /** The table's columns, in order: the header row. */
 export const LOG_CSV_COLUMNS = [
   'time',
+  'utc',
   'msSinceStart',
   'device',
   'file',
@@ -93,6 +97,9 @@ function fieldCell(codec: LogFieldCodec<unknown>, value: unknown): string {
       return codec.write(value)[0] ?? '';
     case 'boolean':
       return value ? 'TRUE' : 'FALSE';
+    case 'offset':
+      // "+01:00": of a fixed form, never a formula, and read as text as it stands.
+      return codec.write(value)[0] ?? '';
     default:
       return csvText(codec.write(value).join('|'));
   }
@@ -111,16 +118,26 @@ export function csvTime(time: number): string {
 const FIELD_INDEX = new Map<string, number>(LOG_CSV_FIELDS.map((name, i) => [name, i]));
 
 /**
- * The rows of one file's lines, each ended by CRLF, without the header. `msSinceStart` counts
- * from the first of the lines given, so give a file's lines from its first one on.
+ * The rows of one file's lines, each ended by CRLF, without the header. `utc` is the line's
+ * moment with the offset its file's zone lines give; `msSinceStart` counts from the first of
+ * the lines given on UTC (summer time and all), and on the local stamps in a file that names
+ * no zone. Give a file's lines from its first one on.
  */
 export function csvRows(lines: readonly LogLine[], source: LogCsvSource): string {
   if (lines.length === 0) return '';
-  const start = lines[0]!.time;
+  const offsets = lineOffsets(lines);
+  const moment = (i: number): number => {
+    const offset = offsets[i];
+    return offset === null || offset === undefined ? lines[i]!.time : utcOf(lines[i]!.time, offset);
+  };
+  const start = moment(0);
   const device = csvCell(csvText(source.device));
   const file = csvCell(csvText(source.file));
   let out = '';
-  for (const line of lines) {
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]!;
+    const offset = offsets[i];
+    const utc = offset === null || offset === undefined ? '' : isoWithOffset(line.time, offset);
     const cells = new Array<string>(LOG_CSV_FIELDS.length).fill('');
     const values = line.event as unknown as Record<string, unknown>;
     const codecs = LOG_VOCABULARY[line.event.kind].fields as Readonly<
@@ -129,7 +146,7 @@ export function csvRows(lines: readonly LogLine[], source: LogCsvSource): string
     for (const [name, codec] of Object.entries(codecs)) {
       cells[FIELD_INDEX.get(name)!] = csvCell(fieldCell(codec, values[name]));
     }
-    out += `${csvTime(line.time)},${line.time - start},${device},${file},${line.number},${line.event.kind},${cells.join(',')}${CSV_LINE_END}`;
+    out += `${csvTime(line.time)},${utc},${moment(i) - start},${device},${file},${line.number},${line.event.kind},${cells.join(',')}${CSV_LINE_END}`;
   }
   return out;
 }

@@ -49,6 +49,9 @@ export type LogEvent =
   // The file's first line: the device that writes it (its name for research data, "" where it
   // has none) and the file's own id, made anew with each file, also one made again by a name
   | { kind: 'device'; name: string; fileId: string }
+  // The time zone in force: its IANA name ("" where the platform names none) and its offset
+  // from UTC in minutes east; written after the device line and again when the offset changes
+  | { kind: 'timezone'; zone: string; offset: number }
   // A key pressed on the board; the action it asks for follows as a finger's would
   | { kind: 'keyboard'; key: string }
   // Teaching tasks: numbered from 1 in their lesson; the target as digits of the base with
@@ -75,7 +78,8 @@ type FieldsOf<E> = Omit<E, 'kind'>;
 export type LogFieldName = { [K in LogEventKind]: keyof FieldsOf<LogEventOf<K>> }[LogEventKind];
 
 /** What a field holds, as tables and charts read it. */
-export type LogFieldType = 'integer' | 'number' | 'boolean' | 'text' | 'integers' | 'texts';
+export type LogFieldType =
+  'integer' | 'number' | 'boolean' | 'text' | 'integers' | 'texts' | 'offset';
 
 /**
  * How one field is written and read. The text after the keyword is split at "|" into pieces:
@@ -104,6 +108,15 @@ function readInteger(text: string): number | LogRefusal {
   return INTEGER.test(text) ? Number(text) : new LogRefusal(`not a whole number: "${text}"`);
 }
 
+const OFFSET = /^([+-])(\d{2}):(\d{2})$/;
+
+/** An offset from UTC as ISO 8601 writes it: 60 gives "+01:00", -330 gives "-05:30". */
+export function offsetText(minutes: number): string {
+  const size = Math.abs(minutes);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${minutes < 0 ? '-' : '+'}${two(Math.floor(size / 60))}:${two(size % 60)}`;
+}
+
 /** The text of a value in the "raw|" line: whole numbers without a point, others shortest. */
 const valueText = (value: number): string =>
   Number.isInteger(value) ? value.toFixed(0) : String(value);
@@ -117,6 +130,8 @@ export const FIELD: {
   readonly rest: LogFieldCodec<string>;
   readonly integers: LogFieldCodec<readonly number[]>;
   readonly texts: LogFieldCodec<readonly string[]>;
+  /** An offset from UTC in minutes east, written as ISO 8601 writes it ("+01:00"). */
+  readonly offset: LogFieldCodec<number>;
   /** A task solved only by the fewest tokens ("fewest") or by any board of its value ("any"). */
   readonly fewest: LogFieldCodec<boolean>;
 } = {
@@ -161,6 +176,18 @@ export const FIELD: {
     },
   },
   texts: { type: 'texts', arity: 'many', write: (ts) => [...ts], read: (p) => [...p] },
+  offset: {
+    type: 'offset',
+    arity: 'one',
+    write: (minutes) => [offsetText(minutes)],
+    read: (p) => {
+      const m = OFFSET.exec(piece(p));
+      if (m === null || Number(m[3]) > 59) {
+        return new LogRefusal(`not an offset from UTC ("+01:00"): "${piece(p)}"`);
+      }
+      return (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3]));
+    },
+  },
   fewest: {
     type: 'boolean',
     arity: 'one',
@@ -246,6 +273,7 @@ export const LOG_VOCABULARY: Vocabulary = {
   clock: { fields: { on: onOff, currentTime: onOff, seconds: onOff } },
   readaloud: { fields: { on: onOff } },
   device: { fields: { name: text, fileId: text } },
+  timezone: { fields: { zone: text, offset: FIELD.offset } },
   keyboard: { fields: { key: rest } },
   taskshown: { fields: { number: integer, target: text, fewest: FIELD.fewest, start: integers } },
   tasksolved: { fields: { number: integer, ms: integer, actions: integer } },

@@ -71,6 +71,11 @@ const SAMPLES: { [K in LogEventKind]: readonly LogEventOf<K>[] } = {
     { kind: 'device', name: 'tablet-01', fileId: '0f3a9c1d2e4b5a69' },
     { kind: 'device', name: '', fileId: '0f3a9c1d2e4b5a69' },
   ],
+  timezone: [
+    { kind: 'timezone', zone: 'Europe/Berlin', offset: 120 },
+    { kind: 'timezone', zone: 'America/St_Johns', offset: -150 },
+    { kind: 'timezone', zone: '', offset: 0 },
+  ],
   keyboard: [
     { kind: 'keyboard', key: 'Enter' },
     { kind: 'keyboard', key: '|' },
@@ -110,6 +115,7 @@ async function written(events: readonly LogEvent[]): Promise<string> {
   const log = new ResearchLog(async () => '/docs', {
     files,
     clock: () => new Date(2024, 2, 5, 9, 7, 3, ms++),
+    zone: () => ({ zone: 'Europe/Berlin', offset: 60 }),
   });
   await log.setEnabled(true);
   for (const event of events) log.event(formatLogEvent(event));
@@ -122,10 +128,16 @@ describe('the log parser', () => {
   });
 
   it('reads back every kind as the research log wrote it, time stamp and all', async () => {
-    const { lines, problems } = parseLogFile(await written(ALL));
+    const { lines: all, problems } = parseLogFile(await written(ALL));
     expect(problems).toEqual([]);
+    // The zone in force comes first, stamped as the line it goes before.
+    expect(all[0]).toMatchObject({
+      event: { kind: 'timezone', zone: 'Europe/Berlin', offset: 60 },
+      time: all[1]!.time,
+    });
+    const lines = all.slice(1);
     expect(lines.map((l) => l.event)).toEqual(ALL);
-    expect(lines[0]).toMatchObject({ number: 1, time: Date.UTC(2024, 2, 5, 9, 7, 3, 46) });
+    expect(lines[0]).toMatchObject({ number: 2, time: Date.UTC(2024, 2, 5, 9, 7, 3, 46) });
     expect(lines[1]!.time - lines[0]!.time).toBe(1);
     expect(lines[0]!.text).toBe(`2024-03-05 09:07:03.046 ${formatLogEvent(ALL[0]!)}`);
   });
@@ -147,6 +159,8 @@ describe('the log parser', () => {
           return word();
         case 'integers':
           return Array.from({ length: 1 + random.nextInt(5) }, () => random.nextInt(100));
+        case 'offset':
+          return random.nextInt(1681) - 840;
         default:
           return Array.from({ length: random.nextInt(5) }, word);
       }
@@ -233,8 +247,10 @@ describe('the log parser', () => {
   });
 
   it('keeps a bounded number of problems for a file that is no log at all', () => {
-    const { lines, problems } = parseLogFile('x\n'.repeat(10_000));
+    const { lines, problems, problemCount } = parseLogFile('x\n'.repeat(10_000));
     expect(lines).toEqual([]);
     expect(problems).toHaveLength(PARSE_LIMITS.problems);
+    // The count is all of them, not the kept list's bound.
+    expect(problemCount).toBe(10_000);
   });
 });

@@ -29,7 +29,10 @@ export interface LogProblem {
 /** What a file read gives. */
 export interface ParsedLog {
   readonly lines: readonly LogLine[];
+  /** The first `PARSE_LIMITS.problems` of the lines that could not be read. */
   readonly problems: readonly LogProblem[];
+  /** How many lines could not be read, all of them. */
+  readonly problemCount: number;
 }
 
 /** Bounds of the reader. */
@@ -92,6 +95,8 @@ const isProblem = (read: LogLine | LogProblem): read is LogProblem => 'reason' i
 export class LogReading {
   readonly lines: LogLine[] = [];
   readonly problems: LogProblem[] = [];
+  /** How many lines could not be read, also those past the kept problems. */
+  problemCount = 0;
   private readonly _body: string;
   private _start = 0;
   private _number = 0;
@@ -133,7 +138,7 @@ export class LogReading {
       if (text === '') continue;
       const read = parseLogLine(text, number);
       if (!isProblem(read)) this.lines.push(read);
-      else if (this.problems.length < PARSE_LIMITS.problems) this.problems.push(read);
+      else if (++this.problemCount <= PARSE_LIMITS.problems) this.problems.push(read);
     }
     return this.done;
   }
@@ -143,5 +148,5 @@ export class LogReading {
 export function parseLogFile(content: string): ParsedLog {
   const reading = new LogReading(content);
   reading.work(Number.POSITIVE_INFINITY);
-  return { lines: reading.lines, problems: reading.problems };
+  return { lines: reading.lines, problems: reading.problems, problemCount: reading.problemCount };
 }

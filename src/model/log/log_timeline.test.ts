@@ -43,6 +43,46 @@ describe('the session summary', () => {
   ])('has no figure it cannot have: %s', (_, text, figures) => {
     expect(logSummary(parseLogFile(text).lines)).toMatchObject(figures);
   });
+
+  // The time on UTC where the file names its zone: a change of summer time is neither an hour
+  // nor a clock going back; a clock set back is said, with how far and where.
+  it.each([
+    [
+      'across the start of summer time',
+      [
+        '01:59:59.000 device|t|0f3a9c1d2e4b5a69',
+        '01:59:59.000 timezone|Europe/Berlin|+01:00',
+        '03:00:00.500 timezone|Europe/Berlin|+02:00',
+        '03:00:00.500 kill',
+      ],
+      { sessionMs: 1500, clockBack: null },
+    ],
+    [
+      'across the end of summer time',
+      [
+        '02:59:59.000 timezone|Europe/Berlin|+02:00',
+        '02:00:00.250 timezone|Europe/Berlin|+01:00',
+        '02:00:01.000 kill',
+      ],
+      { sessionMs: 2000, clockBack: null },
+    ],
+    [
+      'with the clock set back twice',
+      [
+        '09:00:10.000 newtoken|1',
+        '09:00:07.000 newtoken|1',
+        '09:00:08.000 newtoken|1',
+        '09:00:07.500 kill',
+      ],
+      {
+        sessionMs: 1_000,
+        clockBack: { times: 2, longestMs: 3000, firstLine: 2 },
+      },
+    ],
+  ])('puts a session on one time line %s', (_, lines, figures) => {
+    const text = lines.map((l) => `2024-03-31 ${l}`).join('\n');
+    expect(logSummary(parseLogFile(text).lines)).toMatchObject(figures);
+  });
 });
 
 describe('the timeline', () => {
@@ -66,6 +106,19 @@ describe('the timeline', () => {
     // No value before the first count line; afterwards the last one's, held.
     expect(timeline.values.slice(0, 16)).toEqual([...new Array(15).fill(null), 1]);
     expect(timeline.values[17]).toBe(1);
+  });
+
+  it('puts the lines on UTC where the file names its zone, across a change of summer time', () => {
+    const text = [
+      '2024-03-31 01:59:59.000 device|t|0f3a9c1d2e4b5a69',
+      '2024-03-31 01:59:59.000 timezone|Europe/Berlin|+01:00',
+      '2024-03-31 01:59:59.500 newtoken|1',
+      '2024-03-31 03:00:00.500 timezone|Europe/Berlin|+02:00',
+      '2024-03-31 03:00:00.500 newtoken|1',
+    ].join('\n');
+    const timeline = logTimeline(parseLogFile(text).lines);
+    expect(timeline.seconds).toEqual([0, 0, 0.5, 1.5, 1.5]);
+    expect(timeline.length).toBe(1.5);
   });
 
   it('makes a band of each configuration, to the next one or the end', () => {

@@ -64,6 +64,7 @@ export const LANE_OF_KIND = {
   clock: 'settings',
   readaloud: 'settings',
   device: 'settings',
+  timezone: 'settings',
   kill: 'app',
   foreground: 'app',
   background: 'app',
@@ -77,7 +78,7 @@ export const LANE_OF_KIND = {
 /** The figures of one session. */
 export interface LogSummary {
   lines: number;
-  /** From the first line to the last, in milliseconds; 0 for no lines. */
+  /** From the first line to the last, in milliseconds, counting forwards only; 0 for no lines. */
   sessionMs: number;
   /** How many lines of each kind, for the kinds that occur, most frequent first. */
   byKind: readonly (readonly [LogEventKind, number])[];
@@ -89,6 +90,12 @@ export interface LogSummary {
   firstTokenToFirstBundleMs: number | null;
   /** The largest total value the board showed ("raw" lines); null when it showed none. */
   largestValue: number | null;
+  /**
+   * Where the device's clock went back (set back by hand or by the network, not a change of
+   * summer time the file's zone lines name): how often, the longest step back in
+   * milliseconds, and the line of the first. Null when it never did.
+   */
+  clockBack: { times: number; longestMs: number; firstLine: number } | null;
 }
 
 const REFUSALS: ReadonlySet<LogEventKind> = new Set([
@@ -102,14 +109,42 @@ export class SummaryCounting {
   private readonly _counts = new Map<LogEventKind, number>();
   private _lines = 0;
   private _refusals = 0;
-  private _first = 0;
+  // The moment of the line before, and the time the lines went forwards in all.
   private _last = 0;
+  private _forwardMs = 0;
   private _firstToken: number | null = null;
   private _firstBundle: number | null = null;
   private _largestValue: number | null = null;
+  private _clockBack: { times: number; longestMs: number; firstLine: number } | null = null;
+  // The offset of the zone lines so far, in ms (0 before the first, or in a file with none).
+  private _shift = 0;
+  private _zoned = false;
 
-  add({ event, time }: LogLine): void {
-    if (this._lines === 0) this._first = time;
+  add({ event, time: stamp, number }: LogLine): void {
+    if (event.kind === 'timezone') {
+      const shift = event.offset * 60_000;
+      // The lines before the first zone line (the device line) are in its zone.
+      if (!this._zoned) {
+        this._last -= shift;
+        if (this._firstToken !== null) this._firstToken -= shift;
+      }
+      this._zoned = true;
+      this._shift = shift;
+    }
+    const time = stamp - this._shift;
+    if (this._lines > 0 && time >= this._last) this._forwardMs += time - this._last;
+    else if (this._lines > 0) {
+      const back = this._last - time;
+      const seen = this._clockBack;
+      this._clockBack =
+        seen === null
+          ? { times: 1, longestMs: back, firstLine: number }
+          : {
+              times: seen.times + 1,
+              longestMs: Math.max(seen.longestMs, back),
+              firstLine: seen.firstLine,
+            };
+    }
     this._last = time;
     this._lines++;
     const counts = this._counts;
@@ -131,7 +166,7 @@ export class SummaryCounting {
     const firstBundle = this._firstBundle;
     return {
       lines: this._lines,
-      sessionMs: this._last - this._first,
+      sessionMs: this._forwardMs,
       byKind: [...counts].sort((a, b) => b[1] - a[1]),
       bundles: counts.get('bundle') ?? 0,
       unbundles: counts.get('unbundle') ?? 0,
@@ -139,6 +174,7 @@ export class SummaryCounting {
       firstTokenToFirstBundleMs:
         firstToken !== null && firstBundle !== null ? firstBundle - firstToken : null,
       largestValue: this._largestValue,
+      clockBack: this._clockBack,
     };
   }
 }
@@ -185,12 +221,23 @@ export class TimelineMaking {
   private readonly _values: (number | null)[] = [];
   private readonly _bands: LogBand[] = [];
   private _start: number | null = null;
+  // The zone's offset in force, in ms: times are the lines' UTC where the file names its zone,
+  // as the replay's are, so a change of summer time is no hour's gap or step back.
+  private _shift = 0;
+  private _zoned = false;
   private _value: number | null = null;
   private _band: { from: number; places: string; appType: string; clock: boolean } | null = null;
 
   add({ event, time }: LogLine): void {
     this._start ??= time;
-    const at = (time - this._start) / 1000;
+    if (event.kind === 'timezone') {
+      const shift = event.offset * 60_000;
+      // The lines before the first zone line (the device line) are in its zone.
+      if (!this._zoned) this._start -= shift;
+      this._zoned = true;
+      this._shift = shift;
+    }
+    const at = (time - this._shift - this._start) / 1000;
     if (event.kind === 'raw') this._value = event.value;
     const band = this._band;
     if (event.kind === 'configuration') {

@@ -23,6 +23,9 @@ export class ReplayLinePass {
   private readonly _corrections: number[];
   private readonly _labels: Map<string, ReplayLabels>;
   private readonly _start: number;
+  // The zone's offset in force, in ms: the replay's time is the lines' UTC where the file
+  // names its zone, so a change of summer time is no hour of idling or of going back.
+  private _shift: number;
   private _latest = 0;
   private readonly _now = new Int32Array(REPLAY_COLUMNS);
   private _stretch = -1;
@@ -42,7 +45,10 @@ export class ReplayLinePass {
     this._tasks = owned.tasks;
     this._corrections = owned.corrections;
     this._labels = owned.labels;
-    this._start = lines[0]?.time ?? 0;
+    // The lines before the file's first zone line (its device line) are in that zone.
+    const first = lines.find((l, k) => l.event.kind === 'timezone' || k > ZONE_LINE_WITHIN);
+    this._shift = first?.event.kind === 'timezone' ? first.event.offset * 60_000 : 0;
+    this._start = (lines[0]?.time ?? 0) - this._shift;
   }
 
   /** The board, task and action of line `i`, from what the lines before it left. */
@@ -52,7 +58,8 @@ export class ReplayLinePass {
     const tasks = this._tasks;
     const counts = this._now;
     const { event, time } = this._lines[i]!;
-    this._latest = Math.max(this._latest, (time - this._start) / 1000);
+    if (event.kind === 'timezone') this._shift = event.offset * 60_000;
+    this._latest = Math.max(this._latest, (time - this._shift - this._start) / 1000);
     p.seconds[i] = this._latest;
     const s = p.stretchOf[i]!;
     const settings = stretches[s]!.settings;
@@ -80,10 +87,7 @@ export class ReplayLinePass {
     const move = this._move;
     switch (event.kind) {
       case 'newtoken':
-        if (inRange(event.column)) {
-          counts[event.column]!++;
-          act(ReplayAction.lay, event.column);
-        }
+        if (inRange(event.column)) this._lay(i, s, width, event.column);
         break;
       case 'removetoken': {
         const written = this._writtenAfter(i, s, width);
@@ -198,7 +202,9 @@ export class ReplayLinePass {
         break;
       case 'taskskipped':
         if (this._task >= 0 && tasks[this._task]!.number === event.number) {
-          this._state = ReplayTaskState.skipped;
+          // A skip shows the next task at once; where none follows, the lesson is done.
+          const next = this._lines[i + 1]?.event.kind;
+          this._state = next === 'taskshown' ? ReplayTaskState.skipped : ReplayTaskState.done;
         }
         break;
       default:
@@ -207,6 +213,31 @@ export class ReplayLinePass {
     p.taskOf[i] = this._task;
     p.taskState[i] = this._state;
     p.counts.set(counts, i * REPLAY_COLUMNS);
+  }
+
+  /**
+   * A token laid in `column`: one more there, as the counts written next say. Fingers that lay
+   * together write their lines one by one, and the counts after the first already count them
+   * all: the board showed those at once, and the later lines of the touch change nothing.
+   */
+  private _lay(i: number, s: number, width: number, column: number): void {
+    const p = this._parts;
+    const counts = this._now;
+    const written = this._writtenAfter(i, s, width);
+    let plusOne = written !== null;
+    let same = written !== null;
+    for (let c = 0; written !== null && c < width; c++) {
+      if (written[c] !== counts[c]! + (c === column ? 1 : 0)) plusOne = false;
+      if (written[c] !== counts[c]) same = false;
+    }
+    if (written === null || plusOne) {
+      counts[column]!++;
+      p.action[i] = ReplayAction.lay;
+      p.actionA[i] = column;
+    } else if (!same) {
+      for (let c = 0; c < width; c++) counts[c] = Math.max(0, written[c]!);
+      p.action[i] = ReplayAction.layCounts;
+    }
   }
 
   /**
@@ -225,6 +256,9 @@ export class ReplayLinePass {
     return null;
   }
 }
+
+/** A file's zone line comes within its first lines, if it has one. */
+const ZONE_LINE_WITHIN = 3;
 
 /** Kinds after which the counts written next are no longer those of an earlier event. */
 const CHANGES_COUNTS: ReadonlySet<LogEvent['kind']> = new Set<LogEvent['kind']>([

@@ -68,6 +68,8 @@ export enum ReplayTaskState {
   shown,
   solved,
   skipped,
+  /** The last task was skipped: the lesson is done ("All tasks done"). */
+  done,
 }
 
 /** What the board's labels said when the log wrote its counts: headers and total line. */

@@ -1,9 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { type LogFiles, MAX_HELD_LINES, ResearchLog } from './research_log';
+import { type LogFiles, MAX_HELD_LINES, ResearchLog, type TimeZoneInForce } from './research_log';
 
-/** A memory file system that keeps every op in order, and can be told to fail. */
+const ZONE_LINE = /^[^\n]* timezone\|[^\n]*\n/gm;
+
+/**
+ * A memory file system that keeps every op in order, and can be told to fail. The lines that
+ * name the time zone are kept apart (`zones`): the tests of the zone read them, the others
+ * read the rest.
+ */
 class MemoryFiles implements LogFiles {
   readonly files = new Map<string, string>();
+  readonly zones: string[] = [];
+  /** Every text appended, zone lines and all, in order. */
+  raw = '';
   readonly ops: string[] = [];
   failCreate = false;
   failAppend = false;
@@ -22,13 +31,15 @@ class MemoryFiles implements LogFiles {
   }
   append(path: string, text: string) {
     if (this.failAppend) throw new Error('disk full');
-    this.files.set(path, (this.files.get(path) ?? '') + text);
+    this.raw += text;
+    this.zones.push(...(text.match(ZONE_LINE) ?? []));
+    this.files.set(path, (this.files.get(path) ?? '') + text.replace(ZONE_LINE, ''));
   }
   close(path: string) {
     this.ops.push(`close ${path}`);
   }
   head(path: string, text: string) {
-    this.ops.push(`head ${path} ${JSON.stringify(text)}`);
+    this.ops.push(`head ${path} ${JSON.stringify(text.replace(ZONE_LINE, ''))}`);
   }
   lines(path: string): string[] {
     return (this.files.get(path) ?? '').split('\n').slice(0, -1);
@@ -50,10 +61,12 @@ function setUp(folder: () => Promise<string | null> = async () => '/docs') {
   const files = new MemoryFiles();
   let now = new Date(2024, 2, 5, 9, 7, 3, 45);
   const reports: string[] = [];
+  let zone: TimeZoneInForce = { zone: 'Europe/Berlin', offset: 60 };
   const log = new ResearchLog(folder, {
     files,
     clock: () => now,
     report: (message) => reports.push(message),
+    zone: () => zone,
   });
   return {
     log,
@@ -61,6 +74,9 @@ function setUp(folder: () => Promise<string | null> = async () => '/docs') {
     reports,
     setNow(d: Date) {
       now = d;
+    },
+    setZone(z: TimeZoneInForce) {
+      zone = z;
     },
   };
 }
@@ -210,9 +226,11 @@ describe('ResearchLog', () => {
     expect(reports).toHaveLength(1);
     folder.resolve('/docs');
     await on;
+    // The bound counts the line of the zone the held lines begin with.
     const lines = files.lines(FILE);
-    expect(lines).toHaveLength(MAX_HELD_LINES);
-    expect(lines.at(-1)).toMatch(new RegExp(` e\\|${MAX_HELD_LINES - 1}$`));
+    expect(files.zones).toHaveLength(1);
+    expect(lines).toHaveLength(MAX_HELD_LINES - 1);
+    expect(lines.at(-1)).toMatch(new RegExp(` e\\|${MAX_HELD_LINES - 2}$`));
     log.event('after');
     expect(files.lines(FILE).at(-1)).toMatch(/ after$/);
   });
@@ -286,6 +304,53 @@ describe('ResearchLog', () => {
     files.failAppend = false;
     log.event('written');
     expect(files.lines(FILE).map((l) => l.split(' ')[2])).toEqual(['written']);
-    expect(reports).toHaveLength(2);
+    // The file could not be made, and the zone's line and "lost" could not be written.
+    expect(reports).toHaveLength(3);
+  });
+
+  it('names the zone in force at the start, again at each change of its offset, and in the head', async () => {
+    const { log, files, setNow, setZone } = setUp();
+    await log.setEnabled(true);
+    log.configuration(['configuration|3.0 (10)']);
+    log.event('newtoken|2');
+    // Summer time: the wall clock jumps from 02:00 to 03:00.
+    setNow(new Date(2024, 2, 31, 3, 0, 0, 5));
+    setZone({ zone: 'Europe/Berlin', offset: 120 });
+    log.event('newtoken|1');
+    log.event('newtoken|0');
+    expect(files.raw.split('\n').slice(0, -1)).toEqual([
+      '2024-03-05 09:07:03.045 timezone|Europe/Berlin|+01:00',
+      '2024-03-05 09:07:03.045 configuration|3.0 (10)',
+      '2024-03-05 09:07:03.045 newtoken|2',
+      '2024-03-31 03:00:00.005 timezone|Europe/Berlin|+02:00',
+      '2024-03-31 03:00:00.005 newtoken|1',
+      '2024-03-31 03:00:00.005 newtoken|0',
+    ]);
+    // A file made anew starts in the zone in force now, then the configuration.
+    expect(files.ops.at(-1)).toBe(
+      `head ${FILE} ${JSON.stringify('2024-03-05 09:07:03.045 configuration|3.0 (10)\n')}`,
+    );
+    // Off and on again in the same minute, the file goes on after a line of the zone.
+    await log.setEnabled(false);
+    await log.setEnabled(true);
+    log.event('shake');
+    expect(files.zones).toHaveLength(3);
+  });
+
+  it('gives a file made anew the zone in force with its configuration', async () => {
+    const heads: string[] = [];
+    const { log, files, setZone, setNow } = setUp();
+    files.head = (_path, text) => void heads.push(text);
+    await log.setEnabled(true);
+    log.configuration(['configuration|3.0 (10)']);
+    setNow(new Date(2024, 9, 27, 2, 30, 0, 0));
+    setZone({ zone: 'Europe/Berlin', offset: 60 });
+    log.event('shake');
+    setZone({ zone: 'America/St_Johns', offset: -150 });
+    log.event('shake');
+    expect(heads.at(-1)).toBe(
+      '2024-10-27 02:30:00.000 timezone|America/St_Johns|-02:30\n' +
+        '2024-03-05 09:07:03.045 configuration|3.0 (10)\n',
+    );
   });
 });

@@ -1,5 +1,8 @@
 // The research log: while switched on, every event of the learner becomes one line stamped to
-// the millisecond, appended to a file named after the minute of the switch-on.
+// the millisecond, appended to a file named after the minute of the switch-on, with the time
+// zone in force named at the file's start and again whenever its offset from UTC changes.
+
+import { formatLogEvent } from './log_events';
 
 /**
  * The file access the log needs. Paths are the host's folder, "/" and the file name.
@@ -28,6 +31,33 @@ export interface ResearchLogOptions {
   clock?: () => Date;
   /** Where failures of the file access are reported; the console when not given. */
   report?: (message: string, error: unknown) => void;
+  /** The time zone in force at a time; the platform's when not given. */
+  zone?: (at: Date) => TimeZoneInForce;
+}
+
+/** A time zone as a line names it: IANA name ("" where unknown), minutes east of UTC. */
+export interface TimeZoneInForce {
+  readonly zone: string;
+  readonly offset: number;
+}
+
+// The zone's name, asked of the platform once per offset: a new offset may be a new zone.
+let namedZone = { offset: Number.NaN, zone: '' };
+
+/** The platform's time zone at a time: its IANA name and the offset of that moment. */
+export function platformZone(at: Date): TimeZoneInForce {
+  // getTimezoneOffset counts minutes west; "|| 0" keeps UTC from reading as -0.
+  const offset = -at.getTimezoneOffset() || 0;
+  if (offset !== namedZone.offset) {
+    let zone = '';
+    try {
+      zone = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+    } catch {
+      // A platform without time zone data still has its offset.
+    }
+    namedZone = { offset, zone };
+  }
+  return namedZone;
 }
 
 /**
@@ -52,11 +82,16 @@ export class ResearchLog {
   private readonly _files: LogFiles;
   private readonly _clock: () => Date;
   private readonly _report: (message: string, error: unknown) => void;
+  private readonly _zone: (at: Date) => TimeZoneInForce;
+  // The offset the lines since the switch-on were written in (null before the first line), so
+  // a change of it (summer time, a border) is written before the first line it concerns.
+  private _offset: number | null = null;
   private _file: string | null = null;
   private _opening = false;
   private _held: string[] = [];
   private _droppedWhileHeld = 0;
-  // The lines of the latest configuration, which a file made anew starts with.
+  // The lines of the latest configuration, which a file made anew starts with (after a line
+  // of the zone in force).
   private _head = '';
   // Counts switch-ons and switch-offs, so a switch-on that is overtaken knows it.
   private _generation = 0;
@@ -66,6 +101,7 @@ export class ResearchLog {
     this._files = options.files;
     this._clock = options.clock ?? (() => new Date());
     this._report = options.report ?? consoleReport;
+    this._zone = options.zone ?? platformZone;
   }
 
   /** True while events are written or held: the log has a file or is opening one. */
@@ -93,6 +129,7 @@ export class ResearchLog {
       this._held = [];
       this._droppedWhileHeld = 0;
       this._head = '';
+      this._offset = null;
       this._opening = false;
       return;
     }
@@ -105,6 +142,7 @@ export class ResearchLog {
         this._opening = false;
         this._held = [];
         this._droppedWhileHeld = 0;
+        this._offset = null;
       }
       throw error;
     }
@@ -139,10 +177,12 @@ export class ResearchLog {
    */
   configuration(texts: readonly string[]): void {
     if (this._file === null && !this._opening) return;
-    const lines = texts.map((text) => this._line(text));
-    this._head = lines.join('');
+    const now = this._clock();
+    const lines = texts.map((text) => this._line(text, now));
+    const zone = this._zoneLine(this._zoneAt(now), now);
+    this._head = zone + lines.join('');
     if (this._file !== null) this._giveHead();
-    for (const line of lines) this._writeOrHold(line);
+    for (const line of lines) this._writeOrHold(line, now);
   }
 
   /**
@@ -152,19 +192,55 @@ export class ResearchLog {
    */
   event(text: string): void {
     if (this._file === null && !this._opening) return;
-    this._writeOrHold(this._line(text));
+    const now = this._clock();
+    this._writeOrHold(this._line(text, now), now);
   }
 
-  /** The event's line, stamped with the time now. */
-  private _line(text: string): string {
-    const now = this._clock();
+  /** The event's line, stamped with the given time. */
+  private _line(text: string, now: Date): string {
     const oneLine =
       text.includes('\n') || text.includes('\r') ? text.replace(LINE_BREAK, ' ') : text;
     return `${this._date(now)} ${this._two(now.getHours())}:${this._two(now.getMinutes())}:${this._two(now.getSeconds())}.${this._three(now.getMilliseconds())} ${oneLine}\n`;
   }
 
-  /** Writes the line to the open file, or holds it while the file is being opened. */
-  private _writeOrHold(line: string): void {
+  /** The zone in force at `now`; where that cannot be told, the clock's own offset, unnamed. */
+  private _zoneAt(now: Date): TimeZoneInForce {
+    try {
+      return this._zone(now);
+    } catch {
+      return { zone: '', offset: -now.getTimezoneOffset() || 0 };
+    }
+  }
+
+  /** The line naming the zone, stamped with `now`. */
+  private _zoneLine(zone: TimeZoneInForce, now: Date): string {
+    return this._line(
+      formatLogEvent({ kind: 'timezone', zone: zone.zone, offset: zone.offset }),
+      now,
+    );
+  }
+
+  /**
+   * Writes the line made at `now` to the open file, or holds it while the file is being
+   * opened; the first line after a switch-on, and the first after a change of the offset
+   * from UTC, go after a line that names the zone in force.
+   */
+  private _writeOrHold(line: string, now: Date): void {
+    const inForce = this._zoneAt(now);
+    if (inForce.offset !== this._offset) {
+      const zone = this._zoneLine(inForce, now);
+      this._offset = inForce.offset;
+      if (this._head !== '') {
+        // A file made anew starts in the zone in force now.
+        this._head = zone + this._head.slice(this._head.indexOf('\n') + 1);
+        if (this._file !== null) this._giveHead();
+      }
+      this._put(zone);
+    }
+    this._put(line);
+  }
+
+  private _put(line: string): void {
     if (this._file !== null) this._write(line);
     else if (this._held.length < MAX_HELD_LINES) this._held.push(line);
     else if (this._droppedWhileHeld++ === 0) {

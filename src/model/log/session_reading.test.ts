@@ -99,6 +99,7 @@ describe('a file read a few lines at a time', () => {
     const text = [SESSION[0], ...garbage, ...SESSION.slice(1)].join('\n');
     const { result } = readInSteps(text, 3);
     expect(result.parsed.problems).toHaveLength(PARSE_LIMITS.problems);
+    expect(result.parsed.problemCount).toBe(PARSE_LIMITS.problems + 50);
     expect(result.parsed.problems.at(-1)!.number).toBe(PARSE_LIMITS.problems + 1);
     expect(result.parsed.lines.map((l) => l.number)).toEqual([
       1,

@@ -47,9 +47,9 @@ export class SessionReading {
   /** What the file shows, read to its end. */
   result(): SessionRead {
     this.work(Number.POSITIVE_INFINITY);
-    const { lines, problems } = this._reading;
+    const { lines, problems, problemCount } = this._reading;
     return {
-      parsed: { lines, problems },
+      parsed: { lines, problems, problemCount },
       summary: this._summary.summary(),
       timeline: this._timeline.timeline(),
     };

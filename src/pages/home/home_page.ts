@@ -40,6 +40,9 @@ export const SETTINGS_HINT_KEY = 'quillory.settingsHintSeen';
 export { FIRST_BOARD_WAIT_MS } from './board_gate';
 
 /** The home screen of an app state. */
+/** The research logs page, beside the app's page. */
+export const LOGS_PAGE = 'logs.html';
+
 export class HomePage {
   readonly state: AppState;
   private readonly _gate: BoardGate;
@@ -199,6 +202,9 @@ export class HomePage {
       // What could not be stored or written stays as it was; the screen never shows an error.
       console.warn('Quillory:', error);
     }
+    // The research logs page, next to the app's page: an installed app has no address bar.
+    if (result.logs === true && !this._disposed)
+      location.assign(new URL(LOGS_PAGE, document.baseURI));
   }
 
   /** Ends the screen: timers cancelled, no more lifecycle events; board and log stay as they are. */

@@ -36,6 +36,7 @@ describe('settings rows', () => {
       'Bundle automatically',
       'Arrange automatically',
       'Teacher page',
+      'Research logs',
       'Licenses',
     ]);
     const clock = use(Settings.defaults, 'Clock');
@@ -53,6 +54,7 @@ describe('settings rows', () => {
       'Bundle automatically',
       'Arrange automatically',
       'Teacher page',
+      'Research logs',
       'Licenses',
     ]);
   });

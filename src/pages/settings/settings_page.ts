@@ -43,6 +43,8 @@ export interface SettingsOutcome {
   readonly lesson?: Lesson | null;
   /** A saved board to reopen, in place of the settings. */
   readonly open?: SavedBoard;
+  /** The research logs page to go to, once the settings are in force. */
+  readonly logs?: true;
 }
 
 /** The settings page: edits a working copy of the settings it is given. */
@@ -128,9 +130,9 @@ export class SettingsPage {
     });
   }
 
-  private _done(): void {
+  private _done(also: { logs?: true } = {}): void {
     const lesson = this._lesson;
-    this._close(lesson === undefined ? { settings: this._s } : { settings: this._s, lesson });
+    this._close({ settings: this._s, ...(lesson === undefined ? {} : { lesson }), ...also });
   }
 
   /** Opens the teacher page for the working copy; "Use on this tablet" ends the settings too. */
@@ -217,11 +219,13 @@ export class SettingsPage {
           link.className = 'q-link';
           link.setAttribute('aria-labelledby', labelId);
           link.textContent = '›';
-          const teacher = row.label === 'Teacher page';
-          item.addEventListener(
-            'click',
-            () => void (teacher ? this.showTeacher() : this.showLicenses()),
-          );
+          const open: Record<typeof row.label, () => void> = {
+            'Teacher page': () => void this.showTeacher(),
+            // A page of its own, for the researcher: the settings come into force first.
+            'Research logs': () => this._done({ logs: true }),
+            Licenses: () => void this.showLicenses(),
+          };
+          item.addEventListener('click', open[row.label]);
           control = link;
           break;
         }

@@ -40,7 +40,7 @@ export type SettingsRow =
       selected: number;
       pick: (index: number) => Settings;
     }
-  | { kind: 'link'; label: string };
+  | { kind: 'link'; label: 'Teacher page' | 'Research logs' | 'Licenses' };
 
 /** The choices for every integer from low to high, both included, as decimal digits. */
 export function range(low: number, high: number): Choice<number>[] {
@@ -135,6 +135,7 @@ export function settingsRows(s: Settings, options: SettingsRowOptions = {}): Set
       s.copyWith({ autoArrange: v }),
     ),
     { kind: 'link', label: 'Teacher page' },
+    { kind: 'link', label: 'Research logs' },
     { kind: 'link', label: 'Licenses' },
   );
   return rows;

@@ -64,7 +64,7 @@ describe('LogFileWriter', () => {
     writer.deviceName = 'Not a name|x';
     await writer.run([{ kind: 'append', path: b, text: at('kill') }]);
     expect(disk.text('/logs/a.txt')).toBe(`${named(1)}${at('kill')}${at('shake')}`);
-    expect(disk.text(b)).toBe(`${at('device||0000000000000002')}${at('kill')}`);
+    expect(disk.text(b)).toBe(`${at('device|(no name)|0000000000000002')}${at('kill')}`);
     expect(writer.status.linesWritten).toBe(3);
   });
 

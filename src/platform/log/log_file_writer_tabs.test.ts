@@ -51,7 +51,7 @@ describe('LogFileWriter in two tabs at once', () => {
   /** The file's lines after its naming line, which the writer that made it wrote first. */
   const afterNaming = (text: string): string => {
     const [first, ...rest] = text.split('\n');
-    expect(first).toMatch(/ device\|\|[0-9a-f]{16}$/);
+    expect(first).toMatch(/ device\|\(no name\)\|[0-9a-f]{16}$/);
     return rest.join('\n');
   };
   function twoWriters() {

@@ -76,6 +76,8 @@ const settled = () => new Promise((r) => setTimeout(r, 0));
 
 const STAMP = '2024-03-05 09:07:00.000';
 const clock = () => new Date(2024, 2, 5, 9, 7, 0, 0);
+const zone = () => ({ zone: 'Europe/Berlin', offset: 60 });
+const ZONE = `${STAMP} timezone|Europe/Berlin|+01:00`;
 
 describe('LogFilesOnDemand while the writer loads', () => {
   it('loads nothing before the first op, and hands every op over in call order', async () => {
@@ -107,7 +109,7 @@ describe('LogFilesOnDemand while the writer loads', () => {
 
   it('gives the research log every line in order, those logged while the code loads first', async () => {
     const { loader, files } = setUp();
-    const log = new ResearchLog(async () => '/logs', { files, clock });
+    const log = new ResearchLog(async () => '/logs', { files, clock, zone });
     const on = log.setEnabled(true);
     log.configuration(['app|magic']);
     log.event('add|1');
@@ -120,7 +122,8 @@ describe('LogFilesOnDemand while the writer loads', () => {
     expect(loader.writer.calls).toEqual([
       `exists ${path}`,
       `create ${path}`,
-      `head ${path} ${STAMP} app|magic`,
+      `head ${path} ${ZONE}\n${STAMP} app|magic`,
+      `append ${path} ${ZONE}`,
       `append ${path} ${STAMP} app|magic`,
       `append ${path} ${STAMP} add|1`,
       `append ${path} ${STAMP} add|2`,
@@ -170,6 +173,7 @@ describe('LogFilesOnDemand when the writer cannot load', () => {
     const log = new ResearchLog(async () => '/logs', {
       files,
       clock,
+      zone,
       report: (m) => reports.push(m),
     });
     const on = log.setEnabled(true);
@@ -187,14 +191,14 @@ describe('LogFilesOnDemand when the writer cannot load', () => {
     ]);
     const path = '/logs/logdata-2024-03-05-09-07.txt';
     expect(parseWaiting(texts.get('quillory.logWaiting.w1'))).toEqual({
-      [path]: [`${STAMP} add|1\n`, `${STAMP} add|2\n`, `${STAMP} add|3\n`],
+      [path]: [`${ZONE}\n`, `${STAMP} add|1\n`, `${STAMP} add|2\n`, `${STAMP} add|3\n`],
     });
     expect(keptWriterStatus(texts)).toEqual({
       lastError:
         'the log writer could not load: TypeError: Failed to fetch dynamically imported module',
       lastErrorAt: 1000,
       linesWritten: 0,
-      linesWaiting: 3,
+      linesWaiting: 4,
       linesLost: 0,
     });
     expect(loader.writer.calls).toEqual([]);
