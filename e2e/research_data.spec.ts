@@ -58,8 +58,10 @@ test.describe('in Berlin on the night summer time begins', () => {
       expect(head).toBe(LOG_CSV_COLUMNS.join(','));
       return body
         .map((r) => r.split(','))
-        .filter((cells) => cells[6] === 'newtoken')
-        .map((cells) => cells.slice(0, 3));
+        .filter((cells) => cells[LOG_CSV_COLUMNS.indexOf('kind')] === 'newtoken')
+        .map((cells) =>
+          ['time', 'utc', 'msSinceStart'].map((c) => cells[LOG_CSV_COLUMNS.indexOf(c as 'utc')]),
+        );
     };
     const expected = [
       ['2024-03-31T01:59:59.000', '2024-03-31T01:59:59.000+01:00', '0'],

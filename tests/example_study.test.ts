@@ -76,7 +76,7 @@ describe('the example study', () => {
       : 'reads in R (skipped: no Rscript here; apt-get install r-base-core)',
     () => {
       const out = runs(R!, ['-e', blocks('r')], 'timeline-r.png');
-      expect(out).toMatch(/tablet-01\s+1\s+10866\s+14/);
+      expect(out).toMatch(/tablet-01\s+1\s+10867\s+14/);
     },
   );
 
@@ -86,7 +86,7 @@ describe('the example study', () => {
       : 'reads in pandas (skipped: no Python with pandas and matplotlib here; apt-get install python3-pandas python3-matplotlib)',
     () => {
       const out = runs(PYTHON!, ['-c', blocks('python')], 'timeline-pandas.png');
-      expect(out).toMatch(/tablet-01\s+1(\.0)?\s+10866(\.0)?\s+14(\.0)?/);
+      expect(out).toMatch(/tablet-01\s+1(\.0)?\s+10867(\.0)?\s+14(\.0)?/);
     },
   );
 });

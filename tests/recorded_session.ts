@@ -92,6 +92,7 @@ export async function recordSession(
     assets: diskReader,
     locale: () => 'en-GB',
     now: () => new Date(time),
+    elapsed: () => time,
   });
   const flush = async () => {
     for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0));

@@ -53,8 +53,8 @@ const FILE = [
 ].join('\n');
 
 const EMPTY_FIELDS = ','.repeat(LOG_CSV_FIELDS.length - 1);
-const row = (head: string, fields: Record<string, string>) =>
-  `${head},${LOG_CSV_FIELDS.map((f) => fields[f] ?? '').join(',')}\r\n`;
+const row = (head: string, fields: Record<string, string>, utc = '') =>
+  `${head},${LOG_CSV_FIELDS.map((f) => fields[f] ?? '').join(',')},${utc}\r\n`;
 
 describe('csvTable', () => {
   it('gives the header and one row per line, to the byte', () => {
@@ -62,7 +62,7 @@ describe('csvTable', () => {
     const source = { device: 'tablet-07', file: 'logdata-2024-03-05-09-07.txt' };
     // A file from before files named their zone: no `utc`, and times since the start as now.
     const at = (time: string, ms: number, line: number, kind: string) =>
-      `2024-03-05T${time},,${ms},tablet-07,logdata-2024-03-05-09-07.txt,${line},${kind}`;
+      `2024-03-05T${time},${ms},tablet-07,logdata-2024-03-05-09-07.txt,${line},${kind}`;
     expect(csvTable([{ source, lines }])).toBe(
       `${LOG_CSV_COLUMNS.join(',')}\r\n` +
         row(at('09:07:03.045', 0, 1, 'configuration'), {
@@ -88,7 +88,7 @@ describe('csvTable', () => {
           currentTime: 'FALSE',
           seconds: 'TRUE',
         }) +
-        `${at('09:08:00.000', 56955, 13, 'kill')},${EMPTY_FIELDS}\r\n`,
+        `${at('09:08:00.000', 56955, 13, 'kill')},${EMPTY_FIELDS},\r\n`,
     );
   });
 
@@ -128,10 +128,10 @@ describe('csvTable', () => {
   ])('puts a file %s on UTC', (_name, file, expected) => {
     const { lines } = parseLogFile(file.join('\n'));
     const rows = csvRows(lines, { device: 'tablet-07', file: 'f.txt' }).split('\r\n');
-    expect(rows.slice(0, -1).map((r) => r.split(',').slice(1, 3))).toEqual(
+    expect(rows.slice(0, -1).map((r) => [r.split(',').at(-1), r.split(',')[1]])).toEqual(
       expected.map(([utc, ms]) => [utc, String(ms)]),
     );
-    expect(rows[1]).toMatch(/,timezone,(,)+Europe\/Berlin,\+0[12]:00$/);
+    expect(rows[1]).toMatch(/,timezone,(,)+Europe\/Berlin,\+0[12]:00,[-0-9T:.+]+$/);
   });
 
   it('guards and quotes the device name, and makes no rows of no lines', () => {

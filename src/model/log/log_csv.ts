@@ -51,13 +51,14 @@ void everyFieldHasAColumn;
 /** The table's columns, in order: the header row. */
 export const LOG_CSV_COLUMNS = [
   'time',
-  'utc',
   'msSinceStart',
   'device',
   'file',
   'line',
   'kind',
   ...LOG_CSV_FIELDS,
+  // Last, so that tables read by position before files named their zone keep their columns.
+  'utc',
 ] as const;
 
 /** Where a file's lines come from. */
@@ -146,7 +147,7 @@ export function csvRows(lines: readonly LogLine[], source: LogCsvSource): string
     for (const [name, codec] of Object.entries(codecs)) {
       cells[FIELD_INDEX.get(name)!] = csvCell(fieldCell(codec, values[name]));
     }
-    out += `${csvTime(line.time)},${utc},${moment(i) - start},${device},${file},${line.number},${line.event.kind},${cells.join(',')}${CSV_LINE_END}`;
+    out += `${csvTime(line.time)},${moment(i) - start},${device},${file},${line.number},${line.event.kind},${cells.join(',')},${utc}${CSV_LINE_END}`;
   }
   return out;
 }
