@@ -165,7 +165,8 @@ test('tabs open across a deploy keep their own version until they restart on the
     await headerIn(other, 'English', (n) => (n === 1 ? '1 one' : `${n} ones`));
     await openSettings(other);
     await headerIn(other, 'Deutsch', (n) => `${n} Einer`);
-    // Until it reloads.
+    // Until it reloads, once its board is kept.
+    await expect(other.page.locator('#app')).toHaveAttribute('data-stored', 'true');
     await other.page.reload();
     await expect(other.page.locator('.board-view canvas')).toBeVisible();
     // The device's board as last left (two tokens in either tab), in the new version's words.

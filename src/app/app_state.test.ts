@@ -201,3 +201,24 @@ describe('AppState', () => {
     expect(state.totalLine).toBe('21.01 € = veintiún euros con un céntimo');
   });
 });
+
+describe('AppState, the board left on the device', () => {
+  it('lays the board left again without keeping it anew over one another tab kept since', async () => {
+    const device = memoryStorage();
+    await device.store.keepBoard({ counts: [0, 0, 2], places: null });
+    const { state, events } = await started({ logging: true }, {}, { store: device.store });
+    const board = state.boardFor(new Size(1280, 720), false);
+    await settle();
+    expect(events()).toContain('fill|0|0|2');
+    // Another tab of the device lays a third token and keeps its board, while this one's
+    // restored tokens are still settling.
+    const otherTab = memoryStorage();
+    for (const [key, text] of device.kept) otherTab.kept.set(key, text);
+    await otherTab.store.keepBoard({ counts: [0, 0, 3], places: null });
+    for (const [key, text] of otherTab.kept) device.kept.set(key, text);
+    for (let frame = 0; frame < 600 && !board.isAtRest; frame++) board.tick(1 / 60);
+    await settle();
+    expect(board.isAtRest).toBe(true);
+    expect((await device.store.loadBoard())?.counts).toEqual([0, 0, 3]);
+  });
+});

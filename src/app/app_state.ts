@@ -393,7 +393,7 @@ export class AppState {
   /** The board wrote an event: its line, what a screen reader hears, the task's actions. */
   private _boardLogged(board: Board, event: LogEvent): void {
     this._lines.event(event);
-    if (this._slot.board === board) this._shelf.boardInHandLogged();
+    if (this._slot.board === board) this._shelf.boardInHandLogged(event);
     if (this._announcements.boardEvent(board, event)) this._changed();
     this._lessonRun.boardEvent(event);
   }

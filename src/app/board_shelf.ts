@@ -6,6 +6,7 @@ import type { Board } from '../board/board';
 import { type BoardLeft, KEPT_PLACES } from '../model/board_in_hand';
 import type { ClassLink } from '../model/class_link';
 import { linkOutcome } from '../model/class_link';
+import type { LogEvent } from '../model/log/log_events';
 import { type BoardKeeping, type SavedBoard, savedBoard } from '../model/saved_boards';
 import type { Settings } from '../model/settings';
 import type { Lesson } from '../model/tasks';
@@ -47,6 +48,9 @@ export class BoardShelf {
   // rest; and whether it has been changed (an event of its own) since it was last kept.
   private _atRest = true;
   private _touched = false;
+  // The counts of the board laid again at start: its fill is not a change, and keeping it
+  // anew would stamp an old board over one another tab kept meanwhile.
+  private _takenUp: string | null = null;
 
   constructor(private readonly _host: BoardShelfHost) {}
 
@@ -65,6 +69,7 @@ export class BoardShelf {
     try {
       const left = (await host.store?.loadBoard()) ?? null;
       if (left !== null && !host.lessonUnderWay() && !host.hasPending()) {
+        this._takenUp = left.counts.join('|');
         host.layWhenReady(left.counts, left.places);
       }
     } finally {
@@ -76,7 +81,12 @@ export class BoardShelf {
    * The board in hand wrote an event: it was changed (a touch, a fill), not only given new
    * settings or taken over by a board of a new size, which another tab's board would undo.
    */
-  boardInHandLogged(): void {
+  boardInHandLogged(event: LogEvent): void {
+    if (event.kind === 'fill' && event.counts.join('|') === this._takenUp) {
+      this._takenUp = null;
+      return;
+    }
+    this._takenUp = null;
     this._touched = true;
   }
 
