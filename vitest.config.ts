@@ -2,7 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'host/**/*.test.ts', 'tests/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'host/**/*.test.ts',
+      'servers/**/*.test.ts',
+      'tests/**/*.test.ts',
+    ],
     environment: 'node',
   },
 });

@@ -7,10 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { classCsv, gatheredLines } from '../scripts/export_logs';
-import { type GatheringServer, startGatheringServer } from '../scripts/gathering_server';
-import { CouchSession, type DeviceAccess, deviceDatabase } from '../scripts/gathering_setup';
-import type { Credentials } from '../scripts/log_server_process';
+import type { Credentials } from '../servers/log/device_accounts';
+import { classCsv, gatheredLines } from '../servers/log/export_logs';
+import { type GatheringServer, startGatheringServer } from '../servers/log/gathering_server';
+import { CouchSession, type DeviceAccess, deviceDatabase } from '../servers/log/gathering_setup';
 import {
   fileIdOfFirstLine,
   type GatheredLine,

@@ -9,7 +9,7 @@ import {
   type GatewayCall,
   refusalOf,
   routeOf,
-} from '../scripts/gateway_policy';
+} from '../servers/log/gateway_policy';
 
 const device: Caller = { kind: 'device', device: 'tablet-01' };
 const other: Caller = { kind: 'device', device: 'tablet-02' };
