@@ -61,6 +61,8 @@ export interface GatheringServerOptions {
   now?: () => Date;
   /** Each device's quota a day, other than the default. */
   quota?: Quota;
+  /** The clock the quota's days are counted by. */
+  clock?: () => number;
   /** Limits other than the defaults (tests make the timeouts short). */
   limits?: Partial<GatewayLimits>;
   /**
@@ -180,7 +182,13 @@ export async function startGatheringServer(
       name: options.admin.name,
       stored: await storedPassword(options.admin.password),
     });
-    const opened = new LineStore({ dir, study, quota: options.quota, report: options.report });
+    const opened = new LineStore({
+      dir,
+      study,
+      quota: options.quota,
+      now: options.clock,
+      report: options.report,
+    });
     store = opened;
     try {
       await opened.catchUp(names);

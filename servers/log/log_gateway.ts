@@ -9,7 +9,7 @@ import {
   type OutgoingHttpHeaders,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { isIP } from 'node:net';
 import { ConnectionGuard } from './connection_guard.ts';
 import type { Account, DeviceAccounts } from './device_accounts.ts';
@@ -34,16 +34,9 @@ import {
   samePassword,
 } from './gateway_requests.ts';
 import type { LineStore, StoreAnswer } from './line_store.ts';
+import { PROXY_HEADERS } from './proxy_headers.ts';
 
-/** The headers the class server's proxy names the caller with. */
-export const PROXY_HEADERS = {
-  /** The address the request came to the proxy from. */
-  caller: 'x-quillory-caller',
-  /** The key the log server and the proxy share, which no one else has. */
-  key: 'x-quillory-proxy-key',
-} as const satisfies Record<string, string>;
-
-export type GatewayLimits = typeof GATEWAY_LIMITS;
+export type GatewayLimits = { [K in keyof typeof GATEWAY_LIMITS]: number };
 
 export interface GatewayOptions {
   host: string;
@@ -405,7 +398,12 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     },
     (request, response) => {
       handle(request, response).catch((error: unknown) => {
-        console.error(`The log server could not answer ${request.method} ${request.url}: ${error}`);
+        // A caller that went away (or was ended for its slowness) needs no word.
+        if (!request.socket.destroyed) {
+          console.error(
+            `The log server could not answer ${request.method} ${request.url}: ${error}`,
+          );
+        }
         if (!response.headersSent)
           refuse(request, response, 503, 'the request could not be answered');
         else response.destroy();
@@ -414,7 +412,33 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
   );
   server.timeout = limits.idleTimeout;
   server.maxHeadersCount = 64;
-  server.on('connection', (socket) => guard.admit(socket));
+  // Node's own timeouts answer 408 at their next check; these end a slow client on time, with
+  // no answer: its headers within `headersTimeout` of the connection (or of the answer before),
+  // its whole request within `requestTimeout`.
+  const headerTimers = new WeakMap<Socket, ReturnType<typeof setTimeout>>();
+  const awaitHeaders = (socket: Socket) => {
+    clearTimeout(headerTimers.get(socket));
+    headerTimers.set(
+      socket,
+      setTimeout(() => socket.destroy(), limits.headersTimeout),
+    );
+  };
+  server.on('connection', (socket: Socket) => {
+    guard.admit(socket);
+    if (socket.destroyed) return;
+    awaitHeaders(socket);
+    socket.once('close', () => clearTimeout(headerTimers.get(socket)));
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const { socket } = request;
+    clearTimeout(headerTimers.get(socket));
+    const whole = setTimeout(() => socket.destroy(), limits.requestTimeout);
+    response.once('close', () => clearTimeout(whole));
+    response.once('finish', () => {
+      clearTimeout(whole);
+      if (!socket.destroyed) awaitHeaders(socket);
+    });
+  });
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
