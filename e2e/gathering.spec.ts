@@ -4,6 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -526,5 +527,71 @@ test.describe('the panel says what stops the sending, never "all sent"', () => {
       }
       expect((await gathered()).get(device)?.length ?? 0).toBe(before);
     });
+  }
+});
+
+test("guesses through the app's server slow only the caller who made them: the researcher still signs in and exports", async ({
+  baseURL,
+}) => {
+  // Through the app's own origin, as the room's tablets reach the log server.
+  const signIn = (password: string, from: string) =>
+    new Promise<number>((done, failed) => {
+      const body = JSON.stringify({ name: admin.name, password });
+      const sent = httpRequest(new URL('couchdb/_session', baseURL), {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      });
+      sent.on('response', (response) => {
+        response.resume();
+        done(response.statusCode ?? 0);
+      });
+      sent.on('error', failed);
+      sent.end(body);
+    });
+  const guesses: number[] = [];
+  for (let i = 0; i < 12; i++) guesses.push(await signIn(`guess-${i}`, '127.0.0.2'));
+  expect(guesses.slice(0, 10)).toEqual(Array(10).fill(401));
+  expect(guesses.slice(10)).toEqual([429, 429]);
+  // Another caller in the room, and the researcher on the server's own machine, are not slowed.
+  expect(await signIn(admin.password, '127.0.0.1')).toBe(200);
+  const lines = await gatheredLines(`${server.url}${STUDY}`, admin);
+  expect(lines.length).toBeGreaterThan(0);
+});
+
+test('a device over its quota for the day is told so on its logs page, and its lines wait', async ({
+  openApp,
+}) => {
+  // The server started again with a quota a device reaches at once.
+  await server.stop();
+  server = await startGatheringServer({
+    dir,
+    admin,
+    port,
+    study: STUDY,
+    quota: { linesPerDay: 2, bytesPerDay: 1_000_000 },
+  });
+  try {
+    const app = await openApp({ prefs: { logging: true }, allowConsoleErrors: true });
+    const device = access[0]!;
+    const { page: logs } = await app.open('./logs.html');
+    await logs.getByLabel('Database address').fill(device.address);
+    await logs.getByLabel('Device name').fill(device.device);
+    await logs.getByLabel('User').fill(device.user);
+    await logs.getByLabel('Password').fill(device.password!);
+    await logs.getByRole('button', { name: 'Start gathering' }).click();
+    await app.page.keyboard.press('Tab');
+    await app.page.keyboard.press('Tab');
+    for (let i = 0; i < 3; i++) await app.page.keyboard.press('Enter');
+    const status = logs.locator('.gathering-status');
+    await expect(status).toContainText('all the server takes from one device in a day', {
+      timeout: 30_000,
+    });
+    await expect(status).toContainText(/Waiting: [1-9]\d* lines/);
+    await expect(status).not.toContainText('Refused');
+  } finally {
+    await server.stop();
+    server = await startGatheringServer({ dir, admin, port, study: STUDY });
   }
 });
