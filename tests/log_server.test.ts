@@ -2,9 +2,10 @@
 // taken over, a line sent twice, paths that try to climb, each device's quota, guesses slowed
 // per caller and alike for every name, and the connections and timeouts no caller can use up.
 
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -165,6 +166,28 @@ describe('what a device sends', () => {
   let server: GatheringServer;
   beforeAll(async () => {
     server = await serve();
+  });
+
+  it("keeps the devices' passwords hashed, and its command line strict", async () => {
+    const dir = folders.at(-1)!;
+    const stored = readFileSync(join(dir, 'accounts.json'), 'utf8');
+    for (const device of server.devices) expect(stored).not.toContain(device.password);
+    expect(JSON.parse(stored).devices['tablet-01']).toEqual({
+      salt: expect.stringMatching(/^[0-9a-f]{32}$/),
+      hash: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+    const misspelt = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'servers/log/log_server.ts', '--devcies', 'tablet-01'],
+      {
+        cwd: resolve(import.meta.dirname, '..'),
+        encoding: 'utf8',
+        env: { ...process.env, QUILLORY_ADMIN_PASSWORD: 'x' },
+      },
+    );
+    expect(misspelt.status).toBe(1);
+    expect(misspelt.stderr).toContain("Unknown option '--devcies'");
+    expect(misspelt.stderr).toContain('Usage: QUILLORY_ADMIN_PASSWORD=');
   });
 
   it('stores a line id once with its first text, and never another text for it', async () => {
