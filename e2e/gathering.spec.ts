@@ -2,13 +2,15 @@
 // picked, pouchdb-server behind it), set up as `npm run log-server` sets it up: two browser
 // contexts are two tablets, each set up with what its sheet says.
 
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { Credentials } from '../servers/log/device_accounts';
+import { readSheet } from '../servers/log/device_sheet';
 import { classCsv, gatheredLines } from '../servers/log/export_logs';
 import { type GatheringServer, startGatheringServer } from '../servers/log/gathering_server';
 import { CouchSession, type DeviceAccess, deviceDatabase } from '../servers/log/gathering_setup';
@@ -22,6 +24,7 @@ import {
 import { csvTable } from '../src/model/log/log_csv';
 import { parseLogFile } from '../src/model/log/log_lines';
 import type { GatheringStatus } from '../src/platform/log/gathering';
+import { startLogServerProcess } from '../tests/log_server_process';
 import { type App, expect, type OpenApp, test } from './app_fixture';
 import { readLogFiles, writeLogFiles } from './log_read';
 
@@ -592,6 +595,109 @@ test('a device over its quota for the day is told so on its logs page, and its l
     await expect(status).not.toContainText('Refused');
   } finally {
     await server.stop();
+    server = await startGatheringServer({ dir, admin, port, study: STUDY });
+  }
+});
+
+test("a class's gathering through an offline spell, the server killed, a deleted file and an attack from the room arrives with every line once", async ({
+  openApp,
+  baseURL,
+}) => {
+  test.setTimeout(420_000);
+  // The log server as `npm run log-server` runs it, in a process of its own that can be killed,
+  // on the same folder and port, with two devices more.
+  await server.stop();
+  const fresh = ['tablet-03', 'tablet-04'];
+  let child = await startLogServerProcess({ dir, port, admin, study: STUDY, devices: fresh });
+  const attackers: ChildProcess[] = [];
+  let attacking = true;
+  try {
+    const sheet = readSheet(join(dir, 'devices.txt'));
+    const accessOf = (device: string): DeviceAccess => {
+      const entry = sheet.find((e) => e.device === device)!;
+      return { ...entry, password: entry.password!, made: false };
+    };
+    // 20,000 half-open connections and a flood without credentials from ten other addresses,
+    // and guesses at the researcher's password through the app's server from one of them.
+    for (let i = 0; i < 4; i++) {
+      attackers.push(
+        spawn(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            'tests/siege_attacker.ts',
+            String(port),
+            Array.from({ length: 10 }, (_, k) => `127.0.0.${k + 2}`).join(','),
+            '5000',
+            '10',
+          ],
+          {
+            cwd: resolve(import.meta.dirname, '..'),
+            stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+          },
+        ),
+      );
+    }
+    const guesses = (async () => {
+      let guess = 0;
+      while (attacking) {
+        const status = await new Promise<number>((done) => {
+          const body = JSON.stringify({ name: admin.name, password: `guess-${guess++}` });
+          const sent = httpRequest(new URL('couchdb/_session', baseURL), {
+            method: 'POST',
+            localAddress: '127.0.0.2',
+            agent: false,
+            headers: {
+              'Content-Type': 'application/json',
+              'Content-Length': Buffer.byteLength(body),
+            },
+          });
+          sent.on('response', (response) => {
+            response.resume();
+            done(response.statusCode ?? 0);
+          });
+          sent.on('error', () => done(0));
+          sent.end(body);
+        });
+        if (status === 429) await new Promise((r) => setTimeout(r, 200));
+      }
+    })();
+    const tablets = [
+      await tablet(openApp, baseURL!, accessOf(fresh[0]!)),
+      await tablet(openApp, baseURL!, accessOf(fresh[1]!)),
+    ];
+    for (const t of tablets) await act(t, 5);
+    await expectAllGathered(tablets);
+
+    for (const t of tablets) await t.app.context.setOffline(true);
+    for (const t of tablets) await act(t, 5);
+    for (const t of tablets) await t.app.context.setOffline(false);
+    await expectAllGathered(tablets);
+
+    // Killed while lines are on their way, and started again.
+    for (const t of tablets) await act(t, 20);
+    child.kill();
+    await child.exited;
+    for (const t of tablets) await act(t, 10);
+    child = await startLogServerProcess({ dir, port, admin, study: STUDY });
+    await expectAllGathered(tablets);
+
+    for (const t of tablets) await deleteCurrentFile(t);
+    for (const t of tablets) await act(t, 10);
+    await expectAllGathered(tablets);
+    attacking = false;
+    await guesses;
+    // The researcher, on the server's own machine, still exports the class.
+    const exported = await gatheredLines(`${server.url}${STUDY}`, admin);
+    expect(exported.filter((l) => fresh.includes(l.device)).length).toBe(
+      (await fileLines(tablets[0]!)).length + (await fileLines(tablets[1]!)).length,
+    );
+  } finally {
+    attacking = false;
+    for (const attacker of attackers) attacker.kill('SIGKILL');
+    child.kill();
+    await child.exited;
     server = await startGatheringServer({ dir, admin, port, study: STUDY });
   }
 });

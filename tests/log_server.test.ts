@@ -395,7 +395,7 @@ describe('connections', () => {
   });
 
   it('takes so many from one address and in all, keeping the last for a device signed in', async () => {
-    const signIn = await open('127.0.0.1');
+    const signIn = await open('127.0.0.5');
     expect(await answers(signIn, deviceAuth(server, 'tablet-01'))).toBe(true);
     signIn.destroy();
     await once(signIn, 'close');
@@ -405,7 +405,8 @@ describe('connections', () => {
     const more = await Promise.all(Array.from({ length: 4 }, () => open('127.0.0.3')));
     expect((await Promise.all(more.map((s) => answers(s)))).every(Boolean)).toBe(true);
     expect(await answers(await open('127.0.0.4'))).toBe(false);
-    // The address a device signed in from has the reserve.
+    // The address a device signed in from has the reserve, and so has the server's own machine.
+    expect(await answers(await open('127.0.0.5'))).toBe(true);
     expect(await answers(await open('127.0.0.1'))).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 // Who may hold the log server's connections: so many from one address and so many in all, the
-// last few of them kept for the addresses a device signed in from, so that no caller can use
-// up the server's open files and shut the class's devices out.
+// last few of them kept for the addresses a device signed in from and for the server's own
+// machine, so that no caller can use up the server's open files and shut the class's devices
+// or the researcher out.
 
 import type { Socket } from 'node:net';
 
@@ -12,6 +13,12 @@ export interface ConnectionLimits {
 
 /** How long an address a device signed in from keeps its place in the reserve, in ms. */
 const SIGNED_IN_FOR = 24 * 3_600_000;
+
+/**
+ * The server's own loopback address, which the app's server passing /couchdb/… on and the
+ * researcher's export come from: it always has the reserve (within its own limit).
+ */
+const OWN_MACHINE = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export class ConnectionGuard {
   private readonly _byAddress = new Map<string, number>();
@@ -28,6 +35,7 @@ export class ConnectionGuard {
 
   /** Whether a device signed in from the address lately. */
   private _isDevice(address: string): boolean {
+    if (OWN_MACHINE.has(address)) return true;
     const at = this._devices.get(address);
     return at !== undefined && this._now() - at < SIGNED_IN_FOR;
   }
