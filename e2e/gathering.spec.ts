@@ -1,5 +1,5 @@
 // Gathering a class's log lines through the real log server (its gateway on the port the runner
-// picked, pouchdb-server behind it), set up as `npm run log-server` sets it up: two browser
+// picked, its store in the same process), set up as `npm run log-server` sets it up: two browser
 // contexts are two tablets, each set up with what its sheet says.
 
 import { type ChildProcess, spawn } from 'node:child_process';
