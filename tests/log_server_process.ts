@@ -27,12 +27,22 @@ export async function startLogServerProcess(options: {
   devices?: readonly string[];
   host?: string;
   env?: Record<string, string>;
+  /** The process's limit of open files, when it is to be lower than this one's. */
+  openFiles?: number;
 }): Promise<LogServerProcess> {
   const args = ['--import', 'tsx', 'servers/log/log_server.ts', '--dir', options.dir];
   args.push('--port', String(options.port), '--host', options.host ?? '127.0.0.1');
   args.push('--study', options.study);
   if (options.devices !== undefined) args.push('--devices', options.devices.join(','));
-  const child = spawn(process.execPath, args, {
+  // The shell sets the limit, then becomes the server.
+  const [command, argv] =
+    options.openFiles === undefined
+      ? [process.execPath, args]
+      : [
+          '/bin/sh',
+          ['-c', `ulimit -n ${options.openFiles} && exec "$0" "$@"`, process.execPath, ...args],
+        ];
+  const child = spawn(command, argv, {
     cwd: root,
     env: {
       ...process.env,

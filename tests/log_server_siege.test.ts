@@ -1,18 +1,21 @@
 // A device catches up 1,000 lines while 20,000 half-open connections and a flood of requests
-// without credentials come from other addresses: the log server started here, the attack from
-// processes of its own (each with its own open files).
+// without credentials come from other addresses: the log server in a process of its own with
+// 4,096 open files (fewer than the attack's connections), the attack from processes of their
+// own (each with its own open files).
 
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { GATEWAY_LIMITS } from '../servers/log/gateway_policy';
-import { type GatheringServer, startGatheringServer } from '../servers/log/gathering_server';
+import { freePort } from '../servers/free_port';
+import { readSheet } from '../servers/log/device_sheet';
 import { lineDocument, lineOfDocument } from '../src/model/log/gathered_line';
+import { type LogServerProcess, startLogServerProcess } from './log_server_process';
 
 const STUDY = 'class';
 const admin = { name: 'admin', password: randomBytes(12).toString('hex') };
@@ -21,32 +24,48 @@ const ATTACK = { processes: 4, halfOpen: 5_000, floods: 20 } as const;
 const ATTACKERS = Array.from({ length: 10 }, (_, i) => `127.0.0.${i + 2}`);
 
 let dir = '';
-let server: GatheringServer | null = null;
+let server: LogServerProcess | null = null;
 const attackers: ChildProcess[] = [];
 
 afterAll(async () => {
-  for (const child of attackers) {
+  for (const child of [...attackers, ...(server === null ? [] : [server.child])]) {
     if (child.exitCode === null) {
       child.kill('SIGKILL');
       await once(child, 'exit');
     }
   }
-  await server?.stop();
   if (dir !== '') rmSync(dir, { recursive: true, force: true });
 });
+
+/** Whether a new connection from the address is ended at once (its allowance is used up). */
+function turnedAway(port: number, from: string): Promise<boolean> {
+  return new Promise((answer) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress: from });
+    socket.on('error', () => undefined);
+    socket.on('close', () => answer(true));
+    socket.on('connect', () => {
+      socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n');
+      socket.once('data', () => {
+        socket.destroy();
+        answer(false);
+      });
+    });
+  });
+}
 
 it('a device catches up 1,000 lines through 20,000 half-open connections and a flood from elsewhere', {
   timeout: 240_000,
 }, async () => {
   dir = mkdtempSync(join(tmpdir(), 'quillory-siege-'));
-  server = await startGatheringServer({
+  server = await startLogServerProcess({
     dir,
+    port: await freePort(),
     admin,
-    port: 0,
     study: STUDY,
     devices: ['tablet-01'],
+    openFiles: 4_096,
   });
-  const access = server.devices[0]!;
+  const access = readSheet(join(dir, 'devices.txt'))[0]!;
   const auth = `Basic ${Buffer.from(`${access.user}:${access.password}`).toString('base64')}`;
   const database = new URL(`${STUDY}-tablet-01/`, server.url);
   /** One request on a connection of its own, as a tablet opens one after a while away. */
@@ -105,10 +124,8 @@ it('a device catches up 1,000 lines through 20,000 half-open connections and a f
         }),
     ),
   );
-  // The attack holds every connection but the reserve.
-  await expect
-    .poll(() => server!.connections, { timeout: 60_000 })
-    .toBeGreaterThanOrEqual(GATEWAY_LIMITS.connections - GATEWAY_LIMITS.reserve - ATTACKERS.length);
+  // The attack uses up what its addresses may hold.
+  await expect.poll(() => turnedAway(Number(port), ATTACKERS[0]!), { timeout: 60_000 }).toBe(true);
 
   // The catch-up, as the outbox's replication makes it: two batches of 500, each compared,
   // written and checkpointed.
