@@ -14,6 +14,12 @@ const [port, addresses, halfOpen, floods] = [
   Number(process.argv[4] ?? 5_000),
   Number(process.argv[5] ?? 20),
 ];
+/**
+ * The wait before a closed connection is opened again: short enough that the server never
+ * has a moment's rest, long enough that the attack does not take the whole machine from the
+ * other tests running beside it.
+ */
+const RECONNECT_MS = 250;
 let tried = 0;
 let said = false;
 
@@ -40,7 +46,7 @@ function hold(slot: number): void {
   socket.on('error', count);
   socket.on('close', () => {
     count();
-    setTimeout(() => hold(slot), 20);
+    setTimeout(() => hold(slot), RECONNECT_MS);
   });
 }
 
@@ -52,7 +58,7 @@ function flood(agent: Agent): void {
       response.on('end', () => setImmediate(() => flood(agent)));
     },
   );
-  sent.on('error', () => setTimeout(() => flood(agent), 20));
+  sent.on('error', () => setTimeout(() => flood(agent), RECONNECT_MS));
   sent.end();
 }
 
