@@ -22,7 +22,11 @@ import { GATEWAY_LIMITS } from '../servers/log/gateway_policy';
 import { type GatheringServer, startGatheringServer } from '../servers/log/gathering_server';
 import { CouchSession, passwordOpens, setUpGathering } from '../servers/log/gathering_setup';
 import { lineDocument, lineOfDocument } from '../src/model/log/gathered_line';
-import { couchdbUnderTest, startLogServerProcess } from '../tests/log_server_process';
+import {
+  couchdbUnderTest,
+  type LogServerProcess,
+  startLogServerProcess,
+} from '../tests/log_server_process';
 import { expect, test } from './app_fixture';
 
 const STUDY = 'class';
@@ -452,8 +456,9 @@ test("a flood from one device is slowed, and the others' calls go on", async () 
 test('the log server killed again and again, by its process, keeps every line once and its checkpoints', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'quillory-kill-'));
   const port = await freePort();
+  let child: LogServerProcess | null = null;
   try {
-    let child = await startLogServerProcess({
+    child = await startLogServerProcess({
       dir: folder,
       port,
       admin,
@@ -462,7 +467,7 @@ test('the log server killed again and again, by its process, keeps every line on
     });
     const [one] = readSheet(join(folder, 'devices.txt'));
     const auth = basic(one!.user, one!.password!);
-    const at = (path: string) => new URL(path, child.url);
+    const at = (path: string) => new URL(path, `http://127.0.0.1:${port}/`);
     const post = async (path: string, body: unknown) => {
       const response = await fetch(at(path), {
         method: 'POST',
@@ -506,9 +511,9 @@ test('the log server killed again and again, by its process, keeps every line on
     );
     const lines = (json.rows as { doc: unknown }[]).flatMap((r) => lineOfDocument(r.doc) ?? []);
     expect(lines.map((l) => l.text)).toEqual(Array.from({ length: 10 }, (_, i) => `line ${i + 1}`));
-    child.kill();
-    await child.exited;
   } finally {
+    child?.kill();
+    await child?.exited;
     rmSync(folder, { recursive: true, force: true });
   }
 });

@@ -53,6 +53,10 @@ export async function startLogServerProcess(options: {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = once(child, 'exit');
+  // Should the test's process end first, the server ends with it.
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
+  void exited.then(() => process.off('exit', orphaned));
   let said = '';
   const url = await new Promise<string>((ready, failed) => {
     const onData = (chunk: Buffer) => {
