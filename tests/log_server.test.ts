@@ -295,7 +295,8 @@ describe("each device's quota", () => {
 describe('guesses at passwords', () => {
   let server: GatheringServer;
   beforeAll(async () => {
-    server = await serve();
+    // The clock stands: no try comes due again while the test runs, however slow the machine.
+    server = await serve({ clock: () => Date.UTC(2026, 0, 5, 9) });
   });
   const signIn = (password: string, headers: Record<string, string> = {}) =>
     ask(server, 'POST', '_session', { body: { name: admin.name, password }, headers }).then(
@@ -345,25 +346,20 @@ describe('connections', () => {
   afterEach(() => {
     for (const socket of sockets.splice(0)) socket.destroy();
   });
+  let slow: GatheringServer;
   beforeAll(async () => {
-    server = await serve({
-      limits: {
-        connectionsPerAddress: 4,
-        connections: 12,
-        reserve: 4,
-        headersTimeout: 300,
-        requestTimeout: 600,
-        idleTimeout: 60_000,
-        timeoutCheck: 50,
-      },
+    const limits = { connectionsPerAddress: 4, connections: 12, reserve: 4 };
+    server = await serve({ limits });
+    slow = await serve({
+      limits: { ...limits, headersTimeout: 300, requestTimeout: 600, timeoutCheck: 50 },
     });
   });
 
   const closed = new WeakSet<Socket>();
 
   /** A connection from the given loopback address, once it is made. */
-  async function open(from: string): Promise<Socket> {
-    const { port } = new URL(server.url);
+  async function open(from: string, to = server): Promise<Socket> {
+    const { port } = new URL(to.url);
     const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress: from });
     sockets.push(socket);
     socket.on('error', () => undefined);
@@ -385,11 +381,11 @@ describe('connections', () => {
   }
 
   it('ends a client that sends its headers or its body too slowly', async () => {
-    const headers = await open('127.0.0.1');
+    const headers = await open('127.0.0.1', slow);
     headers.write('GET / HTTP/1.1\r\nHost: x\r\n');
-    const body = await open('127.0.0.1');
+    const body = await open('127.0.0.1', slow);
     body.write(
-      `POST /${STUDY}-tablet-01/_revs_diff HTTP/1.1\r\nHost: x\r\nAuthorization: ${deviceAuth(server, 'tablet-01')}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a`,
+      `POST /${STUDY}-tablet-01/_revs_diff HTTP/1.1\r\nHost: x\r\nAuthorization: ${deviceAuth(slow, 'tablet-01')}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a`,
     );
     await Promise.all([once(headers, 'close'), once(body, 'close')]);
   });

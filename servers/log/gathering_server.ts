@@ -61,7 +61,7 @@ export interface GatheringServerOptions {
   now?: () => Date;
   /** Each device's quota a day, other than the default. */
   quota?: Quota;
-  /** The clock the quota's days are counted by. */
+  /** The clock the quota's days, the slowing of guesses and the sign-ins are counted by. */
   clock?: () => number;
   /** Limits other than the defaults (tests make the timeouts short). */
   limits?: Partial<GatewayLimits>;
@@ -203,6 +203,7 @@ export async function startGatheringServer(
         proxyKey: proxyKeyOf(dir, options.proxyKey),
         limits: options.limits,
         onRefused: options.onRefused,
+        now: options.clock,
       });
       url = gateway.url;
       port = Number(new URL(url).port);
