@@ -13,14 +13,12 @@ import type { AddressInfo, Socket } from 'node:net';
 import { isIP } from 'node:net';
 import { ConnectionGuard } from './connection_guard.ts';
 import type { Account, DeviceAccounts } from './device_accounts.ts';
-import { QUOTA_ERROR } from './device_quota.ts';
+import { answerCall } from './gateway_answers.ts';
 import {
-  allDocsQuery,
   bodyLimitOf,
   bodyProblem,
   type Caller,
   GATEWAY_LIMITS,
-  type GatewayCall,
   refusalOf,
   routeOf,
 } from './gateway_policy.ts';
@@ -33,7 +31,7 @@ import {
   SESSION_COOKIE,
   samePassword,
 } from './gateway_requests.ts';
-import type { LineStore, StoreAnswer } from './line_store.ts';
+import type { LineStore } from './line_store.ts';
 import { PROXY_HEADERS } from './proxy_headers.ts';
 
 export type GatewayLimits = { [K in keyof typeof GATEWAY_LIMITS]: number };
@@ -246,46 +244,6 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
     );
   };
 
-  /** Answers a call the caller may make, from the store. */
-  const answer = async (
-    request: IncomingMessage,
-    call: GatewayCall,
-    caller: Caller,
-    json: unknown,
-  ): Promise<StoreAnswer> => {
-    const device = caller.kind === 'device' ? caller.device : '';
-    switch (call.kind) {
-      case 'welcome':
-        return { status: 200, body: { couchdb: 'Welcome', uuid: options.serverId } };
-      case 'revsDiff':
-        return store.revsDiff(device, json as Record<string, string[]>);
-      case 'bulkDocs': {
-        const docs = (json as { docs: Record<string, unknown>[] }).docs;
-        const outcome = await store.writeLines(device, docs);
-        if ('overQuota' in outcome) {
-          return { status: 429, body: { error: QUOTA_ERROR, reason: outcome.overQuota } };
-        }
-        return { status: 201, body: outcome.refused };
-      }
-      case 'readCheckpoint':
-        return store.readCheckpoint(device, call.id);
-      case 'writeCheckpoint':
-        return store.writeCheckpoint(device, call.id, json as Record<string, unknown>);
-      case 'allDocs': {
-        const query = allDocsQuery(request.url ?? '');
-        if (query === null) {
-          return {
-            status: 400,
-            body: { error: 'bad_request', reason: 'not a page of the export' },
-          };
-        }
-        return store.studyPage(query);
-      }
-      case 'signIn':
-        throw new Error('a sign-in is answered on its own');
-    }
-  };
-
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     response.setHeader('Cache-Control', 'no-store');
     response.setHeader('X-Content-Type-Options', 'nosniff');
@@ -375,7 +333,13 @@ export async function startGateway(options: GatewayOptions): Promise<Gateway> {
         await signIn(request, response, asker, json as { name: string; password: string });
         return;
       }
-      const { status, body: answered } = await answer(request, call, caller, json);
+      const { status, body: answered } = await answerCall(
+        { store, serverId: options.serverId },
+        call,
+        caller,
+        json,
+        request.url ?? '',
+      );
       // A missing or outdated checkpoint is an answer; lines over the quota are refused.
       if (status === 429) {
         const reason = String((answered as { reason?: unknown }).reason ?? '');
