@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 
@@ -17,6 +18,8 @@ process.env.E2E_LOG_SERVER_PORT ??= execFileSync(process.execPath, [
   .toString()
   .trim();
 process.env.QUILLORY_LOG_SERVER = `http://127.0.0.1:${process.env.E2E_LOG_SERVER_PORT}`;
+// The key the app's servers name their callers to the log server with, the run's own.
+process.env.QUILLORY_LOG_SERVER_KEY ??= randomBytes(24).toString('base64url');
 
 export default defineConfig({
   testDir: 'e2e',

@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { shippedRuleFiles } from './host/words/rbnf/vite_rule_files.ts';
 import { bundledLicences } from './scripts/vite_licences.ts';
 import { offlineApp } from './scripts/vite_offline.ts';
+import { nameCaller, proxyKey } from './servers/class/proxy_caller.ts';
 import {
   contentSecurityPolicy,
   contentSecurityPolicyHeader,
@@ -30,6 +31,14 @@ function logServerProxy(): Record<string, object> {
       target: url.origin,
       changeOrigin: true,
       rewrite: (path: string) => path.replace(/^\/couchdb/, ''),
+      // Who asked, for the log server: else every tablet would be this server to it.
+      configure: (proxy: {
+        on(event: 'proxyReq', listener: ReturnType<typeof nameCaller>): void;
+      }) =>
+        proxy.on(
+          'proxyReq',
+          nameCaller(() => proxyKey(import.meta.dirname)),
+        ),
     },
   };
 }

@@ -6,6 +6,7 @@ export default defineConfig({
       'src/**/*.test.ts',
       'host/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'servers/**/*.test.ts',
       'tests/**/*.test.ts',
     ],
     environment: 'node',

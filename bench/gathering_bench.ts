@@ -6,9 +6,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startGatheringServer } from '../scripts/gathering_server';
-import { CouchSession, deviceDatabase } from '../scripts/gathering_setup';
-import { freePort } from '../scripts/log_server_process';
+import { freePort } from '../servers/free_port';
+import { startGatheringServer } from '../servers/log/gathering_server';
+import { CouchSession, deviceDatabase } from '../servers/log/gathering_setup';
 import { withDevBrowser } from './dev_browser';
 
 /** A realistic week: 5 sessions of 20 minutes at the fixture's rate of lines per minute. */
@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   const access = server.devices;
   const session = new CouchSession(server.url, admin);
   const studyCount = async () =>
-    Number((await session.call('GET', 'bench/_all_docs?limit=0')).json.total_rows ?? 0) - 1;
+    Number((await session.call('GET', 'bench/_all_docs?limit=0')).json.total_rows ?? 0);
   try {
     await withDevBrowser(async (origin, browser) => {
       const pageFor = async () => {

@@ -8,6 +8,7 @@ import { appBench } from './app_bench';
 import { appTabletBench } from './app_tablet_bench';
 import { type Figure, printTable } from './harness';
 import { logBench } from './log_bench';
+import { logServerBench } from './log_server_bench';
 import { logsShowBench } from './logs_show_bench';
 import { paintBench } from './paint_bench';
 import { replayBrowserBench } from './replay_browser_bench';
@@ -45,6 +46,7 @@ figures.push(...(await step('replay in Chromium', replayBrowserBench)));
 figures.push(...(await step('logs page in Chromium', () => logsShowBench())));
 figures.push(...(await step('a long line in the replay', replayLongLineBench)));
 figures.push(...(await step('research log', logBench)));
+figures.push(...(await step('log server', logServerBench)));
 figures.push(...(await step('painter', paintBench)));
 figures.push(...(await step('app start', () => appBench(baseline))));
 // The board page's resting figures; the rest of the tablet's figures through the app itself.

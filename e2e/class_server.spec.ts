@@ -13,9 +13,9 @@ import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { CLASS_CERTIFICATE } from '../scripts/class_certificate';
-import { roomAddresses } from '../scripts/class_server';
-import { freePort } from '../scripts/log_server_process';
+import { CLASS_CERTIFICATE } from '../servers/class/class_certificate';
+import { roomAddresses } from '../servers/class/class_server';
+import { freePort } from '../servers/free_port';
 import { expect, test } from './app_fixture';
 import { Fingers, openSettings, settingsRow } from './board_touch';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -32,7 +32,7 @@ async function startClass(port: number, dir: string, extra: string[] = []) {
     [
       '--import',
       'tsx',
-      'scripts/class_server.ts',
+      'servers/class/class_server.ts',
       ...['--port', String(port), '--dir', dir, '--out-dir', outDir, '--name', NAME],
       ...extra,
     ],

@@ -1,16 +1,19 @@
 // Gathering a class's log lines through the real log server (its gateway on the port the runner
-// picked, pouchdb-server behind it), set up as `npm run log-server` sets it up: two browser
+// picked, its store in the same process), set up as `npm run log-server` sets it up: two browser
 // contexts are two tablets, each set up with what its sheet says.
 
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { classCsv, gatheredLines } from '../scripts/export_logs';
-import { type GatheringServer, startGatheringServer } from '../scripts/gathering_server';
-import { CouchSession, type DeviceAccess, deviceDatabase } from '../scripts/gathering_setup';
-import type { Credentials } from '../scripts/log_server_process';
+import type { Credentials } from '../servers/log/device_accounts';
+import { readSheet } from '../servers/log/device_sheet';
+import { classCsv, gatheredLines } from '../servers/log/export_logs';
+import { type GatheringServer, startGatheringServer } from '../servers/log/gathering_server';
+import { CouchSession, type DeviceAccess, deviceDatabase } from '../servers/log/gathering_setup';
 import {
   fileIdOfFirstLine,
   type GatheredLine,
@@ -21,6 +24,7 @@ import {
 import { csvTable } from '../src/model/log/log_csv';
 import { parseLogFile } from '../src/model/log/log_lines';
 import type { GatheringStatus } from '../src/platform/log/gathering_terms';
+import { startLogServerProcess } from '../tests/log_server_process';
 import { type App, expect, type OpenApp, test } from './app_fixture';
 import { readLogFiles, writeLogFiles } from './log_read';
 
@@ -564,4 +568,173 @@ test('the lines a tablet wrote before gathering was set up are all sent, and cou
   await expect(status).toContainText(`Sent: ${(await fileLines(t)).length} lines`);
   await expect(status).toContainText('State: everything sent');
   await expect(status).not.toContainText('nothing to send yet');
+});
+
+test("guesses through the app's server slow only the caller who made them: the researcher still signs in and exports", async ({
+  baseURL,
+}) => {
+  // Through the app's own origin, as the room's tablets reach the log server.
+  const signIn = (password: string, from: string) =>
+    new Promise<number>((done, failed) => {
+      const body = JSON.stringify({ name: admin.name, password });
+      const sent = httpRequest(new URL('couchdb/_session', baseURL), {
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      });
+      sent.on('response', (response) => {
+        response.resume();
+        done(response.statusCode ?? 0);
+      });
+      sent.on('error', failed);
+      sent.end(body);
+    });
+  const guesses: number[] = [];
+  for (let i = 0; i < 12; i++) guesses.push(await signIn(`guess-${i}`, '127.0.0.2'));
+  expect(guesses.slice(0, 10)).toEqual(Array(10).fill(401));
+  expect(guesses.slice(10)).toEqual([429, 429]);
+  // Another caller in the room, and the researcher on the server's own machine, are not slowed.
+  expect(await signIn(admin.password, '127.0.0.1')).toBe(200);
+  const lines = await gatheredLines(`${server.url}${STUDY}`, admin);
+  expect(lines.length).toBeGreaterThan(0);
+});
+
+test('a device over its quota for the day is told so on its logs page, and its lines wait', async ({
+  openApp,
+}) => {
+  // The server started again with a quota a device reaches at once.
+  await server.stop();
+  server = await startGatheringServer({
+    dir,
+    admin,
+    port,
+    study: STUDY,
+    quota: { linesPerDay: 2, bytesPerDay: 1_000_000 },
+  });
+  try {
+    const app = await openApp({ prefs: { logging: true }, allowConsoleErrors: true });
+    const device = access[0]!;
+    const { page: logs } = await app.open('./logs.html');
+    await logs.getByLabel('Database address').fill(device.address);
+    await logs.getByLabel('Device name').fill(device.device);
+    await logs.getByLabel('User').fill(device.user);
+    await logs.getByLabel('Password').fill(device.password!);
+    await logs.getByRole('button', { name: 'Start gathering' }).click();
+    await app.page.keyboard.press('Tab');
+    await app.page.keyboard.press('Tab');
+    for (let i = 0; i < 3; i++) await app.page.keyboard.press('Enter');
+    const status = logs.locator('.gathering-status');
+    await expect(status).toContainText('all the server takes from one device in a day', {
+      timeout: 30_000,
+    });
+    await expect(status).toContainText(/Waiting: [1-9]\d* lines/);
+    await expect(status).not.toContainText('Refused');
+  } finally {
+    await server.stop();
+    server = await startGatheringServer({ dir, admin, port, study: STUDY });
+  }
+});
+
+test("a class's gathering through an offline spell, the server killed, a deleted file and an attack from the room arrives with every line once", async ({
+  openApp,
+  baseURL,
+}) => {
+  test.setTimeout(420_000);
+  // The log server as `npm run log-server` runs it, in a process of its own that can be killed,
+  // on the same folder and port, with two devices more.
+  await server.stop();
+  const fresh = ['tablet-03', 'tablet-04'];
+  let child = await startLogServerProcess({ dir, port, admin, study: STUDY, devices: fresh });
+  const attackers: ChildProcess[] = [];
+  let attacking = true;
+  try {
+    const sheet = readSheet(join(dir, 'devices.txt'));
+    const accessOf = (device: string): DeviceAccess => {
+      const entry = sheet.find((e) => e.device === device)!;
+      return { ...entry, password: entry.password!, made: false };
+    };
+    // 20,000 half-open connections and a flood without credentials from ten other addresses,
+    // and guesses at the researcher's password through the app's server from one of them.
+    for (let i = 0; i < 4; i++) {
+      attackers.push(
+        spawn(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            'tests/siege_attacker.ts',
+            String(port),
+            Array.from({ length: 10 }, (_, k) => `127.0.0.${k + 2}`).join(','),
+            '5000',
+            '10',
+          ],
+          {
+            cwd: resolve(import.meta.dirname, '..'),
+            stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+          },
+        ),
+      );
+    }
+    const guesses = (async () => {
+      let guess = 0;
+      while (attacking) {
+        const status = await new Promise<number>((done) => {
+          const body = JSON.stringify({ name: admin.name, password: `guess-${guess++}` });
+          const sent = httpRequest(new URL('couchdb/_session', baseURL), {
+            method: 'POST',
+            localAddress: '127.0.0.2',
+            agent: false,
+            headers: {
+              'Content-Type': 'application/json',
+              'Content-Length': Buffer.byteLength(body),
+            },
+          });
+          sent.on('response', (response) => {
+            response.resume();
+            done(response.statusCode ?? 0);
+          });
+          sent.on('error', () => done(0));
+          sent.end(body);
+        });
+        if (status === 429) await new Promise((r) => setTimeout(r, 200));
+      }
+    })();
+    const tablets = [
+      await tablet(openApp, baseURL!, accessOf(fresh[0]!)),
+      await tablet(openApp, baseURL!, accessOf(fresh[1]!)),
+    ];
+    for (const t of tablets) await act(t, 5);
+    await expectAllGathered(tablets);
+
+    for (const t of tablets) await t.app.context.setOffline(true);
+    for (const t of tablets) await act(t, 5);
+    for (const t of tablets) await t.app.context.setOffline(false);
+    await expectAllGathered(tablets);
+
+    // Killed while lines are on their way, and started again.
+    for (const t of tablets) await act(t, 20);
+    child.kill();
+    await child.exited;
+    for (const t of tablets) await act(t, 10);
+    child = await startLogServerProcess({ dir, port, admin, study: STUDY });
+    await expectAllGathered(tablets);
+
+    for (const t of tablets) await deleteCurrentFile(t);
+    for (const t of tablets) await act(t, 10);
+    await expectAllGathered(tablets);
+    attacking = false;
+    await guesses;
+    // The researcher, on the server's own machine, still exports the class.
+    const exported = await gatheredLines(`${server.url}${STUDY}`, admin);
+    expect(exported.filter((l) => fresh.includes(l.device)).length).toBe(
+      (await fileLines(tablets[0]!)).length + (await fileLines(tablets[1]!)).length,
+    );
+  } finally {
+    attacking = false;
+    for (const attacker of attackers) attacker.kill('SIGKILL');
+    child.kill();
+    await child.exited;
+    server = await startGatheringServer({ dir, admin, port, study: STUDY });
+  }
 });

@@ -1,6 +1,6 @@
 // The log server as an intruder on the same network tries it: without credentials, as another
 // device, as a user who signed up, with huge bodies, from a foreign origin, while it is being
-// set up, and by stopping the database server under it. The real server, on a free port.
+// set up, and by killing it. The real server, on a free port.
 
 import { randomBytes } from 'node:crypto';
 import {
@@ -16,12 +16,17 @@ import {
 import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readSheet } from '../scripts/device_sheet';
-import { GATEWAY_LIMITS } from '../scripts/gateway_policy';
-import { type GatheringServer, startGatheringServer } from '../scripts/gathering_server';
-import { CouchSession, passwordOpens, setUpGathering } from '../scripts/gathering_setup';
-import { freePort, startDatabaseServer } from '../scripts/log_server_process';
+import { freePort } from '../servers/free_port';
+import { readSheet } from '../servers/log/device_sheet';
+import { GATEWAY_LIMITS } from '../servers/log/gateway_policy';
+import { type GatheringServer, startGatheringServer } from '../servers/log/gathering_server';
+import { CouchSession, passwordOpens, setUpGathering } from '../servers/log/gathering_setup';
 import { lineDocument, lineOfDocument } from '../src/model/log/gathered_line';
+import {
+  couchdbUnderTest,
+  type LogServerProcess,
+  startLogServerProcess,
+} from '../tests/log_server_process';
 import { expect, test } from './app_fixture';
 
 const STUDY = 'class';
@@ -33,8 +38,6 @@ let dir = '';
 let server: GatheringServer;
 /** What requests sent while the log server started got: "refused" while nothing listened. */
 let knocks: string[] = [];
-/** What the log server told of the database server's stops. */
-const stops: string[] = [];
 const admin = { name: 'admin', password: randomBytes(12).toString('hex') };
 
 const basic = (name: string, password: string) =>
@@ -136,8 +139,6 @@ test.beforeAll(async () => {
     port,
     study: STUDY,
     devices: ['tablet-01', 'tablet-02'],
-    waits: { first: 100, longest: 400 },
-    report: (message) => stops.push(message),
   });
   starting = false;
   await knock;
@@ -227,7 +228,10 @@ test('no call of the database server gets through: 401 without credentials, 403 
   for (const [method, path, body] of calls) {
     for (const [who, auth] of strangers) {
       const { status, json } = await ask(method, path, { auth, body });
-      expect(status, `${method} ${path}, ${who}`).toBe(401);
+      // Wrong credentials are slowed once this caller has used up its tries, whatever name
+      // they give: 429 then, as for any name.
+      const refused = auth === undefined ? [401] : [401, 429];
+      expect(refused, `${method} ${path}, ${who}: ${status}`).toContain(status);
       expect(JSON.stringify(json), `${method} ${path}`).not.toContain('forged');
     }
     const { status } = await ask(method, path, { auth: deviceAuth(0), body });
@@ -449,38 +453,69 @@ test("a flood from one device is slowed, and the others' calls go on", async () 
   ).toBe(200);
 });
 
-test('the database server stopped again and again comes back each time; meanwhile the gateway answers 503', async () => {
-  // 5. More stops in a row than any budget would allow.
-  const auth = deviceAuth(0);
-  for (let round = 0; round < 8; round++) {
-    const pid = server.databasePid;
-    expect(pid, `round ${round}`).not.toBeNull();
-    process.kill(pid!, 'SIGKILL');
-    await expect
-      .poll(() => server.databasePid !== pid && server.databasePid !== null, { timeout: 20_000 })
-      .toBe(true);
+test('the log server killed again and again, by its process, keeps every line once and its checkpoints', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'quillory-kill-'));
+  const port = await freePort();
+  let child: LogServerProcess | null = null;
+  try {
+    child = await startLogServerProcess({
+      dir: folder,
+      port,
+      admin,
+      study: STUDY,
+      devices: ['tablet-01'],
+    });
+    const [one] = readSheet(join(folder, 'devices.txt'));
+    const auth = basic(one!.user, one!.password!);
+    const at = (path: string) => new URL(path, `http://127.0.0.1:${port}/`);
+    const post = async (path: string, body: unknown) => {
+      const response = await fetch(at(path), {
+        method: 'POST',
+        headers: { Authorization: auth, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      await response.arrayBuffer();
+      return response.status;
+    };
+    const line = (n: number) =>
+      lineDocument({ device: 'tablet-01', file: FILE, line: n, text: `line ${n}` });
+    for (let round = 0; round < 5; round++) {
+      // A batch stored, and one on its way when the process is killed.
+      expect(await post(`${STUDY}-tablet-01/_bulk_docs`, batch(line(2 * round + 1)))).toBe(201);
+      const sending = post(`${STUDY}-tablet-01/_bulk_docs`, batch(line(2 * round + 2))).catch(
+        () => 0,
+      );
+      child.kill();
+      await child.exited;
+      await sending;
+      child = await startLogServerProcess({ dir: folder, port, admin, study: STUDY });
+      // The device sends again what it does not know to be stored.
+      expect(await post(`${STUDY}-tablet-01/_bulk_docs`, batch(line(2 * round + 2)))).toBe(201);
+    }
+    const checkpoint = await fetch(at(`${STUDY}-tablet-01/_local/kept`), {
+      method: 'PUT',
+      headers: { Authorization: auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ last_seq: 10 }),
+    });
+    expect(checkpoint.status).toBe(201);
+    child.kill();
+    await child.exited;
+    child = await startLogServerProcess({ dir: folder, port, admin, study: STUDY });
+    const read = await fetch(at(`${STUDY}-tablet-01/_local/kept`), {
+      headers: { Authorization: auth },
+    });
+    expect(((await read.json()) as { last_seq: number }).last_seq).toBe(10);
+    const { json } = await new CouchSession(child.url, admin).call(
+      'GET',
+      `${STUDY}/_all_docs?include_docs=true`,
+    );
+    const lines = (json.rows as { doc: unknown }[]).flatMap((r) => lineOfDocument(r.doc) ?? []);
+    expect(lines.map((l) => l.text)).toEqual(Array.from({ length: 10 }, (_, i) => `line ${i + 1}`));
+  } finally {
+    child?.kill();
+    await child?.exited;
+    rmSync(folder, { recursive: true, force: true });
   }
-  expect(stops.length).toBeGreaterThanOrEqual(8);
-  const stopped = server.databasePid!;
-  process.kill(stopped, 'SIGKILL');
-  await expect.poll(() => server.databasePid).toBeNull();
-  expect((await ask('POST', `${own(0)}/_revs_diff`, { auth, body: {} })).status).toBe(503);
-  await expect.poll(() => server.databasePid, { timeout: 20_000 }).not.toBeNull();
-  const next = batch(lineDocument({ device: 'tablet-01', file: FILE, line: 2, text: 'two' }));
-  await expect
-    .poll(async () => (await ask('POST', `${own(0)}/_bulk_docs`, { auth, body: next })).status, {
-      timeout: 20_000,
-    })
-    .toBe(201);
-  await expect
-    .poll(
-      async () =>
-        (await studyLines()).filter((l) => l.file === FILE && l.line <= 2).map((l) => l.text),
-      {
-        timeout: 30_000,
-      },
-    )
-    .toEqual(['one', 'two']);
 });
 
 test("the folder, data and sheet are the owner's alone, and a restart keeps the passwords", async () => {
@@ -552,38 +587,31 @@ test('a folder made before with open modes and an old sheet is closed, and the s
   }
 });
 
-test('a device name signed up before the set-up gets a new password, and the squatter is out', async () => {
-  // 8. On the database server itself (as the old log server let anyone sign up).
-  const folder = mkdtempSync(join(tmpdir(), 'quillory-squat-'));
-  const database = await startDatabaseServer({ dir: folder, admin });
-  try {
-    const signUp = await fetch(new URL('_users/org.couchdb.user:tablet-03', database.url), {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ name: 'tablet-03', password: 'squatter', roles: [], type: 'user' }),
-    });
-    await signUp.arrayBuffer();
-    expect(signUp.status).toBe(201);
-    expect(await passwordOpens(database.url, { name: 'tablet-03', password: 'squatter' })).toBe(
-      true,
-    );
-    const [access] = await setUpGathering({
-      server: database.url,
-      admin,
-      study: STUDY,
-      devices: ['tablet-03'],
-    });
-    expect(access!.made).toBe(true);
-    expect(await passwordOpens(database.url, { name: 'tablet-03', password: 'squatter' })).toBe(
-      false,
-    );
-    expect(
-      await passwordOpens(database.url, { name: 'tablet-03', password: access!.password }),
-    ).toBe(true);
-  } finally {
-    await database.stop();
-    rmSync(folder, { recursive: true, force: true });
+test('a device name signed up on a CouchDB before the set-up gets a new password, and the squatter is out', async () => {
+  // On an Apache CouchDB 3 given by QUILLORY_TEST_COUCHDB (the log server has no sign-up).
+  const couch = couchdbUnderTest();
+  test.skip(couch === null, 'QUILLORY_TEST_COUCHDB names no CouchDB to try');
+  const { url, admin: couchAdmin } = couch!;
+  const name = `tablet-${randomBytes(3).toString('hex')}`;
+  const signUp = await fetch(new URL(`_users/org.couchdb.user:${name}`, url), {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name, password: 'squatter', roles: [], type: 'user' }),
+  });
+  await signUp.arrayBuffer();
+  // A closed CouchDB refuses the sign-up already; one left open takes it.
+  if (signUp.status === 201) {
+    expect(await passwordOpens(url, { name, password: 'squatter' })).toBe(true);
   }
+  const [access] = await setUpGathering({
+    server: url,
+    admin: couchAdmin,
+    study: `${STUDY}-${randomBytes(3).toString('hex')}`,
+    devices: [name],
+  });
+  expect(access!.made).toBe(true);
+  expect(await passwordOpens(url, { name, password: 'squatter' })).toBe(false);
+  expect(await passwordOpens(url, { name, password: access!.password })).toBe(true);
 });
 
 test("guesses at the researcher's password are slowed, even a right one after too many", async () => {

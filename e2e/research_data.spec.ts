@@ -3,7 +3,7 @@
 // settings and left back to the board, offline too.
 
 import { readFileSync } from 'node:fs';
-import { classCsv } from '../scripts/export_logs';
+import { classCsv } from '../servers/log/export_logs';
 import { LOG_CSV_COLUMNS } from '../src/model/log/log_csv';
 import { expect, test, untilOfflineReady } from './app_fixture';
 import { openSettings, settingsRow, total } from './board_touch';

@@ -3,12 +3,12 @@
 // and the class's table that `npm run export-logs` gives of both. Run by scripts/example_study.ts.
 
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { classCsv } from '../servers/log/export_logs';
 import { csvTable } from '../src/model/log/log_csv';
 import { parseLogFile } from '../src/model/log/log_lines';
 import { HeaderType } from '../src/model/settings';
 import { identityLine } from '../src/platform/log/log_file_identity';
 import { recordSession, type SessionAction } from '../tests/recorded_session';
-import { classCsv } from './export_logs';
 
 const BERLIN = { zone: 'Europe/Berlin', offset: 60 };
 

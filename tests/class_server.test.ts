@@ -7,8 +7,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CLASS_CERTIFICATE, classCertificates } from '../scripts/class_certificate';
-import { classServerText, roomAddresses } from '../scripts/class_server';
+import { CLASS_CERTIFICATE, classCertificates } from '../servers/class/class_certificate';
+import { classServerText, roomAddresses } from '../servers/class/class_server';
 
 const folders: string[] = [];
 function folder(): string {

@@ -9,7 +9,7 @@ import {
   type GatewayCall,
   refusalOf,
   routeOf,
-} from '../scripts/gateway_policy';
+} from '../servers/log/gateway_policy';
 
 const device: Caller = { kind: 'device', device: 'tablet-01' };
 const other: Caller = { kind: 'device', device: 'tablet-02' };
@@ -59,6 +59,11 @@ describe('routeOf', () => {
     ['GET', '/%E0%A4%A/_local/x', 404],
     ['POST', '/class-tablet-01/_bulk_docs?new_edits=false', 404],
     ['GET', `/${'a'.repeat(GATEWAY_LIMITS.maxPath)}`, 404],
+    ['GET', '/class-tablet-01/_local/..', 404],
+    ['GET', '/class-tablet-01/_local/%2e%2E', 404],
+    ['PUT', '/class-tablet-01/_local/.', 404],
+    ['POST', '/class-tablet-01/%2e/_bulk_docs', 404],
+    ['POST', '/class-tablet-01//_bulk_docs', 404],
   ])('%s %s is refused with %d', (method, target, status) => {
     const routed = routeOf(method, target);
     expect('refused' in routed && routed.refused).toBe(status);

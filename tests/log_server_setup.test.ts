@@ -12,9 +12,9 @@ import {
   parseSheet,
   sheetTime,
   writeSheet,
-} from '../scripts/device_sheet';
-import { GATEWAY_LIMITS } from '../scripts/gateway_policy';
-import { closeCouchServer, couchSettings, serverKindOf } from '../scripts/gathering_setup';
+} from '../servers/log/device_sheet';
+import { GATEWAY_LIMITS } from '../servers/log/gateway_policy';
+import { closeCouchServer, couchSettings, serverKindOf } from '../servers/log/gathering_setup';
 
 const entries: DeviceEntry[] = [
   {

@@ -4,24 +4,37 @@
 // QUILLORY_ADMIN_USER and QUILLORY_ADMIN_PASSWORD. The passwords the sheet holds are kept.
 
 import { pathToFileURL } from 'node:url';
-import { adminCredentials, fail, parseArgs } from './cli_options.ts';
+import { adminCredentials, fail, readCommandLine } from '../cli_options.ts';
 import { knownPasswords, readSheet, sheetTime, writeSheet } from './device_sheet.ts';
 import { setUpGathering } from './gathering_setup.ts';
 
+const USAGE = `Usage: npm run log-setup -- URL --devices tablet-01,tablet-02 [options]
+  URL is the CouchDB 3 server; options: --study quillory --internal URL --sheet devices.txt
+  --app-origin URL. The administrator comes from QUILLORY_ADMIN_USER and QUILLORY_ADMIN_PASSWORD.`;
+
+const OPTIONS = {
+  devices: { type: 'string' },
+  study: { type: 'string' },
+  internal: { type: 'string' },
+  sheet: { type: 'string' },
+  'app-origin': { type: 'string' },
+} as const;
+
 async function main(): Promise<void> {
-  const { named, rest } = parseArgs(process.argv.slice(2));
-  const server = rest[0];
-  if (server === undefined) throw new Error('give the server address: npm run log-setup -- URL');
-  const sheet = named.get('sheet') ?? 'devices.txt';
+  const { options, words } = readCommandLine(process.argv.slice(2), OPTIONS, USAGE, {
+    min: 1,
+    max: 1,
+  });
+  const sheet = options.sheet ?? 'devices.txt';
   const kept = new Map(readSheet(sheet).map((entry) => [entry.device, entry]));
-  const devices = (named.get('devices') ?? '').split(',').filter((d) => d !== '');
+  const devices = (options.devices ?? '').split(',').filter((d) => d !== '');
   const accesses = await setUpGathering({
-    server,
+    server: words[0]!,
     admin: await adminCredentials(),
-    study: named.get('study') ?? 'quillory',
+    study: options.study ?? 'quillory',
     devices,
-    internal: named.get('internal'),
-    appOrigin: named.get('app-origin') ?? null,
+    internal: options.internal,
+    appOrigin: options['app-origin'] ?? null,
     known: knownPasswords(kept.values()),
   });
   const made = sheetTime(new Date());

@@ -13,12 +13,12 @@ import { isIPv4 } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { type Plugin, type PreviewServer, preview } from 'vite';
+import { fail, readCommandLine } from '../cli_options.ts';
 import {
   CLASS_CERTIFICATE,
   type ClassCertificates,
   classCertificates,
 } from './class_certificate.ts';
-import { fail, parseArgs } from './cli_options.ts';
 
 /** The defaults of the command. */
 export const CLASS_SERVER = {
@@ -130,7 +130,7 @@ export async function startClassServer(options: {
   http?: boolean;
   addresses?: readonly string[];
 }): Promise<ClassServer> {
-  const root = options.root ?? resolve(import.meta.dirname, '..');
+  const root = options.root ?? resolve(import.meta.dirname, '../..');
   const addresses = options.addresses ?? roomAddresses();
   const names = certificateNames(addresses, options.names ?? []);
   const certificates = options.http
@@ -166,21 +166,32 @@ export async function startClassServer(options: {
   };
 }
 
+const USAGE = `Usage: npm run start:class -- [--port 4173] [--dir class-certificate] [--out-dir dist]
+  [--name extra.host.name] [--http]`;
+
+const OPTIONS = {
+  port: { type: 'string' },
+  dir: { type: 'string' },
+  'out-dir': { type: 'string' },
+  name: { type: 'string' },
+  http: { type: 'boolean' },
+} as const;
+
 async function main(): Promise<void> {
-  const argv = process.argv.slice(2);
-  const http = argv.includes('--http');
-  const { named, rest } = parseArgs(argv.filter((arg) => arg !== '--http'));
-  if (rest.length > 0) throw new Error(`unknown arguments: ${rest.join(' ')}`);
-  const port = Number(named.get('port') ?? CLASS_SERVER.port);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error('--port: 1 to 65535');
+  const { options } = readCommandLine(process.argv.slice(2), OPTIONS, USAGE);
+  const http = options.http === true;
+  const port = Number(options.port ?? CLASS_SERVER.port);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`--port: 1 to 65535\n${USAGE}`);
+  }
   const addresses = roomAddresses();
   const server = await startClassServer({
     port,
     http,
     addresses,
-    dir: named.get('dir') ?? CLASS_SERVER.dir,
-    outDir: named.get('out-dir') ?? CLASS_SERVER.outDir,
-    names: (named.get('name') ?? '').split(',').filter((name) => name !== ''),
+    dir: options.dir ?? CLASS_SERVER.dir,
+    outDir: options['out-dir'] ?? CLASS_SERVER.outDir,
+    names: (options.name ?? '').split(',').filter((name) => name !== ''),
   });
   console.log(classServerText({ scheme: server.scheme, port: server.port, addresses }));
   const stop = () => void server.close().then(() => process.exit(0));

@@ -4,12 +4,12 @@
 
 import { writeFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { fileKeyOf, type GatheredLine, lineOfDocument } from '../src/model/log/gathered_line.ts';
-import { csvTable } from '../src/model/log/log_csv.ts';
-import { type LogLine, parseLogLine } from '../src/model/log/log_lines.ts';
-import { adminCredentials, fail, parseArgs } from './cli_options.ts';
+import { fileKeyOf, type GatheredLine, lineOfDocument } from '../../src/model/log/gathered_line.ts';
+import { csvTable } from '../../src/model/log/log_csv.ts';
+import { type LogLine, parseLogLine } from '../../src/model/log/log_lines.ts';
+import { adminCredentials, fail, readCommandLine } from '../cli_options.ts';
+import type { Credentials } from './device_accounts.ts';
 import { CouchSession, serverAddress } from './gathering_setup.ts';
-import type { Credentials } from './log_server_process.ts';
 
 /** Documents read per request. */
 export const EXPORT_PAGE = 5_000;
@@ -90,15 +90,20 @@ export function classCsv(lines: readonly GatheredLine[]): { csv: string; refused
   return { csv: csvTable(ordered), refused };
 }
 
+const USAGE = `Usage: npm run export-logs -- URL [--out class.csv]
+  URL is the study's database (http://127.0.0.1:5984/quillory); the credentials come from
+  QUILLORY_ADMIN_USER and QUILLORY_ADMIN_PASSWORD (or a prompt).`;
+
 async function main(): Promise<void> {
-  const { named, rest } = parseArgs(process.argv.slice(2));
-  const database = rest[0];
-  if (database === undefined) {
-    throw new Error("give the study database's address: npm run export-logs -- URL");
-  }
-  const lines = await gatheredLines(database, await adminCredentials());
+  const { options, words } = readCommandLine(
+    process.argv.slice(2),
+    { out: { type: 'string' } },
+    USAGE,
+    { min: 1, max: 1 },
+  );
+  const lines = await gatheredLines(words[0]!, await adminCredentials());
   const { csv, refused } = classCsv(lines);
-  const out = named.get('out');
+  const out = options.out;
   if (out === undefined) process.stdout.write(csv);
   else writeFileSync(out, csv);
   for (const problem of refused) console.error(`Not a log line, left out: ${problem}`);

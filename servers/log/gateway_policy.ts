@@ -1,6 +1,6 @@
 // What the log server's gateway lets through: each request read as one of the few calls a
 // device's outbox or the researcher's export makes, and who may make it. Anything else is
-// refused here, before the database server sees it.
+// refused here, before the store sees it.
 
 /** The log server's limits, named once; the CouchDB set-up applies the same. */
 export const GATEWAY_LIMITS = {
@@ -16,19 +16,33 @@ export const GATEWAY_LIMITS = {
   maxBody: 16 * 1024,
   /** The longest request path with its query, in characters. */
   maxPath: 2_000,
+  /** Open connections from one address, and in all; the last `reserve` of them only for an
+   * address a device signed in from. */
+  connectionsPerAddress: 128,
+  connections: 1_024,
+  reserve: 128,
+  /** A connection with nothing sent for this long is closed, in milliseconds. */
+  idleTimeout: 15_000,
+  /** How often the server looks for requests over their time, in milliseconds. */
+  timeoutCheck: 1_000,
   /** Requests a caller may have under way at once. */
   maxInFlight: 4,
   /** A caller's requests: a burst of this many, then `requestsPerSecond`. */
   requestBurst: 120,
   requestsPerSecond: 20,
-  /** Wrong credentials from one address: a burst of this many, then one per `failureSeconds`. */
+  /**
+   * Wrong passwords for one name from one caller: a burst of this many, then one per
+   * `failureSeconds`; and from one caller for any names, a burst, then so many a second.
+   */
   failureBurst: 10,
   failureSeconds: 10,
+  askerFailureBurst: 200,
+  askerFailuresPerSecond: 1,
   /** How long the researcher's sign-in lasts without a request, in milliseconds. */
   sessionIdle: 10 * 60_000,
-  /** How long a request may take in all, and its headers, in milliseconds. */
+  /** How long a request may take in all (its body too), and its headers, in milliseconds. */
   requestTimeout: 120_000,
-  headersTimeout: 20_000,
+  headersTimeout: 10_000,
 } as const satisfies Record<string, number>;
 
 /** Who a request comes from, once its credentials are checked. */
@@ -61,7 +75,7 @@ const ALL_DOCS_QUERY = new Set(['include_docs', 'limit', 'startkey']);
 function decoded(segment: string): string | null {
   try {
     const text = decodeURIComponent(segment);
-    return text === '' || text.includes('/') ? null : text;
+    return text === '' || text.includes('/') || text === '.' || text === '..' ? null : text;
   } catch {
     return null;
   }
@@ -78,6 +92,11 @@ export function routeOf(method: string, target: string): Routed {
   const hasQuery = query >= 0 && target.length > query + 1;
   const segments = path.split('/').slice(1);
   if (path.endsWith('/') && path !== '/') segments.pop();
+  // A path is read as written: no segment may be empty, "." or ".." (plain or encoded), so no
+  // server behind could read it as another.
+  if (path !== '/' && segments.some((segment) => decoded(segment) === null)) {
+    return { refused: 404, reason: 'no such resource' };
+  }
   const wrongMethod = (allowed: string): Routed =>
     method === allowed
       ? { refused: 404, reason: 'no such resource' }
@@ -207,4 +226,33 @@ export function bodyProblem(call: GatewayCall, body: unknown): string | null {
     default:
       return body === undefined ? null : 'this call has no body';
   }
+}
+
+/** The export's page of `_all_docs`, read from its query; null when a value is not one. */
+export function allDocsQuery(
+  target: string,
+): { includeDocs: boolean; limit?: number; startkey?: string } | null {
+  const query = target.indexOf('?');
+  const params = new URLSearchParams(query < 0 ? '' : target.slice(query + 1));
+  const include = params.get('include_docs');
+  if (include !== null && include !== 'true' && include !== 'false') return null;
+  const read: { includeDocs: boolean; limit?: number; startkey?: string } = {
+    includeDocs: include === 'true',
+  };
+  const limit = params.get('limit');
+  if (limit !== null) {
+    if (!/^\d{1,6}$/.test(limit)) return null;
+    read.limit = Number(limit);
+  }
+  const startkey = params.get('startkey');
+  if (startkey !== null) {
+    try {
+      const key: unknown = JSON.parse(startkey);
+      if (typeof key !== 'string') return null;
+      read.startkey = key;
+    } catch {
+      return null;
+    }
+  }
+  return read;
 }

@@ -3,8 +3,8 @@
 // each password says when it was made.
 
 import { existsSync, readFileSync } from 'node:fs';
-import { DEVICE_NAME } from '../src/model/log/gathered_line.ts';
-import { writePrivateFile } from './private_files.ts';
+import { DEVICE_NAME } from '../../src/model/log/gathered_line.ts';
+import { writePrivateFile } from '../private_files.ts';
 
 /** One device as the sheet gives it. */
 export interface DeviceEntry {

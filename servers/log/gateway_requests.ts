@@ -3,7 +3,7 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { Credentials } from './log_server_process.ts';
+import type { Credentials } from './device_accounts.ts';
 
 /** A bucket of tokens that fills at a steady rate: a burst, then so many a second. */
 export class Buckets {
@@ -51,7 +51,7 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
 }
 
-/** Whether two passwords are the same, in a time that does not tell how far they agree. */
+/** Whether two secrets are the same, in a time that does not tell how far they agree. */
 export function samePassword(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }

@@ -1,12 +1,12 @@
-// Sets up a CouchDB server (Apache CouchDB 3, or pouchdb-server for one machine) to gather a
+// Sets up an Apache CouchDB 3 server (a study that outgrows one machine) to gather a
 // class's research logs, over its plain HTTP API: the study's database, one database and one
 // user per device, the line validation, and the server's own replication of each device's
 // database into the study's. Running it again adds devices and leaves what exists alone.
 
 import { randomBytes } from 'node:crypto';
-import { DEVICE_NAME, validateLineUpdate } from '../src/model/log/gathered_line.ts';
+import { DEVICE_NAME, validateLineUpdate } from '../../src/model/log/gathered_line.ts';
+import type { Credentials } from './device_accounts.ts';
 import { databaseOfDevice, GATEWAY_LIMITS } from './gateway_policy.ts';
-import type { Credentials } from './log_server_process.ts';
 
 /** The user the server's replication reads the device databases and writes the study's as. */
 export const GATHERER = 'quillory-gatherer';
