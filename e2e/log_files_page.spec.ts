@@ -177,7 +177,7 @@ test.describe('in Berlin at half past midnight', () => {
         const rows = (await import('node:fs')).readFileSync((await got.path())!, 'utf8');
         const [, first] = rows.split('\r\n');
         expect(first).toMatch(
-          /^2025-03-05T00:30:00\.000,2025-03-05T00:30:00\.000\+01:00,0,tablet-03,logdata-2025-03-05-00-30\.txt,1,device,/,
+          /^2025-03-05T00:30:00\.000,0,tablet-03,logdata-2025-03-05-00-30\.txt,1,device,.*,2025-03-05T00:30:00\.000\+01:00$/,
         );
       }
     }
