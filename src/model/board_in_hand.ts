@@ -3,6 +3,7 @@
 // bounds, so that a board of another size puts them in the same places).
 
 import { countsFromText, countsToText } from './class_link';
+import { storedFields } from './stored_json';
 import { countsFit } from './tasks';
 
 /** How many tokens of a column have their places kept, and how finely. */
@@ -33,15 +34,9 @@ export function boardLeftText(left: BoardLeft): string | null {
 
 /** The board left of a stored text, or null where it does not read; places that do not read are left out. */
 export function readBoardLeft(text: string | null): BoardLeft | null {
-  if (text === null) return null;
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof stored !== 'object' || stored === null) return null;
-  const { counts: countsText, places } = stored as { counts?: unknown; places?: unknown };
+  const stored = storedFields(text);
+  if (stored === null) return null;
+  const { counts: countsText, places } = stored;
   const counts = typeof countsText === 'string' ? countsFromText(countsText) : null;
   if (counts === null) return null;
   const column = (value: unknown, c: number): number[] | null => {

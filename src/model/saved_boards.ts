@@ -12,6 +12,7 @@ import {
   plainText,
 } from './class_link';
 import { Settings } from './settings';
+import { storedFields, storedJson } from './stored_json';
 import { countsFit, type Lesson } from './tasks';
 
 /** A board kept for reopening. */
@@ -57,13 +58,7 @@ export function savedBoard(
 
 /** The stored list as it is, every text in it; none where it is missing or no list. */
 function storedEntries(text: string | null): string[] {
-  if (text === null) return [];
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const stored = storedJson(text);
   return Array.isArray(stored) ? stored.filter((item) => typeof item === 'string') : [];
 }
 
@@ -143,15 +138,9 @@ export function saveLessonText(progress: LessonProgress): string {
  * read as unsolved.
  */
 export function readLessonText(text: string | null): LessonProgress | null {
-  if (text === null) return null;
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof stored !== 'object' || stored === null) return null;
-  const { link, next, solved, board, left } = stored as Record<string, unknown>;
+  const stored = storedFields(text);
+  if (stored === null) return null;
+  const { link, next, solved, board, left } = stored;
   if (typeof link !== 'string' || typeof next !== 'number' || !Number.isInteger(next)) return null;
   const reading = decodeClassLink(link);
   if (reading.kind !== 'link' || reading.link.tasks.length === 0) return null;

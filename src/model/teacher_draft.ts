@@ -3,6 +3,7 @@
 // the class link's task form, read back by its careful reader; what does not read is left out.
 
 import { LINK_LIMITS, plainText, taskFromText, taskToText } from './class_link';
+import { storedFields } from './stored_json';
 import { TASK_LIMITS, type Task } from './tasks';
 
 /** What the teacher page holds between one opening and the next. */
@@ -24,15 +25,9 @@ export function draftText(draft: TeacherDraft): string {
 
 /** The draft of a stored text, or null where there is none or it is no draft at all. */
 export function readDraftText(text: string | null): TeacherDraft | null {
-  if (text === null) return null;
-  let stored: unknown;
-  try {
-    stored = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return null;
-  const { tasks, name, fromBoard } = stored as Record<string, unknown>;
+  const stored = storedFields(text);
+  if (stored === null) return null;
+  const { tasks, name, fromBoard } = stored;
   if (typeof tasks !== 'string') return null;
   const read = tasks === '' ? [] : tasks.split(',').slice(0, TASK_LIMITS.tasks).map(taskFromText);
   return {
