@@ -644,7 +644,7 @@ test("a class's gathering through an offline spell, the server killed, a deleted
   // The log server as `npm run log-server` runs it, in a process of its own that can be killed,
   // on the same folder and port, with two devices more.
   await server.stop();
-  const fresh = ['tablet-03', 'tablet-04'];
+  const fresh = ['tablet-04', 'tablet-05'];
   let child = await startLogServerProcess({ dir, port, admin, study: STUDY, devices: fresh });
   const attackers: ChildProcess[] = [];
   let attacking = true;
