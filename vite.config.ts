@@ -94,6 +94,8 @@ function pages(): Record<string, string> {
   const input: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
   const logs = resolve(import.meta.dirname, 'logs.html');
   if (existsSync(logs)) input.logs = logs;
+  const classPage = resolve(import.meta.dirname, 'class.html');
+  if (existsSync(classPage)) input.class = classPage;
   return input;
 }
 

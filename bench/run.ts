@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { appBench } from './app_bench';
 import { appTabletBench } from './app_tablet_bench';
+import { classBench } from './class_bench';
 import { type Figure, printTable } from './harness';
 import { logBench } from './log_bench';
 import { logServerBench } from './log_server_bench';
@@ -52,5 +53,6 @@ figures.push(...(await step('app start', () => appBench(baseline))));
 // The board page's resting figures; the rest of the tablet's figures through the app itself.
 figures.push(...(await step('tablet page at rest', () => tabletBench(['rest']))));
 figures.push(...(await step('tablet, the app', () => appTabletBench(undefined, baseline))));
+figures.push(...(await step('the class at a glance, thirty tablets', classBench)));
 const ok = printTable(figures);
 if (!ok) process.exitCode = 1;

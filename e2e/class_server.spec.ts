@@ -34,6 +34,8 @@ async function startClass(port: number, dir: string, extra: string[] = []) {
       'tsx',
       'servers/class/class_server.ts',
       ...['--port', String(port), '--dir', dir, '--out-dir', outDir, '--name', NAME],
+      // The class's own folder beside the certificates, never in the project.
+      ...['--class-dir', join(dir, 'class')],
       ...extra,
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },

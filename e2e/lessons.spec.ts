@@ -40,8 +40,12 @@ async function teacherLink(app: App): Promise<string> {
   await target.fill('12');
   await teacher.getByRole('switch', { name: 'Fewest tokens' }).click();
   await teacher.getByRole('button', { name: 'Add task' }).click();
+  // "Fewest tokens" starts afresh for the next task.
+  await expect(teacher.getByRole('switch', { name: 'Fewest tokens' })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
   await target.fill('7');
-  await teacher.getByRole('switch', { name: 'Fewest tokens' }).click();
   await teacher.getByRole('button', { name: 'Add task' }).click();
   await expect(teacher.locator('.q-task-item-text')).toHaveText([
     'Show 12 with the fewest tokens',

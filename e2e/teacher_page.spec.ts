@@ -255,3 +255,32 @@ test('a full lesson says it is full, not that the value is wrong', async ({ open
   await expect(teacher.getByRole('alert').filter({ hasText: /./ })).toHaveCount(0);
   await expect(teacher.locator('.q-task-item-words').last()).toHaveText('Show 41');
 });
+
+test('the link says it copied, says when it holds settings alone, and "Fewest tokens" starts afresh', async ({
+  openApp,
+}) => {
+  const app = await openApp({ prefs: { stellen: 2 } });
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const teacher = await openTeacher(app);
+  const note = teacher.locator('.q-link-note');
+  await expect(note).toHaveText('A link of settings alone: add a task to make it a lesson.');
+  await teacher.getByRole('button', { name: 'Copy link' }).click();
+  await expect(teacher.locator('.q-share-copied')).toHaveText('Link copied');
+  const copied = await app.page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(await teacher.locator('.q-share-link').inputValue());
+
+  const fewest = teacher.getByRole('switch', { name: 'Fewest tokens' });
+  await fewest.click();
+  await expect(fewest).toHaveAttribute('aria-checked', 'true');
+  await teacher.getByLabel('Target', { exact: true }).fill('12');
+  await teacher.getByRole('button', { name: 'Add task' }).click();
+  await expect(teacher.locator('.q-task-item-text')).toHaveText(['Show 12 with the fewest tokens']);
+  await expect(fewest).toHaveAttribute('aria-checked', 'false');
+  await expect(note).toBeHidden();
+  await teacher.getByLabel('Target', { exact: true }).fill('7');
+  await teacher.getByRole('button', { name: 'Add task' }).click();
+  await expect(teacher.locator('.q-task-item-text')).toHaveText([
+    'Show 12 with the fewest tokens',
+    'Show 7',
+  ]);
+});

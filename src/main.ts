@@ -7,6 +7,7 @@ import { ResearchLog } from './model/log/research_log';
 import { HomePage } from './pages/home/home_page';
 import { browserAssetReader } from './platform/assets';
 import { browserChime } from './platform/chime';
+import { CLASS_JOIN_KEY } from './platform/class_keys';
 import { browserClassStore } from './platform/class_store';
 import { deviceStorage } from './platform/device_storage';
 import { platformLanguageTag } from './platform/locale';
@@ -27,9 +28,19 @@ export class QuilloryApp {
       () => this.state.shake(),
       () => this.state.reloadSettings(),
     );
-    const log = new ResearchLog(() => bridge.documentsDirectory(), {
-      files: browserLogFilesOnDemand(),
-    });
+    const files = browserLogFilesOnDemand();
+    const log = new ResearchLog(() => bridge.documentsDirectory(), { files });
+    // The class's progress goes through the log worker's own outbox, logging on or off; its
+    // code loads only on a tablet that is in a class.
+    const classroom = {
+      kept: () => deviceStorage().texts.get(CLASS_JOIN_KEY) !== null,
+      port: () =>
+        import('./platform/class_port').then(({ browserClassPort }) =>
+          browserClassPort((join, notes) => {
+            void files.writer().then((writer) => writer?.sendClass(join, notes));
+          }),
+        ),
+    };
     this.state = new AppState({
       bridge,
       log,
@@ -41,6 +52,7 @@ export class QuilloryApp {
       chime: browserChime(),
       storage: deviceStorage(),
       updates,
+      classroom,
     });
     this.home = new HomePage(root, this.state);
     const warn = (error: unknown) => console.warn('Quillory:', error);

@@ -9,21 +9,25 @@
 // https, or the device's own loopback address. A tablet reaches this computer at its network
 // address, so plain http there gives no offline copy and no research log.
 
-import { isIPv4 } from 'node:net';
+import { isIPv4, type Socket } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { type Plugin, type PreviewServer, preview } from 'vite';
 import { fail, readCommandLine } from '../cli_options.ts';
+import { ConnectionGuard } from '../log/connection_guard.ts';
 import {
   CLASS_CERTIFICATE,
   type ClassCertificates,
   classCertificates,
 } from './class_certificate.ts';
+import { classGateway } from './class_gateway.ts';
+import { ClassStore } from './class_store.ts';
 
 /** The defaults of the command. */
 export const CLASS_SERVER = {
   port: 4173,
   dir: 'class-certificate',
+  classDir: 'class-data',
   outDir: 'dist',
 } as const satisfies Record<string, string | number>;
 
@@ -109,6 +113,59 @@ function certificateDownload(ca: string): Plugin {
   };
 }
 
+/**
+ * The class server's connections: per address (a tablet holds two to four: its orders, its
+ * outbox, the app's files), in all, the reserve, and the slow clients' time.
+ */
+export const CLASS_CONNECTIONS = {
+  connectionsPerAddress: 256,
+  connections: 1_024,
+  reserve: 128,
+  headersTimeout: 10_000,
+  requestTimeout: 60_000,
+} as const satisfies Record<string, number>;
+
+/** Answers the class's calls under /class/ (the gateway), before the app's own files. */
+function classChannel(store: ClassStore, secure: boolean): Plugin {
+  const guard = new ConnectionGuard(CLASS_CONNECTIONS, Date.now);
+  const handle = classGateway({ store, secure, signedIn: (address) => guard.signedIn(address) });
+  return {
+    name: 'quillory-class-channel',
+    configurePreviewServer(server) {
+      // So many connections from one address and in all, a reserve kept for the class's own
+      // tablets; a client that sends its request slowly is ended.
+      const http = server.httpServer as import('node:http').Server;
+      http.headersTimeout = CLASS_CONNECTIONS.headersTimeout;
+      http.requestTimeout = CLASS_CONNECTIONS.requestTimeout;
+      http.on('connection', (socket: Socket) => guard.admit(socket));
+      server.middlewares.use((req, res, next) => {
+        if (!handle(req, res)) next();
+      });
+    },
+  };
+}
+
+/** What the command prints of the class page, and of the teacher's password when it is new. */
+export function classPageText(options: {
+  scheme: 'https' | 'http';
+  port: number;
+  addresses: readonly string[];
+  newPassword: string | null;
+}): string {
+  const host = options.addresses[0] ?? 'localhost';
+  const lines = [
+    '',
+    `The class page (for the teacher only): ${options.scheme}://${host}:${options.port}/class.html`,
+  ];
+  if (options.newPassword !== null) {
+    lines.push(
+      `The teacher's password, made now and shown only this once: ${options.newPassword}`,
+      '(Write it down. Forgotten, remove class-data/class.json and start again: a new class and password.)',
+    );
+  }
+  return lines.join('\n');
+}
+
 /** A class server running, and what it serves under. */
 export interface ClassServer {
   readonly server: PreviewServer;
@@ -116,6 +173,8 @@ export interface ClassServer {
   readonly scheme: 'https' | 'http';
   /** The certificates, over https. */
   readonly certificates: ClassCertificates | null;
+  /** The class's store: its progress, orders and keys. */
+  readonly store: ClassStore;
   close(): Promise<void>;
 }
 
@@ -129,6 +188,10 @@ export async function startClassServer(options: {
   names?: readonly string[];
   http?: boolean;
   addresses?: readonly string[];
+  /** The class's folder (its progress, orders and keys). */
+  classDir?: string;
+  /** The teacher's password to make at the first start, instead of one made at random. */
+  teacherPassword?: string;
 }): Promise<ClassServer> {
   const root = options.root ?? resolve(import.meta.dirname, '../..');
   const addresses = options.addresses ?? roomAddresses();
@@ -136,12 +199,16 @@ export async function startClassServer(options: {
   const certificates = options.http
     ? null
     : await classCertificates({ dir: resolve(root, options.dir ?? CLASS_SERVER.dir), names });
+  const store = ClassStore.open(resolve(root, options.classDir ?? CLASS_SERVER.classDir), {
+    teacherPassword: options.teacherPassword,
+  });
+  const channel = classChannel(store, certificates !== null);
   const server = await preview({
     root,
     configFile: resolve(root, 'vite.config.ts'),
     logLevel: 'warn',
     build: { outDir: options.outDir ?? CLASS_SERVER.outDir },
-    plugins: certificates === null ? [] : [certificateDownload(certificates.ca)],
+    plugins: certificates === null ? [channel] : [channel, certificateDownload(certificates.ca)],
     preview: {
       // Every interface: the room's network as well as this computer's own.
       host: true,
@@ -162,18 +229,23 @@ export async function startClassServer(options: {
     port,
     scheme: certificates === null ? 'http' : 'https',
     certificates,
-    close: () => server.close(),
+    store,
+    close: async () => {
+      await server.close();
+      await store.close();
+    },
   };
 }
 
 const USAGE = `Usage: npm run start:class -- [--port 4173] [--dir class-certificate] [--out-dir dist]
-  [--name extra.host.name] [--http]`;
+  [--name extra.host.name] [--class-dir class-data] [--http]`;
 
 const OPTIONS = {
   port: { type: 'string' },
   dir: { type: 'string' },
   'out-dir': { type: 'string' },
   name: { type: 'string' },
+  'class-dir': { type: 'string' },
   http: { type: 'boolean' },
 } as const;
 
@@ -192,8 +264,12 @@ async function main(): Promise<void> {
     dir: options.dir ?? CLASS_SERVER.dir,
     outDir: options['out-dir'] ?? CLASS_SERVER.outDir,
     names: (options.name ?? '').split(',').filter((name) => name !== ''),
+    classDir: options['class-dir'] ?? CLASS_SERVER.classDir,
+    // A password of the teacher's own choosing, taken at the first start only.
+    teacherPassword: process.env.QUILLORY_TEACHER_PASSWORD || undefined,
   });
   console.log(classServerText({ scheme: server.scheme, port: server.port, addresses }));
+  console.log(classPageText({ ...server, addresses, newPassword: server.store.newPassword }));
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

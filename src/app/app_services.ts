@@ -8,6 +8,14 @@ import type { ClassStore } from '../platform/class_store';
 import type { AppUpdates } from '../platform/offline';
 import type { PlatformBridge } from '../platform/platform_bridge';
 import type { Speaker } from '../platform/speech';
+import type { ClassPort } from './class_tablet';
+
+/** The class service, whose code loads only where a class is joined or to be joined. */
+export interface Classroom {
+  /** Whether this tablet is in a class now (a cheap look at what is kept). */
+  kept(): boolean;
+  port(): Promise<ClassPort>;
+}
 
 /** What the state asks of the platform: the stored settings, number symbols and words. */
 export type AppBridge = Pick<
@@ -37,4 +45,6 @@ export interface AppServices {
   storage?: { keepsNothing(): Promise<boolean> };
   /** A new version installed while the app runs; none when not given. */
   updates?: AppUpdates;
+  /** The class on the room's network this tablet joins; none when not given. */
+  classroom?: Classroom;
 }

@@ -18,6 +18,7 @@ import type { AppServices } from './app_services';
 import { BoardShelf } from './board_shelf';
 import { BoardSlot } from './board_slot';
 import { ChangeSignal } from './change_signal';
+import type { ClassTablet } from './class_tablet';
 import { KeptChanges } from './kept_changes';
 import { Language } from './language';
 import { LessonRun, type TaskView } from './lesson';
@@ -45,6 +46,9 @@ export class AppState {
   private readonly _slot: BoardSlot;
   private readonly _lessonRun: LessonRun;
   private readonly _shelf: BoardShelf;
+  // The class part loads only on a tablet that is in a class, or joins one.
+  private _class: ClassTablet | null = null;
+  private _classLoading: Promise<ClassTablet | null> | null = null;
 
   constructor(services: AppServices) {
     this._services = services;
@@ -80,7 +84,18 @@ export class AppState {
       now: services.now,
       elapsed: services.elapsed ?? (() => performance.now()),
       keep: (keeping) => this._kept.follow(keeping),
-      event: (event) => this._lines.event(event),
+      event: (event) => {
+        this._lines.event(event);
+        this._class?.lessonEvent(event);
+      },
+      done: () => this._class?.lessonDone(),
+      useBoard: (settings) => {
+        void this._quietly(
+          this.applySettings(settings).then(() => {
+            if (!this._lessonRun.posed) this._lessonRun.pose();
+          }),
+        );
+      },
       changed: () => this._changed(),
       noteForTotal: (text) => this._announcements.noteForTotal(text),
       announce: (text) => this._announcements.announce(text),
@@ -102,6 +117,36 @@ export class AppState {
       changed: () => this._changed(),
     });
     services.updates?.onReady(() => this._changed());
+  }
+
+  /** The class part, loaded at its first need; null where the app has no class service. */
+  private _loadClass(): Promise<ClassTablet | null> {
+    const room = this._services.classroom;
+    if (room === undefined) return Promise.resolve(null);
+    this._classLoading ??= Promise.all([import('./class_tablet'), room.port()])
+      .then(([{ ClassTablet }, port]) => {
+        if (this._disposed) return null;
+        this._class = new ClassTablet(port, {
+          now: () => this._services.now().getTime(),
+          taskInHand: () => this._lessonRun.position,
+          moveTo: (task) => this._lessonRun.moveTo(task),
+          board: () => this._slot.board,
+          endLesson: () => this.setLesson(null),
+          changed: () => this._changed(),
+        });
+        return this._class;
+      })
+      .catch((error: unknown) => {
+        console.warn('Quillory: the class part did not load', error);
+        this._classLoading = null;
+        return null;
+      });
+    return this._classLoading;
+  }
+
+  /** The teacher has paused every screen of the class: the board is frozen, nothing lost. */
+  get paused(): boolean {
+    return this._class?.paused ?? false;
   }
 
   /** Nothing the app keeps outlasts the page: the device's storage refuses it all. */
@@ -257,6 +302,10 @@ export class AppState {
         .then(() => this._shelf.takeUpBoardInHand()),
       this.refreshBoards(),
     ]);
+    // The class kept on the device is taken up once the lesson is: its task goes first.
+    if (this._services.classroom?.kept()) {
+      void this._loadClass().then((part) => part?.start());
+    }
   }
 
   /** Puts a lesson under way from its first task (kept on the device), or ends it (null). */
@@ -275,8 +324,9 @@ export class AppState {
   }
 
   /** Accepts a class link: its settings in force, its lesson or its board laid. */
-  acceptLink(link: ClassLink): Promise<void> {
-    return this._shelf.acceptLink(link);
+  async acceptLink(link: ClassLink): Promise<void> {
+    await this._shelf.acceptLink(link);
+    if (link.join) await (await this._loadClass())?.joinLink(link.join);
   }
 
   /** Reads the saved boards kept on the device now (another tab may have changed them). */
@@ -371,6 +421,7 @@ export class AppState {
 
   /** Ends the state: the clock stops, no more changes are told; board and log stay. */
   dispose(): void {
+    this._class?.dispose();
     if (this._disposed) return;
     this._disposed = true;
     this._slot.stopClock();
@@ -403,6 +454,7 @@ export class AppState {
     this._changed();
     this._lessonRun.boardCounted(board, counts);
     if (this._slot.board === board) this._shelf.boardInHandChanged(true);
+    if (this._slot.board === board) this._class?.boardCounted(counts, board.settings);
     void this._quietly(
       this._refreshTotal().then((refresh) => {
         if (!adopted) this._logCounts();

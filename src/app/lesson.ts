@@ -11,6 +11,7 @@ import { TASK_TEXT_KEYS } from '../model/string_keys';
 import {
   countsFit,
   type Lesson,
+  sameTaskBoard,
   solves,
   startOf,
   TASK_ACTION_KINDS,
@@ -19,6 +20,7 @@ import {
   targetKey,
   targetText,
   taskFits,
+  taskSettings,
 } from '../model/tasks';
 import type { Chime } from '../platform/chime';
 import type { ClassStore } from '../platform/class_store';
@@ -64,6 +66,10 @@ export interface LessonHost {
   announce(text: string): void;
   /** The task has just been solved. */
   solved(): void;
+  /** Every task is done (told each time the lesson finds itself at its end). */
+  done?(): void;
+  /** Puts the board of a task's own in force (a lesson of mixed boards); the task is posed on it. */
+  useBoard?(settings: Settings): void;
 }
 
 /** The lesson under way, its task in hand and how that task goes. */
@@ -162,6 +168,21 @@ export class LessonRun {
     this._turn();
     const board = this._host.board();
     if (ended && board !== null) board.fill(new Array<number>(board.counts.length).fill(0));
+  }
+
+  /** The task in hand (from 1) and how many the lesson has, once it is posed; else null. */
+  get position(): { task: number; of: number } | null {
+    const lesson = this._lesson;
+    if (lesson === null || this.task === null || !this._posed) return null;
+    return { task: this._index + 1, of: lesson.tasks.length };
+  }
+
+  /** On to the given task (from 1), as the teacher moves the class; past the end, done. */
+  moveTo(task: number): void {
+    const lesson = this._lesson;
+    if (lesson === null || !Number.isInteger(task) || task < 1) return;
+    this._index = Math.min(task - 1, lesson.tasks.length);
+    this._turn();
   }
 
   /** The task is solved: on to the next. */
@@ -264,12 +285,22 @@ export class LessonRun {
       this._index++;
     }
     const task = this.task;
+    // A task of a board of its own is posed once that board is in force and on screen.
+    if (task !== null && host.useBoard !== undefined) {
+      const wanted = taskSettings(task, settings);
+      if (!sameTaskBoard(wanted, settings)) {
+        host.useBoard(wanted);
+        return;
+      }
+      if (!sameTaskBoard(board.settings, settings)) return;
+    }
     const solvedBoard = this._solvedBoard;
     this._solvedBoard = null;
     const left = this._leftBoard;
     this._leftBoard = null;
     if (task === null) {
       this._keep();
+      host.done?.();
       return;
     }
     if (

@@ -9,7 +9,7 @@ import {
   linkOutcome,
 } from './class_link';
 import { HeaderType, Settings } from './settings';
-import { TASK_LIMITS, type Task } from './tasks';
+import { boardPrefs, TASK_LIMITS, type Task, taskFits, taskSettings } from './tasks';
 
 const STORED = new Settings({ places: 4, base: 10, language: 'de', logging: true });
 
@@ -265,5 +265,54 @@ describe('class links', () => {
     expect(reading.kind === 'link' && linkOutcome(STORED, reading.link).settings.euroMode).toBe(
       true,
     );
+  });
+});
+
+describe('a lesson of mixed boards', () => {
+  const plain = Settings.fromPrefs({ stellen: 2 });
+  const base5 = Settings.fromPrefs({ stellen: 3, base: 5 });
+  const euro = Settings.fromPrefs({ header: HeaderType.euro });
+  const lesson = [
+    { target: [1, 2], start: null, fewest: false, board: boardPrefs(plain) },
+    { target: [1, 0, 4], start: null, fewest: true, board: boardPrefs(base5) },
+    {
+      target: new Array(euro.columnCount).fill(1),
+      start: null,
+      fewest: false,
+      board: boardPrefs(euro),
+    },
+  ];
+
+  it('carries each task\u2019s own board in one link, and poses each on it', () => {
+    const fragment = encodeClassLink({ settings: plain, tasks: lesson });
+    // The first task's board is the link's own: only the others are written out.
+    expect(fragment).toMatch(/&tb=2%3Bstellen%3D3%3Bbase%3D5%7C3%3B/);
+    const reading = decodeClassLink(fragment);
+    if (reading.kind !== 'link') throw new Error(reading.kind);
+    const tasks = reading.link.tasks;
+    expect(tasks.map((task) => taskSettings(task, plain).columnCount)).toEqual([
+      2,
+      3,
+      euro.columnCount,
+    ]);
+    expect(taskSettings(tasks[1]!, plain).base).toBe(5);
+    expect(tasks.every((task) => taskFits(task, plain))).toBe(true);
+    expect(linkOutcome(plain, reading.link).lesson?.tasks).toHaveLength(3);
+  });
+
+  it('reads links without boards as before, and refuses boards that do not read', () => {
+    const old = decodeClassLink('#quillory=1&stellen=2&t=12,07');
+    expect(old.kind === 'link' && old.link.tasks.every((t) => !('board' in t))).toBe(true);
+    const broken = [
+      'tb=3%3Bbase%3D5',
+      'tb=1%3Bbase%3Dfive',
+      'tb=1%3Blogging%3D1',
+      'tb=1%3Bbase%3D5%7C1%3Bbase%3D6',
+      'tb=1',
+      'tb=0%3Bbase%3D5',
+    ];
+    for (const tb of broken) {
+      expect([tb, decodeClassLink(`#quillory=1&t=12,07&${tb}`).kind]).toEqual([tb, 'broken']);
+    }
   });
 });

@@ -6,7 +6,16 @@
 //   #quillory=1&stellen=3&base=5&…&t=!314/3.14.0,2a0&b=1.2.3&n=Lesson%201
 
 import { isBooleanPref, type PrefMap, readsAsPref, Settings } from './settings';
-import { countsFit, type Lesson, startFits, TASK_LIMITS, type Task, taskFits } from './tasks';
+import {
+  boardPrefs,
+  countsFit,
+  type Lesson,
+  startFits,
+  TASK_BOARD_KEYS,
+  TASK_LIMITS,
+  type Task,
+  taskFits,
+} from './tasks';
 
 /** The version this app writes and reads. */
 export const LINK_VERSION = 1;
@@ -32,6 +41,26 @@ export interface ClassLink {
   readonly board: readonly number[] | null;
   /** The lesson's or the board's name, plain text, or "". */
   readonly name: string;
+  /** The class to join on the room's network (its server's origin and join secret), or null. */
+  readonly join?: ClassJoinLink | null;
+}
+
+/** What a tablet needs to join the class: the class server's origin and the class's secret. */
+export interface ClassJoinLink {
+  readonly address: string;
+  readonly secret: string;
+}
+
+const JOIN_SECRET = /^[A-Za-z0-9_-]{16,64}$/;
+
+/** The class server's origin, when the text is one (http or https, nothing after the port). */
+export function classOrigin(text: string): string | null {
+  const found =
+    /^(https?):\/\/([A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(:[0-9]{1,5})?\/?$/.exec(text);
+  if (found === null) return null;
+  const port = found[3] ?? '';
+  if (port !== '' && Number(port.slice(1)) > 65535) return null;
+  return `${found[1]}://${found[2]!.toLowerCase()}${port}`;
 }
 
 /**
@@ -47,11 +76,19 @@ export const LINK_SETTING_KEYS: readonly string[] = Settings.prefKeys.filter(
 );
 
 /** The keys of a link's own parts. */
-const PART_KEYS = ['t', 'b', 'n'] as const;
+const PART_KEYS = ['t', 'b', 'n', 'c', 'k', 'tb'] as const;
 
 /** Why a link could not be read. */
 export type LinkProblem =
-  'version' | 'tooLong' | 'encoding' | 'repeated' | 'setting' | 'tasks' | 'board' | 'empty';
+  | 'version'
+  | 'tooLong'
+  | 'encoding'
+  | 'repeated'
+  | 'setting'
+  | 'tasks'
+  | 'board'
+  | 'empty'
+  | 'class';
 
 /** What a fragment holds. */
 export type LinkReading =
@@ -63,6 +100,47 @@ export type LinkReading =
 const TASK_TEXT = /^(!?)([0-9a-f]{1,6})(?:\/([0-9]{1,5}(?:\.[0-9]{1,5}){0,5}))?$/;
 const COUNTS_TEXT = /^[0-9]{1,5}(?:\.[0-9]{1,5}){0,5}$/;
 const LANGUAGE_TEXT = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * The tasks' own boards in the link's form, "2;base=5;stellen=2|4;header=6": each task's number
+ * and the settings of its board that differ from the link's own; "" when none has its own.
+ */
+function taskBoardsText(tasks: readonly Task[], settings: Settings | null): string {
+  const base = (settings ?? Settings.defaults).toPrefs();
+  const entries: string[] = [];
+  tasks.forEach((task, i) => {
+    if (task.board === undefined) return;
+    const pairs = TASK_BOARD_KEYS.filter(
+      (key) => Object.hasOwn(task.board!, key) && task.board![key] !== base[key],
+    ).map((key) => {
+      const value = task.board![key];
+      return `${key}=${typeof value === 'boolean' ? (value ? '1' : '0') : String(value)}`;
+    });
+    if (pairs.length > 0) entries.push([String(i + 1), ...pairs].join(';'));
+  });
+  return entries.join('|');
+}
+
+/** The tasks' own boards read from the link's form, by task index; null where one does not read. */
+function taskBoardsFrom(text: string, tasks: number): Map<number, PrefMap> | null {
+  const boards = new Map<number, PrefMap>();
+  for (const entry of text.split('|')) {
+    const [number, ...pairs] = entry.split(';');
+    const index = /^[1-9][0-9]?$/.test(number ?? '') ? Number(number) - 1 : -1;
+    if (index < 0 || index >= tasks || boards.has(index) || pairs.length === 0) return null;
+    const board: PrefMap = {};
+    for (const pair of pairs) {
+      const at = pair.indexOf('=');
+      const key = pair.slice(0, at);
+      if (at < 0 || !TASK_BOARD_KEYS.includes(key) || Object.hasOwn(board, key)) return null;
+      const value = prefValue(key, pair.slice(at + 1));
+      if (value === null || !readsAsPref(key, value)) return null;
+      Object.defineProperty(board, key, { value, enumerable: true, writable: true });
+    }
+    boards.set(index, board);
+  }
+  return boards;
+}
 
 /** A task in the link's form: "!" for the fewest tokens, a digit per column, "/" and the start. */
 export function taskToText(task: Task): string {
@@ -107,6 +185,8 @@ export interface LinkContent {
   tasks?: readonly Task[];
   board?: readonly number[] | null;
   name?: string;
+  /** The class the tablets join, or none. */
+  join?: ClassJoinLink | null;
 }
 
 /**
@@ -139,9 +219,18 @@ export function encodeClassLink(content: LinkContent): string {
   }
   const tasks = content.tasks ?? [];
   if (tasks.length > 0) parts.push(`t=${tasks.map(taskToText).join(',')}`);
+  const boards = taskBoardsText(tasks, content.settings ?? null);
+  if (boards !== '') parts.push(`tb=${encodeURIComponent(boards)}`);
   if (content.board) parts.push(`b=${countsToText(content.board)}`);
   const name = plainText(content.name ?? '', LINK_LIMITS.name);
   if (name !== '') parts.push(`n=${encodeURIComponent(name)}`);
+  if (content.join) {
+    const origin = classOrigin(content.join.address);
+    if (origin === null || !JOIN_SECRET.test(content.join.secret)) {
+      throw new RangeError('Quillory: not a class to join');
+    }
+    parts.push(`c=${encodeURIComponent(origin)}`, `k=${content.join.secret}`);
+  }
   return `#${parts.join('&')}`;
 }
 
@@ -212,14 +301,37 @@ export function decodeClassLink(fragment: string): LinkReading {
       tasks.push(task);
     }
   }
+  const boardsText = params.get('tb');
+  if (boardsText !== undefined) {
+    const boards = taskBoardsFrom(boardsText, tasks.length);
+    if (boards === null) return { kind: 'broken', problem: 'tasks' };
+    // Each task's own board: the link's settings with what the task sets otherwise.
+    const linkBoard = Settings.fromPrefs(prefs);
+    for (const [index, board] of boards) {
+      const own = boardPrefs(Settings.fromPrefs({ ...linkBoard.toPrefs(), ...board }));
+      tasks[index] = { ...tasks[index]!, board: own };
+    }
+  }
   const boardText = params.get('b') ?? null;
   const board = boardText === null ? null : countsFromText(boardText);
   if (boardText !== null && board === null) return { kind: 'broken', problem: 'board' };
   const name = plainText(params.get('n') ?? '', LINK_LIMITS.name);
-  if (Object.keys(prefs).length === 0 && tasks.length === 0 && board === null) {
+  const address = params.get('c');
+  const secret = params.get('k');
+  let join: ClassJoinLink | null = null;
+  if (address !== undefined || secret !== undefined) {
+    const origin = address === undefined ? null : classOrigin(address);
+    if (origin === null || secret === undefined || !JOIN_SECRET.test(secret)) {
+      return { kind: 'broken', problem: 'class' };
+    }
+    join = { address: origin, secret };
+  }
+  if (Object.keys(prefs).length === 0 && tasks.length === 0 && board === null && join === null) {
     return { kind: 'broken', problem: 'empty' };
   }
-  return { kind: 'link', link: { prefs, tasks, board, name } };
+  // A link without a class reads as links always did.
+  const link = join === null ? { prefs, tasks, board, name } : { prefs, tasks, board, name, join };
+  return { kind: 'link', link };
 }
 
 /** What accepting a link makes of the settings stored now. */

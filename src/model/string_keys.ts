@@ -201,6 +201,47 @@ export const TEACHER_TEXT_KEYS = Object.freeze({
   lessonFull: 'teacherLessonFull',
 } as const);
 
+/** What a tablet shows while the teacher has paused every screen (main table). */
+export const CLASS_TEXT_KEYS = Object.freeze({
+  paused: 'classPaused',
+  /** In the link's question: the tablet joins the teacher's class page. */
+  joins: 'linkJoinsClass',
+} as const);
+
+/** The texts of the class page and of the teacher page's class parts (settings table). */
+export const CLASS_PAGE_TEXTS = {
+  title: 'The class at a glance',
+  password: 'Teacher’s password',
+  signIn: 'Sign in',
+  wrongPassword: 'That is not the teacher’s password.',
+  waitPassword: 'Too many wrong passwords. Wait a moment, then try again.',
+  noServer: 'The class server does not answer.',
+  noTablets: 'No tablet has joined yet. Tablets join with the class link.',
+  pause: 'Pause every screen',
+  goOn: 'Go on',
+  moveAll: 'Move everyone',
+  move: 'Move',
+  toTask: 'To task',
+  endLesson: 'End the lesson',
+  projection: 'Projection mode',
+  limit: 'Minutes on one task before a tile is marked',
+  download: 'Download the table',
+  endClass: 'End the class',
+  endClassAsk:
+    'End the class? Every tablet’s progress is deleted from this computer. Download the table first to keep it.',
+  task: 'Task',
+  solved: 'Solved',
+  onIt: 'On it',
+  skipped: 'Skipped',
+  stuck: 'Standing still',
+  offline: 'Offline or asleep, last seen %@',
+  seatName: 'Seat name',
+  copied: 'Link copied',
+  settingsOnly: 'A link of settings alone: add a task to make it a lesson.',
+  joins: 'Tablets that open this link join the class on this computer.',
+  openClass: 'Open the class page',
+} as const satisfies Record<string, string>;
+
 /** The notices at the top of the settings page, and the button of the one that has one. */
 export const SETTINGS_NOTICE_KEYS = {
   /** Storage refuses everything: nothing outlasts the page. */
@@ -309,6 +350,7 @@ export const STRING_KEYS = Object.freeze({
     ...Object.values(KEY_TEXT_KEYS),
     ...Object.values(TASK_TEXT_KEYS),
     ...Object.values(TEACHER_TEXT_KEYS),
+    ...Object.values(CLASS_TEXT_KEYS),
     ...CLOCK_UNIT_KEYS,
     ...MONEY_COUNT_KEYS.flatMap((key) => [key, `${key}s`]),
     MONEY_KEYS.euroGender,
@@ -329,6 +371,7 @@ export const STRING_KEYS = Object.freeze({
     ...CREDITS_KEYS,
     ...Object.values(BOARD_TEXT_KEYS),
     ...Object.values(SETTINGS_NOTICE_KEYS),
+    ...Object.values(CLASS_PAGE_TEXTS),
   ]) as readonly string[],
   /** Main-table texts that must hold "%@": where the count or the time goes. */
   withPlaceholder: Object.freeze([
@@ -352,6 +395,7 @@ export const STRING_KEYS = Object.freeze({
   settingsWithPlaceholder: Object.freeze([
     BOARD_TEXT_KEYS.full,
     BOARD_TEXT_KEYS.tooMany,
+    CLASS_PAGE_TEXTS.offline,
   ]) as readonly string[],
 });
 

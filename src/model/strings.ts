@@ -249,3 +249,23 @@ function parseTable(path: string, text: string): Map<string, string> {
   }
   return table;
 }
+
+/**
+ * The string tables' tag for a platform's language tag: the script written out for Chinese
+ * (zh-CN is written in simplified characters, zh-TW in traditional ones, and the tables are kept
+ * by script) and Norwegian mapped to the Bokmål tables.
+ */
+export function appLanguageTag(platformTag: string): string {
+  const tag = platformTag.trim() || 'en';
+  const language = tag.split(/[-_]/)[0]!.toLowerCase();
+  try {
+    if (language === 'zh') return new Intl.Locale(tag).maximize().toString();
+    if (language === 'no' || language === 'nn') {
+      const region = new Intl.Locale(tag).maximize().region;
+      return region ? `nb-${region}` : 'nb';
+    }
+  } catch {
+    // A tag the platform's own library cannot read is used as it is.
+  }
+  return tag;
+}

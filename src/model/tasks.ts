@@ -4,7 +4,7 @@
 
 import type { LogEventKind } from './log/log_events';
 import { fixedPointInBase, type NumberSymbols, totalLine, totalUnitsOf } from './place_value';
-import type { Settings } from './settings';
+import { type PrefMap, Settings } from './settings';
 import type { Strings } from './strings';
 
 /** One task of a lesson. */
@@ -15,6 +15,42 @@ export interface Task {
   readonly start: readonly number[] | null;
   /** Solved only by the board of the value with the fewest tokens (no column holding its base). */
   readonly fewest: boolean;
+  /**
+   * The task's own board, in the stored form of `TASK_BOARD_KEYS`, in a lesson of mixed boards;
+   * left out (as in every lesson before), the task is for the board in force.
+   */
+  readonly board?: Readonly<PrefMap>;
+}
+
+/** The settings that make a task's own board: its columns, base, decimals, money or clock. */
+export const TASK_BOARD_KEYS: readonly string[] = Object.freeze([
+  'stellen',
+  'nachkomma',
+  'base',
+  'usebase',
+  'montessori',
+  'header',
+  'clock',
+  'clocksec',
+]);
+
+/** The settings a task is posed on: those in force, with its own board where it has one. */
+export function taskSettings(task: Task, settings: Settings): Settings {
+  if (task.board === undefined) return settings;
+  return Settings.fromPrefs({ ...settings.toPrefs(), ...task.board });
+}
+
+/** The board part of settings, in stored form. */
+export function boardPrefs(settings: Settings): PrefMap {
+  const prefs = settings.toPrefs();
+  return Object.fromEntries(TASK_BOARD_KEYS.map((key) => [key, prefs[key]!]));
+}
+
+/** Whether two settings lay the same board for a task. */
+export function sameTaskBoard(a: Settings, b: Settings): boolean {
+  const pa = a.toPrefs();
+  const pb = b.toPrefs();
+  return TASK_BOARD_KEYS.every((key) => pa[key] === pb[key]);
 }
 
 /** A list of tasks and the board each starts from unless it gives its own. */
@@ -128,7 +164,8 @@ export function startFits(start: readonly number[], settings: Settings): boolean
 }
 
 /** Whether the task can be posed on the settings' board. */
-export function taskFits(task: Task, settings: Settings): boolean {
+export function taskFits(task: Task, given: Settings): boolean {
+  const settings = taskSettings(task, given);
   return (
     targetFits(task.target, settings) && (task.start === null || startFits(task.start, settings))
   );

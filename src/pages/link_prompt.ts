@@ -8,6 +8,7 @@ import { decodeClassLink, linkOutcome } from '../model/class_link';
 import type { Settings } from '../model/settings';
 import {
   APP_TYPE_CHOICES,
+  CLASS_TEXT_KEYS,
   HEADER_CHOICES,
   LANGUAGE_CHOICES,
   TASK_TEXT_KEYS,
@@ -158,6 +159,8 @@ async function ask(state: AppState, fragment: string, options: LinkPromptOptions
       if (outcome.board !== null || outcome.lesson?.start) {
         list.append(element('li', '', strings.get(TASK_TEXT_KEYS.linkBoard)));
       }
+      // Its lesson is followed on the teacher's class page.
+      if (link.join) list.append(element('li', '', strings.get(CLASS_TEXT_KEYS.joins)));
       const intro = lines.length > 0 ? TASK_TEXT_KEYS.linkChanges : TASK_TEXT_KEYS.linkSame;
       page.append(element('p', 'q-link-message', strings.get(intro)), list);
       const buttons = element('div', 'q-link-buttons q-dialog-buttons');

@@ -33,7 +33,12 @@ export interface ShareTexts {
   /** The button that shows the code as large as the screen allows, for a projector. */
   large: string;
   close: string;
+  /** Said once the link is on the clipboard ("Link copied"). */
+  copied?: string;
 }
+
+/** How long "Link copied" stays beside the button. */
+export const SHARE_PANEL = { copiedMs: 4000 } as const satisfies Record<string, number>;
 
 /** A panel showing a link; `show` changes it. */
 export interface SharePanel {
@@ -105,11 +110,26 @@ export function createSharePanel(texts: ShareTexts, side = 280): SharePanel {
   copy.type = 'button';
   copy.className = 'q-text-button q-share-copy';
   copy.textContent = texts.copy;
+  // Said beside the button once the link is on the clipboard, and to a screen reader.
+  const copied = document.createElement('span');
+  copied.className = 'q-share-copied';
+  copied.setAttribute('role', 'status');
+  let copiedTimer: ReturnType<typeof setTimeout> | null = null;
   copy.addEventListener('click', () => {
     field.select();
-    navigator.clipboard?.writeText(field.value).catch(() => {
-      // No clipboard here: the link stays selected for the teacher to copy.
-    });
+    const done = navigator.clipboard?.writeText(field.value);
+    done?.then(
+      () => {
+        copied.textContent = texts.copied ?? '';
+        if (copiedTimer !== null) clearTimeout(copiedTimer);
+        copiedTimer = setTimeout(() => {
+          copied.textContent = '';
+        }, SHARE_PANEL.copiedMs);
+      },
+      () => {
+        // No clipboard here: the link stays selected for the teacher to copy.
+      },
+    );
   });
   const large = document.createElement('button');
   large.type = 'button';
@@ -118,7 +138,7 @@ export function createSharePanel(texts: ShareTexts, side = 280): SharePanel {
   large.addEventListener('click', () => void showLarge(texts, field.value));
   const row = document.createElement('div');
   row.className = 'q-share-row';
-  row.append(field, copy, large);
+  row.append(field, copy, copied, large);
   panel.append(canvas, row);
   return {
     element: panel,

@@ -17,6 +17,7 @@ import { BoardGate } from './board_gate';
 import { BoardKeys } from './board_keys';
 import { LineGestures } from './line_gestures';
 import { NotKeptNotice } from './not_kept_notice';
+import type { PauseCover } from './pause_cover';
 import { SettingsDoor } from './settings_door';
 import { SolvedSign } from './solved_sign';
 import { TaskBar } from './task_bar';
@@ -55,6 +56,9 @@ export class HomePage {
   private readonly _announcer = new Announcer();
   private readonly _taskBar: TaskBar;
   private readonly _solvedSign = new SolvedSign();
+  // The pause's cover, loaded at the first pause (only a tablet in a class is paused).
+  private _cover: PauseCover | null = null;
+  private _coverLoading = false;
   private readonly _gestures: LineGestures;
   private readonly _notKept: NotKeptNotice;
   // What ends the screen's listening: state, lifecycle, size and orientation.
@@ -215,6 +219,7 @@ export class HomePage {
     this._announcer.dispose();
     this._gate.dispose();
     this._solvedSign.dispose();
+    this._cover?.dispose();
     for (const stop of this._stops.splice(0)) stop();
     this._gestures.dispose();
     this._view?.dispose();
@@ -241,6 +246,7 @@ export class HomePage {
     this._solvedSign.frame(task?.solvedShown ?? false);
     this._root.classList.toggle('q-has-task', task !== null);
     this._taskBar.show(task, strings);
+    this._showPause();
     if (!state.settingsLoaded) {
       this._screen.replaceChildren();
       this._view = null;
@@ -283,6 +289,23 @@ export class HomePage {
     const hint = state.languageLoaded && strings.has(hintKey) ? strings.get(hintKey) : '';
     const empty = board.counts.every((count) => count === 0);
     this._door.showHint(this._screen, hint, layout.boardTop, empty);
+  }
+
+  /** Covers the board while the teacher has paused every screen, and uncovers it after. */
+  private _showPause(): void {
+    const state = this.state;
+    if (this._cover !== null) {
+      this._cover.show(state.paused, state.strings);
+      return;
+    }
+    if (!state.paused || this._coverLoading) return;
+    this._coverLoading = true;
+    void import('./pause_cover').then(({ PauseCover }) => {
+      if (this._disposed) return;
+      this._cover = new PauseCover();
+      this._root.append(this._cover.element);
+      this._cover.show(this.state.paused, this.state.strings);
+    });
   }
 
   /** Shows the keys of the board. */

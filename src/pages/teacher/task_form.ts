@@ -166,6 +166,9 @@ export function createTaskForm(o: TaskFormOptions): HTMLElement {
     o.add({ target: digits, start, fewest });
     target.value = '';
     for (const input of inputs) input.value = '';
+    // The next task starts afresh: "Fewest tokens" is asked for again, never carried over.
+    fewest = false;
+    fewestSwitch.setAttribute('aria-checked', 'false');
     target.focus();
   });
   target.addEventListener('keydown', (event) => {

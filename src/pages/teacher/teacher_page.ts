@@ -4,13 +4,19 @@
 // address the other tablets open. The tasks are kept as a draft until the teacher removes them;
 // "Use on this tablet" puts the lesson under way here too.
 
-import { encodeClassLink } from '../../model/class_link';
+import { type ClassJoinLink, encodeClassLink } from '../../model/class_link';
 import { type NumberSymbols, PLACEHOLDER } from '../../model/place_value';
 import type { Settings } from '../../model/settings';
-import { BOARD_TEXT_KEYS, TASK_TEXT_KEYS, TEACHER_NOTES } from '../../model/string_keys';
+import {
+  BOARD_TEXT_KEYS,
+  CLASS_PAGE_TEXTS,
+  TASK_TEXT_KEYS,
+  TEACHER_NOTES,
+} from '../../model/string_keys';
 import type { Strings } from '../../model/strings';
 import { directionOf } from '../../model/strings';
 import {
+  boardPrefs,
   countsFit,
   type Lesson,
   solves,
@@ -18,8 +24,10 @@ import {
   TASK_LIMITS,
   type Task,
   taskFits,
+  taskSettings,
 } from '../../model/tasks';
 import { addressWarning, readClassAddress } from '../../platform/class_address';
+import { fetchClassKey, teacherSignedInHere } from '../../platform/class_teacher';
 import type { TeacherStore } from '../../platform/teacher_store';
 import { showModal } from '../../toolkit/modal_dialog';
 import { createPageBar } from '../../toolkit/page_bar';
@@ -46,6 +54,8 @@ export interface TeacherPageOptions {
   address: string;
   /** Keeps the draft and the address entered for the tablets; nothing is kept when not given. */
   store?: TeacherStore;
+  /** The class the tablets join (when the teacher is signed in on this computer's class server). */
+  classKey?: (address: string) => Promise<ClassJoinLink | null>;
 }
 
 let pageCount = 0;
@@ -60,6 +70,10 @@ class TeacherPage {
   private _address: string;
   private readonly _list: HTMLOListElement;
   private readonly _share: ReturnType<typeof createSharePanel>;
+  private readonly _linkNote: HTMLElement;
+  private readonly _classNote: HTMLElement;
+  // The class on this computer the tablets join with the link, once the teacher is signed in.
+  private _join: ClassJoinLink | null = null;
   private readonly _addressNote: HTMLElement;
   private readonly _id = `q-teacher-${++pageCount}`;
 
@@ -105,6 +119,28 @@ class TeacherPage {
       copy: t.get('Copy link'),
       large: t.get('Show large'),
       close: t.get('Close'),
+      copied: t.get(CLASS_PAGE_TEXTS.copied),
+    });
+    this._linkNote = document.createElement('p');
+    this._linkNote.className = 'q-teacher-note q-link-note';
+    this._linkNote.setAttribute('role', 'status');
+    this._classNote = document.createElement('p');
+    this._classNote.className = 'q-teacher-note q-class-note';
+    this._classNote.hidden = true;
+    const classText = document.createElement('span');
+    classText.textContent = t.get(CLASS_PAGE_TEXTS.joins);
+    const classPage = document.createElement('a');
+    classPage.href = new URL('class.html', options.address).href;
+    classPage.target = '_blank';
+    classPage.textContent = t.get(CLASS_PAGE_TEXTS.openClass);
+    this._classNote.append(classText, ' ', classPage);
+    const classKey =
+      options.classKey ?? (teacherSignedInHere(document.cookie) ? fetchClassKey : async () => null);
+    void classKey(options.address).then((join) => {
+      if (join === null) return;
+      this._join = join;
+      this._classNote.hidden = false;
+      this._showLink();
     });
     this._addressNote = document.createElement('p');
     this._addressNote.className = 'q-teacher-warning q-address-warning';
@@ -117,7 +153,9 @@ class TeacherPage {
         id: this._id,
         canAdd: () => this._tasks.length < TASK_LIMITS.tasks,
         add: (task) => {
-          this._tasks.push(task);
+          // Each task keeps the board it was written for: a lesson may go from one board to
+          // another, and the link carries the boards that differ from its own.
+          this._tasks.push({ ...task, board: boardPrefs(options.settings) });
           this._keepDraft();
           this._render();
         },
@@ -127,6 +165,8 @@ class TeacherPage {
       this._addressRow(),
       this._addressNote,
       this._nameRow(),
+      this._linkNote,
+      this._classNote,
       this._share.element,
     );
     page.append(bar, scroll);
@@ -269,7 +309,7 @@ class TeacherPage {
       item.className = 'q-task-item';
       const text = document.createElement('span');
       text.className = 'q-task-item-text';
-      const sentence = taskSentence(task, s, main, symbols);
+      const sentence = taskSentence(task, taskSettings(task, s), main, symbols);
       text.textContent = sentence;
       if (task.start !== null) {
         // The counts in the board's order, left to right in every language.
@@ -321,8 +361,13 @@ class TeacherPage {
       tasks: this._fitting,
       board: this._start,
       name: this._name,
+      join: this._join,
     });
     this._share.show(this._address + fragment);
+    // Before any task, the link sets the board alone: say so, lest it be taken for a lesson.
+    const alone =
+      this._fitting.length === 0 ? this._o.strings.get(CLASS_PAGE_TEXTS.settingsOnly) : '';
+    if (this._linkNote.textContent !== alone) this._linkNote.textContent = alone;
     const warning = addressWarning(this._address);
     const t = this._o.strings;
     const note = warning === null ? '' : t.get(TEACHER_NOTES[warning]);

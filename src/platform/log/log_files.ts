@@ -4,6 +4,7 @@
 import type { LogFiles } from '../../model/log/research_log';
 import { DEVICE_NAME_KEY, storedDeviceName } from '../device_name';
 import { type DeviceTexts, deviceStorage } from '../device_storage';
+import type { ClassJoin, ClassNote } from './class_outbox';
 import { keptConfig } from './gathering_config';
 import {
   GATHERING_KEY,
@@ -276,6 +277,20 @@ export class WorkerLogFiles implements LogFiles {
     if (this._broken !== null || this._scheduled) return;
     this._scheduled = true;
     queueMicrotask(() => this._send());
+  }
+
+  /**
+   * Hands the lesson progress to the worker's class outbox, starting the worker if need be: the
+   * class's progress goes whether the research log is on or off, and is none of it.
+   */
+  sendClass(join: ClassJoin | null, notes: ClassNote[]): void {
+    if (this._broken !== null) return;
+    try {
+      this._worker ??= this._start();
+      this._worker.postMessage({ ops: [], classProgress: { join, notes } });
+    } catch (error) {
+      this._breakDown(`the log writer could not start: ${String(error)}`);
+    }
   }
 
   private _persistOnce(): void {

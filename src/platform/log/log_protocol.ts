@@ -1,5 +1,6 @@
 // The messages between the app page, the log-writer worker and the log files page.
 
+import type { ClassJoin, ClassNote } from './class_outbox';
 import type { GatheringConfig, GatheringStatus } from './gathering_terms';
 import type { WriterOp, WriterReply, WriterStatus } from './log_file_writer';
 
@@ -10,6 +11,8 @@ export interface ToWorker {
   gathering?: GatheringConfig | null;
   /** The device's name for research data ("" for none), which new files name; left out when unchanged. */
   device?: string;
+  /** The class joined (null: none any more) and the lesson progress to send it; no research data. */
+  classProgress?: { join: ClassJoin | null; notes: ClassNote[] };
 }
 
 /** What the worker sends back after each batch, and when the gathering's status changes. */

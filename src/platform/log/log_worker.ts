@@ -1,6 +1,7 @@
 // The dedicated worker that writes the research log: takes the app page's ops in order, runs
 // them through the log writer on the origin private file system, answers requests and status.
 
+import type { ClassJoin, ClassOutbox } from './class_outbox';
 import { Gathering } from './gathering';
 import { webFileLocks } from './log_file_locks';
 import {
@@ -40,7 +41,42 @@ const gathering = new Gathering({
   tell: (status) => scope.postMessage({ replies: [], status: writer.status, gathering: status }),
   recent: (since) => recentLogFiles(since, (path) => writer.openFiles.includes(path)),
 });
-scope.addEventListener('online', () => gathering.online());
+scope.addEventListener('online', () => {
+  gathering.online();
+  classOutbox?.online();
+});
+// The class's outbox, and PouchDB with it, loads once a class is joined; it is no research data.
+let classOutbox: ClassOutbox | null = null;
+let classChain: Promise<void> = Promise.resolve();
+
+function sendClass(progress: NonNullable<ToWorker['classProgress']>): void {
+  classChain = classChain
+    .then(async () => {
+      const { join, notes } = progress;
+      if (classOutbox !== null && (join === null || !sameJoin(classOutbox.join, join))) {
+        await classOutbox.stop();
+        classOutbox = null;
+      }
+      if (join === null) return;
+      if (classOutbox === null) {
+        const [{ ClassOutbox }, { openLocal, openRemote }] = await Promise.all([
+          import('./class_outbox'),
+          import('./outbox_pouch'),
+        ]);
+        classOutbox = new ClassOutbox(join, {
+          local: openLocal,
+          remote: (j) =>
+            openRemote({ address: j.address, device: j.tablet, user: j.tablet, password: j.token }),
+        });
+      }
+      await classOutbox.add(notes);
+    })
+    .catch((error: unknown) => console.error('Quillory class outbox:', error));
+}
+
+function sameJoin(a: ClassJoin, b: ClassJoin): boolean {
+  return a.address === b.address && a.tablet === b.tablet && a.token === b.token;
+}
 let queue: Promise<void> = Promise.resolve();
 let nextReleaseId = -1;
 let waitingTold = 0;
@@ -101,7 +137,9 @@ scope.addEventListener('message', (event) => {
       });
     }
   }
+  if (event.data?.classProgress !== undefined) sendClass(event.data.classProgress);
   const ops = Array.isArray(event.data?.ops) ? event.data.ops : [];
+  if (ops.length === 0 && event.data?.classProgress !== undefined) return;
   inTurn(() => writer.run(ops));
 });
 
