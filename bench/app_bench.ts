@@ -33,7 +33,7 @@ interface Starts {
 }
 
 /** Ready once the board view is on screen and its first frame is painted. */
-const firstPaint = (page: Page) =>
+export const firstPaint = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<number>((done) => {

@@ -133,10 +133,7 @@ export class TokenImages {
    * use and kept for the rest of the run.
    */
   prepared(name: TokenImageName, tokenSize: number, pixelRatio: number): PreparedPicture {
-    const base = BASE_SIZES[name];
-    const scale = (tokenSize / BASE_TOKEN_SIZE) * pixelRatio;
-    const width = Math.max(1, Math.round(base.w * scale));
-    const height = Math.max(1, Math.round(base.h * scale));
+    const { width, height } = preparedSize(name, tokenSize, pixelRatio);
     let list = this._prepared.get(name);
     if (list === undefined) {
       list = [];
@@ -179,6 +176,20 @@ export class TokenImages {
       picture.height,
     );
   }
+}
+
+/** The whole device pixels a picture is prepared at, for a token size and pixel ratio. */
+export function preparedSize(
+  name: TokenImageName,
+  tokenSize: number,
+  pixelRatio: number,
+): { width: number; height: number } {
+  const base = BASE_SIZES[name];
+  const scale = (tokenSize / BASE_TOKEN_SIZE) * pixelRatio;
+  return {
+    width: Math.max(1, Math.round(base.w * scale)),
+    height: Math.max(1, Math.round(base.h * scale)),
+  };
 }
 
 /** Fetches a picture file relative to the page's base address and decodes it. */
