@@ -7,11 +7,12 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { type ServedApp, serveApp } from './built_app';
-import { type Figure, median } from './harness';
+import { type Figure, median, printTable } from './harness';
 
 const START_SCRIPT_TARGET_KB = 60;
 const RUNS = 5;
@@ -32,14 +33,20 @@ interface Starts {
   picturesKb: number;
 }
 
-/** Ready once the board view is on screen and its first frame is painted. */
+/**
+ * Ready once the board view's first frame is painted and on screen: where the view says when
+ * it painted (its painter may be a worker), the animation frame after that; in a build that
+ * does not say, the animation frame after the canvas is there.
+ */
 export const firstPaint = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<number>((done) => {
         const check = () => {
-          const canvas = document.querySelector('.board-view canvas');
-          if (canvas !== null) requestAnimationFrame(() => done(performance.now()));
+          const view = document.querySelector<HTMLElement>('.board-view');
+          const canvas = view?.querySelector('canvas');
+          const painted = view?.dataset.painter === undefined || view.dataset.painted === 'true';
+          if (canvas != null && painted) requestAnimationFrame(() => done(performance.now()));
           else requestAnimationFrame(check);
         };
         check();
@@ -174,4 +181,10 @@ export async function appBench(baseline?: string): Promise<Figure[]> {
   if (before === null) return mine;
   const theirs = figuresOf(then, ' — baseline', false);
   return mine.flatMap((figure, i) => [theirs[i]!, figure]);
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const at = process.argv.indexOf('--baseline');
+  const ok = printTable(await appBench(at >= 0 ? process.argv[at + 1] : undefined));
+  if (!ok) process.exitCode = 1;
 }

@@ -78,6 +78,11 @@ export class TokenImages {
     return images;
   }
 
+  /** Takes a picture decoded elsewhere (another thread's copy of one loaded there). */
+  add(name: TokenImageName, picture: TokenPicture): void {
+    if (!this._byName.has(name)) this._byName.set(name, picture);
+  }
+
   /** Whether every one of the pictures is loaded. */
   has(names: readonly TokenImageName[]): boolean {
     return names.every((name) => this._byName.has(name));
