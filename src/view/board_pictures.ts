@@ -4,14 +4,14 @@
 import type { FrameRecord } from './frame_record';
 import type { PaintContext } from './paint_context';
 import type { PaintSetup } from './paint_setup';
-import type { PreparedPicture, TokenImages } from './token_images';
+import type { PictureStore, PreparedPicture } from './picture_store';
 
 /** The prepared pictures of the board being painted, by column; −1 is the finger mark. */
 export class BoardPictures {
   private readonly _columns: PreparedPicture[] = [];
   private _fingerprint: PreparedPicture | null = null;
 
-  constructor(readonly images: TokenImages) {}
+  constructor(readonly images: PictureStore) {}
 
   /** How many columns have a picture. */
   get columnCount(): number {

@@ -9,7 +9,7 @@ import { PaintBudget } from './paint_budget';
 import { canClip, type PaintContext } from './paint_context';
 import type { PaintSetup } from './paint_setup';
 import { PaintTiles } from './paint_tiles';
-import type { TokenImages } from './token_images';
+import type { PictureStore } from './picture_store';
 
 /** The raster of one canvas: its setup, what it shows, and each frame painted onto it. */
 export class BoardRaster {
@@ -37,7 +37,7 @@ export class BoardRaster {
     context.restore!();
   };
 
-  constructor(readonly images: TokenImages) {
+  constructor(readonly images: PictureStore) {
     this._pictures = new BoardPictures(images);
     this._tiles = new PaintTiles(this._pictures);
     this._budget = new PaintBudget(this.now, this._tiles);

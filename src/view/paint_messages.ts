@@ -2,8 +2,8 @@
 // a setup when it changes, and each frame's picture places in one buffer that goes to the
 // worker and comes back with what it shows, so that no frame allocates one.
 
+import type { TokenImageName } from '../board/picture_table';
 import type { PaintSetup } from './paint_setup';
-import type { TokenImageName } from './token_images';
 
 /** Ints a picture takes in a frame's buffer: left, top, picture, exact. */
 export const FRAME_STRIDE = 4;

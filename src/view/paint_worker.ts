@@ -5,7 +5,7 @@
 import { BoardRaster } from './board_raster';
 import type { PaintContext } from './paint_context';
 import { FRAME_STRIDE, type FromPaintWorker, type ToPaintWorker } from './paint_messages';
-import { TokenImages } from './token_images';
+import { PictureStore } from './picture_store';
 
 interface WorkerScope {
   postMessage(message: FromPaintWorker, transfer?: Transferable[]): void;
@@ -13,7 +13,7 @@ interface WorkerScope {
 }
 
 const scope = globalThis as unknown as WorkerScope;
-const images = new TokenImages();
+const images = new PictureStore();
 const raster = new BoardRaster(images);
 let canvas: OffscreenCanvas | null = null;
 let context: PaintContext | null = null;

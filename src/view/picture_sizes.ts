@@ -2,7 +2,7 @@
 // frame's pictures needs, without the pictures themselves (which a worker's painter may hold).
 
 import type { PaintSetup } from './paint_setup';
-import { preparedSize } from './token_images';
+import { preparedSize } from './picture_store';
 
 interface Sized {
   readonly width: number;

@@ -8,6 +8,7 @@ import { Size } from '../../geometry';
 import { SCREEN_TEXT_KEYS, SETTINGS_NOTICE_KEYS } from '../../model/string_keys';
 import { type DeviceMark, storedMark } from '../../platform/device_mark';
 import { listenLifecycle } from '../../platform/lifecycle';
+import { devicePainter } from '../../platform/painter_choice';
 import { isPortrait } from '../../platform/screen_mode';
 import { BoardView } from '../../view/board_view';
 import { TokenImages } from '../../view/token_images';
@@ -252,7 +253,8 @@ export class HomePage {
       totalRightInset,
     };
     if (this._view === null) {
-      this._view = new BoardView(this._screen, this._gate.images, content);
+      const painter = devicePainter();
+      this._view = new BoardView(this._screen, this._gate.images, content, { painter });
       this._root.dataset.ready = 'true';
     } else {
       this._view.update(content);
