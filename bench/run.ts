@@ -41,7 +41,7 @@ figures.push(...(await step('physics', () => inOwnProcess('physics'))));
 figures.push(...(await step('board', () => inOwnProcess('board'))));
 figures.push(...(await step('replay', () => inOwnProcess('replay'))));
 figures.push(...(await step('replay in Chromium', replayBrowserBench)));
-figures.push(...(await step('logs page in Chromium', () => logsShowBench())));
+figures.push(...(await step('logs page in Chromium', () => logsShowBench(false, baseline))));
 figures.push(...(await step('research log', logBench)));
 figures.push(...(await step('painter', paintBench)));
 figures.push(...(await step('app start', () => appBench(baseline))));

@@ -78,10 +78,13 @@ export function tasks(events: readonly TraceEvent[], thread = /^CrRendererMain$/
     });
 }
 
-/** The longest top-level task on a renderer's main thread, in milliseconds (0 when none ran). */
+/** The longest top-level task of the threads, in milliseconds; NaN when none ran there. */
 export function longestTaskMs(events: readonly TraceEvent[], thread?: RegExp): number {
-  let longest = 0;
-  for (const e of tasks(events, thread)) longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  let longest = Number.NaN;
+  for (const e of tasks(events, thread)) {
+    const ms = (e.dur ?? 0) / 1000;
+    if (!(ms <= longest)) longest = ms;
+  }
   return longest;
 }
 
