@@ -6,20 +6,12 @@ import type { Board } from '../board/board';
 import { PixelCanvas } from '../toolkit/pixel_canvas';
 import { BoardPainter, type DrawnPicture } from './board_painter';
 import type { TokenImages } from './token_images';
-import { WorkerPaint } from './worker_paint';
+import { canPaintInWorker, WorkerPaint } from './worker_paint';
+
+export { canPaintInWorker, startPaintWorker } from './worker_paint';
 
 /** Where the board is painted: "worker" where the browser allows it, else the page's thread. */
 export type PainterChoice = 'worker' | 'page';
-
-/** Whether this browser can hand a canvas to a worker to paint. */
-export function canPaintInWorker(): boolean {
-  return (
-    typeof Worker !== 'undefined' &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    typeof HTMLCanvasElement !== 'undefined' &&
-    'transferControlToOffscreen' in HTMLCanvasElement.prototype
-  );
-}
 
 /** A canvas painted with one board's frames. */
 export interface BoardCanvas {

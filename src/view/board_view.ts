@@ -7,6 +7,9 @@ import { FittedLabel, type LabelBox } from '../toolkit/fitted_label';
 import { type PointerHandler, PointerInput } from '../toolkit/pointer_input';
 import { type FrameScheduler, Ticker } from '../toolkit/ticker';
 import { type BoardCanvas, boardCanvas, type PainterChoice } from './board_canvas';
+
+export { startPaintWorker } from './board_canvas';
+
 import { showsTotal } from './board_lines';
 import type { DrawnPicture } from './board_painter';
 import type { TokenImages } from './token_images';
@@ -255,7 +258,7 @@ export class BoardView {
     for (let c = 0; c < headers.length; c++) {
       const box = labelBox(layout.headerBox(c));
       const full = c < layout.columnCount && (counts[c] ?? 0) >= settings.baseOfColumn(c);
-      labels[c]!.set(box, headers[c]!, full ? FULL_HEADER_COLOR : HEADER_COLOR, headerFont, full);
+      labels[c]!.place(box, headers[c]!, full ? FULL_HEADER_COLOR : HEADER_COLOR, headerFont, full);
     }
     const total = this._totalLabel;
     if (showsTotal(settings)) {
@@ -263,9 +266,10 @@ export class BoardView {
       const line = layout.totalBox;
       const box: LabelBox = { ...labelBox(line), width: line.width - inset };
       total.visible = true;
-      total.set(box, totalText, TOTAL_COLOR, totalFont);
+      total.place(box, totalText, TOTAL_COLOR, totalFont);
     } else {
       total.visible = false;
     }
+    FittedLabel.fitAll([...labels, total]);
   }
 }

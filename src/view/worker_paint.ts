@@ -12,6 +12,36 @@ import { FRAME_STRIDE, type FromPaintWorker, type ToPaintWorker } from './paint_
 import { picturesOf } from './paint_setup';
 import type { TokenImageName, TokenImages } from './token_images';
 
+/** Whether this browser can hand a canvas to a worker to paint. */
+export function canPaintInWorker(): boolean {
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof HTMLCanvasElement !== 'undefined' &&
+    'transferControlToOffscreen' in HTMLCanvasElement.prototype
+  );
+}
+
+// A worker started before the first board needs it, so that its code loads meanwhile.
+let spare: Worker | null = null;
+
+const newPaintWorker = () =>
+  new Worker(new URL('./paint_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'quillory-painter',
+  });
+
+/** Starts the paint worker of the next board view, where the browser has such workers. */
+export function startPaintWorker(): void {
+  if (spare === null && canPaintInWorker()) spare = newPaintWorker();
+}
+
+function takePaintWorker(): Worker {
+  const worker = spare ?? newPaintWorker();
+  spare = null;
+  return worker;
+}
+
 /** Paints the board in a worker, on the canvas handed to it. */
 export class WorkerPaint implements BoardCanvas {
   readonly painter = 'worker' as const;
@@ -34,10 +64,7 @@ export class WorkerPaint implements BoardCanvas {
     private readonly _images: TokenImages,
     private readonly _onPainted: () => void,
   ) {
-    this._worker = new Worker(new URL('./paint_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'quillory-painter',
-    });
+    this._worker = takePaintWorker();
     this._worker.addEventListener('message', (event: MessageEvent<FromPaintWorker>) =>
       this._answered(event.data),
     );

@@ -10,7 +10,7 @@ import { type DeviceMark, storedMark } from '../../platform/device_mark';
 import { listenLifecycle } from '../../platform/lifecycle';
 import { devicePainter } from '../../platform/painter_choice';
 import { isPortrait } from '../../platform/screen_mode';
-import { BoardView } from '../../view/board_view';
+import { BoardView, DEFAULT_PAINTER, startPaintWorker } from '../../view/board_view';
 import { TokenImages } from '../../view/token_images';
 import type { SettingsNotice } from '../settings/settings_page';
 import { Announcer } from './announcer';
@@ -109,6 +109,8 @@ export class HomePage {
       },
     );
     this._stops.push(listenLifecycle((lifecycleState) => state.lifecycle(lifecycleState)));
+    // The painter's code loads while the settings and pictures do.
+    if ((devicePainter() ?? DEFAULT_PAINTER) === 'worker') startPaintWorker();
   }
 
   /** The settings in force. */
