@@ -6,7 +6,7 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { firstPaint } from './app_bench';
 import { serveApp } from './built_app';
-import { inside, tasks, traced } from './trace_events';
+import { inside, tasks, threadNames, traced } from './trace_events';
 
 const rate = Number(process.argv[2] ?? 4);
 const warm = process.argv[3] === 'warm';
@@ -37,7 +37,8 @@ try {
     await new Promise((done) => setTimeout(done, 1500));
   });
   const nav = events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationTiming');
-  const main = tasks(events);
+  const main = tasks(events, /^(CrRendererMain|DedicatedWorker thread)$/);
+  const names = threadNames(events);
   const origin = events.find((e) => e.name === 'TracingStartedInBrowser')?.ts ?? main[0]!.ts;
   console.log(
     `first board at ${shown.toFixed(0)} ms (page clock), throttle ${rate}${warm ? ', warm' : ''}`,
@@ -45,13 +46,14 @@ try {
   void nav;
   for (const task of main) {
     const ms = (task.dur ?? 0) / 1000;
-    if (ms < 3) continue;
+    if (ms < 2) continue;
     const top = inside(events, task)
       .slice(0, 6)
       .map(([n, t]) => `${n} ${t.toFixed(1)}`)
       .join(', ');
+    const thread = names.get(`${task.pid}:${task.tid}`) === 'CrRendererMain' ? 'page  ' : 'worker';
     console.log(
-      `${((task.ts - origin) / 1000).toFixed(0).padStart(6)} ms  ${ms.toFixed(1).padStart(6)} ms  ${top}`,
+      `${((task.ts - origin) / 1000).toFixed(0).padStart(6)} ms ${thread} ${ms.toFixed(1).padStart(6)} ms  ${top}`,
     );
   }
   await context.close();
