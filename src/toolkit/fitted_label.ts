@@ -117,7 +117,7 @@ export class FittedLabel {
   /** Fits the labels, every text measured before any is scaled: one layout for them all. */
   static fitAll(labels: readonly FittedLabel[]): void {
     const sizes = labels.map((label) => label._measure());
-    labels.forEach((label, i) => label._apply(sizes[i]!));
+    for (let i = 0; i < labels.length; i++) labels[i]!._apply(sizes[i]!);
   }
 
   /** Whether the label is shown at all. */
