@@ -14,7 +14,7 @@ import { GPU_CANVAS_ARGS, withDevBrowser } from './dev_browser';
 import { type Figure, median, printTable } from './harness';
 import { LONG_SESSION_LINES, LONG_SESSION_SOURCE, longSession } from './long_session';
 import type { TimelineDrawResult } from './timeline_page';
-import { inside, tasks as pageTasks, TRACE_CATEGORIES, traced } from './trace_events';
+import { inside, tasks as pageTasks, traced } from './trace_events';
 
 /** LOGS_TRACE_DETAIL=1 says what each long task spent its time on. */
 const DETAIL = process.env.LOGS_TRACE_DETAIL === '1';
@@ -73,7 +73,9 @@ async function showOnce(origin: string, browser: Browser, text: string): Promise
         await page.locator('.timeline[data-lanes]').waitFor({ timeout: 120_000 });
         showMs = (await page.evaluate(() => performance.now())) - clicked;
       },
-      DETAIL ? TRACE_CATEGORIES : ['toplevel', '__metadata'],
+      DETAIL
+        ? ['toplevel', '__metadata', 'devtools.timeline', 'v8.execute', 'blink']
+        : ['toplevel', '__metadata'],
     );
     if (DETAIL) {
       // What the long tasks spent their time on, for finding what to cut.
