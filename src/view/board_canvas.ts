@@ -94,16 +94,26 @@ class PagePaint implements BoardCanvas {
 
 /**
  * The canvas of a board view, painted where asked: in a worker only where the browser can hand
- * it one. `onPainted` is told after each frame that painted.
+ * it one. `onPainted` is told after each frame that painted; `onFailed` once, with a canvas
+ * painted on the page in its place, if the worker cannot paint.
  */
 export function boardCanvas(
   parent: HTMLElement,
   images: TokenImages,
   choice: PainterChoice,
   onPainted: () => void,
+  onFailed: (replacement: BoardCanvas) => void = () => {},
 ): BoardCanvas {
   if (choice === 'worker' && canPaintInWorker()) {
-    return new WorkerPaint(new PixelCanvas(parent, false), images, onPainted);
+    // In the failed canvas's place, before the labels over it.
+    const slot = document.createComment('board canvas');
+    const canvas = new PixelCanvas(parent, false);
+    canvas.element.before(slot);
+    return new WorkerPaint(canvas, images, onPainted, () => {
+      const page = new PagePaint(parent, images, onPainted);
+      slot.replaceWith(page.element);
+      onFailed(page);
+    });
   }
   return new PagePaint(parent, images, onPainted);
 }

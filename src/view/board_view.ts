@@ -83,7 +83,7 @@ export class BoardView {
   readonly element: HTMLDivElement;
   readonly images: TokenImages;
   private _content: BoardViewContent;
-  private readonly _canvas: BoardCanvas;
+  private _canvas: BoardCanvas;
   private readonly _input: PointerInput;
   private readonly _ticker: Ticker;
   private _lastElapsed = 0;
@@ -125,10 +125,22 @@ export class BoardView {
     parent.append(element);
     this.element = element;
     const painter = options.painter ?? DEFAULT_PAINTER;
-    this._canvas = boardCanvas(element, images, painter, () => {
-      // A sign for those who wait for the first board on screen.
-      if (element.dataset.painted !== 'true') element.dataset.painted = 'true';
-    });
+    this._canvas = boardCanvas(
+      element,
+      images,
+      painter,
+      () => {
+        // A sign for those who wait for the first board on screen.
+        if (element.dataset.painted !== 'true') element.dataset.painted = 'true';
+      },
+      (replacement) => {
+        // The page paints the board from now on, starting with the board as it is.
+        this._canvas = replacement;
+        replacement.board = this._content.board;
+        element.dataset.painter = replacement.painter;
+        if (!this._disposed) this._repaint();
+      },
+    );
     element.dataset.painter = this._canvas.painter;
     this._totalLabel = new FittedLabel(element, 'board-total');
     this._input = new PointerInput(element, this._pointers);

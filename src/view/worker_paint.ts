@@ -22,24 +22,38 @@ export function canPaintInWorker(): boolean {
   );
 }
 
-// A worker started before the first board needs it, so that its code loads meanwhile.
-let spare: Worker | null = null;
+/** A paint worker, and why it failed if it did (its code did not load, say), once it has. */
+interface StartedWorker {
+  readonly worker: Worker;
+  failure: string | null;
+}
 
-const newPaintWorker = () =>
-  new Worker(new URL('./paint_worker.ts', import.meta.url), {
+// A worker started before the first board needs it, so that its code loads meanwhile.
+let spare: StartedWorker | null = null;
+
+function newPaintWorker(): StartedWorker {
+  const worker = new Worker(new URL('./paint_worker.ts', import.meta.url), {
     type: 'module',
     name: 'quillory-painter',
   });
+  const started: StartedWorker = { worker, failure: null };
+  // Kept until a view takes the worker: it may fail before any view listens.
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    started.failure ??= event.message || 'the paint worker did not start';
+  });
+  return started;
+}
 
 /** Starts the paint worker of the next board view, where the browser has such workers. */
 export function startPaintWorker(): void {
   if (spare === null && canPaintInWorker()) spare = newPaintWorker();
 }
 
-function takePaintWorker(): Worker {
-  const worker = spare ?? newPaintWorker();
+function takePaintWorker(): StartedWorker {
+  const started = spare ?? newPaintWorker();
   spare = null;
-  return worker;
+  return started;
 }
 
 /** Paints the board in a worker, on the canvas handed to it. */
@@ -59,15 +73,24 @@ export class WorkerPaint implements BoardCanvas {
   private _shownWaiters: (() => void)[] = [];
   private _disposed = false;
 
+  /** `onFailed` is told once if the worker cannot paint (its code did not load, say). */
   constructor(
     private readonly _canvas: PixelCanvas,
     private readonly _images: TokenImages,
     private readonly _onPainted: () => void,
+    private readonly _onFailed: () => void,
   ) {
-    this._worker = takePaintWorker();
+    const started = takePaintWorker();
+    this._worker = started.worker;
     this._worker.addEventListener('message', (event: MessageEvent<FromPaintWorker>) =>
       this._answered(event.data),
     );
+    this._worker.addEventListener('error', () => {
+      // Told after the starter's listener has kept the reason.
+      queueMicrotask(() => this._failed(started.failure ?? 'the paint worker failed'));
+    });
+    const failure = started.failure;
+    if (failure !== null) queueMicrotask(() => this._failed(failure));
   }
 
   get element(): HTMLCanvasElement {
@@ -154,6 +177,13 @@ export class WorkerPaint implements BoardCanvas {
     for (const resolve of this._shownWaiters.splice(0)) resolve();
   }
 
+  private _failed(reason: string): void {
+    if (this._disposed) return;
+    console.warn('Quillory: the board is painted on the page, the paint worker failed:', reason);
+    this.dispose();
+    this._onFailed();
+  }
+
   private _post(message: ToPaintWorker, transfer: Transferable[] = []): void {
     this._worker.postMessage(message, transfer);
   }
@@ -161,7 +191,7 @@ export class WorkerPaint implements BoardCanvas {
   private _answered(message: FromPaintWorker): void {
     if (this._disposed) return;
     if (message.kind === 'failed') {
-      console.warn('Quillory: the board could not be painted', message.reason);
+      this._failed(message.reason);
       return;
     }
     this._buffer = message.buffer;
