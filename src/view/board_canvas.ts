@@ -4,7 +4,7 @@
 
 import type { Board } from '../board/board';
 import { PixelCanvas } from '../toolkit/pixel_canvas';
-import { BoardPainter, type DrawnPicture } from './board_painter';
+import type { BoardPainter, DrawnPicture } from './board_painter';
 import type { TokenImages } from './token_images';
 import { canPaintInWorker, WorkerPaint } from './worker_paint';
 
@@ -30,11 +30,18 @@ export interface BoardCanvas {
   dispose(): void;
 }
 
-/** Paints on the page's thread, in the frame that asks. */
+/**
+ * Paints on the page's thread, in the frame that asks. The painter's code loads with the first
+ * such canvas: where the worker paints, the app's start does not carry it.
+ */
 class PagePaint implements BoardCanvas {
   readonly painter = 'page' as const;
   private readonly _canvas: PixelCanvas;
-  private readonly _painter: BoardPainter;
+  private _painter: BoardPainter | null = null;
+  private _board: Board | null = null;
+  // A frame was asked for before the painter's code was there.
+  private _asked = false;
+  private readonly _ready: Promise<void>;
   private _paints = 0;
   private _canvasesPainted = 0;
 
@@ -44,7 +51,15 @@ class PagePaint implements BoardCanvas {
     private readonly _onPainted: () => void,
   ) {
     this._canvas = new PixelCanvas(parent);
-    this._painter = new BoardPainter(images);
+    this._ready = import('./board_painter').then(
+      ({ BoardPainter }) => {
+        const painter = new BoardPainter(images);
+        painter.board = this._board;
+        this._painter = painter;
+        if (this._asked) this.paint();
+      },
+      (error: unknown) => console.warn('Quillory: the board painter did not load', error),
+    );
   }
 
   get element(): HTMLCanvasElement {
@@ -52,11 +67,12 @@ class PagePaint implements BoardCanvas {
   }
 
   get board(): Board | null {
-    return this._painter.board;
+    return this._board;
   }
 
   set board(board: Board | null) {
-    this._painter.board = board;
+    this._board = board;
+    if (this._painter !== null) this._painter.board = board;
   }
 
   get paints(): number {
@@ -68,23 +84,29 @@ class PagePaint implements BoardCanvas {
   }
 
   get drawn(): DrawnPicture[] {
-    return this._painter.drawn;
+    return this._painter?.drawn ?? [];
   }
 
   paint(): void {
+    const painter = this._painter;
+    if (painter === null) {
+      this._asked = true;
+      return;
+    }
+    this._asked = false;
     const canvas = this._canvas;
     const context = canvas.context;
     if (context === null) return;
-    if (canvas.fit()) this._painter.invalidate();
-    if (this._painter.paint(context, canvas.width, canvas.height, canvas.pixelRatio)) {
+    if (canvas.fit()) painter.invalidate();
+    if (painter.paint(context, canvas.width, canvas.height, canvas.pixelRatio)) {
       this._paints++;
-      this._canvasesPainted += this._painter.areaPainted / (canvas.width * canvas.height);
+      this._canvasesPainted += painter.areaPainted / (canvas.width * canvas.height);
       this._onPainted();
     }
   }
 
   whenShown(): Promise<void> {
-    return Promise.resolve();
+    return this._ready;
   }
 
   dispose(): void {
