@@ -15,6 +15,7 @@ import { PAINTER_KEY } from '../src/platform/painter_choice';
 import type { PainterChoice } from '../src/view/board_canvas';
 import { type ServedApp, serveApp } from './built_app';
 import { type Figure, median, printTable } from './harness';
+import { slowChromium } from './slow_machine';
 
 const START_SCRIPT_TARGET_KB = 60;
 const RUNS = 5;
@@ -163,9 +164,14 @@ function figuresOf(starts: Starts, label: string, targets: boolean): Figure[] {
  * The start of this build with each painter in turns (the page's first, as the baseline),
  * each figure of the page's painter right above the worker's.
  */
-export async function appPaintersBench(): Promise<Figure[]> {
+export async function appPaintersBench(onSlowMachine = false): Promise<Figure[]> {
   const current = await serveApp();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const slow = onSlowMachine ? slowChromium() : null;
+  if (slow !== null) console.error(`app bench: ${slow.held}`);
+  const browser = await chromium.launch({
+    executablePath: slow?.executablePath ?? findChromium(),
+    args: CHROMIUM_ARGS,
+  });
   const page = freshStarts();
   const worker = freshStarts();
   try {
@@ -176,10 +182,12 @@ export async function appPaintersBench(): Promise<Figure[]> {
     }
   } finally {
     await browser.close();
+    slow?.close();
     await current.close();
   }
-  const theirs = figuresOf(page, ', page painter', false);
-  const mine = figuresOf(worker, ', worker painter', false);
+  const where = slow === null ? '' : slow.limited ? ', slow CPU' : ', CPU NOT LIMITED';
+  const theirs = figuresOf(page, `${where}, page painter`, false);
+  const mine = figuresOf(worker, `${where}, worker painter`, false);
   return mine.flatMap((figure, i) => [theirs[i]!, figure]);
 }
 
@@ -221,7 +229,7 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.a
   const at = process.argv.indexOf('--baseline');
   const ok = printTable(
     process.argv.includes('--painters')
-      ? await appPaintersBench()
+      ? await appPaintersBench(process.argv.includes('--slow'))
       : await appBench(at >= 0 ? process.argv[at + 1] : undefined),
   );
   if (!ok) process.exitCode = 1;

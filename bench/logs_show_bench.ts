@@ -30,7 +30,7 @@ interface ShowResult {
   showMs: number;
   /** The longest task of the page meanwhile, from a trace. */
   longestTaskMs: number;
-  /** The tasks of 20 ms or more meanwhile, from the trace. */
+  /** The tasks of 50 ms or more meanwhile, from the trace. */
   longTasks: number[];
 }
 
@@ -90,7 +90,7 @@ async function showOnce(origin: string, browser: Browser, text: string): Promise
     return {
       showMs,
       longestTaskMs: Math.max(0, ...tasks),
-      longTasks: tasks.filter((ms) => ms >= 20).map(Math.round),
+      longTasks: tasks.filter((ms) => ms >= 50).map(Math.round),
     };
   } finally {
     await context.close();
@@ -123,7 +123,7 @@ export async function logsShowBench(gpuCanvas = false, baseline?: string): Promi
     const tasks = shown.map((s) => `[${s.longTasks.join(', ') || 'none'}]`).join(' ');
     return [
       {
-        name: `built logs page, throttle ${RATE}${canvas}: longest task from "Show" on ${LONG_SESSION_LINES} lines until its timeline is drawn, trace (median of ${ROUNDS}; tasks ≥ 20 ms: ${tasks})${label}`,
+        name: `built logs page, throttle ${RATE}${canvas}: longest task from "Show" on ${LONG_SESSION_LINES} lines until its timeline is drawn, trace (median of ${ROUNDS}; tasks of 50 ms or more: ${tasks})${label}`,
         value: longest,
         unit: 'ms',
         ...(targets
