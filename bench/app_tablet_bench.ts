@@ -471,14 +471,19 @@ async function slowFigures(origin: string): Promise<Figure[]> {
         })),
       );
       await app.context.close();
-      figures.push(
-        ...(await exchangeFigures(browser, origin, 4, {
-          painter,
-          label,
-          limitMs: SLOW_TABLET_TARGETS.unbundlingTaskMs,
-          only: 'unbundling 1 → 65 536',
-        })),
-      );
+      // One unbundling's longest task varies run to run: the median of three.
+      const turns: Figure[][] = [];
+      for (let turn = 0; turn < EXCHANGE_TURNS; turn++) {
+        turns.push(
+          await exchangeFigures(browser, origin, 4, {
+            painter,
+            label,
+            limitMs: SLOW_TABLET_TARGETS.unbundlingTaskMs,
+            only: 'unbundling 1 → 65 536',
+          }),
+        );
+      }
+      figures.push(...medianFigures(turns));
     }
   } finally {
     await browser.close();
