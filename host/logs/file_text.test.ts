@@ -2,10 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { FILE_TEXT, readFileText } from './file_text';
 
 const size = FILE_TEXT.bytesPerDecode;
-const bytes = (...parts: (string | number[])[]) =>
-  new Blob(
-    parts.map((p) => (typeof p === 'string' ? new TextEncoder().encode(p) : new Uint8Array(p))),
+/** One part, so that the file's chunks and slices are cut by size, not where the parts meet. */
+const bytes = (...parts: (string | number[])[]) => {
+  const encoded = parts.map((p) =>
+    typeof p === 'string' ? new TextEncoder().encode(p) : new Uint8Array(p),
   );
+  const all = new Uint8Array(encoded.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of encoded) {
+    all.set(p, at);
+    at += p.length;
+  }
+  return new Blob([all]);
+};
 
 describe('readFileText', () => {
   // Each cut through a character, a byte order mark or a bad byte must read as Blob.text() does.
