@@ -126,28 +126,6 @@ export class PictureStore {
     list.push(entry);
     return entry;
   }
-
-  /**
-   * Draws the named picture centred on (x, y) at its drawn size for the token size, on a
-   * context whose units are device pixels (logical pixels times the pixel ratio).
-   */
-  draw(
-    context: CanvasRenderingContext2D,
-    name: TokenImageName,
-    x: number,
-    y: number,
-    tokenSize: number,
-    pixelRatio: number,
-  ): void {
-    const picture = this.prepared(name, tokenSize, pixelRatio);
-    context.drawImage(
-      picture.bitmap,
-      Math.round(x * pixelRatio - picture.width / 2),
-      Math.round(y * pixelRatio - picture.height / 2),
-      picture.width,
-      picture.height,
-    );
-  }
 }
 
 /** The whole device pixels a picture is prepared at, for a token size and pixel ratio. */
