@@ -7,11 +7,15 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { PAINTER_KEY } from '../src/platform/painter_choice';
+import type { PainterChoice } from '../src/view/board_canvas';
 import { type ServedApp, serveApp } from './built_app';
-import { type Figure, median } from './harness';
+import { type Figure, median, printTable } from './harness';
+import { slowChromium } from './slow_machine';
 
 const START_SCRIPT_TARGET_KB = 60;
 const RUNS = 5;
@@ -32,14 +36,20 @@ interface Starts {
   picturesKb: number;
 }
 
-/** Ready once the board view is on screen and its first frame is painted. */
-const firstPaint = (page: Page) =>
+/**
+ * Ready once the board view's first frame is painted and on screen: where the view says when
+ * it painted (its painter may be a worker), the animation frame after that; in a build that
+ * does not say, the animation frame after the canvas is there.
+ */
+export const firstPaint = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<number>((done) => {
         const check = () => {
-          const canvas = document.querySelector('.board-view canvas');
-          if (canvas !== null) requestAnimationFrame(() => done(performance.now()));
+          const view = document.querySelector<HTMLElement>('.board-view');
+          const canvas = view?.querySelector('canvas');
+          const painted = view?.dataset.painter === undefined || view.dataset.painted === 'true';
+          if (canvas != null && painted) requestAnimationFrame(() => done(performance.now()));
           else requestAnimationFrame(check);
         };
         check();
@@ -52,12 +62,19 @@ async function measureStarts(
   rate: number,
   starts: Starts,
   sizes: boolean,
+  painter?: PainterChoice,
 ): Promise<void> {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
     deviceScaleFactor: 2,
     hasTouch: true,
   });
+  if (painter !== undefined) {
+    // The device's painter, kept before the app's first start.
+    await context.addInitScript({
+      content: `try { localStorage.setItem(${JSON.stringify(PAINTER_KEY)}, ${JSON.stringify(painter)}); } catch {}`,
+    });
+  }
   // Run through tsx, the function evaluated below is compiled with name helpers.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
@@ -143,21 +160,53 @@ function figuresOf(starts: Starts, label: string, targets: boolean): Figure[] {
   ];
 }
 
+/**
+ * The start of this build with each painter in turns (the page's first, as the baseline),
+ * each figure of the page's painter right above the worker's.
+ */
+export async function appPaintersBench(onSlowMachine = false): Promise<Figure[]> {
+  const current = await serveApp();
+  const slow = onSlowMachine ? slowChromium() : null;
+  if (slow !== null) console.error(`app bench: ${slow.held}`);
+  const browser = await chromium.launch({
+    executablePath: slow?.executablePath ?? findChromium(),
+    args: CHROMIUM_ARGS,
+  });
+  const page = freshStarts();
+  const worker = freshStarts();
+  try {
+    for (let turn = 0; turn < RUNS * RATES.length; turn++) {
+      const rate = RATES[turn % RATES.length]!;
+      await measureStarts(browser, current, rate, page, turn === 0, 'page');
+      await measureStarts(browser, current, rate, worker, turn === 0, 'worker');
+    }
+  } finally {
+    await browser.close();
+    slow?.close();
+    await current.close();
+  }
+  const where = slow === null ? '' : slow.limited ? ', slow CPU' : ', CPU NOT LIMITED';
+  const theirs = figuresOf(page, `${where}, page painter`, false);
+  const mine = figuresOf(worker, `${where}, worker painter`, false);
+  return mine.flatMap((figure, i) => [theirs[i]!, figure]);
+}
+
+const freshStarts = (): Starts => ({
+  cold: new Map(RATES.map((rate) => [rate, []])),
+  warm: new Map(RATES.map((rate) => [rate, []])),
+  scriptsKb: 0,
+  localeKb: 0,
+  firstBoardKb: 0,
+  picturesKb: 0,
+});
+
 /** The start of this project's build, and of the baseline build in the folder when given. */
 export async function appBench(baseline?: string): Promise<Figure[]> {
   const current = await serveApp();
   const before = baseline === undefined ? null : await serveApp(baseline);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const fresh = (): Starts => ({
-    cold: new Map(RATES.map((rate) => [rate, []])),
-    warm: new Map(RATES.map((rate) => [rate, []])),
-    scriptsKb: 0,
-    localeKb: 0,
-    firstBoardKb: 0,
-    picturesKb: 0,
-  });
-  const now = fresh();
-  const then = fresh();
+  const now = freshStarts();
+  const then = freshStarts();
   try {
     for (let turn = 0; turn < RUNS * RATES.length; turn++) {
       const rate = RATES[turn % RATES.length]!;
@@ -174,4 +223,14 @@ export async function appBench(baseline?: string): Promise<Figure[]> {
   if (before === null) return mine;
   const theirs = figuresOf(then, ' — baseline', false);
   return mine.flatMap((figure, i) => [theirs[i]!, figure]);
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const at = process.argv.indexOf('--baseline');
+  const ok = printTable(
+    process.argv.includes('--painters')
+      ? await appPaintersBench(process.argv.includes('--slow'))
+      : await appBench(at >= 0 ? process.argv[at + 1] : undefined),
+  );
+  if (!ok) process.exitCode = 1;
 }

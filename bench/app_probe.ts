@@ -11,10 +11,13 @@ export interface ProbeCounts {
   paints: number;
   /** Pictures drawn on a 2D canvas. */
   draws: number;
+  /** Frames a worker said it painted (a canvas handed to a worker is painted there). */
+  workerPaints: number;
   /** Intervals between frames of a running loop (one asked for the next), in milliseconds. */
   gaps: number[];
+  /** Long tasks as the Long Tasks API reports them: only those of 50 ms or more. */
   longTasks: number;
-  /** The longest task, in milliseconds (0 when none was long). */
+  /** The longest of those, in milliseconds; NaN when none reached 50 ms (none was seen). */
   longestTask: number;
   /** How late each finger move was handled after the browser took it in, in milliseconds. */
   moveDelays: number[];
@@ -39,9 +42,10 @@ export function installProbe(): void {
     frames: 0,
     paints: 0,
     draws: 0,
+    workerPaints: 0,
     gaps: [],
     longTasks: 0,
-    longestTask: 0,
+    longestTask: Number.NaN,
     moveDelays: [],
     callbackMs: 0,
     lastFrameAt: -1,
@@ -108,10 +112,25 @@ export function installProbe(): void {
     drewInFrame = true;
     fillRect.call(this, x, y, w, h);
   };
+  // A worker's paints are seen in its answers: a message saying it painted.
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener('message', (event: MessageEvent) => {
+        const data = event.data as { kind?: unknown; painted?: unknown } | null;
+        if (data !== null && typeof data === 'object' && data.kind === 'painted' && data.painted) {
+          counts.workerPaints++;
+        }
+      });
+    }
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       counts.longTasks++;
-      counts.longestTask = Math.max(counts.longestTask, entry.duration);
+      counts.longestTask = Number.isNaN(counts.longestTask)
+        ? entry.duration
+        : Math.max(counts.longestTask, entry.duration);
     }
   }).observe({ type: 'longtask', buffered: false });
   window.addEventListener(

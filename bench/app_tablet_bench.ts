@@ -14,9 +14,17 @@ import type { Page } from '@playwright/test';
 import { type Browser, type BrowserContext, type CDPSession, chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { SeededRandom } from '../src/board/random';
+import { PAINTER_KEY } from '../src/platform/painter_choice';
+import type { PainterChoice } from '../src/view/board_canvas';
 import { installProbe, type ProbeCounts } from './app_probe';
 import { serveApp } from './built_app';
 import { type Figure, median, printTable } from './harness';
+import { slowChromium } from './slow_machine';
+import { longestTaskMs, traced } from './trace_events';
+
+/** Enough of a trace to see every task and name its thread. */
+const TASK_CATEGORIES = ['toplevel', '__metadata'];
+const PAINT_WORKER_THREAD = /^DedicatedWorker thread$/;
 
 /** The targets, per figure and throttle rate. */
 export const APP_TABLET_TARGETS = {
@@ -103,6 +111,7 @@ export async function openApp(
   browser: Browser,
   origin: string,
   prefs: Record<string, unknown>,
+  painter?: PainterChoice,
 ): Promise<OpenApp> {
   const context = await browser.newContext({
     viewport: { width: WIDTH, height: HEIGHT },
@@ -117,6 +126,7 @@ export async function openApp(
           localStorage: [
             { name: SETTINGS_KEY, value: JSON.stringify(prefs) },
             { name: HINT_KEY, value: '1' },
+            ...(painter === undefined ? [] : [{ name: PAINTER_KEY, value: painter }]),
           ],
         },
       ],
@@ -160,26 +170,44 @@ export async function untilResting(page: Page, limitMs: number): Promise<number>
 
 // ------------------------------------------------------------------ the largest exchange
 
-async function exchangeFigures(browser: Browser, origin: string, rate: number) {
-  const app = await openApp(browser, origin, { stellen: 5, base: 16 });
+async function exchangeFigures(
+  browser: Browser,
+  origin: string,
+  rate: number,
+  options: { painter?: PainterChoice; limitMs?: number; label?: string; only?: string } = {},
+) {
+  const app = await openApp(browser, origin, { stellen: 5, base: 16 }, options.painter);
   const { page, fingers } = app;
   const columnWidth = WIDTH / 5;
   const x = (column: number) => columnWidth * (column + 0.5);
-  const limit = APP_TABLET_TARGETS.exchangeMs[rate]!;
+  const limit = options.limitMs ?? APP_TABLET_TARGETS.exchangeMs[rate]!;
   const figures: Figure[] = [];
   const measure = async (what: string, act: () => Promise<void>) => {
+    // Measured alone, the first exchange: the others, which follow from it, are left out.
+    if (options.only !== undefined && options.only !== what) return;
     await untilResting(page, 30_000);
     await probeReset(page);
-    await act();
-    await wait(2500);
+    // The tasks from a trace: the Long Tasks API would not see those under 50 ms.
+    const events = await traced(
+      browser,
+      page,
+      async () => {
+        await act();
+        await wait(2500);
+      },
+      TASK_CATEGORIES,
+    );
     const c = await probeRead(page);
     const gap = Math.max(0, ...c.gaps);
-    const at = `throttle ${rate}, ${what}`;
+    const task = longestTaskMs(events);
+    const workerTask = longestTaskMs(events, PAINT_WORKER_THREAD);
+    const at = `throttle ${rate}${options.label ?? ''}, ${what}`;
     const check = { target: `≤ ${limit} ms`, ok: gap <= limit };
-    const taskCheck = { target: `≤ ${limit} ms`, ok: c.longestTask <= limit };
+    const taskCheck = { target: `≤ ${limit} ms`, ok: task <= limit };
     figures.push(
       { name: `${at}: longest frame gap`, value: gap, unit: 'ms', ...check },
-      { name: `${at}: longest task`, value: c.longestTask, unit: 'ms', ...taskCheck },
+      { name: `${at}: longest task of the page (trace)`, value: task, unit: 'ms', ...taskCheck },
+      { name: `${at}: longest task of a worker (trace)`, value: workerTask, unit: 'ms' },
     );
   };
   await throttle(app, rate);
@@ -224,7 +252,12 @@ async function dragMany(
 
 // ------------------------------------------------------------------ fingers on a full board
 
-async function fingerFigures(app: OpenApp, rate: number, count: 10 | 1) {
+async function fingerFigures(
+  app: OpenApp,
+  rate: number,
+  count: 10 | 1,
+  slow?: { label: string; fps: number; delayMs: number },
+) {
   const { page, fingers } = app;
   await throttle(app, rate);
   await untilResting(page, 60_000);
@@ -234,8 +267,28 @@ async function fingerFigures(app: OpenApp, rate: number, count: 10 | 1) {
   const c = await probeRead(page);
   for (let i = 0; i < count; i++) await fingers.up(i + 1);
   const fps = c.frames / seconds;
+  const paintsPerSecond = (c.paints + c.workerPaints) / seconds;
   const delay = percentile(c.moveDelays, 95);
-  const at = `throttle ${rate}, ${count === 10 ? 'ten fingers' : 'one finger'} on a full board`;
+  const at = `throttle ${rate}${slow?.label ?? ''}, ${count === 10 ? 'ten fingers' : 'one finger'} on a full board`;
+  if (slow !== undefined) {
+    return [
+      {
+        name: `${at}: board painted (page or worker)`,
+        value: paintsPerSecond,
+        unit: '/ s',
+        target: `≥ ${slow.fps}`,
+        ok: paintsPerSecond >= slow.fps,
+      },
+      { name: `${at}: page's frames`, value: fps, unit: '/ s' },
+      {
+        name: `${at}: finger moves handled after, p95`,
+        value: delay,
+        unit: 'ms',
+        target: `≤ ${slow.delayMs} ms`,
+        ok: delay <= slow.delayMs,
+      },
+    ] satisfies Figure[];
+  }
   const check = rate === 4 && count === 10;
   return [
     {
@@ -247,6 +300,7 @@ async function fingerFigures(app: OpenApp, rate: number, count: 10 | 1) {
         : {}),
     },
     { name: `${at}: frame interval p95`, value: percentile(c.gaps, 95), unit: 'ms' },
+    { name: `${at}: board painted (page or worker)`, value: paintsPerSecond, unit: '/ s' },
     {
       name: `${at}: finger moves handled after, p95`,
       value: delay,
@@ -258,8 +312,13 @@ async function fingerFigures(app: OpenApp, rate: number, count: 10 | 1) {
           }
         : {}),
     },
-    { name: `${at}: pictures drawn per paint`, value: c.draws / Math.max(1, c.paints), unit: '' },
-    { name: `${at}: long tasks`, value: c.longTasks, unit: '' },
+    // A worker's draws are not seen from the page.
+    {
+      name: `${at}: pictures drawn per paint on the page`,
+      value: c.paints > 0 ? c.draws / c.paints : Number.NaN,
+      unit: '',
+    },
+    { name: `${at}: tasks of 50 ms or more (Long Tasks API)`, value: c.longTasks, unit: '' },
   ] satisfies Figure[];
 }
 
@@ -268,8 +327,12 @@ async function fingerFigures(app: OpenApp, rate: number, count: 10 | 1) {
  * column), 375 hundreds laid from the empty units column, then 34 of them dragged on into 340
  * tens and 4 into 400 units.
  */
-export async function openFullBoard(browser: Browser, origin: string): Promise<OpenApp> {
-  const app = await openApp(browser, origin, { stellen: 3 });
+export async function openFullBoard(
+  browser: Browser,
+  origin: string,
+  painter?: PainterChoice,
+): Promise<OpenApp> {
+  const app = await openApp(browser, origin, { stellen: 3 }, painter);
   const random = new SeededRandom(20261219);
   const spot = (column: number) => () => spotIn(random, 3, column);
   await dragMany(app.fingers, 375, spot(2), spot(0));
@@ -375,8 +438,62 @@ async function restFigures(browser: Browser, origin: string) {
   return figures;
 }
 
+// ------------------------------------------------------------------ a slow machine, both painters
+
+/** The targets at throttle 4 with the whole browser held to a slow machine's CPU. */
+export const SLOW_TABLET_TARGETS = {
+  fingersPaintsPerSecond: 60,
+  fingersMoveDelayP95Ms: 50,
+  unbundlingTaskMs: 50,
+} as const;
+
+/**
+ * Ten fingers on a full board and the largest unbundling at throttle 4, in a browser held to a
+ * slow machine's CPU, with each painter in turn.
+ */
+async function slowFigures(origin: string): Promise<Figure[]> {
+  const slow = slowChromium();
+  console.error(`app tablet bench: ${slow.held}`);
+  const browser = await chromium.launch({
+    executablePath: slow.executablePath,
+    args: CHROMIUM_ARGS,
+  });
+  const figures: Figure[] = [];
+  try {
+    for (const painter of ['page', 'worker'] as const) {
+      const label = `, ${slow.limited ? 'slow CPU' : 'CPU NOT LIMITED'}, ${painter} painter`;
+      const app = await openFullBoard(browser, origin, painter);
+      figures.push(
+        ...(await fingerFigures(app, 4, 10, {
+          label,
+          fps: SLOW_TABLET_TARGETS.fingersPaintsPerSecond,
+          delayMs: SLOW_TABLET_TARGETS.fingersMoveDelayP95Ms,
+        })),
+      );
+      await app.context.close();
+      // One unbundling's longest task varies run to run: the median of three.
+      const turns: Figure[][] = [];
+      for (let turn = 0; turn < EXCHANGE_TURNS; turn++) {
+        turns.push(
+          await exchangeFigures(browser, origin, 4, {
+            painter,
+            label,
+            limitMs: SLOW_TABLET_TARGETS.unbundlingTaskMs,
+            only: 'unbundling 1 → 65 536',
+          }),
+        );
+      }
+      figures.push(...medianFigures(turns));
+    }
+  } finally {
+    await browser.close();
+    slow.close();
+  }
+  return figures;
+}
+
 /** The parts of the benchmark, to run some alone. */
-export const APP_TABLET_PARTS = ['exchange', 'fingers', 'rest'] as const;
+export const APP_TABLET_PARTS = ['exchange', 'fingers', 'rest', 'slow'] as const;
 type Part = (typeof APP_TABLET_PARTS)[number];
 
 /**
@@ -436,6 +553,7 @@ export async function appTabletBench(
     }
     if (parts.includes('fingers')) await both((origin) => fullBoardFigures(browser, origin));
     if (parts.includes('rest')) await both((origin) => restFigures(browser, origin));
+    if (parts.includes('slow')) await both((origin) => slowFigures(origin));
   } finally {
     await browser.close();
     await current.close();

@@ -58,7 +58,10 @@ export function median(values: readonly number[]): number {
 export function printTable(figures: readonly Figure[]): boolean {
   const rows = figures.map((f) => [
     f.name,
-    `${f.value < 10 ? f.value.toFixed(3) : f.value.toFixed(1)} ${f.unit}`,
+    // NaN is a figure that could not be seen (a worker's draws from the page, say), never 0.
+    Number.isNaN(f.value)
+      ? 'not seen'
+      : `${f.value < 10 ? f.value.toFixed(3) : f.value.toFixed(1)} ${f.unit}`,
     f.target ?? '',
     f.ok === undefined ? '' : f.ok ? 'ok' : 'MISSED',
   ]);

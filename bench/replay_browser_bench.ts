@@ -22,7 +22,16 @@ export async function replayBrowserBench(): Promise<Figure[]> {
     const open = await page.evaluate(
       () => (window as any).replayOpenBench() as Promise<ReplayOpenResult>,
     );
-    return { ...seeks, open };
+    // The seeks again on a fresh page with the page's thread four times slower.
+    const slow = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await slow.goto(`${origin}/bench/replay.html`);
+    await slow.waitForFunction(() => 'replayBench' in window);
+    const cdp = await slow.context().newCDPSession(slow);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowSeeks = await slow.evaluate(
+      () => (window as any).replayBench() as Promise<ReplayPageResult>,
+    );
+    return { ...seeks, open, slowSeeks: slowSeeks.seeks };
   });
   const { open } = result;
   const slowest = Math.max(...result.seeks);
@@ -38,6 +47,18 @@ export async function replayBrowserBench(): Promise<Figure[]> {
       unit: 'ms',
       target: `< ${SEEK_TARGET_MS} ms`,
       ok: slowest < SEEK_TARGET_MS,
+    },
+    {
+      name: 'replay in Chromium, throttle 4: seek anywhere until painted (slowest of 120)',
+      value: Math.max(...result.slowSeeks),
+      unit: 'ms',
+      target: `< ${SEEK_TARGET_MS} ms`,
+      ok: Math.max(...result.slowSeeks) < SEEK_TARGET_MS,
+    },
+    {
+      name: 'replay in Chromium, throttle 4: seek until painted (median)',
+      value: median(result.slowSeeks),
+      unit: 'ms',
     },
     {
       name: 'replay in Chromium: longest task while the player opens the file',

@@ -43,7 +43,7 @@ async function replayBench(): Promise<ReplayPageResult> {
     const labels = replay.labelsAt(Math.max(0, board.step));
     return { board: board.board, headers: labels?.headers ?? [], totalText: labels?.total ?? '' };
   };
-  const view = new BoardView(stage, images, content());
+  const view = new BoardView(stage, images, content(), { painter: 'page' });
   board.onBoard = () => view.update(content());
   const seeks: number[] = [];
   for (let k = 0; k < 120; k++) {

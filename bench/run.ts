@@ -3,6 +3,7 @@
 // Chromium, each starting and stopping its own server.
 
 import { execFileSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { appBench } from './app_bench';
 import { appTabletBench } from './app_tablet_bench';
@@ -38,13 +39,20 @@ async function step(name: string, run: () => Figure[] | Promise<Figure[]>): Prom
 
 const at = process.argv.indexOf('--baseline');
 const baseline = at >= 0 ? process.argv[at + 1] : undefined;
+// With --check a missed target makes the run fail; without it the table says MISSED.
+const check = process.argv.includes('--check');
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ');
+const loadBefore = load();
 
 const figures: Figure[] = [];
 figures.push(...(await step('physics', () => inOwnProcess('physics'))));
 figures.push(...(await step('board', () => inOwnProcess('board'))));
 figures.push(...(await step('replay', () => inOwnProcess('replay'))));
 figures.push(...(await step('replay in Chromium', replayBrowserBench)));
-figures.push(...(await step('logs page in Chromium', () => logsShowBench())));
+figures.push(...(await step('logs page in Chromium', () => logsShowBench(false, baseline))));
 figures.push(...(await step('a long line in the replay', replayLongLineBench)));
 figures.push(...(await step('research log', logBench)));
 figures.push(...(await step('log server', logServerBench)));
@@ -52,7 +60,14 @@ figures.push(...(await step('painter', paintBench)));
 figures.push(...(await step('app start', () => appBench(baseline))));
 // The board page's resting figures; the rest of the tablet's figures through the app itself.
 figures.push(...(await step('tablet page at rest', () => tabletBench(['rest']))));
-figures.push(...(await step('tablet, the app', () => appTabletBench(undefined, baseline))));
+figures.push(
+  ...(await step('tablet, the app', () =>
+    appTabletBench(['exchange', 'fingers', 'rest'], baseline),
+  )),
+);
+// Both painters of this build, the whole browser held to a slow machine's CPU where it can be.
+figures.push(...(await step('tablet, the app on a slow CPU', () => appTabletBench(['slow']))));
 figures.push(...(await step('the class at a glance, thirty tablets', classBench)));
+console.log(`load average (1, 5, 15 min) before the run: ${loadBefore}; after: ${load()}`);
 const ok = printTable(figures);
-if (!ok) process.exitCode = 1;
+if (!ok && check) process.exitCode = 1;

@@ -1,8 +1,9 @@
 // A trace of ten fingers on a full board at a CPU throttle rate, summed up per trace event on
 // the page's main thread: what a frame's time goes to. Run with
 // `npx tsx bench/tablet_trace.ts [rate] [gpu]` on the tablet bench's page, or
-// `npx tsx bench/tablet_trace.ts [rate] app [DIR]` on the built app (this project's, or the
-// build in DIR), its board laid by touch; it prints the table and keeps the trace file.
+// `npx tsx bench/tablet_trace.ts [rate] app [DIR | slow]` on the built app (this project's, or
+// the build in DIR; `slow` on a slow machine's CPU), its board laid by touch; it prints the
+// table and keeps the trace file.
 
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
@@ -10,6 +11,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { circle, fingersDown, openFullBoard, throttle, untilResting } from './app_tablet_bench';
 import { serveApp } from './built_app';
 import { GPU_CANVAS_ARGS, withDevBrowser } from './dev_browser';
+import { slowChromium } from './slow_machine';
 import { call, openTabletPage, Touches } from './tablet_bench';
 
 interface TraceEvent {
@@ -73,7 +75,13 @@ async function benchPageEvents(): Promise<TraceEvent[]> {
 /** Ten fingers on the built app's full board, laid by touch, traced for 3 s. */
 async function appEvents(folder?: string): Promise<TraceEvent[]> {
   const served = await serveApp(folder);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  // `slow` holds the whole browser to a slow machine's CPU, as the tablet bench does.
+  const slow = process.argv.includes('slow') ? slowChromium() : null;
+  if (slow !== null) console.error(slow.held);
+  const browser = await chromium.launch({
+    executablePath: slow?.executablePath ?? findChromium(),
+    args: CHROMIUM_ARGS,
+  });
   try {
     const app = await openFullBoard(browser, served.origin);
     await throttle(app, rate);
@@ -87,11 +95,13 @@ async function appEvents(folder?: string): Promise<TraceEvent[]> {
     return (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
   } finally {
     await browser.close();
+    slow?.close();
     await served.close();
   }
 }
 
-const events = inApp ? await appEvents(process.argv[4]) : await benchPageEvents();
+const folder = process.argv[4] === 'slow' ? undefined : process.argv[4];
+const events = inApp ? await appEvents(folder) : await benchPageEvents();
 
 // The threads by name, to sum each one's time.
 const threadName = new Map<string, string>();

@@ -36,52 +36,58 @@ const CASES = [
   },
 ] as const;
 
-for (const { what, fields, share, fingers: count, reach } of CASES) {
-  test(`${what}: the screen shows what a full paint shows, held and at rest`, async ({
-    openApp,
-  }) => {
-    const { page, fingers } = await openApp({
-      path: paintHarnessUrl(),
-      waitFor: 'load',
-      viewport: { width: 1280, height: 800 },
-      deviceScaleFactor: 2,
+// Painted on the page's thread and by the paint worker: the same pixels.
+for (const painter of ['page', 'worker'] as const)
+  for (const { what, fields, share, fingers: count, reach } of CASES) {
+    test(`${what}, painted by the ${painter}: the screen shows what a full paint shows, held and at rest`, async ({
+      openApp,
+    }) => {
+      const { page, fingers } = await openApp({
+        path: paintHarnessUrl(),
+        waitFor: 'load',
+        viewport: { width: 1280, height: 800 },
+        deviceScaleFactor: 2,
+      });
+      await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
+      await page.evaluate(([f, s, p]) => (window as any).mount(f, s, p), [
+        fields,
+        share,
+        painter,
+      ] as const);
+      await expect
+        .poll(() => page.evaluate(() => (window as any).resting() as boolean), { timeout: 20_000 })
+        .toBe(true);
+
+      const spots: [number, number][] = [];
+      for (let i = 0; i < count; i++) {
+        spots.push(
+          await page.evaluate(([c, n]) => (window as any).tokenIn(c, n), [i % 3, 7 * i] as const),
+        );
+      }
+      for (let i = 0; i < count; i++) await fingers.down(i + 1, spots[i]![0], spots[i]![1]);
+      const targets = Object.fromEntries(
+        spots.map(([x, y], i) => [
+          i + 1,
+          [x + reach * Math.cos(i), Math.min(780, y + reach * Math.sin(i + 1))],
+        ]),
+      ) as Record<number, [number, number]>;
+      await fingers.move(targets, 12);
+      const difference = () =>
+        page.evaluate(() => (window as any).differenceFromFullPaint() as Difference);
+      // Held, with the piles still pushing: the frame on screen is the board as it is, each
+      // picture at most a few device pixels behind, those under the fingers on their tokens.
+      const held = await difference();
+      expect(held.bytes).toBe(2560 * 1600 * 4);
+      expect(held.differing).toBe(0);
+      // The lag limit is in pixels; the canvas has two device pixels a pixel.
+      expect(held.lag).toBeLessThan(PAINT_BUDGET.lag * 2);
+      expect(held.heldLag).toBe(0);
+
+      for (let i = 0; i < count; i++) await fingers.up(i + 1);
+      await expect
+        .poll(() => page.evaluate(() => (window as any).resting() as boolean), { timeout: 20_000 })
+        .toBe(true);
+      const rest = await difference();
+      expect([rest.differing, rest.lag]).toEqual([0, 0]);
     });
-    await expect(page.locator('body')).toHaveAttribute('data-harness', 'ready');
-    await page.evaluate(([f, s]) => (window as any).mount(f, s), [fields, share] as const);
-    await expect
-      .poll(() => page.evaluate(() => (window as any).resting() as boolean), { timeout: 20_000 })
-      .toBe(true);
-
-    const spots: [number, number][] = [];
-    for (let i = 0; i < count; i++) {
-      spots.push(
-        await page.evaluate(([c, n]) => (window as any).tokenIn(c, n), [i % 3, 7 * i] as const),
-      );
-    }
-    for (let i = 0; i < count; i++) await fingers.down(i + 1, spots[i]![0], spots[i]![1]);
-    const targets = Object.fromEntries(
-      spots.map(([x, y], i) => [
-        i + 1,
-        [x + reach * Math.cos(i), Math.min(780, y + reach * Math.sin(i + 1))],
-      ]),
-    ) as Record<number, [number, number]>;
-    await fingers.move(targets, 12);
-    const difference = () =>
-      page.evaluate(() => (window as any).differenceFromFullPaint() as Difference);
-    // Held, with the piles still pushing: the frame on screen is the board as it is, each
-    // picture at most a few device pixels behind, those under the fingers on their tokens.
-    const held = await difference();
-    expect(held.bytes).toBe(2560 * 1600 * 4);
-    expect(held.differing).toBe(0);
-    // The lag limit is in pixels; the canvas has two device pixels a pixel.
-    expect(held.lag).toBeLessThan(PAINT_BUDGET.lag * 2);
-    expect(held.heldLag).toBe(0);
-
-    for (let i = 0; i < count; i++) await fingers.up(i + 1);
-    await expect
-      .poll(() => page.evaluate(() => (window as any).resting() as boolean), { timeout: 20_000 })
-      .toBe(true);
-    const rest = await difference();
-    expect([rest.differing, rest.lag]).toEqual([0, 0]);
-  });
-}
+  }

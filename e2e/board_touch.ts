@@ -75,9 +75,10 @@ export function pixel(page: Page, x: number, y: number): Promise<number[]> {
     ([px, py]) => {
       const canvas = document.querySelector<HTMLCanvasElement>('.board-view canvas')!;
       const ratio = canvas.width / canvas.clientWidth;
-      const data = canvas
-        .getContext('2d')!
-        .getImageData(Math.floor(px! * ratio), Math.floor(py! * ratio), 1, 1).data;
+      // Copied as the page sees it: a canvas a worker paints has no context on the page.
+      const copy = new OffscreenCanvas(1, 1).getContext('2d')!;
+      copy.drawImage(canvas, -Math.floor(px! * ratio), -Math.floor(py! * ratio));
+      const data = copy.getImageData(0, 0, 1, 1).data;
       return [data[0]!, data[1]!, data[2]!];
     },
     [x, y],

@@ -111,3 +111,18 @@ test('a cancelled touch leaves nothing behind', async ({ app: { page, fingers } 
   expect(await total(page)).toBe('0');
   expect(await pixel(page, 640, 300)).toEqual([255, 255, 255]);
 });
+
+test('where the paint worker cannot start, the page paints the board', async ({ openApp }) => {
+  const { page, fingers } = await openApp({
+    serviceWorkers: 'block',
+    beforeLoad: (page) => page.route(/paint_worker/, (route) => route.abort()),
+    // The worker's script that could not be read is reported on the console.
+    allowConsoleErrors: true,
+  });
+  await expect(page.locator('.board-view')).toHaveAttribute('data-painter', 'page');
+  expect(await looksAt(page, 426.5, 300)).toBe('black');
+  await fingers.down(1, 640, 400);
+  await expect.poll(() => looksAt(page, 640, 400)).toBe('red');
+  await fingers.up(1);
+  await expect.poll(() => total(page)).toBe('10');
+});

@@ -293,7 +293,10 @@ test('soak: one to ten fingers at random, logging on, nothing lost', async ({ op
   const canvasHash = () =>
     page.evaluate(() => {
       const canvas = document.querySelector('canvas')!;
-      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      // Copied as the page sees it: a canvas a worker paints has no context on the page.
+      const copy = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+      copy.drawImage(canvas, 0, 0);
+      const data = copy.getImageData(0, 0, canvas.width, canvas.height).data;
       let h = 0;
       for (let i = 0; i < data.length; i += 16) h = (Math.imul(h, 31) + data[i]!) | 0;
       return h;

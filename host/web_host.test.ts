@@ -9,7 +9,7 @@ import {
   NOT_IMPLEMENTED,
 } from '../src/platform/method_channel';
 import { PlatformBridge } from '../src/platform/platform_bridge';
-import { numberSymbols } from './number_symbols';
+import { intlNumberSymbols, KNOWN_NUMBER_SYMBOLS, numberSymbols } from './number_symbols';
 import { DURABLE_MARK, SETTINGS_KEY, SettingsStore } from './settings_store';
 import { ShakeDetector } from './shake';
 import { installWebHost } from './web_host';
@@ -258,6 +258,14 @@ describe('number symbols', () => {
 
   it('gives none for a tag Intl cannot read', () => {
     expect(numberSymbols('not a tag!')).toBeNull();
+  });
+
+  it('answers every tag of its table as Intl does, and other tags from Intl', () => {
+    for (const [tag, symbols] of KNOWN_NUMBER_SYMBOLS) {
+      expect([tag, symbols]).toEqual([tag, intlNumberSymbols(tag)]);
+    }
+    expect(numberSymbols('hi-IN')).toEqual(intlNumberSymbols('hi-IN'));
+    expect(KNOWN_NUMBER_SYMBOLS.has('hi-IN')).toBe(false);
   });
 });
 

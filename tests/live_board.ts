@@ -6,7 +6,7 @@ import { Layout } from '../src/board/layout';
 import { pictureSizeFor } from '../src/board/token_pictures';
 import type { Size } from '../src/geometry';
 import { Settings, type SettingsFields } from '../src/model/settings';
-import { BoardView } from '../src/view/board_view';
+import { BoardView, type BoardViewOptions } from '../src/view/board_view';
 import type { TokenImages } from '../src/view/token_images';
 
 export interface LiveBoard {
@@ -21,16 +21,22 @@ export function showFilledBoard(
   fields: Partial<SettingsFields>,
   size: Size,
   counts: (layout: Layout) => number[],
+  options: BoardViewOptions = { painter: 'page' },
 ): LiveBoard {
   const settings = new Settings(fields);
   const layout = new Layout(size, settings, false);
   const board = new Board(settings, layout);
   board.imageSizeOf = (column) => pictureSizeFor(settings, column, layout.tokenSize);
   board.fill(counts(layout));
-  const view = new BoardView(stage, images, {
-    board,
-    headers: board.counts.map(String),
-    totalText: '',
-  });
+  const view = new BoardView(
+    stage,
+    images,
+    {
+      board,
+      headers: board.counts.map(String),
+      totalText: '',
+    },
+    options,
+  );
   return { board, view };
 }

@@ -5,6 +5,8 @@
 import type { Board } from '../../src/board/board';
 import { Size } from '../../src/geometry';
 import type { SettingsFields } from '../../src/model/settings';
+import type { FrameScheduler } from '../../src/toolkit/ticker';
+import type { PainterChoice } from '../../src/view/board_canvas';
 import { BoardPainter, type PaintContext } from '../../src/view/board_painter';
 import type { BoardView } from '../../src/view/board_view';
 import { TokenImages } from '../../src/view/token_images';
@@ -14,8 +16,24 @@ let board: Board | null = null;
 let view: BoardView | null = null;
 let images: TokenImages | null = null;
 
+// The view's frames, held back while the screen is compared, so that the board stands still.
+let paused = false;
+const held: (() => void)[] = [];
+const frames: FrameScheduler = {
+  request: (callback) =>
+    requestAnimationFrame((time) => {
+      if (paused) held.push(() => requestAnimationFrame(callback));
+      else callback(time);
+    }),
+  cancel: (handle) => cancelAnimationFrame(handle),
+};
+
 /** Shows a board of the settings in a live view, every column filled to the share of its capacity. */
-async function mount(fields: Partial<SettingsFields>, share = 1): Promise<void> {
+async function mount(
+  fields: Partial<SettingsFields>,
+  share = 1,
+  painter: PainterChoice = 'page',
+): Promise<void> {
   images ??= await TokenImages.load();
   view?.dispose();
   const shown = showFilledBoard(
@@ -24,14 +42,19 @@ async function mount(fields: Partial<SettingsFields>, share = 1): Promise<void> 
     fields,
     new Size(innerWidth, innerHeight),
     (layout) => new Array<number>(layout.columnCount).fill(Math.floor(share * layout.capacity)),
+    { painter, frames },
   );
   board = shown.board;
   view = shown.view;
+  if (view.painter !== painter)
+    throw new Error(`asked for the ${painter} painter, got ${view.painter}`);
 }
 
-/** Whether the view's frames have stopped. */
-function resting(): boolean {
-  return view !== null && !view.isRunning;
+/** Whether the view's frames have stopped and what they painted is on screen. */
+async function resting(): Promise<boolean> {
+  if (view === null || view.isRunning) return false;
+  await view.whenShown();
+  return !view.isRunning;
 }
 
 /** A visible token of the column, where a finger can take it. */
@@ -55,16 +78,33 @@ function fullPaint(width: number, height: number, ratio: number) {
  * where the view drew it, and how many bytes the canvas has; how far, in device pixels, the
  * view drew any picture from where its token is (`lag`), and any held token's (`heldLag`).
  */
-function differenceFromFullPaint(): {
+async function differenceFromFullPaint(): Promise<{
   differing: number;
   bytes: number;
   lag: number;
   heldLag: number;
-} {
+}> {
   const canvas = document.querySelector<HTMLCanvasElement>('#stage canvas')!;
   const { width, height } = canvas;
   const ratio = width / canvas.clientWidth;
-  const live = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+  // The frames sent to a worker are on screen, then the pixels are read as the page sees them
+  // (a canvas painted by a worker has no context here).
+  // Input still on its way reaches the board at the start of a frame: it is taken first.
+  await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  paused = true;
+  try {
+    await view!.whenShown();
+    const copy = new OffscreenCanvas(width, height).getContext('2d')!;
+    copy.drawImage(canvas, 0, 0);
+    return compare(copy.getImageData(0, 0, width, height).data, ratio);
+  } finally {
+    paused = false;
+    for (const run of held.splice(0)) run();
+  }
+}
+
+function compare(live: Uint8ClampedArray, ratio: number) {
+  const { width, height } = document.querySelector<HTMLCanvasElement>('#stage canvas')!;
   const tokens = [...board!.visibleTokens()];
   const truth = fullPaint(width, height, ratio).drawn;
   const drawn = view!.drawn;

@@ -10,6 +10,7 @@ import { SessionReading } from '../../src/model/log/session_reading';
 import { storedDeviceName } from '../../src/platform/device_name';
 import { keptWriterStatus } from '../../src/platform/log/log_files';
 import { ReadingStatus, ShownReading, ViewerText } from './file_reading';
+import { readFileText } from './file_text';
 import { mountGatheringPanel } from './gathering_panel';
 import { filesBeingWritten, type LogFileInfo, LogFolder } from './log_folder';
 import { confirmDelete, download, el, errorText, localDay, sizeText } from './logs_page_bits';
@@ -188,8 +189,8 @@ class LogsPage {
     const calledOff = new AbortController();
     this._readingCalledOff = calledOff;
     try {
-      const text = await (await this._folder!.file(name)).text();
-      if (shown !== this._shown) return;
+      const text = await readFileText(await this._folder!.file(name), { signal: calledOff.signal });
+      if (text === null || shown !== this._shown) return;
       this._closeReplay();
       this._clearSession();
       this._view.title.textContent = name;
@@ -331,7 +332,7 @@ class LogsPage {
       const named = storedDeviceName();
       const files = [];
       for (const file of names) {
-        const { lines } = parseLogFile(await (await this._folder.file(file)).text());
+        const { lines } = parseLogFile((await readFileText(await this._folder.file(file)))!);
         // The file says which device wrote it; one from before that takes the name set now.
         files.push({ source: { device: deviceOf(lines) || named, file }, lines });
       }

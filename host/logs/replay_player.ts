@@ -237,7 +237,8 @@ class Player {
       compact: size.width < REPLAY_PLAYER.compactBelow,
     });
     this._board.seek(-1);
-    this._view = new BoardView(this._screen.stage, images, this._content());
+    // The video is drawn from this canvas in the frame that paints it: the page paints it.
+    this._view = new BoardView(this._screen.stage, images, this._content(), { painter: 'page' });
     this._board.board.onCounts = this._onCounts;
     this._board.onBoard = (board) => {
       board.onCounts = this._onCounts;

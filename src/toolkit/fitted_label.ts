@@ -22,6 +22,8 @@ export class FittedLabel {
   private _color = '';
   private _underline = false;
   private _scale = 1;
+  // The room the text placed last must fit, until it is measured.
+  private _fitTo: [number, number] | null = null;
 
   /** Makes the label in the parent; the class name lets pages style or find it. */
   constructor(parent: HTMLElement, className = '') {
@@ -63,6 +65,15 @@ export class FittedLabel {
    * measures again only when text, size or box changed.
    */
   set(box: LabelBox, text: string, color: string, fontSize: number, underline = false): void {
+    this.place(box, text, color, fontSize, underline);
+    this.fit();
+  }
+
+  /**
+   * As `set`, but the text is measured only at the next `fit` (or `FittedLabel.fitAll`), so
+   * that several labels placed together are measured in one layout, not one each.
+   */
+  place(box: LabelBox, text: string, color: string, fontSize: number, underline = false): void {
     if (color !== this._color) {
       this._text.style.color = color;
       this._color = color;
@@ -93,7 +104,20 @@ export class FittedLabel {
     this._box = { ...box };
     this._content = text;
     this._fontSize = fontSize;
-    this._fit(width, height);
+    // The span's layout size ignores its transform, so it is the text's natural size.
+    this._text.style.transform = '';
+    this._fitTo = [width, height];
+  }
+
+  /** Measures the text placed since the last fit and scales it to its box. */
+  fit(): void {
+    this._apply(this._measure());
+  }
+
+  /** Fits the labels, every text measured before any is scaled: one layout for them all. */
+  static fitAll(labels: readonly FittedLabel[]): void {
+    const sizes = labels.map((label) => label._measure());
+    for (let i = 0; i < labels.length; i++) labels[i]!._apply(sizes[i]!);
   }
 
   /** Whether the label is shown at all. */
@@ -109,11 +133,15 @@ export class FittedLabel {
     this.element.remove();
   }
 
-  private _fit(width: number, height: number): void {
-    // The span's layout size ignores its transform, so it is the text's natural size.
-    this._text.style.transform = '';
-    const natural = this._text.getBoundingClientRect();
-    const scale = fitScale(natural.width, natural.height, width, height);
+  private _measure(): DOMRect | null {
+    return this._fitTo === null ? null : this._text.getBoundingClientRect();
+  }
+
+  private _apply(natural: DOMRect | null): void {
+    const box = this._fitTo;
+    if (box === null || natural === null) return;
+    this._fitTo = null;
+    const scale = fitScale(natural.width, natural.height, box[0], box[1]);
     this._text.style.transform = scale < 1 ? `scale(${scale})` : '';
     this._scale = scale;
   }

@@ -15,8 +15,12 @@ export class PixelCanvas {
   // The pixel ratio the device size was observed at.
   private _deviceRatio = 0;
   private _pixelRatio = 1;
+  /** The buffer's size as of the last `measure`, in device pixels. */
+  wantedWidth = 0;
+  wantedHeight = 0;
 
-  constructor(parent: HTMLElement) {
+  /** `withContext` false leaves the canvas without a context, to be handed to a worker. */
+  constructor(parent: HTMLElement, withContext = true) {
     const canvas = document.createElement('canvas');
     const style = canvas.style;
     style.position = 'absolute';
@@ -27,7 +31,7 @@ export class PixelCanvas {
     style.display = 'block';
     parent.append(canvas);
     this.element = canvas;
-    this.context = canvas.getContext('2d', { alpha: false });
+    this.context = withContext ? canvas.getContext('2d', { alpha: false }) : null;
     this._boxWidth = canvas.clientWidth;
     this._boxHeight = canvas.clientHeight;
     if (typeof ResizeObserver !== 'undefined') {
@@ -60,6 +64,20 @@ export class PixelCanvas {
    * the buffer blank. Cheap when nothing changed, so it may run every frame.
    */
   fit(): boolean {
+    this.measure();
+    const width = this.wantedWidth;
+    const height = this.wantedHeight;
+    if (width === this.element.width && height === this.element.height) return false;
+    this.element.width = width;
+    this.element.height = height;
+    return true;
+  }
+
+  /**
+   * Measures the box's size in device pixels into `wantedWidth` and `wantedHeight`, the size
+   * `fit` gives the buffer; for a canvas whose buffer is another thread's, sized there.
+   */
+  measure(): void {
     const ratio = window.devicePixelRatio || 1;
     let width = Math.round(this._boxWidth * ratio);
     let height = Math.round(this._boxHeight * ratio);
@@ -73,14 +91,9 @@ export class PixelCanvas {
       width = this._deviceWidth;
       height = this._deviceHeight;
     }
-    if (width === this.element.width && height === this.element.height) {
-      this._pixelRatio = ratio;
-      return false;
-    }
-    this.element.width = width;
-    this.element.height = height;
     this._pixelRatio = ratio;
-    return true;
+    this.wantedWidth = width;
+    this.wantedHeight = height;
   }
 
   dispose(): void {

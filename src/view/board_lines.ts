@@ -1,9 +1,9 @@
 // The board's still layer: the white ground, the column lines with the double line at the point,
 // and the lines under the header band and the total line, in device pixels.
 
-import type { Layout } from '../board/layout';
 import type { Settings } from '../model/settings';
 import type { PaintContext } from './paint_context';
+import type { PaintSetup } from './paint_setup';
 
 const COLUMN_LINE_WIDTH = 4;
 const SECOND_LINE_WIDTH = 2;
@@ -25,33 +25,27 @@ export function showsTotal(settings: Settings): boolean {
 }
 
 /**
- * Paints the ground and the lines over the whole canvas of width × height device pixels, at
- * the pixel ratio (a clip, if any, keeps what lands outside it).
+ * Paints the ground and the lines over the whole canvas of the setup (a clip, if any, keeps
+ * what lands outside it).
  */
-export function paintBoardLines(
-  context: PaintContext,
-  layout: Layout,
-  settings: Settings,
-  ratio: number,
-  width: number,
-  height: number,
-): void {
+export function paintBoardLines(context: PaintContext, setup: PaintSetup): void {
+  const { ratio, width, height } = setup;
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, width, height);
 
   context.fillStyle = '#000000';
-  const lineTop = Math.round((layout.boardTop - layout.lineHeight) * ratio);
-  const separator = doubleLineBoundary(settings);
-  for (let i = 0; i <= layout.columnCount; i++) {
-    const x = i * layout.columnWidth;
+  const lineTop = Math.round((setup.boardTop - setup.lineHeight) * ratio);
+  const separator = setup.doubleLine;
+  for (let i = 0; i <= setup.columnCount; i++) {
+    const x = i * setup.columnWidth;
     verticalLine(context, ratio, height, x, COLUMN_LINE_WIDTH, lineTop);
     if (i === separator) {
       verticalLine(context, ratio, height, x + SECOND_LINE_OFFSET, SECOND_LINE_WIDTH, lineTop);
     }
   }
-  horizontalLine(context, ratio, width, layout.boardTop);
-  if (showsTotal(settings)) horizontalLine(context, ratio, width, layout.lineHeight);
+  horizontalLine(context, ratio, width, setup.boardTop);
+  if (setup.showsTotal) horizontalLine(context, ratio, width, setup.lineHeight);
 }
 
 /** A vertical line centred on x, from `top` (device pixels) to the bottom of the canvas. */

@@ -1,17 +1,17 @@
 // The pictures one board is painted with: each column's token picture and the finger mark,
 // prepared for the board's settings, token size and pixel ratio; and drawing a frame of them.
 
-import type { Board } from '../board/board';
 import type { FrameRecord } from './frame_record';
 import type { PaintContext } from './paint_context';
-import { type PreparedPicture, TokenImages } from './token_images';
+import type { PaintSetup } from './paint_setup';
+import type { PictureStore, PreparedPicture } from './picture_store';
 
 /** The prepared pictures of the board being painted, by column; −1 is the finger mark. */
 export class BoardPictures {
   private readonly _columns: PreparedPicture[] = [];
   private _fingerprint: PreparedPicture | null = null;
 
-  constructor(readonly images: TokenImages) {}
+  constructor(readonly images: PictureStore) {}
 
   /** How many columns have a picture. */
   get columnCount(): number {
@@ -23,18 +23,14 @@ export class BoardPictures {
     return index < 0 ? this._fingerprint! : this._columns[index]!;
   }
 
-  /** Prepares the pictures for the board's settings and token size at the pixel ratio. */
-  prepare(board: Board, ratio: number): void {
-    const { columnCount, tokenSize } = board.layout;
-    const settings = board.settings;
+  /** Prepares the pictures of the setup, at its token size and pixel ratio. */
+  prepare(setup: PaintSetup): void {
+    const { tokenSize, ratio } = setup;
     const columns = this._columns;
     columns.length = 0;
-    for (let column = 0; column < columnCount; column++) {
-      const name = TokenImages.nameFor(settings, column);
-      columns.push(this.images.prepared(name, tokenSize, ratio));
-    }
+    for (const name of setup.pictures) columns.push(this.images.prepared(name, tokenSize, ratio));
     // The finger mark is loaded only for boards that show it.
-    this._fingerprint = settings.showFingerprint
+    this._fingerprint = setup.fingerprint
       ? this.images.prepared('fingerprint', tokenSize, ratio)
       : null;
   }

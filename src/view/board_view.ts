@@ -4,11 +4,14 @@
 import type { Board } from '../board/board';
 import { Offset, type Rect } from '../geometry';
 import { FittedLabel, type LabelBox } from '../toolkit/fitted_label';
-import { PixelCanvas } from '../toolkit/pixel_canvas';
 import { type PointerHandler, PointerInput } from '../toolkit/pointer_input';
 import { type FrameScheduler, Ticker } from '../toolkit/ticker';
+import { type BoardCanvas, boardCanvas, type PainterChoice } from './board_canvas';
+
+export { startPaintWorker } from './board_canvas';
+
 import { showsTotal } from './board_lines';
-import { BoardPainter, type DrawnPicture } from './board_painter';
+import type { DrawnPicture } from './board_painter';
 import type { TokenImages } from './token_images';
 
 export { TokenImages } from './token_images';
@@ -67,7 +70,15 @@ export interface BoardViewContent {
 export interface BoardViewOptions {
   /** Where frames come from; the display's animation frames when not given. */
   frames?: FrameScheduler;
+  /**
+   * Who paints the board: a worker where the browser can hand it the canvas (the default),
+   * or the page's thread (for a canvas the page must draw from in the same frame).
+   */
+  painter?: PainterChoice;
 }
+
+/** Who paints a board view unless told otherwise. */
+export const DEFAULT_PAINTER: PainterChoice = 'worker';
 
 /**
  * Shows a board and brings it to life: ticks it once per display frame, routes every pointer
@@ -77,16 +88,13 @@ export class BoardView {
   readonly element: HTMLDivElement;
   readonly images: TokenImages;
   private _content: BoardViewContent;
-  private readonly _canvas: PixelCanvas;
-  private readonly _painter: BoardPainter;
-  private _canvasesPainted = 0;
+  private _canvas: BoardCanvas;
   private readonly _input: PointerInput;
   private readonly _ticker: Ticker;
   private _lastElapsed = 0;
   private readonly _headerLabels: FittedLabel[] = [];
   private readonly _totalLabel: FittedLabel;
   private _frames = 0;
-  private _paints = 0;
   private _disposed = false;
   private readonly _onBoardChanged = (): void => this._repaint();
   // The board changed from outside its frames: they run again.
@@ -121,8 +129,24 @@ export class BoardView {
     element.addEventListener('contextmenu', preventDefault);
     parent.append(element);
     this.element = element;
-    this._canvas = new PixelCanvas(element);
-    this._painter = new BoardPainter(images);
+    const painter = options.painter ?? DEFAULT_PAINTER;
+    this._canvas = boardCanvas(
+      element,
+      images,
+      painter,
+      () => {
+        // A sign for those who wait for the first board on screen.
+        if (element.dataset.painted !== 'true') element.dataset.painted = 'true';
+      },
+      (replacement) => {
+        // The page paints the board from now on, starting with the board as it is.
+        this._canvas = replacement;
+        replacement.board = this._content.board;
+        element.dataset.painter = replacement.painter;
+        if (!this._disposed) this._repaint();
+      },
+    );
+    element.dataset.painter = this._canvas.painter;
     this._totalLabel = new FittedLabel(element, 'board-total');
     this._input = new PointerInput(element, this._pointers);
     this._attach(content.board);
@@ -143,12 +167,22 @@ export class BoardView {
 
   /** Frames that were painted; the others showed nothing new. */
   get paints(): number {
-    return this._paints;
+    return this._canvas.paints;
   }
 
   /** The share of the canvas's device pixels all paints so far covered, in canvases. */
   get canvasesPainted(): number {
-    return this._canvasesPainted;
+    return this._canvas.canvasesPainted;
+  }
+
+  /** Who paints this view's board. */
+  get painter(): PainterChoice {
+    return this._canvas.painter;
+  }
+
+  /** Settles once every frame painted so far is on screen. */
+  whenShown(): Promise<void> {
+    return this._canvas.whenShown();
   }
 
   /** The canvas the board is painted on. */
@@ -158,7 +192,7 @@ export class BoardView {
 
   /** What the canvas shows since the last paint: each picture's place, in drawing order. */
   get drawn(): DrawnPicture[] {
-    return this._painter.drawn;
+    return this._canvas.drawn;
   }
 
   /**
@@ -199,7 +233,7 @@ export class BoardView {
   private _attach(board: Board): void {
     board.addListener(this._onBoardChanged);
     board.addWakeListener(this._onWake);
-    this._painter.board = board;
+    this._canvas.board = board;
   }
 
   private _frame(elapsed: number): void {
@@ -224,14 +258,7 @@ export class BoardView {
   }
 
   private _repaint(): void {
-    const canvas = this._canvas;
-    const context = canvas.context;
-    if (context === null) return;
-    if (canvas.fit()) this._painter.invalidate();
-    if (this._painter.paint(context, canvas.width, canvas.height, canvas.pixelRatio)) {
-      this._paints++;
-      this._canvasesPainted += this._painter.areaPainted / (canvas.width * canvas.height);
-    }
+    this._canvas.paint();
   }
 
   /** Places the header labels and the total line for the current content. */
@@ -249,7 +276,7 @@ export class BoardView {
     for (let c = 0; c < headers.length; c++) {
       const box = labelBox(layout.headerBox(c));
       const full = c < layout.columnCount && (counts[c] ?? 0) >= settings.baseOfColumn(c);
-      labels[c]!.set(box, headers[c]!, full ? FULL_HEADER_COLOR : HEADER_COLOR, headerFont, full);
+      labels[c]!.place(box, headers[c]!, full ? FULL_HEADER_COLOR : HEADER_COLOR, headerFont, full);
     }
     const total = this._totalLabel;
     if (showsTotal(settings)) {
@@ -257,9 +284,10 @@ export class BoardView {
       const line = layout.totalBox;
       const box: LabelBox = { ...labelBox(line), width: line.width - inset };
       total.visible = true;
-      total.set(box, totalText, TOTAL_COLOR, totalFont);
+      total.place(box, totalText, TOTAL_COLOR, totalFont);
     } else {
       total.visible = false;
     }
+    FittedLabel.fitAll([...labels, total]);
   }
 }

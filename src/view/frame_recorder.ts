@@ -4,13 +4,11 @@
 import type { Board } from '../board/board';
 import type { Token } from '../board/token';
 import type { Offset } from '../geometry';
-import type { BoardPictures } from './board_pictures';
-import { FrameRecord } from './frame_record';
+import type { FrameRecord } from './frame_record';
+import type { PictureSizes } from './picture_sizes';
 
 /** Fills one record, reused from frame to frame, with the places of a frame's pictures. */
 export class FrameRecorder {
-  /** This frame's pictures where their tokens are. */
-  readonly record = new FrameRecord();
   private _ratio = 0;
   /** Per column, 1 when it rests this frame. */
   private _resting = new Uint8Array(0);
@@ -37,7 +35,11 @@ export class FrameRecorder {
     );
   };
 
-  constructor(private readonly _pictures: BoardPictures) {}
+  /** Fills `record`, this frame's pictures where their tokens are. */
+  constructor(
+    private readonly _pictures: Pick<PictureSizes, 'at' | 'columnCount'>,
+    readonly record: FrameRecord,
+  ) {}
 
   /**
    * Notes where every picture of this frame goes at the pixel ratio, in the drawing order of

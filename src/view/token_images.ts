@@ -4,7 +4,6 @@
 
 import {
   BASE_SIZES,
-  BASE_TOKEN_SIZE,
   pictureNameFor,
   pictureSizeFor,
   picturesShown,
@@ -13,59 +12,29 @@ import {
 } from '../board/token_pictures';
 import type { Size } from '../geometry';
 import type { Settings } from '../model/settings';
+import { PictureStore, picturePath, type TokenImagesOptions } from './picture_store';
 
+export {
+  fetchPicture,
+  type PictureLoader,
+  PictureStore,
+  type PreparedPicture,
+  type PreparePicture,
+  preparedSize,
+  prepareWithCanvas,
+  type TokenImagesOptions,
+  type TokenPicture,
+} from './picture_store';
 export { BASE_SIZES, picturesShown, TOKEN_IMAGE_NAMES, type TokenImageName };
-
-/** A decoded picture: anything a canvas can draw that knows its pixel size. */
-export type TokenPicture = CanvasImageSource & { readonly width: number; readonly height: number };
-
-/** Scales a picture to exactly width × height device pixels, once. */
-export type PreparePicture = (source: TokenPicture, width: number, height: number) => TokenPicture;
-
-/** A picture scaled for one drawn size; `width` and `height` are whole device pixels. */
-export interface PreparedPicture {
-  readonly bitmap: TokenPicture;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** Reads and decodes one picture file, given its asset path. */
-export type PictureLoader = (path: string) => Promise<TokenPicture>;
-
-/** How the pictures are read from their files and how they get prepared. */
-export interface TokenImagesOptions {
-  /** The browser's fetch-and-decode when not given. */
-  loader?: PictureLoader;
-  /** The browser's canvas scaling when not given. */
-  prepare?: PreparePicture;
-}
 
 /**
  * The decoded token pictures, shared by every board view: those given, and any other read from
  * its file when first asked for. A picture once loaded never changes.
  */
-export class TokenImages {
-  private readonly _byName: Map<TokenImageName, TokenPicture>;
-  private readonly _loader: PictureLoader;
-  // The pictures being read now, each read once however often it is asked for.
-  private readonly _loading = new Map<TokenImageName, Promise<void>>();
-  private readonly _prepare: PreparePicture;
-  // Per picture, the bitmaps prepared so far; a short list searched by size, so that finding
-  // one builds no key.
-  private readonly _prepared = new Map<TokenImageName, PreparedPicture[]>();
-
-  constructor(
-    byName: ReadonlyMap<TokenImageName, TokenPicture> = new Map(),
-    options: TokenImagesOptions = {},
-  ) {
-    this._byName = new Map(byName);
-    this._loader = options.loader ?? fetchPicture;
-    this._prepare = options.prepare ?? prepareWithCanvas;
-  }
-
+export class TokenImages extends PictureStore {
   /** The asset path of a picture. */
   static pathOf(name: TokenImageName): string {
-    return `assets/images/${name}.png`;
+    return picturePath(name);
   }
 
   /**
@@ -78,39 +47,6 @@ export class TokenImages {
     return images;
   }
 
-  /** Whether every one of the pictures is loaded. */
-  has(names: readonly TokenImageName[]): boolean {
-    return names.every((name) => this._byName.has(name));
-  }
-
-  /**
-   * Reads those of the pictures not loaded yet, all at once; settles when every one has been
-   * read. It fails when one could not be: those that could are kept, and asking again tries the
-   * others anew.
-   */
-  ensure(names: readonly TokenImageName[]): Promise<void> {
-    const reads: Promise<void>[] = [];
-    for (const name of names) {
-      if (this._byName.has(name)) continue;
-      let reading = this._loading.get(name);
-      if (reading === undefined) {
-        reading = this._loader(TokenImages.pathOf(name)).then(
-          (picture) => {
-            this._byName.set(name, picture);
-            this._loading.delete(name);
-          },
-          (error: unknown) => {
-            this._loading.delete(name);
-            throw error;
-          },
-        );
-        this._loading.set(name, reading);
-      }
-      reads.push(reading);
-    }
-    return Promise.all(reads).then(() => undefined);
-  }
-
   /** The picture the tokens of a column wear (column 0 is the leftmost). */
   static nameFor(settings: Settings, column: number): TokenImageName {
     return pictureNameFor(settings, column);
@@ -120,103 +56,4 @@ export class TokenImages {
   static sizeFor(settings: Settings, column: number, tokenSize: number): Size {
     return pictureSizeFor(settings, column, tokenSize);
   }
-
-  /** The decoded picture as it was loaded; it must have been. */
-  source(name: TokenImageName): TokenPicture {
-    const picture = this._byName.get(name);
-    if (picture === undefined) throw new Error(`token picture not loaded: ${name}`);
-    return picture;
-  }
-
-  /**
-   * The picture scaled to its drawn size at this token size and pixel ratio, prepared on first
-   * use and kept for the rest of the run.
-   */
-  prepared(name: TokenImageName, tokenSize: number, pixelRatio: number): PreparedPicture {
-    const base = BASE_SIZES[name];
-    const scale = (tokenSize / BASE_TOKEN_SIZE) * pixelRatio;
-    const width = Math.max(1, Math.round(base.w * scale));
-    const height = Math.max(1, Math.round(base.h * scale));
-    let list = this._prepared.get(name);
-    if (list === undefined) {
-      list = [];
-      this._prepared.set(name, list);
-    }
-    for (const entry of list) {
-      if (entry.width === width && entry.height === height) return entry;
-    }
-    const source = this.source(name);
-    let bitmap: TokenPicture;
-    try {
-      bitmap = this._prepare(source, width, height);
-    } catch {
-      // Drawing the source scaled is slower but shows the same picture.
-      bitmap = source;
-    }
-    const entry: PreparedPicture = { bitmap, width, height };
-    list.push(entry);
-    return entry;
-  }
-
-  /**
-   * Draws the named picture centred on (x, y) at its drawn size for the token size, on a
-   * context whose units are device pixels (logical pixels times the pixel ratio).
-   */
-  draw(
-    context: CanvasRenderingContext2D,
-    name: TokenImageName,
-    x: number,
-    y: number,
-    tokenSize: number,
-    pixelRatio: number,
-  ): void {
-    const picture = this.prepared(name, tokenSize, pixelRatio);
-    context.drawImage(
-      picture.bitmap,
-      Math.round(x * pixelRatio - picture.width / 2),
-      Math.round(y * pixelRatio - picture.height / 2),
-      picture.width,
-      picture.height,
-    );
-  }
-}
-
-/** Fetches a picture file relative to the page's base address and decodes it. */
-export async function fetchPicture(path: string): Promise<TokenPicture> {
-  const response = await fetch(new URL(path, document.baseURI));
-  if (!response.ok) throw new Error(`picture could not be read (HTTP ${response.status}): ${path}`);
-  return createImageBitmap(await response.blob());
-}
-
-/** Scales the picture once with the best filtering the canvas offers. */
-export function prepareWithCanvas(
-  source: TokenPicture,
-  width: number,
-  height: number,
-): TokenPicture {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (context === null) return source;
-    scaleInto(context, source, width, height);
-    return canvas.transferToImageBitmap();
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (context === null) return source;
-  scaleInto(context, source, width, height);
-  return canvas;
-}
-
-function scaleInto(
-  context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
-  source: TokenPicture,
-  width: number,
-  height: number,
-): void {
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(source, 0, 0, width, height);
 }

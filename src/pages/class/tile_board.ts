@@ -48,8 +48,10 @@ export class TileBoard {
       headers: counts.map((count, c) => columnHeader(settings, c, count, strings, symbols)),
       totalText: '',
     };
-    if (this._view === null) this._view = new BoardView(this.element, this._images, content);
-    else this._view.update(content);
+    // Painted on the page: a class of thirty tiles must not start a painting worker each.
+    if (this._view === null) {
+      this._view = new BoardView(this.element, this._images, content, { painter: 'page' });
+    } else this._view.update(content);
     this.element.dataset.counts = counts.join('.');
   }
 }

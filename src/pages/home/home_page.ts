@@ -8,8 +8,9 @@ import { Size } from '../../geometry';
 import { SCREEN_TEXT_KEYS, SETTINGS_NOTICE_KEYS } from '../../model/string_keys';
 import { type DeviceMark, storedMark } from '../../platform/device_mark';
 import { listenLifecycle } from '../../platform/lifecycle';
+import { devicePainter } from '../../platform/painter_choice';
 import { isPortrait } from '../../platform/screen_mode';
-import { BoardView } from '../../view/board_view';
+import { BoardView, DEFAULT_PAINTER, startPaintWorker } from '../../view/board_view';
 import { TokenImages } from '../../view/token_images';
 import type { SettingsNotice } from '../settings/settings_page';
 import { Announcer } from './announcer';
@@ -119,6 +120,8 @@ export class HomePage {
       },
     );
     this._stops.push(listenLifecycle((lifecycleState) => state.lifecycle(lifecycleState)));
+    // The painter's code loads while the settings and pictures do.
+    if ((devicePainter() ?? DEFAULT_PAINTER) === 'worker') startPaintWorker();
   }
 
   /** The settings in force. */
@@ -273,7 +276,8 @@ export class HomePage {
       totalRightInset,
     };
     if (this._view === null) {
-      this._view = new BoardView(this._screen, this._gate.images, content);
+      const painter = devicePainter();
+      this._view = new BoardView(this._screen, this._gate.images, content, { painter });
       this._root.dataset.ready = 'true';
     } else {
       this._view.update(content);
