@@ -56,7 +56,9 @@ function whiteAt(page: Page, points: readonly [number, number][]): Promise<boole
   return page.evaluate((points) => {
     const canvas = document.querySelector<HTMLCanvasElement>('.board-view canvas')!;
     const ratio = canvas.width / canvas.clientWidth;
-    const context = canvas.getContext('2d')!;
+    // Copied as the page sees it: a canvas a worker paints has no context on the page.
+    const context = new OffscreenCanvas(canvas.width, canvas.height).getContext('2d')!;
+    context.drawImage(canvas, 0, 0);
     return points.map(([x, y]) => {
       const d = context.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
       return d[0]! > 245 && d[1]! > 245 && d[2]! > 245;

@@ -88,3 +88,18 @@ describe('the replay of a lesson', () => {
     expect(replay.taskAt(skip - 2)?.state).toBe(ReplayTaskState.skipped);
   });
 });
+
+describe('the replay of the next task', () => {
+  it('shows the task on its start board, never on the board the last one left', () => {
+    const replay = replayOf([
+      'fill|4|9|0',
+      'raw|4|9|0|490',
+      'taskshown|2|777|any|0|0|1',
+      'fill|0|0|1',
+      'raw|0|0|1|1',
+    ]);
+    expect(values(replay)).toEqual([490, 490, 1, 1, 1]);
+    expect(replay.taskAt(HEAD.length + 2)).toMatchObject({ task: { number: 2 } });
+    expect(replay.corrections).toEqual([]);
+  });
+});

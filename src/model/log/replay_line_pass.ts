@@ -190,11 +190,19 @@ export class ReplayLinePass {
         this._tokens = null;
         break;
       }
-      case 'taskshown':
+      case 'taskshown': {
         tasks.push({ number: event.number, target: event.target, fewest: event.fewest });
         this._task = tasks.length - 1;
         this._state = ReplayTaskState.shown;
+        // The app shows a task with its start board at once, and logs the board's fill just
+        // after: the task is never shown on the board the last one left.
+        const start = this._lines[i + 1]?.event;
+        if (start?.kind === 'fill' && p.stretchOf[i + 1] === s) {
+          for (let c = 0; c < width; c++) counts[c] = Math.max(0, start.counts[c] ?? 0);
+          act(ReplayAction.layCounts);
+        }
         break;
+      }
       case 'tasksolved':
         if (this._task >= 0 && tasks[this._task]!.number === event.number) {
           this._state = ReplayTaskState.solved;
