@@ -22,6 +22,7 @@ import { GATEWAY_LIMITS } from '../servers/log/gateway_policy';
 import { type GatheringServer, startGatheringServer } from '../servers/log/gathering_server';
 import { CouchSession, passwordOpens, setUpGathering } from '../servers/log/gathering_setup';
 import { lineDocument, lineOfDocument } from '../src/model/log/gathered_line';
+import { askGateway, type GatewayCall, replicatedBatch } from '../tests/gateway_calls';
 import {
   couchdbUnderTest,
   type LogServerProcess,
@@ -43,49 +44,10 @@ const admin = { name: 'admin', password: randomBytes(12).toString('hex') };
 const basic = (name: string, password: string) =>
   `Basic ${Buffer.from(`${name}:${password}`).toString('base64')}`;
 
-interface Answer {
-  status: number;
-  headers: Headers;
-  json: unknown;
-}
-
 /** One request to the gateway. */
-async function ask(
-  method: string,
-  path: string,
-  options: { auth?: string; body?: unknown; headers?: Record<string, string> } = {},
-): Promise<Answer> {
-  const response = await fetch(new URL(path, server.url), {
-    method,
-    headers: {
-      ...(options.auth === undefined ? {} : { Authorization: options.auth }),
-      ...(options.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...options.headers,
-    },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    signal: AbortSignal.timeout(10_000),
-  });
-  const text = await response.text();
-  let json: unknown = text;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    // Not JSON: kept as text.
-  }
-  return { status: response.status, headers: response.headers, json };
-}
-
-/** A batch as the outbox's replication writes it. */
-function batch(...docs: object[]): { new_edits: false; docs: object[] } {
-  return {
-    new_edits: false,
-    docs: docs.map((doc, i) => ({
-      _rev: `1-r${i}`,
-      _revisions: { start: 1, ids: [`r${i}`] },
-      ...doc,
-    })),
-  };
-}
+const ask = (method: string, path: string, call: GatewayCall = {}) =>
+  askGateway(server.url, method, path, { timeoutMs: 10_000, ...call });
+const batch = replicatedBatch;
 
 const device = (i: number) => server.devices[i]!;
 const deviceAuth = (i: number) => basic(device(i).user, device(i).password);

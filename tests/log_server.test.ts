@@ -20,6 +20,7 @@ import {
 } from '../servers/log/gathering_server';
 import { PROXY_HEADERS } from '../servers/log/proxy_headers';
 import { lineDocument, lineOfDocument } from '../src/model/log/gathered_line';
+import { askGateway, type GatewayCall, replicatedBatch } from './gateway_calls';
 
 const STUDY = 'class';
 const FILE = 'logdata-2026-01-05-09-00.txt';
@@ -52,46 +53,14 @@ async function serve(
   return server;
 }
 
-interface Answer {
-  status: number;
-  json: any;
-}
-
-async function ask(
-  server: GatheringServer,
-  method: string,
-  path: string,
-  options: { auth?: string; body?: unknown; headers?: Record<string, string> } = {},
-): Promise<Answer> {
-  const response = await fetch(new URL(path, server.url), {
-    method,
-    headers: {
-      ...(options.auth === undefined ? {} : { Authorization: options.auth }),
-      ...(options.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...options.headers,
-    },
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
-  });
-  const text = await response.text();
-  return { status: response.status, json: text === '' ? null : JSON.parse(text) };
-}
+const ask = (server: GatheringServer, method: string, path: string, call: GatewayCall = {}) =>
+  askGateway(server.url, method, path, call);
+const batch = replicatedBatch;
 
 const deviceAuth = (server: GatheringServer, device: string) => {
   const access = server.devices.find((d) => d.device === device)!;
   return basic(access.user, access.password);
 };
-
-/** A batch as the outbox's replication writes it. */
-function batch(...docs: object[]): { new_edits: false; docs: object[] } {
-  return {
-    new_edits: false,
-    docs: docs.map((doc, i) => ({
-      _rev: `1-r${i}`,
-      _revisions: { start: 1, ids: [`r${i}`] },
-      ...doc,
-    })),
-  };
-}
 
 const line = (device: string, n: number, text = `line ${n}`) =>
   lineDocument({ device, file: FILE, line: n, text });
@@ -147,7 +116,7 @@ describe('a folder the log server wrote before it kept its databases itself', ()
       auth,
       body: { new_edits: false, docs },
     });
-    expect(sent).toEqual({ status: 201, json: [] });
+    expect(sent).toMatchObject({ status: 201, json: [] });
     await ask(server, 'POST', `${STUDY}-tablet-02/_bulk_docs`, {
       auth,
       body: batch(line('tablet-02', 4)),
