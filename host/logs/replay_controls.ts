@@ -2,7 +2,7 @@
 // time, and the video export's button.
 
 import { REPLAY_SPEEDS, REPLAY_TIMING } from '../../src/model/log/log_replay';
-import { el } from './replay_texts';
+import { el } from '../../src/toolkit/element';
 
 /** What the controls ask of the player. */
 export interface ReplayControlActions {

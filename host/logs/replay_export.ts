@@ -3,7 +3,7 @@
 
 import type { Board } from '../../src/board/board';
 import type { ReplayLabels } from '../../src/model/log/log_replay';
-import { el } from './replay_texts';
+import { el } from '../../src/toolkit/element';
 import { REPLAY_VIDEO, ReplayRecording, webmType } from './replay_video';
 import { withWebmDuration } from './webm_duration';
 

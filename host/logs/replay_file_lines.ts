@@ -2,8 +2,8 @@
 // the reader could not read shown with its control characters visible and why it was skipped.
 
 import type { LogLine } from '../../src/model/log/log_lines';
+import { el } from '../../src/toolkit/element';
 import { REPLAY_PLAYER } from './replay_player_tuning';
-import { el } from './replay_texts';
 
 /** The text with each control character shown as the replacement mark. */
 function visibleText(text: string): string {

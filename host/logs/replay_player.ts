@@ -9,6 +9,7 @@ import { Size } from '../../src/geometry';
 import type { ParsedLog } from '../../src/model/log/log_lines';
 import { type ReplayLabels, ReplayWorking } from '../../src/model/log/log_replay';
 import { ReplayClock } from '../../src/model/log/replay_clock';
+import { el } from '../../src/toolkit/element';
 import { displayFrames } from '../../src/toolkit/ticker';
 import { BoardView, TokenImages } from '../../src/view/board_view';
 import { ReplayControls } from './replay_controls';
@@ -17,7 +18,6 @@ import { LineStarts, ReplayFileLines } from './replay_file_lines';
 import { REPLAY_PLAYER } from './replay_player_tuning';
 import { ReplayScreen } from './replay_screen';
 import {
-  el,
   loadLanguages,
   REPLAY_WORKING_TEXT,
   ReplayWords,

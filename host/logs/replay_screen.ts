@@ -2,9 +2,9 @@
 // task line, the stage the board view draws on, the caption, the screen readers' status, the
 // controls, the file's lines), and what each shows.
 
+import { el } from '../../src/toolkit/element';
 import type { ReplayControls } from './replay_controls';
 import type { ReplayFileLines } from './replay_file_lines';
-import { el } from './replay_texts';
 
 /** The parts of the replay's section around its board view. */
 export class ReplayScreen {

@@ -11,6 +11,7 @@ import { TASK_TEXT_KEYS } from '../../src/model/string_keys';
 import { regionFor, Strings } from '../../src/model/strings';
 import { parseTarget, solves, targetText } from '../../src/model/tasks';
 import { browserAssetReader } from '../../src/platform/assets';
+import { el } from '../../src/toolkit/element';
 import { numberSymbols } from '../number_symbols';
 import { type Gender, spellOut } from '../words/spell_out';
 import { REPLAY_PLAYER } from './replay_player_tuning';
@@ -22,18 +23,6 @@ export const REPLAY_WORKING_TEXT = 'Working out the replay…';
 export interface ReplayLanguage {
   strings: Strings;
   symbols: NumberSymbols;
-}
-
-/** An element of the tag, with its class and text. */
-export function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className = '',
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className !== '') node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 /** A text cut to what is shown of it, saying how much more there is. */

@@ -15,6 +15,7 @@ import {
   TIMING_CHOICES,
 } from '../model/string_keys';
 import { directionOf } from '../model/strings';
+import { el } from '../toolkit/element';
 import { showModal } from '../toolkit/modal_dialog';
 import '../toolkit/dialog_buttons.css';
 import './link_prompt.css';
@@ -67,17 +68,6 @@ export function changeLines(
   });
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text = '',
-): HTMLElementTagNameMap[K] {
-  const made = document.createElement(tag);
-  made.className = className;
-  made.textContent = text;
-  return made;
-}
-
 /** What the caller learns of the answer. */
 export interface LinkPromptOptions {
   /** Told at "use", before the link is applied: the tablet is being set up by a teacher. */
@@ -121,15 +111,15 @@ async function ask(state: AppState, fragment: string, options: LinkPromptOptions
     console.info('Quillory: a class link that cannot be used:', reading.problem, reading.key ?? '');
     await showModal<null>(
       (close) => {
-        const page = element('div', 'q-page q-link-prompt');
-        const text = element('p', 'q-link-message', strings.get(TASK_TEXT_KEYS.linkBroken));
+        const page = el('div', 'q-page q-link-prompt');
+        const text = el('p', 'q-link-message', strings.get(TASK_TEXT_KEYS.linkBroken));
         text.setAttribute('role', 'alert');
-        const ok = element('button', 'q-link-use', strings.get(TASK_TEXT_KEYS.linkOk));
+        const ok = el('button', 'q-link-use', strings.get(TASK_TEXT_KEYS.linkOk));
         ok.type = 'button';
         ok.addEventListener('click', () => close(null));
-        const buttons = element('div', 'q-link-buttons q-dialog-buttons');
+        const buttons = el('div', 'q-link-buttons q-dialog-buttons');
         buttons.append(ok);
-        page.append(element('h2', 'q-link-title', title), text, buttons);
+        page.append(el('h2', 'q-link-title', title), text, buttons);
         return page;
       },
       { maxWidth: 480, className: 'q-link-dialog', lang, dir, label: title },
@@ -140,34 +130,34 @@ async function ask(state: AppState, fragment: string, options: LinkPromptOptions
   const outcome = linkOutcome(state.settings, link);
   const use = await showModal<true>(
     (close) => {
-      const page = element('div', 'q-page q-link-prompt');
-      page.append(element('h2', 'q-link-title', title));
-      if (link.name !== '') page.append(element('p', 'q-link-name', link.name));
+      const page = el('div', 'q-page q-link-prompt');
+      page.append(el('h2', 'q-link-title', title));
+      if (link.name !== '') page.append(el('p', 'q-link-name', link.name));
       const lines = changeLines(outcome.settings, outcome.changed, (key) => labels.get(key));
-      const list = element('ul', 'q-link-changes');
-      for (const line of lines) list.append(element('li', '', line));
+      const list = el('ul', 'q-link-changes');
+      for (const line of lines) list.append(el('li', '', line));
       const count = (key: string, n: number) =>
         strings
           .get(key)
           .split('%@')
           .join(state.symbols.localizeDigits(String(n)));
       const tasks = outcome.lesson?.tasks.length ?? 0;
-      if (tasks > 0) list.append(element('li', '', count(TASK_TEXT_KEYS.linkTasks, tasks)));
+      if (tasks > 0) list.append(el('li', '', count(TASK_TEXT_KEYS.linkTasks, tasks)));
       if (outcome.dropped > 0) {
-        list.append(element('li', '', count(TASK_TEXT_KEYS.linkDropped, outcome.dropped)));
+        list.append(el('li', '', count(TASK_TEXT_KEYS.linkDropped, outcome.dropped)));
       }
       if (outcome.board !== null || outcome.lesson?.start) {
-        list.append(element('li', '', strings.get(TASK_TEXT_KEYS.linkBoard)));
+        list.append(el('li', '', strings.get(TASK_TEXT_KEYS.linkBoard)));
       }
       // Its lesson is followed on the teacher's class page.
-      if (link.join) list.append(element('li', '', strings.get(CLASS_TEXT_KEYS.joins)));
+      if (link.join) list.append(el('li', '', strings.get(CLASS_TEXT_KEYS.joins)));
       const intro = lines.length > 0 ? TASK_TEXT_KEYS.linkChanges : TASK_TEXT_KEYS.linkSame;
-      page.append(element('p', 'q-link-message', strings.get(intro)), list);
-      const buttons = element('div', 'q-link-buttons q-dialog-buttons');
-      const decline = element('button', 'q-link-decline', strings.get(TASK_TEXT_KEYS.linkDecline));
+      page.append(el('p', 'q-link-message', strings.get(intro)), list);
+      const buttons = el('div', 'q-link-buttons q-dialog-buttons');
+      const decline = el('button', 'q-link-decline', strings.get(TASK_TEXT_KEYS.linkDecline));
       decline.type = 'button';
       decline.addEventListener('click', () => close(null));
-      const accept = element('button', 'q-link-use', strings.get(TASK_TEXT_KEYS.linkUse));
+      const accept = el('button', 'q-link-use', strings.get(TASK_TEXT_KEYS.linkUse));
       accept.type = 'button';
       accept.addEventListener('click', () => close(true));
       buttons.append(decline, accept);

@@ -10,6 +10,7 @@ import { fillTwo } from '../../model/place_value';
 import { CLASS_PAGE_TEXTS as T, TASK_TEXT_KEYS } from '../../model/string_keys';
 import type { Strings } from '../../model/strings';
 import type { TeacherChannel } from '../../platform/class_teacher';
+import { el } from '../../toolkit/element';
 import type { TokenImages } from '../../view/token_images';
 import { TileBoard } from './tile_board';
 
@@ -29,17 +30,6 @@ export interface ClassPageOptions {
   confirm?: (text: string) => boolean;
   /** Saves the table's text as a file. */
   save?: (text: string) => void;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className = '',
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (className !== '') node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 /** Minutes and seconds, m:ss, in the language's digits. */
