@@ -5,7 +5,7 @@
 
 import type { AppState } from '../../app/app_state';
 import { Size } from '../../geometry';
-import { SCREEN_TEXT_KEYS, SETTINGS_NOTICE_KEYS } from '../../model/string_keys';
+import { SCREEN_TEXT_KEYS, SETTINGS_NOTICE_KEYS } from '../../model/screen_keys';
 import { type DeviceMark, storedMark } from '../../platform/device_mark';
 import { listenLifecycle } from '../../platform/lifecycle';
 import { devicePainter } from '../../platform/painter_choice';
