@@ -1,39 +1,32 @@
 // The string-table keys the home screen looks up from the start (its texts, the keyboard's, the
 // task line's) and the languages that ship tables; the rest of the catalogue is string_keys.
 
-/** The languages the settings page offers, with the names it lists them by. */
-export const LANGUAGE_CHOICES: ReadonlyArray<readonly [value: string, text: string]> =
-  Object.freeze([
-    ['default', 'System Default'],
-    ['en', 'English'],
-    ['af', 'Afrikaans'],
-    ['ar', 'العربية'],
-    ['bg', 'Български'],
-    ['ca', 'Català'],
-    ['cs', 'Česky'],
-    ['da', 'Dansk'],
-    ['de', 'Deutsch'],
-    ['es', 'Español'],
-    ['fr', 'Français'],
-    ['el', 'Ελληνικά'],
-    ['it', 'Italiano'],
-    ['nl', 'Nederlands'],
-    ['ja', '日本語'],
-    ['nb', 'Norsk (bokmål)'],
-    ['mi', 'Te Reo Māori'],
-    ['pt', 'Português'],
-    ['ru', 'Русский'],
-    ['sk', 'Slovenčina'],
-    ['sv', 'Svenska'],
-    ['tr', 'Türkçe'],
-    ['zh-Hans', '中文（简体）'],
-    ['zh-Hant', '中國（傳統）'],
-  ]);
-
-/** The language tags that ship string tables. */
-export const TABLE_LANGUAGES: readonly string[] = Object.freeze(
-  LANGUAGE_CHOICES.map(([value]) => value).filter((value) => value !== 'default'),
-);
+/** The language tags that ship string tables, in the order the settings page lists them. */
+export const TABLE_LANGUAGES: readonly string[] = Object.freeze([
+  'en',
+  'af',
+  'ar',
+  'bg',
+  'ca',
+  'cs',
+  'da',
+  'de',
+  'es',
+  'fr',
+  'el',
+  'it',
+  'nl',
+  'ja',
+  'nb',
+  'mi',
+  'pt',
+  'ru',
+  'sk',
+  'sv',
+  'tr',
+  'zh-Hans',
+  'zh-Hant',
+]);
 
 /** The notices at the top of the settings page, and the button of the one that has one. */
 export const SETTINGS_NOTICE_KEYS = {

@@ -4,16 +4,15 @@
 import { CLOCK_UNIT_KEYS, EURO_KEYS, MONEY_KEYS, placeKey } from './place_value';
 import {
   KEY_TEXT_KEYS,
-  LANGUAGE_CHOICES,
   SCREEN_TEXT_KEYS,
   SETTINGS_NOTICE_KEYS,
+  TABLE_LANGUAGES,
   TASK_TEXT_KEYS,
 } from './screen_keys';
 import { AppType, HeaderType } from './settings';
 
 export {
   KEY_TEXT_KEYS,
-  LANGUAGE_CHOICES,
   SCREEN_TEXT_KEYS,
   SETTINGS_NOTICE_KEYS,
   TABLE_LANGUAGES,
@@ -67,6 +66,40 @@ const MONEY_FORM_KEYS = MONEY_COUNT_KEYS.flatMap((key) => [
   `${key}s`,
   ...(['zero', 'two', 'few', 'many'] as const).map((form) => `${key}@${form}`),
 ]);
+
+/** Each table language's name in its own language, as the settings page lists it. */
+const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
+  en: 'English',
+  af: 'Afrikaans',
+  ar: 'العربية',
+  bg: 'Български',
+  ca: 'Català',
+  cs: 'Česky',
+  da: 'Dansk',
+  de: 'Deutsch',
+  es: 'Español',
+  fr: 'Français',
+  el: 'Ελληνικά',
+  it: 'Italiano',
+  nl: 'Nederlands',
+  ja: '日本語',
+  nb: 'Norsk (bokmål)',
+  mi: 'Te Reo Māori',
+  pt: 'Português',
+  ru: 'Русский',
+  sk: 'Slovenčina',
+  sv: 'Svenska',
+  tr: 'Türkçe',
+  'zh-Hans': '中文（简体）',
+  'zh-Hant': '中國（傳統）',
+};
+
+/** The languages the settings page offers, with the names it lists them by. */
+export const LANGUAGE_CHOICES: ReadonlyArray<readonly [value: string, text: string]> =
+  Object.freeze([
+    ['default', 'System Default'],
+    ...TABLE_LANGUAGES.map((tag) => [tag, LANGUAGE_NAMES[tag]!] as const),
+  ]);
 
 /** Header styles in `HeaderType` order, with their display texts. */
 export const HEADER_CHOICES: ReadonlyArray<readonly [value: HeaderType, text: string]> =
