@@ -5,7 +5,7 @@
 
 import type { Page } from '@playwright/test';
 import { expect, test } from './app_fixture';
-import { total } from './board_touch';
+import { pixel, total } from './board_touch';
 import { readLogFiles } from './log_read';
 
 /**
@@ -52,16 +52,13 @@ function screenOf(page: Page): Promise<Screen> {
 const X = (column: number) => 1280 * ((column + 0.5) / 3);
 
 /** Whether the board is white at each of the points. */
-function whiteAt(page: Page, points: readonly [number, number][]): Promise<boolean[]> {
-  return page.evaluate((points) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('.board-view canvas')!;
-    const ratio = canvas.width / canvas.clientWidth;
-    const context = canvas.getContext('2d')!;
-    return points.map(([x, y]) => {
-      const d = context.getImageData(Math.floor(x * ratio), Math.floor(y * ratio), 1, 1).data;
-      return d[0]! > 245 && d[1]! > 245 && d[2]! > 245;
-    });
-  }, points);
+async function whiteAt(page: Page, points: readonly [number, number][]): Promise<boolean[]> {
+  const white: boolean[] = [];
+  for (const [x, y] of points) {
+    const [r, g, b] = (await pixel(page, x, y)) as [number, number, number];
+    white.push(r > 245 && g > 245 && b > 245);
+  }
+  return white;
 }
 
 /** Where a finger finds a token of the column. */
