@@ -30,6 +30,8 @@ interface Starts {
   cold: Map<number, number[]>;
   warm: Map<number, number[]>;
   scriptsKb: number;
+  /** Each script counted in `scriptsKb`, by its path, with its gzipped size. */
+  scripts: Map<string, number>;
   localeKb: number;
   /** Everything read up to the first painted board, and the token pictures among it. */
   firstBoardKb: number;
@@ -107,7 +109,10 @@ async function measureStarts(
       const kb = existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length / 1024 : 0;
       if (url.endsWith('.js')) {
         if (LOCALE_CHUNK.test(url)) starts.localeKb += kb;
-        else starts.scriptsKb += kb;
+        else {
+          starts.scriptsKb += kb;
+          starts.scripts.set(path, kb);
+        }
       }
       if (beforeBoard.has(url)) {
         starts.firstBoardKb += kb;
@@ -195,6 +200,7 @@ const freshStarts = (): Starts => ({
   cold: new Map(RATES.map((rate) => [rate, []])),
   warm: new Map(RATES.map((rate) => [rate, []])),
   scriptsKb: 0,
+  scripts: new Map(),
   localeKb: 0,
   firstBoardKb: 0,
   picturesKb: 0,
@@ -225,8 +231,33 @@ export async function appBench(baseline?: string): Promise<Figure[]> {
   return mine.flatMap((figure, i) => [theirs[i]!, figure]);
 }
 
+/**
+ * Only the start's scripts, from one start at throttle 1 of this build (or of the build in the
+ * folder given): each with its gzipped size, largest first, then their sum as the bench counts it.
+ */
+export async function startScripts(folder?: string): Promise<void> {
+  const app = await serveApp(folder);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  const starts = freshStarts();
+  try {
+    await measureStarts(browser, app, 1, starts, true);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+  for (const [path, kb] of [...starts.scripts].sort((a, b) => b[1] - a[1])) {
+    console.log(`${kb.toFixed(2).padStart(7)} KB  ${path}`);
+  }
+  console.log(`${starts.scriptsKb.toFixed(2).padStart(7)} KB  scripts loaded at start, gzipped`);
+  console.log(`${starts.localeKb.toFixed(2).padStart(7)} KB  the spell-out language (not counted)`);
+}
+
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const at = process.argv.indexOf('--baseline');
+  if (process.argv.includes('--scripts')) {
+    await startScripts(at >= 0 ? process.argv[at + 1] : undefined);
+    process.exit();
+  }
   const ok = printTable(
     process.argv.includes('--painters')
       ? await appPaintersBench(process.argv.includes('--slow'))

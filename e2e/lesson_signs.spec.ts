@@ -169,6 +169,33 @@ test('a solved task shows a tick on the board, then a frame that follows the boa
   await expect(frame).toBeHidden();
 });
 
+test('a task solved while the sign is still on its way shows the tick once it is there', async ({
+  openApp,
+}) => {
+  // The sign's code is held back until the task is solved.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const app = await lessonOfTwelve(openApp, {
+    serviceWorkers: 'block',
+    beforeLoad: async (page: Page) => {
+      await fakeSpeech(['en-US'])(page);
+      await page.route(/\/solved_sign-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+    },
+  });
+  const { page } = app;
+  await layTwelve(app);
+  await expect(page.locator('.q-task-solved')).toHaveText('Solved');
+  await expect(page.locator('.q-solved-tick')).toHaveCount(0);
+  release();
+  await expect(page.locator('.q-solved-tick')).toBeVisible();
+  await expect(page.locator('.q-solved-frame')).toBeVisible();
+});
+
 test('under reduced motion the solved tick only fades, nothing grows or moves', async ({
   openApp,
 }) => {

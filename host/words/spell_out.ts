@@ -6,7 +6,6 @@ import { numberSymbols } from '../number_symbols';
 import { RuleBasedFormatter } from './rbnf/formatter';
 import { fileLocale, RULE_FILES, type RuleFile, type RuleFileModule } from './rbnf/rule_files';
 import { type RuleSetSource, readRuleText } from './rbnf/rule_text';
-import { spellMi } from './spellers/mi';
 
 /**
  * Which rules serve a tag: a CLDR rule file (with the set a bare count is read by, where it is
@@ -207,7 +206,8 @@ export async function spellOut(
   if (decimal === null) return null;
   const choice = chooseSpeller(tag, deviceTag);
   if (choice === null) return null;
-  if ('own' in choice) return spellMi(decimal);
+  // Our own speller's code loads only for the language it serves.
+  if ('own' in choice) return (await import('./spellers/mi')).spellMi(decimal);
   try {
     const separator = numberSymbols(tag)?.decimalSeparator ?? '.';
     const formatter = await formatterFor(choice.rules, separator);

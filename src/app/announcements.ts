@@ -4,7 +4,7 @@
 import type { Board } from '../board/board';
 import type { LogEvent } from '../model/log/log_events';
 import { columnHeader, fillTwo, type NumberSymbols } from '../model/place_value';
-import { KEY_TEXT_KEYS } from '../model/string_keys';
+import { KEY_TEXT_KEYS } from '../model/screen_keys';
 import type { Strings } from '../model/strings';
 
 /** The words the announcements are made in. */

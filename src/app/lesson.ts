@@ -6,8 +6,8 @@ import type { Board } from '../board/board';
 import type { LogEvent } from '../model/log/log_events';
 import { fillTwo } from '../model/place_value';
 import type { LessonProgress } from '../model/saved_boards';
+import { TASK_TEXT_KEYS } from '../model/screen_keys';
 import type { Settings } from '../model/settings';
-import { TASK_TEXT_KEYS } from '../model/string_keys';
 import {
   countsFit,
   type Lesson,

@@ -2,7 +2,22 @@
 // check of the shipped tables agree on them.
 
 import { CLOCK_UNIT_KEYS, EURO_KEYS, MONEY_KEYS, placeKey } from './place_value';
+import {
+  KEY_TEXT_KEYS,
+  SCREEN_TEXT_KEYS,
+  SETTINGS_NOTICE_KEYS,
+  TABLE_LANGUAGES,
+  TASK_TEXT_KEYS,
+} from './screen_keys';
 import { AppType, HeaderType } from './settings';
+
+export {
+  KEY_TEXT_KEYS,
+  SCREEN_TEXT_KEYS,
+  SETTINGS_NOTICE_KEYS,
+  TABLE_LANGUAGES,
+  TASK_TEXT_KEYS,
+} from './screen_keys';
 
 /** Place-name keys, highest place first (exponents 4 down to −3). */
 export const PLACE_KEYS: readonly string[] = Object.freeze(
@@ -52,39 +67,39 @@ const MONEY_FORM_KEYS = MONEY_COUNT_KEYS.flatMap((key) => [
   ...(['zero', 'two', 'few', 'many'] as const).map((form) => `${key}@${form}`),
 ]);
 
+/** Each table language's name in its own language, as the settings page lists it. */
+const LANGUAGE_NAMES: Readonly<Record<string, string>> = {
+  en: 'English',
+  af: 'Afrikaans',
+  ar: 'العربية',
+  bg: 'Български',
+  ca: 'Català',
+  cs: 'Česky',
+  da: 'Dansk',
+  de: 'Deutsch',
+  es: 'Español',
+  fr: 'Français',
+  el: 'Ελληνικά',
+  it: 'Italiano',
+  nl: 'Nederlands',
+  ja: '日本語',
+  nb: 'Norsk (bokmål)',
+  mi: 'Te Reo Māori',
+  pt: 'Português',
+  ru: 'Русский',
+  sk: 'Slovenčina',
+  sv: 'Svenska',
+  tr: 'Türkçe',
+  'zh-Hans': '中文（简体）',
+  'zh-Hant': '中國（傳統）',
+};
+
 /** The languages the settings page offers, with the names it lists them by. */
 export const LANGUAGE_CHOICES: ReadonlyArray<readonly [value: string, text: string]> =
   Object.freeze([
     ['default', 'System Default'],
-    ['en', 'English'],
-    ['af', 'Afrikaans'],
-    ['ar', 'العربية'],
-    ['bg', 'Български'],
-    ['ca', 'Català'],
-    ['cs', 'Česky'],
-    ['da', 'Dansk'],
-    ['de', 'Deutsch'],
-    ['es', 'Español'],
-    ['fr', 'Français'],
-    ['el', 'Ελληνικά'],
-    ['it', 'Italiano'],
-    ['nl', 'Nederlands'],
-    ['ja', '日本語'],
-    ['nb', 'Norsk (bokmål)'],
-    ['mi', 'Te Reo Māori'],
-    ['pt', 'Português'],
-    ['ru', 'Русский'],
-    ['sk', 'Slovenčina'],
-    ['sv', 'Svenska'],
-    ['tr', 'Türkçe'],
-    ['zh-Hans', '中文（简体）'],
-    ['zh-Hant', '中國（傳統）'],
+    ...TABLE_LANGUAGES.map((tag) => [tag, LANGUAGE_NAMES[tag]!] as const),
   ]);
-
-/** The language tags that ship string tables. */
-export const TABLE_LANGUAGES: readonly string[] = Object.freeze(
-  LANGUAGE_CHOICES.map(([value]) => value).filter((value) => value !== 'default'),
-);
 
 /** Header styles in `HeaderType` order, with their display texts. */
 export const HEADER_CHOICES: ReadonlyArray<readonly [value: HeaderType, text: string]> =
@@ -242,16 +257,6 @@ export const CLASS_PAGE_TEXTS = {
   openClass: 'Open the class page',
 } as const satisfies Record<string, string>;
 
-/** The notices at the top of the settings page, and the button of the one that has one. */
-export const SETTINGS_NOTICE_KEYS = {
-  /** Storage refuses everything: nothing outlasts the page. */
-  keepsNothing:
-    'This device keeps nothing: settings, tasks and boards last only until the app is closed.',
-  /** A new version of the app is installed and waits for this page to let go. */
-  newVersion: 'A new version is ready',
-  restart: 'Restart now',
-} as const satisfies Record<string, string>;
-
 /** Lowest and highest choice of the "Places" row. */
 export const PLACES_RANGE = Object.freeze([1, 5] as const);
 /** Lowest and highest choice of the "Fractional Places" row. */
@@ -269,65 +274,6 @@ const NUMBER_CHOICE_TEXTS = [
 ]
   .sort((a, b) => a - b)
   .map(String);
-
-/** Texts of the home screen around the board: the first-start hint and the turn prompt. */
-export const SCREEN_TEXT_KEYS = Object.freeze({
-  /** Where the total line is shown: hold it for the settings. */
-  hintTotal: 'settingsHintTotal',
-  /** Where no total line is shown: hold a header for the settings. */
-  hintHeaders: 'settingsHintHeaders',
-  /** Beneath the picture that asks for an upright device to be turned. */
-  turn: 'turnDevice',
-  /** A change (a lesson's step, the settings, the board) that the device's storage refused. */
-  notKept: 'changeNotKept',
-} as const);
-
-/** The texts of the keyboard's help and of what a screen reader is told. */
-export const KEY_TEXT_KEYS = Object.freeze({
-  title: 'keysTitle',
-  focus: 'keyFocus',
-  lay: 'keyLay',
-  take: 'keyTake',
-  move: 'keyMove',
-  arrange: 'keyArrange',
-  settings: 'keySettings',
-  help: 'keyHelp',
-  /** "%@ became %@": what an exchange took and what it made. */
-  exchange: 'announceExchange',
-  /** "Not enough for %@: %@": what a refused bundling wanted, and what there was. */
-  refused: 'announceRefused',
-} as const);
-
-/** The texts of the task line over the board and of a class link's question. */
-export const TASK_TEXT_KEYS = Object.freeze({
-  /** "Show %@": the target in the board's terms. */
-  show: 'taskShow',
-  /** "Show %@ with the fewest tokens". */
-  fewest: 'taskFewest',
-  /** "Task %@ of %@". */
-  progress: 'taskProgress',
-  solved: 'taskSolved',
-  next: 'taskNext',
-  skip: 'taskSkip',
-  done: 'taskDone',
-  /** The question when a class link is opened. */
-  linkTitle: 'linkTitle',
-  /** Before the list of what the link changes. */
-  linkChanges: 'linkChanges',
-  /** The link changes no setting. */
-  linkSame: 'linkSame',
-  /** "Tasks: %@". */
-  linkTasks: 'linkTasks',
-  /** The link lays a board. */
-  linkBoard: 'linkBoard',
-  /** "Left out, as this board cannot show them: %@": tasks that do not fit. */
-  linkDropped: 'linkDropped',
-  linkUse: 'linkUse',
-  linkDecline: 'linkDecline',
-  /** A broken or hostile link. */
-  linkBroken: 'linkBroken',
-  linkOk: 'linkOk',
-} as const);
 
 /** The settings table's texts of a board that was not kept ("%@": the limit) or not deleted. */
 export const BOARD_TEXT_KEYS = Object.freeze({

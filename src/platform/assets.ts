@@ -2,7 +2,7 @@
 // models are given, its distinct "missing" failure, and the browser reader that fetches them.
 
 import { AssetMissingError, type AssetReader } from '../model/asset_reader';
-import { TABLE_LANGUAGES } from '../model/string_keys';
+import { TABLE_LANGUAGES } from '../model/screen_keys';
 
 export { AssetMissingError, type AssetReader };
 

@@ -6,7 +6,7 @@ import type { AppState } from '../../app/app_state';
 import type { Board } from '../../board/board';
 import { Offset } from '../../geometry';
 import { type KeyAction, keyAction } from '../../model/key_map';
-import { KEY_TEXT_KEYS } from '../../model/string_keys';
+import { KEY_TEXT_KEYS } from '../../model/screen_keys';
 import type { Strings } from '../../model/strings';
 
 /** The pointer the keyboard moves tokens with: no finger has a negative id. */

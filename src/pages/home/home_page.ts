@@ -5,7 +5,7 @@
 
 import type { AppState } from '../../app/app_state';
 import { Size } from '../../geometry';
-import { SCREEN_TEXT_KEYS, SETTINGS_NOTICE_KEYS } from '../../model/string_keys';
+import { SCREEN_TEXT_KEYS, SETTINGS_NOTICE_KEYS } from '../../model/screen_keys';
 import { type DeviceMark, storedMark } from '../../platform/device_mark';
 import { listenLifecycle } from '../../platform/lifecycle';
 import { devicePainter } from '../../platform/painter_choice';
@@ -20,7 +20,7 @@ import { LineGestures } from './line_gestures';
 import { NotKeptNotice } from './not_kept_notice';
 import type { PauseCover } from './pause_cover';
 import { SettingsDoor } from './settings_door';
-import { SolvedSign } from './solved_sign';
+import type { SolvedSign } from './solved_sign';
 import { TaskBar } from './task_bar';
 import { TurnPrompt } from './turn_prompt';
 import './home_page.css';
@@ -56,7 +56,11 @@ export class HomePage {
   private readonly _keys: BoardKeys;
   private readonly _announcer = new Announcer();
   private readonly _taskBar: TaskBar;
-  private readonly _solvedSign = new SolvedSign();
+  // The solved sign's code loads with the first task on screen: a board without one never shows it.
+  private _solvedSign: SolvedSign | null = null;
+  private _signLoading = false;
+  // A task solved before the sign's code was there: it comes up once it is.
+  private _solvedMeanwhile = false;
   // The pause's cover, loaded at the first pause (only a tablet in a class is paused).
   private _cover: PauseCover | null = null;
   private _coverLoading = false;
@@ -110,7 +114,7 @@ export class HomePage {
       () => resize.disconnect(),
       () => window.removeEventListener('orientationchange', onOrientation),
       state.onChange(() => this.build()),
-      state.onSolved(() => this._solvedSign.celebrate(state.board?.visibleTokens() ?? [])),
+      state.onSolved(() => this._celebrate()),
     );
     this._gate = new BoardGate(
       options.images ?? new TokenImages(),
@@ -221,7 +225,7 @@ export class HomePage {
     this._door.dispose();
     this._announcer.dispose();
     this._gate.dispose();
-    this._solvedSign.dispose();
+    this._solvedSign?.dispose();
     this._cover?.dispose();
     for (const stop of this._stops.splice(0)) stop();
     this._gestures.dispose();
@@ -230,6 +234,37 @@ export class HomePage {
   }
 
   /** Brings the screen in line with the state. */
+  private _celebrate(): void {
+    const sign = this._solvedSign;
+    if (sign === null) {
+      this._solvedMeanwhile = true;
+      this._loadSolvedSign();
+      return;
+    }
+    sign.celebrate(this.state.board?.visibleTokens() ?? []);
+  }
+
+  private _loadSolvedSign(): void {
+    if (this._signLoading) return;
+    this._signLoading = true;
+    import('./solved_sign').then(
+      ({ SolvedSign }) => {
+        if (this._disposed) return;
+        this._solvedSign = new SolvedSign();
+        // Placed and framed as the screen now stands, then the tick of a task solved meanwhile.
+        this.build();
+        if (this._solvedMeanwhile) {
+          this._solvedMeanwhile = false;
+          this._celebrate();
+        }
+      },
+      (error: unknown) => {
+        this._signLoading = false;
+        console.warn('Quillory: the solved sign did not load', error);
+      },
+    );
+  }
+
   build(): void {
     if (this._disposed) return;
     const state = this.state;
@@ -246,7 +281,8 @@ export class HomePage {
     const label = state.settingsStrings.get('Settings');
     this._door.label(label);
     const task = state.taskView;
-    this._solvedSign.frame(task?.solvedShown ?? false);
+    if (task !== null) this._loadSolvedSign();
+    this._solvedSign?.frame(task?.solvedShown ?? false);
     this._root.classList.toggle('q-has-task', task !== null);
     this._taskBar.show(task, strings);
     this._showPause();
@@ -284,7 +320,7 @@ export class HomePage {
     }
     this._gestures.placeOn(board);
     this._keys.show(this._screen, board, state.headers(board), state.strings);
-    this._solvedSign.place(this._screen, layout.boardTop, width, height);
+    this._solvedSign?.place(this._screen, layout.boardTop, width, height);
     this._announcer.say(state.announcement);
     // On a device's first start, once the words are there: where the settings are.
     const hintKey = board.settings.showsTotal

@@ -2,7 +2,7 @@
 // way, in the chosen language, with its progress, solved, and the skip and next buttons.
 
 import type { TaskView } from '../../app/app_state';
-import { TASK_TEXT_KEYS } from '../../model/string_keys';
+import { TASK_TEXT_KEYS } from '../../model/screen_keys';
 import { directionOf, type Strings } from '../../model/strings';
 
 /** The task line over the board. */
