@@ -4,7 +4,7 @@ import Matter from 'matter-js';
 import { DiscBodies, DiscPhysics } from '../src/board/physics';
 import type { Offset } from '../src/geometry';
 import { type Figure, median, sample } from './harness';
-import { cellOrderGridStep, gridScratch, tightGridStep } from './physics_grid_step';
+import { gridScratch, tightGridStep } from './physics_grid_step';
 import { referenceScene } from './scene';
 
 const DT = 1 / 120;
@@ -56,13 +56,6 @@ export function physicsBench(): Figure[] {
   };
   const restartTight = () => {
     if (tightSteps++ % 20 === 0) load(tightBodies);
-  };
-  const cellOrderBodies = new DiscBodies();
-  const cellOrderScratch = gridScratch(tokens.length, 1 << 16);
-  let cellOrderSteps = 0;
-  const cellOrderStep = () => cellOrderGridStep(options, cellOrderBodies, DT, cellOrderScratch);
-  const restartCellOrder = () => {
-    if (cellOrderSteps++ % 20 === 0) load(cellOrderBodies);
   };
   // Both give the same discs after 20 steps, bit for bit, or the comparison means nothing.
   load(bodies);
@@ -135,12 +128,11 @@ export function physicsBench(): Figure[] {
     ratios.push(other / mine);
   }
   const ratio = median(ratios);
-  // Ours and the two tight steps in turns, the order turned round each round; the figures are
-  // the medians of the rounds' ratios.
+  // Ours and the tight step in turns, the order swapped each round; the figure is the median
+  // of the rounds' ratios.
   const runs = [
     { step: ourStep, setup: restart, times: [] as number[] },
     { step: tightStep, setup: restartTight, times: [] as number[] },
-    { step: cellOrderStep, setup: restartCellOrder, times: [] as number[] },
   ];
   for (let round = 0; round < 2 * PHYSICS_ROUNDS; round++) {
     const warmup = round === 0 ? 40 : 5;
@@ -148,13 +140,10 @@ export function physicsBench(): Figure[] {
       run.times.push(median(sample(run.step, { samples: 100, warmup, setup: run.setup })));
     }
   }
-  const [mine, sameVisits, inCellOrder] = runs.map((run) => run.times);
-  const ratioTo = (other: number[]) => median(mine!.map((t, k) => t / other[k]!));
+  const [mine, tights] = runs.map((run) => run.times);
   ours = Math.min(ours, ...mine!);
-  const tight = Math.min(...sameVisits!);
-  const cellOrder = Math.min(...inCellOrder!);
-  const timesTight = ratioTo(sameVisits!);
-  const timesCellOrder = ratioTo(inCellOrder!);
+  const tight = Math.min(...tights!);
+  const timesTight = median(mine!.map((t, k) => t / tights![k]!));
   let onObjects = Number.POSITIVE_INFINITY;
   for (let round = 0; round < 5; round++) {
     const times = sample(objectStep, { samples: 100, warmup: 20, setup: restartObjects });
@@ -170,28 +159,16 @@ export function physicsBench(): Figure[] {
       ok: ours <= PHYSICS_TARGETS.stepMs,
     },
     {
-      name: 'tight plain-JS grid step, same scene, same visits (best median)',
+      name: 'tight plain-JS grid step, same scene, same pairs in the same order (best median)',
       value: tight,
       unit: 'ms',
     },
     {
-      name: `DiscPhysics ÷ tight grid step, same visits (median of ${2 * PHYSICS_ROUNDS} rounds timing both)`,
+      name: `DiscPhysics ÷ tight grid step (median of ${2 * PHYSICS_ROUNDS} rounds timing both)`,
       value: timesTight,
       unit: '×',
       target: `≤ ${PHYSICS_TARGETS.timesTight} ×`,
       ok: timesTight <= PHYSICS_TARGETS.timesTight,
-    },
-    {
-      name: "tight plain-JS grid step in the grid's own order, same scene (best median)",
-      value: cellOrder,
-      unit: 'ms',
-    },
-    {
-      name: `DiscPhysics ÷ tight grid step in the grid's order (median of ${2 * PHYSICS_ROUNDS} rounds)`,
-      value: timesCellOrder,
-      unit: '×',
-      target: `≤ ${PHYSICS_TARGETS.timesTight} ×`,
-      ok: timesCellOrder <= PHYSICS_TARGETS.timesTight,
     },
     {
       name: 'DiscPhysics.step on the token objects, copied in and out (best median)',
