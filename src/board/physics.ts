@@ -49,7 +49,6 @@ export class DiscPhysics {
   // The grid: bodies grouped by cell, each cell's members in list order, their current
   // positions copied alongside so that the neighbour scan reads memory in order.
   private _cellOf = new Int32Array(0);
-  private _slotOf = new Int32Array(0);
   private _items = new Int32Array(0);
   private _sx = new Float64Array(0);
   private _sy = new Float64Array(0);
@@ -382,19 +381,14 @@ export class DiscPhysics {
     for (let c = 0; c < cellCount; c++) start[c + 1] = start[c + 1]! + start[c]!;
     // Filled from the back, walking the bodies backwards, so each start[c + 1] ends at the
     // first slot of cell c; shifted into place afterwards.
-    const slotOf = this._slotOf;
     const items = this._items;
     const sx = this._sx;
     const sy = this._sy;
     for (let i = n - 1; i >= 0; i--) {
       const c = cellOf[i]!;
-      if (c === EMPTY) {
-        slotOf[i] = EMPTY;
-        continue;
-      }
+      if (c === EMPTY) continue;
       const slot = start[c + 1]! - 1;
       start[c + 1] = slot;
-      slotOf[i] = slot;
       items[slot] = i;
       sx[slot] = px[i]!;
       sy[slot] = py[i]!;
@@ -484,7 +478,6 @@ export class DiscPhysics {
     this._corrX = new Float64Array(size);
     this._corrY = new Float64Array(size);
     this._cellOf = new Int32Array(size);
-    this._slotOf = new Int32Array(size);
     this._items = new Int32Array(size);
     this._sx = new Float64Array(size);
     this._sy = new Float64Array(size);
