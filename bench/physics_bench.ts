@@ -4,26 +4,30 @@ import Matter from 'matter-js';
 import { DiscBodies, DiscPhysics } from '../src/board/physics';
 import type { Offset } from '../src/geometry';
 import { type Figure, median, sample } from './harness';
+import { gridScratch, tightGridStep } from './physics_grid_step';
 import { referenceScene } from './scene';
 
 const DT = 1 / 120;
 const PHYSICS_ROUNDS = 15;
 
 /** The step's time, and how many times faster than matter-js it is on the same scene. */
-export const PHYSICS_TARGETS = { stepMs: 0.6, timesMatter: 100 } as const satisfies Record<
-  string,
-  number
->;
+export const PHYSICS_TARGETS = {
+  stepMs: 0.6,
+  timesMatter: 100,
+  /** DiscPhysics's step over the tight plain-JS grid step's, at most. */
+  timesTight: 1.1,
+} as const satisfies Record<string, number>;
 
 export function physicsBench(): Figure[] {
   const { layout, tokens } = referenceScene();
-  const physics = new DiscPhysics({
+  const options = {
     radius: layout.radius,
     maxSpeed: 8 * layout.radius,
     separationRate: 4,
     damping: 5,
     pushTransfer: 0.25,
-  });
+  };
+  const physics = new DiscPhysics(options);
   const start: Offset[] = tokens.map((t) => t.position);
   const boundsOf = (body: unknown) => layout.bounds((body as (typeof tokens)[number]).column);
   // The discs in flat arrays, as the board hands them over each frame.
@@ -39,6 +43,32 @@ export function physicsBench(): Figure[] {
       });
     }
   };
+  // The tight plain-JS grid step on discs of its own, restarted as often as ours.
+  const tightBodies = new DiscBodies();
+  const scratch = gridScratch(tokens.length, 1 << 16);
+  let tightSteps = 0;
+  const tightStep = () => tightGridStep(options, tightBodies, DT, scratch);
+  const load = (into: DiscBodies) => {
+    into.reset(tokens.length);
+    tokens.forEach((t, i) => {
+      into.set(i, start[i]!.dx, start[i]!.dy, 0, 0, t.isFixed, boundsOf(t));
+    });
+  };
+  const restartTight = () => {
+    if (tightSteps++ % 20 === 0) load(tightBodies);
+  };
+  // Both give the same discs after 20 steps, bit for bit, or the comparison means nothing.
+  load(bodies);
+  load(tightBodies);
+  for (let k = 0; k < 20; k++) {
+    physics.stepBodies(bodies, DT);
+    if (!tightGridStep(options, tightBodies, DT, scratch)) throw new Error('grid too small');
+  }
+  const same = (['x', 'y', 'vx', 'vy'] as const).every((key) =>
+    bodies[key].every((v, i) => Object.is(v + 0, tightBodies[key][i]! + 0)),
+  );
+  if (!same) throw new Error('DiscPhysics and the tight grid step part ways');
+
   // The same step on the token objects, copied into such arrays and back on each step.
   let objectSteps = 0;
   const objectStep = () => physics.step(tokens, boundsOf, DT);
@@ -98,6 +128,22 @@ export function physicsBench(): Figure[] {
     ratios.push(other / mine);
   }
   const ratio = median(ratios);
+  // Ours and the tight step in turns, the order swapped each round; the figure is the median
+  // of the rounds' ratios.
+  const runs = [
+    { step: ourStep, setup: restart, times: [] as number[] },
+    { step: tightStep, setup: restartTight, times: [] as number[] },
+  ];
+  for (let round = 0; round < 2 * PHYSICS_ROUNDS; round++) {
+    const warmup = round === 0 ? 40 : 5;
+    for (const run of round % 2 === 0 ? runs : [...runs].reverse()) {
+      run.times.push(median(sample(run.step, { samples: 100, warmup, setup: run.setup })));
+    }
+  }
+  const [mine, tights] = runs.map((run) => run.times);
+  ours = Math.min(ours, ...mine!);
+  const tight = Math.min(...tights!);
+  const timesTight = median(mine!.map((t, k) => t / tights![k]!));
   let onObjects = Number.POSITIVE_INFINITY;
   for (let round = 0; round < 5; round++) {
     const times = sample(objectStep, { samples: 100, warmup: 20, setup: restartObjects });
@@ -111,6 +157,18 @@ export function physicsBench(): Figure[] {
       unit: 'ms',
       target: `≤ ${PHYSICS_TARGETS.stepMs} ms`,
       ok: ours <= PHYSICS_TARGETS.stepMs,
+    },
+    {
+      name: 'tight plain-JS grid step, same scene, same pairs in the same order (best median)',
+      value: tight,
+      unit: 'ms',
+    },
+    {
+      name: `DiscPhysics ÷ tight grid step (median of ${2 * PHYSICS_ROUNDS} rounds timing both)`,
+      value: timesTight,
+      unit: '×',
+      target: `≤ ${PHYSICS_TARGETS.timesTight} ×`,
+      ok: timesTight <= PHYSICS_TARGETS.timesTight,
     },
     {
       name: 'DiscPhysics.step on the token objects, copied in and out (best median)',

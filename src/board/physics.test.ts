@@ -56,43 +56,54 @@ function referenceStep(p: DiscPhysics, bodies: Disc[], boundsOf: (b: Disc) => Re
   if (!(dt > 0)) return;
   const corr = new Map<Disc, Offset>();
   const c = 2 * p.radius;
-  const grid = new Map<number, Disc[]>();
+  // The cells by cx and then cy, each cell's members in list order.
+  const grid = new Map<string, Disc[]>();
+  const cells: [number, number][] = [];
   const index = new Map<Disc, number>();
   bodies.forEach((b, i) => {
-    const key = Math.floor(b.position.dx / c) * 100003 + Math.floor(b.position.dy / c);
-    if (!grid.has(key)) grid.set(key, []);
-    grid.get(key)!.push(b);
+    const [cx, cy] = [Math.floor(b.position.dx / c), Math.floor(b.position.dy / c)];
     index.set(b, i);
+    if (!Number.isFinite(cx) || !Number.isFinite(cy)) return;
+    if (!grid.has(`${cx},${cy}`)) {
+      grid.set(`${cx},${cy}`, []);
+      cells.push([cx, cy]);
+    }
+    grid.get(`${cx},${cy}`)!.push(b);
   });
-  for (const a of bodies) {
-    const cx = Math.floor(a.position.dx / c);
-    const cy = Math.floor(a.position.dy / c);
-    for (let i = -1; i <= 1; i++) {
-      for (let j = -1; j <= 1; j++) {
-        for (const b of grid.get((cx + i) * 100003 + (cy + j)) ?? []) {
-          if (!(index.get(a)! < index.get(b)!)) continue;
-          const delta = b.position.minus(a.position);
-          const dist = length(delta);
-          const depth = 2 * p.radius - dist;
-          if (depth <= 0) continue;
-          const theta = index.get(a)! * 2.399 + index.get(b)! * 0.7;
-          const normal =
-            dist > 1e-6
-              ? new Offset(delta.dx / dist, delta.dy / dist)
-              : new Offset(Math.cos(theta), Math.sin(theta));
-          if (a.isFixed !== b.isFixed) {
-            const mover = a.isFixed ? b : a;
-            const push = normal.scale(a.isFixed ? depth : -depth);
-            mover.position = mover.position.plus(push);
-            mover.velocity = mover.velocity.plus(push.scale(p.pushTransfer / dt));
-          } else if (!a.isFixed) {
-            const push = normal.scale(depth * 0.5 * Math.min(p.separationRate * dt, 1));
-            corr.set(a, (corr.get(a) ?? Offset.zero).minus(push));
-            corr.set(b, (corr.get(b) ?? Offset.zero).plus(push));
-          }
+  cells.sort(([ax, ay], [bx, by]) => ax - bx || ay - by);
+  const members = (cx: number, cy: number) => grid.get(`${cx},${cy}`) ?? [];
+  for (const [cx, cy] of cells) {
+    const own = members(cx, cy);
+    own.forEach((a, u) => {
+      const later = [
+        ...own.slice(u + 1),
+        ...members(cx, cy + 1),
+        ...members(cx + 1, cy - 1),
+        ...members(cx + 1, cy),
+        ...members(cx + 1, cy + 1),
+      ];
+      for (const b of later) {
+        const delta = b.position.minus(a.position);
+        const dist = length(delta);
+        const depth = 2 * p.radius - dist;
+        if (depth <= 0) continue;
+        const theta = index.get(a)! * 2.399 + index.get(b)! * 0.7;
+        const normal =
+          dist > 1e-6
+            ? new Offset(delta.dx / dist, delta.dy / dist)
+            : new Offset(Math.cos(theta), Math.sin(theta));
+        if (a.isFixed !== b.isFixed) {
+          const mover = a.isFixed ? b : a;
+          const push = normal.scale(a.isFixed ? depth : -depth);
+          mover.position = mover.position.plus(push);
+          mover.velocity = mover.velocity.plus(push.scale(p.pushTransfer / dt));
+        } else if (!a.isFixed) {
+          const push = normal.scale(depth * 0.5 * Math.min(p.separationRate * dt, 1));
+          corr.set(a, (corr.get(a) ?? Offset.zero).minus(push));
+          corr.set(b, (corr.get(b) ?? Offset.zero).plus(push));
         }
       }
-    }
+    });
   }
   const decay = Math.exp(-p.damping * dt);
   for (const b of bodies) {

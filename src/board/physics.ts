@@ -49,7 +49,6 @@ export class DiscPhysics {
   // The grid: bodies grouped by cell, each cell's members in list order, their current
   // positions copied alongside so that the neighbour scan reads memory in order.
   private _cellOf = new Int32Array(0);
-  private _slotOf = new Int32Array(0);
   private _items = new Int32Array(0);
   private _sx = new Float64Array(0);
   private _sy = new Float64Array(0);
@@ -59,9 +58,16 @@ export class DiscPhysics {
   private _minCx = 0;
   private _minCy = 0;
   private _rows = 0;
-  private _columns = 0;
-  // Hashed grid: an open-addressing table from key to cell.
+  private _cellCount = 0;
+  // The slot runs a member of the cell under way meets its later pairs in.
+  private readonly _runs = new Int32Array(9);
+  // Hashed grid: an open-addressing table from key to cell, the cells numbered by cx and then
+  // cy, and each cell's coordinates.
   private readonly _table = new CellTable();
+  private _cellCx = new Float64Array(0);
+  private _cellCy = new Float64Array(0);
+  private _order = new Int32Array(0);
+  private _rank = new Int32Array(0);
   // The bodies of `step`, copied into flat arrays.
   private readonly _loaded = new DiscBodies();
   // The length of the step under way, in seconds: kept in a field, not passed on, because a
@@ -184,11 +190,12 @@ export class DiscPhysics {
   }
 
   /**
-   * One pass over every overlapping pair of the bodies, each unordered pair once with a the
-   * earlier body: for each a in list order, the neighbour cells (cx + i, cy + j) with i and
-   * then j running −1, 0, 1, each cell's members in list order. The grid holds the positions
-   * at the start of the pass; distances use the positions as they are when the pair is looked
-   * at, so a body moved by an earlier pair keeps its old cell.
+   * One pass over every overlapping pair of the bodies, each unordered pair once, in the grid's
+   * order: the cells by cx and then cy, each cell's members in list order, and for a member a
+   * the later members of its cell, then the cells (cx, cy + 1), (cx + 1, cy − 1), (cx + 1, cy)
+   * and (cx + 1, cy + 1), each in list order; a is the pair's first body. The grid holds the
+   * cells of the positions at the start of the pass; distances use the positions as they are
+   * when the pair is looked at, so a body moved by an earlier pair keeps its old cell.
    *
    * The pair rule, written into the scan: with exactly one fixed body the free one moves at
    * once by the whole depth and gains speed; two free bodies share a correction that is
@@ -202,62 +209,48 @@ export class DiscPhysics {
     const vy = bodies.vy;
     const fixed = bodies.fixed;
     const dense = this._buildGrid(px, py, n);
+    const cellCount = this._cellCount;
     const corrX = this._corrX;
     const corrY = this._corrY;
+    // The grid's copies of the positions, kept equal to them for the pairs still to come.
     const sx = this._sx;
     const sy = this._sy;
     const items = this._items;
-    const slotOf = this._slotOf;
     const cellStart = this._cellStart;
-    const cell = 2 * this.radius;
+    const runs = this._runs;
     const reach = 2 * this.radius;
     const reachSq = reach * reach;
     const rows = this._rows;
-    const columns = this._columns;
-    const minCx = this._minCx;
-    const minCy = this._minCy;
     const transfer = this.pushTransfer / dt;
     const share = 0.5 * Math.min(this.separationRate * dt, 1);
-    for (let a = 0; a < n; a++) {
-      const own = slotOf[a]!;
-      if (own === EMPTY) continue;
-      // Once a has its turn its grid copy is blanked out (NaN fails every distance test), so
-      // the scan meets only bodies later in the list and each pair once.
-      sx[own] = Number.NaN;
-      const aFixed = fixed[a] === 1;
-      let ax = px[a]!;
-      let ay = py[a]!;
-      const cx = Math.floor(ax / cell);
-      const cy = Math.floor(ay / cell);
-      // In the dense grid the cells j = −1, 0, 1 of one i lie next to each other, so one run
-      // of slots covers all three in order. A body pushed off the grid's inner cells during
-      // the pass looks its cells up one by one, with bounds checks.
-      const gx = cx - minCx;
-      const gy = cy - minCy;
-      const inner = dense && gx >= 1 && gx <= columns - 2 && gy >= 1 && gy <= rows - 2;
-      const runs = inner ? 1 : 3;
-      for (let i = -1; i <= 1; i++) {
-        for (let j = 0; j < runs; j++) {
-          let from: number;
-          let to: number;
-          if (inner) {
-            const first = (gx + i) * rows + gy - 1;
-            from = cellStart[first]!;
-            to = cellStart[first + 3]!;
-          } else {
-            const c = dense
-              ? this._denseCell(gx + i, gy + j - 1)
-              : this._table.find((cx + i) * KEY_FACTOR + (cy + j - 1));
-            if (c === EMPTY) continue;
-            from = cellStart[c]!;
-            to = cellStart[c + 1]!;
-          }
-          for (let s = from; s < to; s++) {
-            const dx = sx[s]! - ax;
-            const dy = sy[s]! - ay;
+    for (let c = 0; c < cellCount; c++) {
+      const end = cellStart[c + 1]!;
+      if (cellStart[c] === end) continue;
+      // The runs of slots after a member's own: in the dense grid the cell below follows the
+      // cell's own slots, and the next column's three cells lie next to each other (an
+      // occupied cell is never on the grid's margin).
+      let runCount: number;
+      if (dense) {
+        runs[0] = cellStart[c + 2]!;
+        runs[1] = cellStart[c + rows - 1]!;
+        runs[2] = cellStart[c + rows + 2]!;
+        runCount = 3;
+      } else {
+        runCount = this._hashedRuns(c, end);
+      }
+      for (let u = cellStart[c]!; u < end; u++) {
+        const a = items[u]!;
+        const aFixed = fixed[a] === 1;
+        let ax = sx[u]!;
+        let ay = sy[u]!;
+        for (let r = 0; r < runCount; r += 2) {
+          const to = runs[r]!;
+          for (let t = r === 0 ? u + 1 : runs[r - 1]!; t < to; t++) {
+            const dx = sx[t]! - ax;
+            const dy = sy[t]! - ay;
             const distSq = dx * dx + dy * dy;
             if (!(distSq < reachSq)) continue;
-            const b = items[s]!;
+            const b = items[t]!;
             const bFixed = fixed[b] === 1;
             // Two fixed bodies stay as they are.
             if (aFixed && bFixed) continue;
@@ -275,20 +268,19 @@ export class DiscPhysics {
               ny = Math.sin(theta);
             }
             if (aFixed) {
-              // b is pushed away at once; its grid copy (slot s) follows, for it has yet to
-              // take its turn.
+              // b is pushed away at once, and its grid copy follows.
               const pushX = nx * depth;
               const pushY = ny * depth;
               const x = px[b]! + pushX;
               const y = py[b]! + pushY;
               px[b] = x;
               py[b] = y;
-              sx[s] = x;
-              sy[s] = y;
+              sx[t] = x;
+              sy[t] = y;
               vx[b] = vx[b]! + pushX * transfer;
               vy[b] = vy[b]! + pushY * transfer;
             } else if (bFixed) {
-              // a is pushed away at once; its grid copy stays blanked out.
+              // a is pushed away at once; its grid copy is read by no later pair.
               const pushX = nx * -depth;
               const pushY = ny * -depth;
               ax = px[a]! + pushX;
@@ -310,6 +302,29 @@ export class DiscPhysics {
         }
       }
     }
+  }
+
+  /**
+   * The runs of slots after a member of hashed cell c as (end, start, end, …) in `_runs`, the
+   * first run's start being the slot after the member's own; returns their entries' count.
+   */
+  private _hashedRuns(c: number, end: number): number {
+    const runs = this._runs;
+    const cellStart = this._cellStart;
+    const cx = this._cellCx[c]!;
+    const cy = this._cellCy[c]!;
+    runs[0] = end;
+    let count = 1;
+    for (let k = 0; k < 4; k++) {
+      const found = this._table.find(
+        k === 0 ? cx * KEY_FACTOR + cy + 1 : (cx + 1) * KEY_FACTOR + (cy + k - 2),
+      );
+      if (found === EMPTY) continue;
+      runs[count] = cellStart[found]!;
+      runs[count + 1] = cellStart[found + 1]!;
+      count += 2;
+    }
+    return count;
   }
 
   /**
@@ -342,7 +357,6 @@ export class DiscPhysics {
       this._minCx = minCx - 1;
       this._minCy = minCy - 1;
       this._rows = rows;
-      this._columns = columns;
       cellCount = columns * rows;
       this._ensureCells(cellCount);
       for (let i = 0; i < n; i++) {
@@ -367,29 +381,28 @@ export class DiscPhysics {
     for (let c = 0; c < cellCount; c++) start[c + 1] = start[c + 1]! + start[c]!;
     // Filled from the back, walking the bodies backwards, so each start[c + 1] ends at the
     // first slot of cell c; shifted into place afterwards.
-    const slotOf = this._slotOf;
     const items = this._items;
     const sx = this._sx;
     const sy = this._sy;
     for (let i = n - 1; i >= 0; i--) {
       const c = cellOf[i]!;
-      if (c === EMPTY) {
-        slotOf[i] = EMPTY;
-        continue;
-      }
+      if (c === EMPTY) continue;
       const slot = start[c + 1]! - 1;
       start[c + 1] = slot;
-      slotOf[i] = slot;
       items[slot] = i;
       sx[slot] = px[i]!;
       sy[slot] = py[i]!;
     }
     for (let c = 0; c < cellCount; c++) start[c] = start[c + 1]!;
     start[cellCount] = n - countEmpty(cellOf, n);
+    this._cellCount = cellCount;
     return dense;
   }
 
-  /** Gives each body the id of its hashed cell; returns the number of cells. */
+  /**
+   * Gives each body the id of its hashed cell, the cells numbered by cx and then cy as in the
+   * dense grid; returns the number of cells.
+   */
   private _hashCells(cell: number, px: Float64Array, py: Float64Array, n: number): number {
     const cellOf = this._cellOf;
     const table = this._table;
@@ -412,6 +425,8 @@ export class DiscPhysics {
         if (c === EMPTY) {
           slotCell[slot] = count;
           slotKey[slot] = key;
+          this._cellCx[count] = cx;
+          this._cellCy[count] = cy;
           cellOf[i] = count++;
           break;
         }
@@ -423,13 +438,38 @@ export class DiscPhysics {
       }
     }
     this._ensureCells(count);
+    this._numberCells(count, n);
     return count;
   }
 
-  /** The dense cell at grid coordinates (gx, gy), or EMPTY off the grid. */
-  private _denseCell(gx: number, gy: number): number {
-    if (gx < 0 || gx >= this._columns || gy < 0 || gy >= this._rows) return EMPTY;
-    return gx * this._rows + gy;
+  /** Renumbers the hashed cells, found in list order, by cx and then cy. */
+  private _numberCells(count: number, n: number): void {
+    const cellCx = this._cellCx;
+    const cellCy = this._cellCy;
+    const order = this._order;
+    const rank = this._rank;
+    for (let c = 0; c < count; c++) order[c] = c;
+    order.subarray(0, count).sort((p, q) => cellCx[p]! - cellCx[q]! || cellCy[p]! - cellCy[q]!);
+    for (let k = 0; k < count; k++) rank[order[k]!] = k;
+    const cellOf = this._cellOf;
+    for (let i = 0; i < n; i++) {
+      const c = cellOf[i]!;
+      if (c !== EMPTY) cellOf[i] = rank[c]!;
+    }
+    const slotCell = this._table.cell;
+    for (let slot = 0; slot < slotCell.length; slot++) {
+      const c = slotCell[slot]!;
+      if (c !== EMPTY) slotCell[slot] = rank[c]!;
+    }
+    // The coordinates follow their cells, through the grid's position copies, filled after.
+    const sortedCx = this._sx;
+    const sortedCy = this._sy;
+    for (let k = 0; k < count; k++) {
+      sortedCx[k] = cellCx[order[k]!]!;
+      sortedCy[k] = cellCy[order[k]!]!;
+    }
+    cellCx.set(sortedCx.subarray(0, count));
+    cellCy.set(sortedCy.subarray(0, count));
   }
 
   private _ensureCapacity(n: number): void {
@@ -438,11 +478,14 @@ export class DiscPhysics {
     this._corrX = new Float64Array(size);
     this._corrY = new Float64Array(size);
     this._cellOf = new Int32Array(size);
-    this._slotOf = new Int32Array(size);
     this._items = new Int32Array(size);
     this._sx = new Float64Array(size);
     this._sy = new Float64Array(size);
     this._table.grow(size);
+    this._cellCx = new Float64Array(size);
+    this._cellCy = new Float64Array(size);
+    this._order = new Int32Array(size);
+    this._rank = new Int32Array(size);
   }
 
   private _ensureCells(count: number): void {
