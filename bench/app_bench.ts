@@ -20,6 +20,10 @@ import { slowChromium } from './slow_machine';
 const START_SCRIPT_TARGET_KB = 60;
 const RUNS = 5;
 const RATES = [1, 4] as const;
+/** The first board at throttle 4 as a slow tablet should see it, cold and warm, in ms. */
+export const FIRST_BOARD_TARGETS = { 4: { cold: 300, warm: 200 } } as const satisfies Partial<
+  Record<(typeof RATES)[number], { cold: number; warm: number }>
+>;
 
 /** The spell-out languages are chunks named after their rule files (en, de_CH, …). */
 const LOCALE_CHUNK = /\/[a-z]{2,3}(?:_[A-Za-z]+)?-SpelloutRules-[A-Za-z0-9_-]{8}\.js$/;
@@ -133,19 +137,24 @@ function figuresOf(starts: Starts, label: string, targets: boolean): Figure[] {
     scripts.target = `≤ ${START_SCRIPT_TARGET_KB} KB`;
     scripts.ok = starts.scriptsKb <= START_SCRIPT_TARGET_KB;
   }
+  const start = (rate: (typeof RATES)[number], kind: 'cold' | 'warm'): Figure => {
+    const value = median(starts[kind].get(rate)!);
+    const figure: Figure = {
+      name: `throttle ${rate}, navigation to the first painted board, ${kind} (median)${label}`,
+      value,
+      unit: 'ms',
+    };
+    const target = (FIRST_BOARD_TARGETS as Partial<Record<number, { cold: number; warm: number }>>)[
+      rate
+    ]?.[kind];
+    if (targets && target !== undefined) {
+      figure.target = `≤ ${target} ms`;
+      figure.ok = value <= target;
+    }
+    return figure;
+  };
   return [
-    ...RATES.flatMap((rate) => [
-      {
-        name: `throttle ${rate}, navigation to the first painted board, cold (median)${label}`,
-        value: median(starts.cold.get(rate)!),
-        unit: 'ms',
-      },
-      {
-        name: `throttle ${rate}, navigation to the first painted board, warm (median)${label}`,
-        value: median(starts.warm.get(rate)!),
-        unit: 'ms',
-      },
-    ]),
+    ...RATES.flatMap((rate) => [start(rate, 'cold'), start(rate, 'warm')]),
     scripts,
     {
       name: `everything read up to the first board, gzipped${label}`,
