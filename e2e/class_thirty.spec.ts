@@ -116,7 +116,10 @@ test('thirty tablets: every step once, the pause everywhere, an offline tablet c
     expect(60_000).toBeGreaterThan(CLASS_LIMITS.offlineAfterMs);
     processes[0]!.offline(0, false);
     await watch.until(() => watch.roll.tablet(away)!.steps === before + 5, 'the offline steps');
-    expect(marksOf(watch.roll.tablet(away)!, Date.now()).offline).toBe(false);
+    // Judged at the moment it was heard again, on the class server's clock.
+    const back = watch.roll.tablet(away)!;
+    expect(back.lastSeen).toBeGreaterThan(state.lastSeen);
+    expect(marksOf(back, back.lastSeen).offline).toBe(false);
 
     // Nothing lost, nothing twice.
     expect(watch.twice).toBe(0);

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { readCommandLine } from './cli_options';
 
-const SPEC = { devices: { type: 'string' }, http: { type: 'boolean' } } as const;
+const OPTIONS = { devices: { type: 'string' }, http: { type: 'boolean' } } as const;
 const USAGE = 'Usage: try --devices a,b';
 
 describe('readCommandLine', () => {
@@ -13,7 +13,7 @@ describe('readCommandLine', () => {
     [['--devices=a,b', '--http'], { devices: 'a,b', http: true }],
     [[], {}],
   ])('reads %j', (argv, options) => {
-    expect(readCommandLine(argv, SPEC, USAGE).options).toEqual(options);
+    expect(readCommandLine(argv, OPTIONS, USAGE).options).toEqual(options);
   });
 
   it.each([
@@ -23,14 +23,16 @@ describe('readCommandLine', () => {
     [['--http=yes'], 'does not take an argument'],
     [['stray'], 'unknown arguments: stray'],
   ])('refuses %j with the usage', (argv, problem) => {
-    expect(() => readCommandLine(argv, SPEC, USAGE)).toThrow(problem);
-    expect(() => readCommandLine(argv, SPEC, USAGE)).toThrow(USAGE);
+    expect(() => readCommandLine(argv, OPTIONS, USAGE)).toThrow(problem);
+    expect(() => readCommandLine(argv, OPTIONS, USAGE)).toThrow(USAGE);
   });
 
   it('takes the words a command asks for, and no more or fewer', () => {
     const words = { min: 1, max: 1 };
-    expect(readCommandLine(['http://x/db'], SPEC, USAGE, words).words).toEqual(['http://x/db']);
-    expect(() => readCommandLine([], SPEC, USAGE, words)).toThrow('missing arguments');
-    expect(() => readCommandLine(['a', 'b'], SPEC, USAGE, words)).toThrow('unknown arguments: b');
+    expect(readCommandLine(['http://x/db'], OPTIONS, USAGE, words).words).toEqual(['http://x/db']);
+    expect(() => readCommandLine([], OPTIONS, USAGE, words)).toThrow('missing arguments');
+    expect(() => readCommandLine(['a', 'b'], OPTIONS, USAGE, words)).toThrow(
+      'unknown arguments: b',
+    );
   });
 });

@@ -6,25 +6,25 @@ import { parseArgs } from 'node:util';
 import type { Credentials } from './log/device_accounts.ts';
 
 /** The options a command takes: each a value ("--port 80") or a switch ("--http"). */
-export type OptionSpec = Record<string, { type: 'string' | 'boolean' }>;
+export type OptionTable = Record<string, { type: 'string' | 'boolean' }>;
 
-type Values<S extends OptionSpec> = {
+type Values<S extends OptionTable> = {
   [K in keyof S]?: S[K]['type'] extends 'boolean' ? boolean : string;
 };
 
 /**
- * Reads the command line: the options named in the spec, and the words besides them when the
+ * Reads the command line: the options named in the table given, and the words besides them when the
  * command takes any. Anything else throws, with the usage.
  */
-export function readCommandLine<S extends OptionSpec>(
+export function readCommandLine<S extends OptionTable>(
   argv: readonly string[],
-  spec: S,
+  table: S,
   usage: string,
   words: { min: number; max: number } = { min: 0, max: 0 },
 ): { options: Values<S>; words: string[] } {
   let read: { values: Record<string, unknown>; positionals: string[] };
   try {
-    read = parseArgs({ args: [...argv], options: spec, strict: true, allowPositionals: true });
+    read = parseArgs({ args: [...argv], options: table, strict: true, allowPositionals: true });
   } catch (error) {
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${usage}`);
   }

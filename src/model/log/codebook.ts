@@ -66,15 +66,15 @@ const cellCode = (text: string): string => `\`${text.replaceAll('|', '\\|')}\``;
 
 /** A kind's text form with its fields' names in angle brackets. */
 export function textForm(kind: LogEventKind): string {
-  const spec = LOG_VOCABULARY[kind] as unknown as {
+  const shape = LOG_VOCABULARY[kind] as unknown as {
     fields: Record<string, { arity: string }>;
     layout?: { join(pieces: readonly string[]): string };
   };
-  const pieces = Object.entries(spec.fields).map(([name, codec]) =>
+  const pieces = Object.entries(shape.fields).map(([name, codec]) =>
     codec.arity === 'many' ? `<${name}>…` : `<${name}>`,
   );
-  if (pieces.length === 0 && spec.layout === undefined) return kind;
-  return `${kind}|${spec.layout ? spec.layout.join(pieces) : pieces.join('|')}`;
+  if (pieces.length === 0 && shape.layout === undefined) return kind;
+  return `${kind}|${shape.layout ? shape.layout.join(pieces) : pieces.join('|')}`;
 }
 
 /** The first line of each kind in the sources, with where it was found. */
@@ -102,7 +102,7 @@ function kindSection(kind: LogEventKind, real: Map<LogEventKind, [string, string
     fields: Record<string, FieldAbout>;
     example: Parameters<typeof formatLogEvent>[0];
   };
-  const spec = LOG_VOCABULARY[kind] as unknown as {
+  const shape = LOG_VOCABULARY[kind] as unknown as {
     fields: Record<string, { type: LogFieldType }>;
   };
   const out = [`### \`${kind}\``, '', about.meaning, '', `- Text form: ${code(textForm(kind))}`];
@@ -114,12 +114,12 @@ function kindSection(kind: LogEventKind, real: Map<LogEventKind, [string, string
       `- Example (made from the vocabulary; the example files have no such line): ${code(`${EXAMPLE_STAMP} ${formatLogEvent(about.example)}`)}`,
     );
   }
-  const names = Object.keys(spec.fields);
+  const names = Object.keys(shape.fields);
   if (names.length === 0) out.push('- Fields: none');
   else {
     out.push('', '| field | type | unit | meaning | codes |', '| --- | --- | --- | --- | --- |');
     for (const name of names)
-      out.push(fieldRow(name, spec.fields[name]!.type, about.fields[name]!));
+      out.push(fieldRow(name, shape.fields[name]!.type, about.fields[name]!));
   }
   return out.join('\n');
 }
