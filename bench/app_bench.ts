@@ -16,6 +16,7 @@ import type { PainterChoice } from '../src/view/board_canvas';
 import { type ServedApp, serveApp } from './built_app';
 import { type Figure, median, printTable } from './harness';
 import { slowChromium } from './slow_machine';
+import { tabletContext } from './tablet_context';
 
 const START_SCRIPT_TARGET_KB = 60;
 const RUNS = 5;
@@ -70,19 +71,13 @@ async function measureStarts(
   sizes: boolean,
   painter?: PainterChoice,
 ): Promise<void> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
+  const context = await tabletContext(browser);
   if (painter !== undefined) {
     // The device's painter, kept before the app's first start.
     await context.addInitScript({
       content: `try { localStorage.setItem(${JSON.stringify(PAINTER_KEY)}, ${JSON.stringify(painter)}); } catch {}`,
     });
   }
-  // Run through tsx, the function evaluated below is compiled with name helpers.
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -20,6 +20,7 @@ import { installProbe, type ProbeCounts } from './app_probe';
 import { serveApp } from './built_app';
 import { type Figure, median, printTable } from './harness';
 import { slowChromium } from './slow_machine';
+import { TABLET_SCREEN, tabletContext } from './tablet_context';
 import { longestTaskMs, traced } from './trace_events';
 
 /** Enough of a trace to see every task and name its thread. */
@@ -40,8 +41,7 @@ export const APP_TABLET_TARGETS = {
 const RATES = [1, 4] as const;
 /** The exchange is measured this many times per build and rate: its frames vary run to run. */
 const EXCHANGE_TURNS = 3;
-const WIDTH = 1280;
-const HEIGHT = 800;
+const WIDTH = TABLET_SCREEN.width;
 const SETTINGS_KEY = 'quillory.settings';
 const HINT_KEY = 'quillory.settingsHintSeen';
 
@@ -113,10 +113,7 @@ export async function openApp(
   prefs: Record<string, unknown>,
   painter?: PainterChoice,
 ): Promise<OpenApp> {
-  const context = await browser.newContext({
-    viewport: { width: WIDTH, height: HEIGHT },
-    deviceScaleFactor: 2,
-    hasTouch: true,
+  const context = await tabletContext(browser, {
     serviceWorkers: 'block',
     storageState: {
       cookies: [],
@@ -132,8 +129,6 @@ export async function openApp(
       ],
     },
   });
-  // Run through tsx, the functions handed to the page are compiled with name helpers.
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript(installProbe);
   const page = await context.newPage();
   await page.goto(origin);

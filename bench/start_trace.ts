@@ -6,6 +6,7 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { firstPaint } from './app_bench';
 import { serveApp } from './built_app';
+import { tabletContext } from './tablet_context';
 import { inside, tasks, threadNames, traced } from './trace_events';
 
 const rate = Number(process.argv[2] ?? 4);
@@ -13,12 +14,7 @@ const warm = process.argv[3] === 'warm';
 const served = await serveApp(process.argv[warm ? 4 : 3]);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 try {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const context = await tabletContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { GPU_CANVAS_ARGS, withDevBrowser } from './dev_browser';
 import { type Figure, printTable } from './harness';
+import { tabletContext } from './tablet_context';
 import type { TabletCounts } from './tablet_page';
 
 /** The targets, per figure. */
@@ -272,12 +273,7 @@ async function exchangeFigures(page: Page, touches: Touches, rate: number) {
 
 /** The tablet page in a touch context of its own, its CPU throttled by the rate. */
 export async function openTabletPage(browser: Browser, origin: string, rate: number) {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  const context = await tabletContext(browser);
   const page = await context.newPage();
   await page.goto(`${origin}/bench/tablet.html`);
   await page.waitForFunction(() => 'mount' in window);
