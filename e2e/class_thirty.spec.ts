@@ -110,15 +110,16 @@ test('thirty tablets: every step once, the pause everywhere, an offline tablet c
     processes[0]!.step(5);
     await watch.until(() => processes[0]!.sent.size === 9 * 13, 'the offline steps made');
     const state = watch.roll.tablet(away)!;
+    const lastSeenAway = state.lastSeen;
     expect(state.steps).toBe(before);
-    const minuteLater = state.lastSeen + 60_000;
+    const minuteLater = lastSeenAway + 60_000;
     expect(marksOf(state, minuteLater).offline).toBe(true);
     expect(60_000).toBeGreaterThan(CLASS_LIMITS.offlineAfterMs);
     processes[0]!.offline(0, false);
     await watch.until(() => watch.roll.tablet(away)!.steps === before + 5, 'the offline steps');
     // Judged at the moment it was heard again, on the class server's clock.
     const back = watch.roll.tablet(away)!;
-    expect(back.lastSeen).toBeGreaterThan(state.lastSeen);
+    expect(back.lastSeen).toBeGreaterThan(lastSeenAway);
     expect(marksOf(back, back.lastSeen).offline).toBe(false);
 
     // Nothing lost, nothing twice.

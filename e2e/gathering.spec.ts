@@ -27,6 +27,7 @@ import type { GatheringStatus } from '../src/platform/log/gathering_terms';
 import { startLogServerProcess } from '../tests/log_server_process';
 import { type App, expect, type OpenApp, test } from './app_fixture';
 import { readLogFiles, writeLogFiles } from './log_read';
+import { takePortTurn } from './port_turn';
 
 const STUDY = 'class';
 const port = Number(process.env.E2E_LOG_SERVER_PORT);
@@ -41,7 +42,12 @@ let access: readonly DeviceAccess[] = [];
 /** What the gateway refused, as "METHOD path status" (503s while it stops are no refusals). */
 let refused: string[] = [];
 
+let giveBackPort: (() => void) | null = null;
+
 test.beforeAll(async () => {
+  // A run that repeats this file in other workers waits for their turn on the port.
+  test.setTimeout(30 * 60_000);
+  giveBackPort = await takePortTurn(port);
   dir = mkdtempSync(join(tmpdir(), 'quillory-log-server-'));
   admin = { name: 'admin', password: randomBytes(12).toString('hex') };
   server = await startGatheringServer({
@@ -60,6 +66,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
   if (dir !== '') rmSync(dir, { recursive: true, force: true });
+  giveBackPort?.();
 });
 
 /** Lines in the order of their ids: device, file, the file's own id, line. */
