@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { writeLogFiles } from '../e2e/log_read';
 import { serveApp } from './built_app';
 import { GPU_CANVAS_ARGS, withDevBrowser } from './dev_browser';
 import { type Figure, median, printTable } from './harness';
@@ -46,16 +47,7 @@ async function showOnce(origin: string, browser: Browser, text: string): Promise
   try {
     const page = await context.newPage();
     await page.goto(`${origin}logs.html`);
-    await page.evaluate(
-      async ([name, text]) => {
-        const root = await navigator.storage.getDirectory();
-        const dir = await root.getDirectoryHandle('research-logs', { create: true });
-        const writable = await (await dir.getFileHandle(name!, { create: true })).createWritable();
-        await writable.write(text!);
-        await writable.close();
-      },
-      [NAME, text],
-    );
+    await writeLogFiles(page, { [NAME]: text });
     await page.getByRole('button', { name: 'Refresh' }).click();
     const show = page.getByRole('row', { name: new RegExp(NAME) }).getByRole('button', {
       name: 'Show',

@@ -7,6 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { writeLogFiles } from '../e2e/log_read';
 import { withDevBrowser } from './dev_browser';
 import type { Figure } from './harness';
 import { printTable } from './harness';
@@ -38,16 +39,7 @@ export async function replayLongLineBench(): Promise<Figure[]> {
   const longest = await withDevBrowser(async (origin, browser) => {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     await page.goto(`${origin}/logs.html`);
-    await page.evaluate(
-      async ([name, text]) => {
-        const root = await navigator.storage.getDirectory();
-        const dir = await root.getDirectoryHandle('research-logs', { create: true });
-        const writable = await (await dir.getFileHandle(name!, { create: true })).createWritable();
-        await writable.write(text!);
-        await writable.close();
-      },
-      [NAME, text],
-    );
+    await writeLogFiles(page, { [NAME]: text });
     await page.getByRole('button', { name: 'Refresh' }).click();
     await page
       .getByRole('row', { name: new RegExp(NAME) })
